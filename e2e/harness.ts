@@ -1,0 +1,106 @@
+// Browser journeys: Debian's Chromium driven by Playwright against the built client
+// served by the sandbox server on a free port with a fresh in-memory database.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { startSandbox, type Running } from '../server/serve'
+import type { ServerOptions } from '../server/types'
+
+export const root = join(import.meta.dirname, '..')
+export const distDir = join(root, 'dist')
+
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is set to ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: set CHROME_PATH to a Chromium executable, or install one on PATH (Debian: apt-get install -y chromium).',
+  )
+}
+
+let shared: Promise<Browser> | undefined
+export function browser(extraArgs: string[] = []): Promise<Browser> {
+  const launch = () =>
+    chromium.launch({
+      executablePath: chromePath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...extraArgs,
+      ],
+    })
+  if (extraArgs.length) return launch()
+  return (shared ??= launch())
+}
+
+export interface Journey {
+  server: Running
+  context: BrowserContext
+  page: Page
+  url: string
+  close(): Promise<void>
+}
+
+export interface JourneyOptions {
+  server?: ServerOptions
+  /** further Chromium flags: a browser of its own is started */
+  chromeArgs?: string[]
+  permissions?: string[]
+}
+
+/** A fresh server and a phone-sized touch page with the client open. */
+export async function journey(o: JourneyOptions = {}): Promise<Journey> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first')
+  const server = await startSandbox({ distDir, testActions: true, ...o.server })
+  const b = await browser(o.chromeArgs ?? [])
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    permissions: o.permissions,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  await page.goto(server.url + '/')
+  return {
+    server,
+    context,
+    page,
+    url: server.url,
+    async close() {
+      await context.close()
+      if (o.chromeArgs?.length) await b.close()
+      await server.stop()
+    },
+  }
+}
+
+/** Signs in on the sign-in page and waits for the home screen. */
+export async function signIn(page: Page, loginName: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户名').fill(loginName)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The page on top of the stack. */
+export function top(page: Page) {
+  return page.locator('section.frame:not([aria-hidden="true"])')
+}

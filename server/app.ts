@@ -1,0 +1,87 @@
+// The sandbox training server: every handler the client calls, over an embedded
+// SQLite database with demo data, plus the built client, media and server pages at
+// one origin. Query strings are never logged.
+
+import Database from 'better-sqlite3'
+import { Hono } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { existsSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Query, type Env, type Handler, type ServerOptions } from './types'
+import { areas } from './areas'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const publicDir = join(here, 'public')
+
+export interface Sandbox {
+  app: Hono
+  env: Env
+  close(): void
+}
+
+export function createSandbox(options: ServerOptions = {}): Sandbox {
+  const db = new Database(options.database ?? ':memory:')
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const env: Env = { db, options, now: options.now ?? (() => Date.now()) }
+
+  const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
+  for (const a of areas) db.exec(a.schema)
+  if (fresh) {
+    db.transaction(() => {
+      for (const a of areas) a.seed?.(db)
+    })()
+  }
+
+  const handlers = new Map<string, Handler>()
+  const pages = new Map<string, Handler>()
+  for (const a of areas) {
+    for (const [k, h] of Object.entries(a.handlers ?? {})) handlers.set(k.toLowerCase(), h)
+    for (const [k, h] of Object.entries(a.ajaxPage ?? {})) pages.set(k.toLowerCase(), h)
+  }
+
+  const app = new Hono()
+
+  // Path and status only: a query string may hold a password or a user's text.
+  app.use('*', async (c, next) => {
+    await next()
+    if (process.env.SANDBOX_LOG) console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status}`)
+  })
+
+  app.on(['GET', 'POST'], '/ashx/:file', async (c) => {
+    const file = c.req.param('file')
+    const m = /^([A-Za-z0-9_]+)\.ashx$/i.exec(file)
+    if (!m) return c.text('not found', 404)
+    const name = m[1].toLowerCase()
+    const q = new Query(new URL(c.req.url).searchParams)
+    let h = handlers.get(name)
+    if (name === 'ajaxpage') h = pages.get(q.get('typepage').toLowerCase()) ?? handlers.get('ajaxpage:' + q.get('typepage').toLowerCase())
+    if (!h) return c.text('not found', 404)
+    try {
+      const out = await h(q, env, c)
+      if (out instanceof Response) return out
+      if (typeof out === 'string') return c.text(out)
+      return c.json(out ?? '')
+    } catch (e) {
+      console.error(`handler ${name} failed: ${(e as Error).message}`)
+      return c.text('server error', 500)
+    }
+  })
+
+  for (const a of areas) a.routes?.(app, env)
+
+  const rel = (p: string) => relative(process.cwd(), p) || '.'
+  app.use('/images/*', serveStatic({ root: rel(publicDir) }))
+  app.use('/uploads/*', serveStatic({ root: rel(publicDir) }))
+  app.use('/shouji/*', serveStatic({ root: rel(publicDir) }))
+  app.use('/zs/*', serveStatic({ root: rel(publicDir) }))
+  app.get('/download.html', serveStatic({ path: rel(join(publicDir, 'download.html')) }))
+  if (options.distDir && existsSync(options.distDir)) {
+    app.use('/*', serveStatic({ root: rel(options.distDir) }))
+    app.get('/', serveStatic({ path: rel(join(options.distDir, 'index.html')) }))
+  }
+  app.notFound((c) => c.text('not found', 404))
+
+  return { app, env, close: () => db.close() }
+}

@@ -1,0 +1,109 @@
+// Users, sign-in, the update check and the home banner list.
+import type { Area, DB } from '../types'
+import { hashPassword, checkPassword } from '../auth'
+import { listReply } from '../types'
+
+export interface DemoUser {
+  LoginName: string
+  password: string
+  UserName: string
+  GangWeiId: number
+  CompanyId: number
+  CompanyName: string
+  Sex: string
+  Tel: string
+  Birthday: string
+  DanWeiXingzhi: string
+  HangYe: string
+  XueLi: string
+  Hometown: string
+  FaceImage: string
+}
+
+/** The demo sign-ins, one per home-screen variant (printed by npm start). */
+export const demoUsers: DemoUser[] = [
+  { LoginName: 'zhangwei', password: 'train75', UserName: '张伟', GangWeiId: 75, CompanyId: 11, CompanyName: '市委组织部', Sex: '男', Tel: '13800000075', Birthday: '1982/3/14 0:00:00', DanWeiXingzhi: '党政机关', HangYe: '公共管理', XueLi: '本科', Hometown: '高级经济师', FaceImage: 'face/zhangwei.png' },
+  { LoginName: 'lina', password: 'train78', UserName: '李娜', GangWeiId: 78, CompanyId: 12, CompanyName: '市教育局', Sex: '女', Tel: '13800000078', Birthday: '1990/7/2 0:00:00', DanWeiXingzhi: '事业单位', HangYe: '教育', XueLi: '硕士研究生', Hometown: '中级教师', FaceImage: '' },
+  { LoginName: 'wangfang', password: 'train80', UserName: '王芳', GangWeiId: 80, CompanyId: 13, CompanyName: '区政务服务中心', Sex: '女', Tel: '13800000080', Birthday: '1987/11/20 0:00:00', DanWeiXingzhi: '事业单位', HangYe: '政务服务', XueLi: '本科', Hometown: '助理工程师', FaceImage: '' },
+  { LoginName: 'liuyang', password: 'train86', UserName: '刘洋', GangWeiId: 86, CompanyId: 14, CompanyName: '街道办事处', Sex: '男', Tel: '13800000086', Birthday: '1995/1/8 0:00:00', DanWeiXingzhi: '党政机关', HangYe: '基层治理', XueLi: '大专', Hometown: '无', FaceImage: '' },
+]
+
+export interface UserRow {
+  ID: number
+  LoginName: string
+  PwdHash: string
+  UserName: string
+  GangWeiId: number
+  CompanyId: number
+  CompanyName: string
+  Sex: string
+  Tel: string
+  Birthday: string
+  DanWeiXingzhi: string
+  HangYe: string
+  XueLi: string
+  Hometown: string
+  FaceImage: string
+}
+
+export function userById(db: DB, id: string | number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE ID = ?').get(Number(id) || -1) as UserRow | undefined
+}
+
+export const core: Area = {
+  name: 'core',
+  schema: `
+    CREATE TABLE IF NOT EXISTS users (
+      ID INTEGER PRIMARY KEY,
+      LoginName TEXT NOT NULL UNIQUE,
+      PwdHash TEXT NOT NULL,
+      UserName TEXT NOT NULL,
+      GangWeiId INTEGER NOT NULL,
+      CompanyId INTEGER NOT NULL,
+      CompanyName TEXT NOT NULL,
+      Sex TEXT NOT NULL DEFAULT '',
+      Tel TEXT NOT NULL DEFAULT '',
+      Birthday TEXT NOT NULL DEFAULT '',
+      DanWeiXingzhi TEXT NOT NULL DEFAULT '',
+      HangYe TEXT NOT NULL DEFAULT '',
+      XueLi TEXT NOT NULL DEFAULT '',
+      Hometown TEXT NOT NULL DEFAULT '',
+      FaceImage TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS banners (
+      ID INTEGER PRIMARY KEY,
+      Title TEXT NOT NULL,
+      Img TEXT NOT NULL,
+      type TEXT NOT NULL
+    );
+  `,
+  seed(db) {
+    const ins = db.prepare(`INSERT INTO users (ID, LoginName, PwdHash, UserName, GangWeiId, CompanyId, CompanyName, Sex, Tel, Birthday, DanWeiXingzhi, HangYe, XueLi, Hometown, FaceImage)
+      VALUES (@ID, @LoginName, @PwdHash, @UserName, @GangWeiId, @CompanyId, @CompanyName, @Sex, @Tel, @Birthday, @DanWeiXingzhi, @HangYe, @XueLi, @Hometown, @FaceImage)`)
+    demoUsers.forEach((u, i) => {
+      const { password, ...rest } = u
+      ins.run({ ...rest, ID: 1001 + i, PwdHash: hashPassword(password) })
+    })
+    const b = db.prepare('INSERT INTO banners (Title, Img, type) VALUES (?, ?, ?)')
+    b.run('学习强国 学习有我', '/images/gbtop.jpg', 'yw')
+    b.run('在线学习 随时随地', '/images/gbtop2.jpg', 'yw')
+  },
+  handlers: {
+    GetAppUpdata(q, env) {
+      const u = env.options.update
+      if (!u) return { status: '0', url: '', note: '' }
+      return { status: '1', url: u.url, note: u.note, version: q.get('version') }
+    },
+    LoginAndroid(q, env) {
+      const row = env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(q.get('loginName')) as UserRow | undefined
+      if (!row || !checkPassword(q.get('password'), row.PwdHash)) return { RecordCount: 0, list: [] }
+      const { PwdHash: _omit, ...user } = row
+      return listReply([user])
+    },
+    getdateimg(q, env) {
+      const rows = env.db.prepare('SELECT ID, Title, Img FROM banners WHERE type = ? ORDER BY ID').all(q.get('type') || 'yw') as Array<{ Img: string }>
+      const base = q.get('durl')
+      return listReply(rows.map((r) => ({ ...r, Img: base + r.Img })))
+    },
+  },
+}

@@ -1,0 +1,38 @@
+// npm start: the sandbox training server with demo data, serving the built client.
+import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { startSandbox } from './serve'
+import { demoUsers } from './areas/core'
+
+const root = join(import.meta.dirname, '..')
+const distDir = join(root, 'dist')
+if (!existsSync(join(distDir, 'index.html'))) {
+  console.error('The client is not built yet: run "npm run build" first (npm start does this).')
+  process.exit(1)
+}
+
+const port = Number(process.env.PORT ?? 8080)
+const update = process.env.SANDBOX_UPDATE_URL
+  ? { url: process.env.SANDBOX_UPDATE_URL, note: process.env.SANDBOX_UPDATE_NOTE ?? '发现新版本，是否更新？' }
+  : undefined
+
+const running = await startSandbox({
+  port,
+  host: process.env.HOST ?? '127.0.0.1',
+  database: process.env.SANDBOX_DB ?? ':memory:',
+  distDir,
+  update,
+  testActions: process.env.SANDBOX_TEST_ACTIONS === '1',
+})
+
+const posts: Record<number, string> = { 75: 'home pages/main/main', 78: 'home pages/main/mainjs', 80: 'home pages/main/mainzt, with banner', 86: 'home pages/main/mainzt, no banner' }
+console.log(`\nOrvane在线学习 sandbox is running.\n\n  Open ${running.url}/ in a phone-sized browser window (390 x 844).\n\n  Demo sign-ins (login name / password):`)
+for (const u of demoUsers) console.log(`    ${u.LoginName.padEnd(10)} / ${u.password.padEnd(8)}  post ${u.GangWeiId}: ${posts[u.GangWeiId] ?? ''}`)
+console.log('\n  Stop with Ctrl+C.\n')
+
+const stop = async () => {
+  await running.stop()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

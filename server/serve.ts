@@ -1,0 +1,35 @@
+// Starts the sandbox server on a port of localhost (0: any free port).
+import { serve } from '@hono/node-server'
+import type { AddressInfo } from 'node:net'
+import { createSandbox, type Sandbox } from './app'
+import type { ServerOptions } from './types'
+
+export interface Running {
+  url: string
+  port: number
+  sandbox: Sandbox
+  stop(): Promise<void>
+}
+
+export function startSandbox(options: ServerOptions & { port?: number; host?: string } = {}): Promise<Running> {
+  const sandbox = createSandbox(options)
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: sandbox.app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' }, (info: AddressInfo) => {
+      const url = `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${info.port}`
+      resolve({
+        url,
+        port: info.port,
+        sandbox,
+        stop: () =>
+          new Promise<void>((res) => {
+            server.close(() => {
+              sandbox.close()
+              res()
+            })
+            ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+          }),
+      })
+    })
+    server.on('error', reject)
+  })
+}

@@ -1,0 +1,70 @@
+// The shape every area of the sandbox server follows: its tables, its demo data,
+// its handlers (by handler name) and AjaxPage pages (by typepage).
+import type Database from 'better-sqlite3'
+import type { Context, Hono } from 'hono'
+
+export type DB = Database.Database
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:" for a fresh database */
+  database?: string
+  /** where the built client lives; not served when absent */
+  distDir?: string
+  /** sandbox-only actions under /sandbox/ (tests) */
+  testActions?: boolean
+  /** announce an update: the reply of GetAppUpdata */
+  update?: { url: string; note: string }
+  /** exams: leave count from which UpdateYdycNum answers "false" */
+  maxLeaves?: number
+  /** photo uploads answer with a face mismatch */
+  faceMismatch?: boolean
+  /** the clock; tests may move it */
+  now?: () => number
+}
+
+export interface Env {
+  db: DB
+  options: ServerOptions
+  now(): number
+}
+
+/** Query parameters as the handler received them (absent reads ""). */
+export class Query {
+  constructor(readonly params: URLSearchParams) {}
+  get(name: string): string {
+    return this.params.get(name) ?? ''
+  }
+  int(name: string, fallback = 0): number {
+    const n = parseInt(this.get(name), 10)
+    return Number.isFinite(n) ? n : fallback
+  }
+  has(name: string): boolean {
+    return this.params.has(name)
+  }
+}
+
+/** A handler returns JSON data, a bare text (sent as is) or a full response. */
+export type HandlerResult = unknown | Response
+export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
+
+export interface Area {
+  name: string
+  schema: string
+  seed?(db: DB): void
+  handlers?: Record<string, Handler>
+  ajaxPage?: Record<string, Handler>
+  /** further routes: server pages, uploads, sandbox actions */
+  routes?(app: Hono, env: Env): void
+}
+
+/** A list reply. */
+export function listReply<T>(rows: T[], total: number = rows.length) {
+  return { RecordCount: total, list: rows }
+}
+
+export function paged<T>(rows: T[], currentPage: number, pageSize: number) {
+  const page = Math.max(1, currentPage)
+  const size = Math.max(1, pageSize)
+  const slice = rows.slice((page - 1) * size, page * size)
+  return { RecordCount: slice.length ? rows.length : 0, list: slice }
+}

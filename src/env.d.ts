@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_URL?: string
+  readonly VITE_WEB_URL?: string
+  readonly VITE_UPDATE_PAGE_URL?: string
+  readonly VITE_LOGIN_BG_URL?: string
+  readonly VITE_INVOICE_URL?: string
+  readonly VITE_VIDEO_URL?: string
+  readonly VITE_SAMPLE_VIDEO?: string
+  readonly VITE_SAMPLE_POSTER?: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_KHD?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

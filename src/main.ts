@@ -1,0 +1,33 @@
+import { createApp, h } from 'vue'
+import Shell from './shell/Shell.vue'
+import { PageStack } from './shell/stack'
+import { appStore } from './shell/store'
+import { createApi, documentCookieSetter } from './shell/request'
+import { createUi } from './shell/ui'
+import { vantBackend } from './shell/ui-vant'
+import { browserDevice } from './platform/browser'
+import { app, deployment } from './shell/settings'
+
+const store = appStore()
+const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
+// Written by the installation, not by a screen: the client kind the exam pages read.
+if (deployment.khd) store.set('khd', deployment.khd)
+
+let stack: PageStack
+const api = createApi({
+  serverUrl,
+  departing: () => stack?.departing ?? false,
+  setCookie: documentCookieSetter(serverUrl),
+  log: (line) => console.debug(line),
+})
+
+stack = new PageStack({
+  services: { store, api, ui: createUi(vantBackend), device: browserDevice() },
+  history: window.history,
+  onTitle: (t) => {
+    document.title = t || app.displayName
+  },
+})
+stack.relaunch(app.entryRoute)
+
+createApp({ render: () => h(Shell, { stack }) }).mount('#app')

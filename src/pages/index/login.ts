@@ -1,0 +1,144 @@
+// The sign-in page: fixes the server base URL, offers the last login name, checks for
+// a newer package, signs the user in and opens the home screen of their post.
+import { reactive } from 'vue'
+import { definePage, type PageContext } from '../../shell/page'
+import { app, deployment } from '../../shell/settings'
+import { isRecord, listOf, recordCount, text } from '../../shell/reply'
+import type { StoreValue } from '../../shell/store'
+
+export const HOME_BY_POST: Record<string, string> = {
+  '78': 'pages/main/mainjs',
+  '75': 'pages/main/main',
+}
+
+export function homeRoute(gangWeiId: unknown): string {
+  return HOME_BY_POST[text(gangWeiId).trim()] ?? 'pages/main/mainzt'
+}
+
+export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
+  const f = text(faceImage)
+  return f === '' ? serverUrl + '/images/nophoto.gif' : serverUrl + '/uploads/' + f
+}
+
+/** A reply field as the store keeps it: text or number as given, anything else "". */
+function scalar(v: unknown): StoreValue {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+const STORED: Array<[string, string]> = [
+  ['userid', 'ID'],
+  ['username', 'UserName'],
+  ['gangweiid', 'GangWeiId'],
+  ['bumenname', 'CompanyName'],
+  ['bumenid', 'CompanyId'],
+  ['Sex', 'Sex'],
+  ['Tel', 'Tel'],
+  ['Birthday', 'Birthday'],
+  ['DanWeiXingzhi', 'DanWeiXingzhi'],
+  ['HangYe', 'HangYe'],
+  ['XueLi', 'XueLi'],
+  ['Hometown', 'Hometown'],
+]
+
+export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
+  async function androidUpdate(url: string): Promise<void> {
+    const up = ctx.device.updater
+    state.showjd = 1
+    const res = await up.download(url, (percent) => {
+      if (percent >= 100) {
+        state.jd = ''
+        state.showjd = 0
+      } else {
+        state.jd = '正在更新...' + percent + '%'
+      }
+    })
+    if (res.status !== 200 || !res.file) {
+      state.jd = ''
+      state.showjd = 0
+      return
+    }
+    state.jd = ''
+    state.showjd = 0
+    try {
+      const path = await up.save(res.file)
+      if (!(await up.verify(path))) {
+        console.warn('update package failed verification; not installed')
+        return
+      }
+      await up.install(path)
+    } catch (e) {
+      console.warn('update install failed', (e as Error).message)
+    }
+  }
+
+  async function checkUpdate(): Promise<void> {
+    const r = await ctx.api.get('GetAppUpdata', { appid: ctx.device.info.appId, version: app.versionName })
+    if (r.status !== 200 || !isRecord(r.data) || text(r.data.status) !== '1') return
+    const url = text(r.data.url)
+    const confirmed = await ctx.ui.modal({ title: '更新提示', content: text(r.data.note) })
+    if (!confirmed) return
+    // Only a build that can install a package updates in place; a browser, even on an
+    // Android phone, takes the download page.
+    if (ctx.device.info.osName.toLowerCase() === 'android' && ctx.device.updater.canInstall) {
+      await androidUpdate(url)
+    } else {
+      ctx.ui.toast({ title: '苹果开始下载!', icon: 'success', duration: 1000 })
+      ctx.device.browser.open(deployment.updatePageUrl)
+    }
+  }
+
+  return { checkUpdate }
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    loginName: '' as string,
+    loginPassword: '',
+    showjd: 0,
+    jd: '',
+  })
+  const update = updateFlow(ctx, state)
+
+  function onLoad() {
+    ctx.store.set('ServerUrl', deployment.serverUrl)
+    state.loginName = String(ctx.store.get('loginname'))
+    void update.checkUpdate()
+  }
+
+  async function login(): Promise<void> {
+    if (state.loginName === '') {
+      ctx.ui.toast({ title: '请输入用户名,请在英文状态下输入!', icon: 'none', duration: 3000 })
+      return
+    }
+    if (state.loginPassword === '') {
+      ctx.ui.toast({ title: '请输入密码!', icon: 'success', duration: 1000 })
+      return
+    }
+    ctx.ui.showLoading({ title: '登录中...' })
+    const loginName = state.loginName
+    const session = String(ctx.store.get('PHPSESSID'))
+    const r = await ctx.api.get(
+      'LoginAndroid',
+      { loginName, password: state.loginPassword },
+      { form: true, cookie: session ? 'PHPSESSID=' + session : undefined },
+    )
+    if (recordCount(r.data) > 0 && listOf(r.data).length > 0) {
+      const rec = listOf(r.data)[0]
+      for (const [key, f] of STORED) ctx.store.set(key, scalar(rec[f]))
+      ctx.store.set('loginname', loginName)
+      ctx.store.set('faceimg', faceImageUrl(ctx.serverUrl(), rec.FaceImage))
+      ctx.ui.hideLoading()
+      ctx.nav.open(homeRoute(rec.GangWeiId))
+      return
+    }
+    if (r.status === 0) {
+      // No reply at all: nothing changes; take the overlay down so "登录" can be tapped again.
+      ctx.ui.hideLoading()
+      return
+    }
+    ctx.store.remove('userinfo')
+    ctx.ui.toast({ title: '用户名和密码错误!', icon: 'success', duration: 2000 })
+  }
+
+  return { state, onLoad, login, checkUpdate: update.checkUpdate }
+})

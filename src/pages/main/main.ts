@@ -1,0 +1,3 @@
+import { homePage } from './home'
+
+export default homePage('main')

@@ -1,0 +1,69 @@
+// Browser implementations of the device services.
+import type { Device, DeviceInfo, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
+import { browserCamera } from './camera'
+import { canvasCompressor } from './images'
+import { app, deployment } from '../shell/settings'
+
+export function osNameFrom(userAgent: string): string {
+  const ua = userAgent.toLowerCase()
+  if (ua.includes('android')) return 'android'
+  if (/iphone|ipad|ipod/.test(ua)) return 'ios'
+  if (ua.includes('mac os')) return 'macos'
+  if (ua.includes('windows')) return 'windows'
+  if (ua.includes('linux')) return 'linux'
+  return 'web'
+}
+
+export function browserInfo(): DeviceInfo {
+  return {
+    appId: deployment.appId,
+    versionName: app.versionName,
+    osName: typeof navigator !== 'undefined' ? osNameFrom(navigator.userAgent) : 'web',
+  }
+}
+
+export function browserNetwork(): NetworkStatus {
+  return {
+    connected: () => (typeof navigator === 'undefined' ? true : navigator.onLine),
+    onChange(fn) {
+      const on = () => fn(true)
+      const off = () => fn(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => {
+        window.removeEventListener('online', on)
+        window.removeEventListener('offline', off)
+      }
+    },
+  }
+}
+
+export const browserWindow: SystemBrowser = {
+  open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  },
+}
+
+/** A browser page cannot install a package: the update takes the download-page path. */
+export const browserUpdater: PackageUpdater = {
+  canInstall: false,
+  download: async () => ({ status: 0 }),
+  save: async () => {
+    throw new Error('no package storage in a browser')
+  },
+  verify: async () => false,
+  install: async () => {
+    throw new Error('no package installer in a browser')
+  },
+}
+
+export function browserDevice(): Device {
+  return {
+    info: browserInfo(),
+    network: browserNetwork(),
+    browser: browserWindow,
+    updater: browserUpdater,
+    camera: browserCamera(),
+    images: canvasCompressor(),
+  }
+}

@@ -1,0 +1,68 @@
+// Device services behind small interfaces. Pages reach them through ctx.device;
+// tests pass fakes (see src/shell/testing.ts). Browser implementations sit beside.
+
+export interface DeviceInfo {
+  /** application identifier sent with the update check */
+  appId: string
+  versionName: string
+  /** operating system name as the platform reports it ("android", "ios", "linux", ...) */
+  osName: string
+}
+
+export interface NetworkStatus {
+  connected(): boolean
+  /** subscribe to connectivity changes; returns the unsubscribe function */
+  onChange(fn: (connected: boolean) => void): () => void
+}
+
+export interface SystemBrowser {
+  /** open an address outside the app */
+  open(url: string): void
+}
+
+export interface DownloadResult {
+  status: number
+  /** the downloaded file, when the download ended */
+  file?: Blob
+}
+
+/** In-place package update: only a native Android shell can install a package. */
+export interface PackageUpdater {
+  /** true when this build can install a package in place */
+  readonly canInstall: boolean
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** saves the file in the app's own permanent storage; resolves to its path */
+  save(file: Blob): Promise<string>
+  /** true when the saved package is authentic (signed by the same key as the running app) */
+  verify(path: string): Promise<boolean>
+  install(path: string): Promise<void>
+}
+
+export interface PhotoOptions {
+  facing: 'front' | 'back'
+}
+
+export interface Camera {
+  /** takes one photo; null when the user cancels or no camera is available */
+  takePhoto(o: PhotoOptions): Promise<Blob | null>
+}
+
+export interface CompressOptions {
+  /** width in px; height keeps the aspect ratio */
+  width: number
+  /** 0..100 */
+  quality: number
+}
+
+export interface ImageCompressor {
+  compress(image: Blob, o: CompressOptions): Promise<Blob>
+}
+
+export interface Device {
+  info: DeviceInfo
+  network: NetworkStatus
+  browser: SystemBrowser
+  updater: PackageUpdater
+  camera: Camera
+  images: ImageCompressor
+}

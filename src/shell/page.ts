@@ -1,0 +1,223 @@
+// definePage / usePage and the page context handed to every page model.
+// Everything the context hands out is tied to the page's life: at unload its timers
+// stop, its listeners end, its effect scope stops and replies that arrive later are
+// dropped, so no late reply touches a page that is gone.
+
+import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
+import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
+import type { Store } from './store'
+import type { Ui } from './ui'
+import type { Device } from '../platform'
+
+export type Query = Record<string, string>
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+export interface Nav {
+  /** open a route on top of the current page */
+  open(route: string, query?: QueryInput): void
+  /** replace the current page with a route */
+  replace(route: string, query?: QueryInput): void
+  /** go back one page (or n) */
+  back(n?: number): void
+  /** close every page and open the route alone */
+  relaunch(route: string, query?: QueryInput): void
+}
+
+export interface Timer {
+  stop(): void
+}
+
+export interface Timers {
+  every(ms: number, fn: () => void): Timer
+  after(ms: number, fn: () => void): Timer
+}
+
+export interface NetEvents {
+  connected(): boolean
+  /** listen to connectivity changes while the page lives */
+  onChange(fn: (connected: boolean) => void): () => void
+}
+
+export interface PageContext {
+  readonly route: string
+  /** route parameters, each exactly as sent */
+  readonly query: Query
+  readonly store: Store
+  readonly api: Api
+  readonly ui: Ui
+  readonly nav: Nav
+  readonly timers: Timers
+  readonly net: NetEvents
+  readonly device: Device
+  /** the store's "ServerUrl" at the moment of use */
+  serverUrl(): string
+  setTitle(title: string): void
+  /** the title the bar shows now */
+  title(): string
+  /** the route's own title */
+  readonly routeTitle: string
+  stopPullDownRefresh(): void
+  /** false once the page is unloaded */
+  alive(): boolean
+}
+
+export interface PageEvents {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** return true to take over the back key */
+  onBackPress?(): boolean | void
+  onNavigationBarButtonTap?(): void
+}
+
+export interface PageModel extends PageEvents {
+  state: object
+}
+
+export type PageFactory<M extends PageModel> = (ctx: PageContext) => M
+
+export function definePage<M extends PageModel>(factory: PageFactory<M>): PageFactory<M> {
+  return factory
+}
+
+/** Services shared by every page of the running client. */
+export interface Services {
+  store: Store
+  api: Api
+  ui: Ui
+  device: Device
+  nav: Nav
+}
+
+export interface PageHooks {
+  setTitle(t: string): void
+  title(): string
+  stopPullDownRefresh(): void
+}
+
+/** The life of one page: what it started, stopped when it goes. */
+export class PageLife {
+  private disposers = new Set<() => void>()
+  private live = true
+  readonly scope: EffectScope = effectScope(true)
+
+  alive(): boolean {
+    return this.live
+  }
+
+  add(dispose: () => void): () => void {
+    if (!this.live) {
+      dispose()
+      return () => {}
+    }
+    this.disposers.add(dispose)
+    return () => {
+      if (this.disposers.delete(dispose)) dispose()
+    }
+  }
+
+  end(): void {
+    if (!this.live) return
+    this.live = false
+    const all = [...this.disposers]
+    this.disposers.clear()
+    for (const d of all) {
+      try {
+        d()
+      } catch {
+        // one failed cleanup must not keep the others from running
+      }
+    }
+    this.scope.stop()
+  }
+}
+
+function lifeBoundApi(api: Api, life: PageLife): Api {
+  const guard = <T>(p: Promise<Reply<T>>): Promise<Reply<T>> =>
+    p.then((r) => (life.alive() ? r : new Promise<Reply<T>>(() => {})))
+  return {
+    get: <T>(h: string, params?: Params, o?: RequestOptions) => guard(api.get<T>(h, params, o)),
+    upload: <T>(req: UploadRequest) => guard(api.upload<T>(req)),
+  }
+}
+
+function lifeBoundTimers(life: PageLife): Timers {
+  return {
+    every(ms, fn) {
+      const id = setInterval(() => life.alive() && fn(), ms)
+      const stop = life.add(() => clearInterval(id))
+      return { stop }
+    },
+    after(ms, fn) {
+      let done = false
+      const id = setTimeout(() => {
+        done = true
+        remove()
+        if (life.alive()) fn()
+      }, ms)
+      const remove = life.add(() => {
+        if (!done) clearTimeout(id)
+      })
+      return { stop: remove }
+    },
+  }
+}
+
+export function createPageContext(
+  route: string,
+  query: Query,
+  routeTitle: string,
+  services: Services,
+  hooks: PageHooks,
+  life: PageLife,
+): PageContext {
+  const net: NetEvents = {
+    connected: () => services.device.network.connected(),
+    onChange(fn) {
+      const off = services.device.network.onChange((c) => life.alive() && fn(c))
+      return life.add(off)
+    },
+  }
+  return {
+    route,
+    query,
+    routeTitle,
+    store: services.store,
+    api: lifeBoundApi(services.api, life),
+    ui: services.ui,
+    nav: services.nav,
+    timers: lifeBoundTimers(life),
+    net,
+    device: services.device,
+    serverUrl: () => String(services.store.get('ServerUrl')),
+    setTitle: (t) => hooks.setTitle(t),
+    title: () => hooks.title(),
+    stopPullDownRefresh: () => hooks.stopPullDownRefresh(),
+    alive: () => life.alive(),
+  }
+}
+
+/** What a page view is drawn in: its context and the slot for its model. */
+export interface FrameHandle {
+  ctx: PageContext
+  life: PageLife
+  attach(model: PageModel): void
+}
+
+export const FRAME: InjectionKey<FrameHandle> = Symbol('frame')
+
+/**
+ * Called by a page view: builds the model from the context of the frame the view is
+ * drawn in, inside the page's effect scope, and hands it to the frame, which then
+ * delivers load and show.
+ */
+export function usePage<M extends PageModel>(factory: PageFactory<M>): M {
+  const frame = inject(FRAME)
+  if (!frame) throw new Error('usePage() outside a page frame')
+  const model = frame.life.scope.run(() => factory(frame.ctx)) as M
+  frame.attach(model)
+  return model
+}

@@ -1,0 +1,38 @@
+// Reading server replies defensively: any field may be missing or mistyped.
+
+export type Rec = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A whole number read from a number or a text; NaN-free (0 when unreadable). */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim())
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** A server value as text, the way values are compared ("1", "78", "ok"). */
+export function text(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return ''
+}
+
+export function recordCount(data: unknown): number {
+  return isRecord(data) ? num(data.RecordCount) : 0
+}
+
+export function listOf<T = Rec>(data: unknown): T[] {
+  if (!isRecord(data) || !Array.isArray(data.list)) return []
+  return data.list.filter(isRecord) as T[]
+}
+
+export function field(data: unknown, name: string): unknown {
+  return isRecord(data) ? data[name] : undefined
+}

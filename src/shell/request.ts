@@ -1,0 +1,152 @@
+// Handler requests: serverUrl + "/ashx/" + name + ".ashx?" + name=value&... in the order
+// the caller lists them, each value percent-encoded (UTF-8) exactly once. Never throws:
+// resolves to { status, data, text }, status 0 when no reply came. Replies are parsed
+// as JSON data only, never run; a reply that is not JSON is kept as its text.
+
+import { app } from './settings'
+
+export type ParamValue = string | number | boolean | null | undefined
+export type Params = Record<string, ParamValue>
+
+export interface Reply<T = unknown> {
+  /** HTTP status; 0 when no reply came (time-out, network failure, aborted) */
+  status: number
+  /** JSON-parsed body, or the raw text when it is not JSON */
+  data: T
+  text: string
+}
+
+export interface RequestOptions {
+  /** sign-in only: form content type and the PHPSESSID cookie */
+  form?: boolean
+  cookie?: string
+  timeoutMs?: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  fileField: string
+  /** further form fields, in order */
+  fields: Array<[string, string]>
+  timeoutMs?: number
+}
+
+export interface Api {
+  get<T = unknown>(handler: string, params?: Params, options?: RequestOptions): Promise<Reply<T>>
+  /** multipart form upload; same reply rules as get */
+  upload<T = unknown>(req: UploadRequest): Promise<Reply<T>>
+}
+
+export function encodeValue(v: ParamValue): string {
+  return encodeURIComponent(v === null || v === undefined ? '' : String(v))
+}
+
+export function handlerUrl(serverUrl: string, handler: string, params: Params = {}): string {
+  const query = Object.keys(params)
+    .map((k) => encodeURIComponent(k) + '=' + encodeValue(params[k]))
+    .join('&')
+  return serverUrl + '/ashx/' + handler + '.ashx?' + query
+}
+
+export function parseReply(text: string): unknown {
+  const t = text.trim()
+  if (t === '') return ''
+  try {
+    return JSON.parse(t)
+  } catch {
+    return text
+  }
+}
+
+export interface TransportOptions {
+  fetch?: typeof fetch
+  serverUrl: () => string
+  /** true while the client is going away: requests must outlive the page */
+  departing?: () => boolean
+  setCookie?: (cookie: string) => void
+  /** diagnostic sink; receives the handler name and status only, never parameters */
+  log?: (line: string) => void
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+async function send<T>(
+  doFetch: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Reply<T>> {
+  const ctrl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<Reply<T>>((resolve) => {
+    timer = setTimeout(() => {
+      ctrl.abort()
+      resolve({ status: 0, data: '' as T, text: '' })
+    }, timeoutMs)
+  })
+  const attempt = (async (): Promise<Reply<T>> => {
+    try {
+      const res = await doFetch(url, { ...init, signal: ctrl.signal })
+      const text = await res.text()
+      return { status: res.status, data: parseReply(text) as T, text }
+    } catch {
+      return { status: 0, data: '' as T, text: '' }
+    }
+  })()
+  try {
+    return await Promise.race([attempt, timeout])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createApi(opts: TransportOptions): Api {
+  const doFetch: typeof fetch = opts.fetch ?? ((...a) => globalThis.fetch(...a))
+  const log = opts.log ?? (() => {})
+  return {
+    async get<T>(handler: string, params: Params = {}, options: RequestOptions = {}) {
+      const url = handlerUrl(opts.serverUrl(), handler, params)
+      const headers: Record<string, string> = {}
+      if (options.form) headers['Content-Type'] = FORM_TYPE
+      if (options.cookie) {
+        // A page may not set a Cookie header; the browser sends the cookie for the
+        // server's origin instead.
+        opts.setCookie?.(options.cookie)
+      }
+      const init: RequestInit = { method: 'GET', headers, credentials: 'include' }
+      if (opts.departing?.()) init.keepalive = true
+      const reply = await send<T>(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
+      log(`${handler} ${reply.status}`)
+      return reply
+    },
+    async upload<T>(req: UploadRequest) {
+      const form = new FormData()
+      form.append(req.fileField, req.file, req.fileName)
+      for (const [k, v] of req.fields) form.append(k, v)
+      const reply = await send<T>(
+        doFetch,
+        req.url,
+        { method: 'POST', body: form, credentials: 'include' },
+        req.timeoutMs ?? app.timeoutMs,
+      )
+      log(`upload ${reply.status}`)
+      return reply
+    },
+  }
+}
+
+/** Sets a cookie for the server's origin, the way a page is allowed to. */
+export function documentCookieSetter(serverUrl: () => string): (cookie: string) => void {
+  return (cookie) => {
+    if (typeof document === 'undefined') return
+    try {
+      const u = new URL(serverUrl(), location.href)
+      if (u.origin !== location.origin) return // a foreign origin's cookies are out of reach
+      document.cookie = cookie + '; path=/; SameSite=Lax'
+    } catch {
+      // malformed server address: nothing to set
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// Application settings (fixed for a release) and deployment settings (chosen per
+// installation at build time through VITE_* variables).
+
+export const app = {
+  displayName: 'Orvane在线学习',
+  versionName: '3.0.0',
+  versionCode: 100,
+  entryRoute: 'pages/index/login',
+  window: {
+    title: '在线培训系统',
+    titleColor: '#ffffff',
+    titleBarColor: '#0c7afe',
+    background: '#F8F8F8',
+    statusBar: { style: 'light', color: '#0c7afe' },
+  },
+  timeoutMs: 60000,
+} as const
+
+export interface DeploymentSettings {
+  /** the training server; written into "ServerUrl" at every load of the sign-in page */
+  serverUrl: string
+  /** the platform's web site: home banners and certificate pages */
+  webUrl: string
+  /** download page for systems that cannot install the package in place */
+  updatePageUrl: string
+  /** the picture behind the sign-in form */
+  loginBackgroundUrl: string
+  /** the image server holding each user's invoice picture */
+  invoiceUrl: string
+  /** course videos are videoUrl + "/" + item id + ".mp4" */
+  videoUrl: string
+  sampleVideoUrl: string
+  samplePosterUrl: string
+  /** the application identifier the update check sends */
+  appId: string
+  /** client kind written under "khd" at start-up when set (empty: not written) */
+  khd: string
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+/** Resolves the deployment settings; every address defaults to the origin the client is served from. */
+export function deploymentSettings(env: Env, origin: string): DeploymentSettings {
+  const pick = (v: string | undefined, fallback: string) => (v && v.trim() ? trimSlash(v.trim()) : fallback)
+  const server = pick(env.VITE_SERVER_URL, trimSlash(origin))
+  const web = pick(env.VITE_WEB_URL, server)
+  return {
+    serverUrl: server,
+    webUrl: web,
+    updatePageUrl: pick(env.VITE_UPDATE_PAGE_URL, web + '/download.html'),
+    loginBackgroundUrl: pick(env.VITE_LOGIN_BG_URL, trimSlash(origin) + '/static/carbg.png'),
+    invoiceUrl: pick(env.VITE_INVOICE_URL, server),
+    videoUrl: pick(env.VITE_VIDEO_URL, server + '/uploads/File/vod/media'),
+    sampleVideoUrl: pick(env.VITE_SAMPLE_VIDEO, server + '/uploads/File/vod/media/sample.mp4'),
+    samplePosterUrl: pick(env.VITE_SAMPLE_POSTER, server + '/uploads/File/vod/media/sample.jpg'),
+    appId: env.VITE_APP_ID?.trim() || 'com.orvane.training',
+    khd: env.VITE_KHD?.trim() ?? '',
+  }
+}
+
+const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
+const viteEnv: Env = (import.meta as unknown as { env?: Env }).env ?? {}
+
+export const deployment: DeploymentSettings = deploymentSettings(viteEnv, origin)

@@ -1,0 +1,271 @@
+// The page stack: open on top, replace, back, relaunch; page events; the browser's
+// back and the phone's back key routed to the top page; document visibility delivered
+// as hide/show to the top page; pagehide unloads every page, top first.
+
+import { markRaw, reactive, shallowReactive } from 'vue'
+import {
+  createPageContext,
+  PageLife,
+  type FrameHandle,
+  type Nav,
+  type PageModel,
+  type Query,
+  type QueryInput,
+  type Services,
+} from './page'
+import { routeOf, type RouteDef } from './routes'
+
+export interface FrameView {
+  title: string
+  refreshing: boolean
+}
+
+export class Frame implements FrameHandle {
+  readonly key: number
+  readonly route: RouteDef
+  readonly query: Query
+  readonly life = new PageLife()
+  readonly view: FrameView
+  ctx: FrameHandle['ctx']
+  model: PageModel | undefined
+  /** scroll position kept while a page above covers this one */
+  scrollTop = 0
+  private loaded = false
+  private shown = false
+  private pendingShow = false
+
+  constructor(key: number, route: RouteDef, query: Query, services: Services, onTitle: (f: Frame) => void) {
+    this.key = key
+    this.route = route
+    this.query = query
+    this.view = reactive({ title: route.title, refreshing: false })
+    this.ctx = createPageContext(
+      route.path,
+      query,
+      route.title,
+      services,
+      {
+        setTitle: (t) => {
+          this.view.title = String(t)
+          onTitle(this)
+        },
+        title: () => this.view.title,
+        stopPullDownRefresh: () => {
+          this.view.refreshing = false
+        },
+      },
+      this.life,
+    )
+  }
+
+  attach(model: PageModel): void {
+    if (this.model || !this.life.alive()) return
+    this.model = model
+    this.loaded = true
+    this.call('onLoad', { ...this.query })
+    if (this.pendingShow) this.show()
+  }
+
+  /** Runs a page event; a page's fault never breaks the frame. */
+  call<K extends keyof PageModel>(name: K, ...args: unknown[]): unknown {
+    const fn = this.model?.[name]
+    if (typeof fn !== 'function') return undefined
+    try {
+      return (fn as (...a: unknown[]) => unknown).apply(this.model, args)
+    } catch (e) {
+      console.error(`page ${this.route.path} ${String(name)} failed`, e)
+      return undefined
+    }
+  }
+
+  show(): void {
+    if (!this.life.alive()) return
+    if (!this.loaded) {
+      this.pendingShow = true
+      return
+    }
+    this.pendingShow = false
+    if (this.shown) return
+    this.shown = true
+    this.call('onShow')
+  }
+
+  hide(): void {
+    this.pendingShow = false
+    if (!this.shown || !this.life.alive()) return
+    this.shown = false
+    this.call('onHide')
+  }
+
+  unload(): void {
+    if (!this.life.alive()) return
+    if (this.loaded) this.call('onUnload')
+    this.life.end()
+  }
+}
+
+export interface HistoryLike {
+  pushState(data: unknown, unused: string): void
+  back(): void
+}
+
+export interface StackOptions {
+  services: Omit<Services, 'nav'>
+  history?: HistoryLike
+  onTitle?: (title: string) => void
+  /** the entry route's back key: leave the app */
+  exit?: () => void
+}
+
+export function buildPath(route: string, query?: QueryInput): { route: string; query: Query } {
+  const [path, inline] = route.split('?', 2)
+  const q: Query = {}
+  if (inline) {
+    for (const part of inline.split('&')) {
+      if (!part) continue
+      const i = part.indexOf('=')
+      const k = i < 0 ? part : part.slice(0, i)
+      const v = i < 0 ? '' : part.slice(i + 1)
+      try {
+        q[decodeURIComponent(k)] = decodeURIComponent(v)
+      } catch {
+        q[k] = v
+      }
+    }
+  }
+  for (const [k, v] of Object.entries(query ?? {})) q[k] = v === null || v === undefined ? '' : String(v)
+  return { route: path.replace(/^\//, ''), query: q }
+}
+
+export class PageStack {
+  readonly frames: Frame[] = shallowReactive([])
+  readonly nav: Nav
+  private seq = 0
+  private services: Services
+  private guarded = false
+  departing = false
+
+  constructor(private opts: StackOptions) {
+    this.nav = {
+      open: (r, q) => this.open(r, q),
+      replace: (r, q) => this.replace(r, q),
+      back: (n) => this.back(n),
+      relaunch: (r, q) => this.relaunch(r, q),
+    }
+    this.services = { ...opts.services, nav: this.nav }
+  }
+
+  get top(): Frame | undefined {
+    return this.frames[this.frames.length - 1]
+  }
+
+  private make(route: string, query?: QueryInput): Frame | undefined {
+    const b = buildPath(route, query)
+    const def = routeOf(b.route)
+    if (!def) {
+      console.error(`no route ${b.route}`)
+      return undefined
+    }
+    return markRaw(new Frame(++this.seq, def, b.query, this.services, (f) => this.titleChanged(f)))
+  }
+
+  private titleChanged(f: Frame): void {
+    if (f === this.top) this.opts.onTitle?.(f.view.title)
+  }
+
+  private syncHistory(): void {
+    // One guard entry in the browser history while a page sits above the entry page,
+    // so the browser's back reaches the top page instead of leaving the client.
+    if (!this.opts.history) return
+    if (this.frames.length > 1 && !this.guarded) {
+      this.opts.history.pushState({ orvane: true }, '')
+      this.guarded = true
+    }
+  }
+
+  private afterChange(): void {
+    this.syncHistory()
+    const t = this.top
+    if (t) {
+      this.opts.onTitle?.(t.view.title)
+      t.show()
+    }
+  }
+
+  open(route: string, query?: QueryInput): void {
+    const f = this.make(route, query)
+    if (!f) return
+    this.top?.hide()
+    this.frames.push(f)
+    this.afterChange()
+  }
+
+  replace(route: string, query?: QueryInput): void {
+    const f = this.make(route, query)
+    if (!f) return
+    const old = this.frames.pop()
+    old?.hide()
+    old?.unload()
+    this.frames.push(f)
+    this.afterChange()
+  }
+
+  back(n = 1): void {
+    const count = Math.min(Math.max(1, n), this.frames.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const f = this.frames.pop()
+      f?.hide()
+      f?.unload()
+    }
+    this.afterChange()
+  }
+
+  relaunch(route: string, query?: QueryInput): void {
+    const f = this.make(route, query)
+    if (!f) return
+    const old = this.frames.splice(0, this.frames.length)
+    for (const o of old.reverse()) {
+      o.hide()
+      o.unload()
+    }
+    this.frames.push(f)
+    this.afterChange()
+  }
+
+  /** The phone's back key, the browser's back or the title bar's back arrow. */
+  backKey(): void {
+    const t = this.top
+    if (!t) return
+    if (t.call('onBackPress') === true) return
+    if (this.frames.length > 1) this.back()
+    else this.opts.exit?.()
+  }
+
+  /** The browser went back one history entry. */
+  onPopState(): void {
+    this.guarded = false
+    this.backKey()
+    this.syncHistory()
+  }
+
+  visibility(hidden: boolean): void {
+    if (hidden) this.top?.hide()
+    else this.top?.show()
+  }
+
+  /** The client goes away: every page is unloaded, top first; requests sent now outlive it. */
+  departAll(): void {
+    this.departing = true
+    const all = [...this.frames].reverse()
+    for (const f of all) {
+      f.hide()
+      f.unload()
+    }
+    this.frames.splice(0, this.frames.length)
+  }
+
+  pageEvent(name: 'onPullDownRefresh' | 'onReachBottom' | 'onNavigationBarButtonTap'): void {
+    this.top?.call(name)
+  }
+}

@@ -1,0 +1,73 @@
+// The local store: synchronous, persistent, text keys. A value is read back in the
+// form it was written (text or number); an absent key reads as "".
+
+export type StoreValue = string | number
+
+export interface Store {
+  get(key: string): StoreValue
+  set(key: string, value: StoreValue): void
+  remove(key: string): void
+}
+
+export interface StorageLike {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+const PREFIX = 'orvane:'
+
+export function createStore(storage: StorageLike): Store {
+  return {
+    get(key) {
+      const raw = storage.getItem(PREFIX + key)
+      if (raw === null) return ''
+      try {
+        const v: unknown = JSON.parse(raw)
+        return typeof v === 'number' || typeof v === 'string' ? v : ''
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      const v = value === undefined || value === null ? '' : value
+      try {
+        storage.setItem(PREFIX + key, JSON.stringify(typeof v === 'number' || typeof v === 'string' ? v : String(v)))
+      } catch {
+        // storage full or unavailable: the value is lost for this key only
+      }
+    },
+    remove(key) {
+      storage.removeItem(PREFIX + key)
+    },
+  }
+}
+
+/** An in-memory storage, for tests and for browsers that refuse localStorage. */
+export function memoryStorage(): StorageLike & { dump(): Record<string, string> } {
+  const m = new Map<string, string>()
+  return {
+    getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    dump: () => Object.fromEntries(m),
+  }
+}
+
+function browserStorage(): StorageLike {
+  try {
+    const ls = globalThis.localStorage
+    const probe = PREFIX + '__probe'
+    ls.setItem(probe, '1')
+    ls.removeItem(probe)
+    return ls
+  } catch {
+    return memoryStorage()
+  }
+}
+
+let shared: Store | undefined
+/** The app's one store (localStorage in a browser). */
+export function appStore(): Store {
+  return (shared ??= createStore(browserStorage()))
+}

@@ -1,0 +1,316 @@
+// A fake page context for page tests: records toasts, overlays, dialogs (with
+// scripted answers), navigation, titles and requests (with scripted replies and
+// faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
+
+import { reactive } from 'vue'
+import { createPageContext, PageLife, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput } from './page'
+import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
+import { handlerUrl } from './request'
+import { createStore, memoryStorage, type StoreValue } from './store'
+import { createUi, type ModalOptions, type ToastOptions } from './ui'
+import type { Device, NetworkStatus } from '../platform'
+
+export interface SentRequest {
+  handler: string
+  params: Params
+  options: RequestOptions
+  url: string
+}
+
+export interface SentUpload extends UploadRequest {
+  handler: 'upload'
+}
+
+export type Responder = Reply | ((params: Params, call: number) => Reply | Promise<Reply>)
+
+export const ok = (data: unknown): Reply => ({
+  status: 200,
+  data,
+  text: typeof data === 'string' ? data : JSON.stringify(data),
+})
+export const status = (code: number, data: unknown = ''): Reply => ({ status: code, data, text: String(data) })
+/** no reply (time-out, network failure) */
+export const noReply: Reply = { status: 0, data: '', text: '' }
+
+export interface Deferred {
+  resolve(r: Reply): void
+}
+
+export class FakeServer {
+  readonly sent: Array<SentRequest | SentUpload> = []
+  private responders = new Map<string, Responder>()
+  private queues = new Map<string, Responder[]>()
+  private pending = new Map<string, Array<(d: Deferred) => void>>()
+  private calls = new Map<string, number>()
+
+  constructor(private serverUrl: () => string) {}
+
+  /** every later call of the handler gets this reply */
+  on(handler: string, r: Responder): this {
+    this.responders.set(handler, r)
+    return this
+  }
+
+  /** the next call of the handler gets this reply (queued before `on`) */
+  once(handler: string, r: Responder): this {
+    const q = this.queues.get(handler) ?? []
+    q.push(r)
+    this.queues.set(handler, q)
+    return this
+  }
+
+  /** the next call of the handler waits until the returned handle resolves it */
+  hold(handler: string): Deferred {
+    let resolve!: (r: Reply) => void
+    const p = new Promise<Reply>((res) => (resolve = res))
+    this.once(handler, () => p)
+    return { resolve: (r) => resolve(r) }
+  }
+
+  /** requests sent to one handler (AjaxPage requests by typepage: "AjaxPage:ExamSelect") */
+  to(handler: string): SentRequest[] {
+    return this.sent.filter(
+      (s): s is SentRequest =>
+        s.handler !== 'upload' && (s.handler === handler || keyOf(s.handler, (s as SentRequest).params) === handler),
+    )
+  }
+
+  last(handler: string): SentRequest | undefined {
+    const all = this.to(handler)
+    return all[all.length - 1]
+  }
+
+  uploads(): SentUpload[] {
+    return this.sent.filter((s): s is SentUpload => s.handler === 'upload')
+  }
+
+  async respond(key: string, params: Params): Promise<Reply> {
+    const n = (this.calls.get(key) ?? 0) + 1
+    this.calls.set(key, n)
+    const q = this.queues.get(key)
+    const r = q && q.length ? q.shift() : this.responders.get(key)
+    if (r === undefined) return status(404)
+    return typeof r === 'function' ? await r(params, n) : r
+  }
+
+  api(): Api {
+    return {
+      get: async <T>(handler: string, params: Params = {}, options: RequestOptions = {}) => {
+        this.sent.push({ handler, params: { ...params }, options, url: handlerUrl(this.serverUrl(), handler, params) })
+        const key = keyOf(handler, params)
+        const specific = this.queues.get(key)?.length || this.responders.has(key)
+        return (await this.respond(specific ? key : handler, params)) as Reply<T>
+      },
+      upload: async <T>(req: UploadRequest) => {
+        this.sent.push({ ...req, handler: 'upload' })
+        return (await this.respond('upload', {})) as Reply<T>
+      },
+    }
+  }
+}
+
+function keyOf(handler: string, params: Params): string {
+  return handler === 'AjaxPage' && params.typepage !== undefined ? `AjaxPage:${String(params.typepage)}` : handler
+}
+
+export interface UiEvent {
+  kind: 'toast' | 'loading' | 'close' | 'modal'
+  title?: string
+  icon?: 'none' | 'success'
+  duration?: number
+  mask?: boolean
+  at: number
+}
+
+export class FakeNetwork implements NetworkStatus {
+  private listeners = new Set<(c: boolean) => void>()
+  private state = true
+  connected() {
+    return this.state
+  }
+  onChange(fn: (c: boolean) => void) {
+    this.listeners.add(fn)
+    return () => void this.listeners.delete(fn)
+  }
+  set(connected: boolean) {
+    this.state = connected
+    for (const l of [...this.listeners]) l(connected)
+  }
+  listenerCount() {
+    return this.listeners.size
+  }
+}
+
+export interface NavCall {
+  op: 'open' | 'replace' | 'back' | 'relaunch'
+  route?: string
+  query?: Query
+  n?: number
+}
+
+export interface FakeOptions {
+  route?: string
+  query?: QueryInput
+  title?: string
+  store?: Record<string, StoreValue>
+  device?: Partial<Device>
+  serverUrl?: string
+}
+
+export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork()): Device {
+  return {
+    info: { appId: 'test.app', versionName: '3.0.0', osName: 'linux' },
+    network,
+    browser: { open: () => {} },
+    updater: {
+      canInstall: false,
+      download: async () => ({ status: 0 }),
+      save: async () => '',
+      verify: async () => false,
+      install: async () => {},
+    },
+    camera: { takePhoto: async () => null },
+    images: { compress: async (b) => b },
+    ...over,
+  }
+}
+
+export function fakeContext(o: FakeOptions = {}) {
+  const storage = memoryStorage()
+  const store = createStore(storage)
+  store.set('ServerUrl', o.serverUrl ?? 'http://srv.test')
+  for (const [k, v] of Object.entries(o.store ?? {})) store.set(k, v)
+  const server = new FakeServer(() => String(store.get('ServerUrl')))
+  const ui: UiEvent[] = []
+  const toasts: ToastOptions[] = []
+  const modals: Array<ModalOptions & { answer: boolean }> = []
+  const answers: boolean[] = []
+  const nav: NavCall[] = []
+  const titles: string[] = []
+  let overlay: { title?: string; mask?: boolean } | null = null
+  const view = reactive({ title: o.title ?? '在线培训系统', refreshing: false })
+  const network = new FakeNetwork()
+  const device = fakeDevice(o.device, (o.device?.network as FakeNetwork | undefined) ?? network)
+  const life = new PageLife()
+  const uiImpl = createUi({
+    text: (title, duration) => {
+      overlay = null
+      toasts.push({ title, icon: 'none', duration })
+      ui.push({ kind: 'toast', title, icon: 'none', duration, at: Date.now() })
+    },
+    success: (title, duration) => {
+      overlay = null
+      toasts.push({ title, icon: 'success', duration })
+      ui.push({ kind: 'toast', title, icon: 'success', duration, at: Date.now() })
+    },
+    loading: (title, mask) => {
+      overlay = { title, mask }
+      ui.push({ kind: 'loading', title, mask, at: Date.now() })
+    },
+    close: () => {
+      overlay = null
+      ui.push({ kind: 'close', at: Date.now() })
+    },
+    dialog: async (m) => {
+      const answer = answers.length ? (answers.shift() as boolean) : true
+      modals.push({ ...m, answer })
+      ui.push({ kind: 'modal', title: m.title, at: Date.now() })
+      return answer
+    },
+  })
+  const ctx: PageContext = createPageContext(
+    o.route ?? 'pages/test/test',
+    Object.fromEntries(Object.entries(o.query ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])),
+    o.title ?? '在线培训系统',
+    {
+      store,
+      api: server.api(),
+      ui: uiImpl,
+      device,
+      nav: {
+        open: (route, query) => void nav.push({ op: 'open', route, query: strQuery(query) }),
+        replace: (route, query) => void nav.push({ op: 'replace', route, query: strQuery(query) }),
+        back: (n) => void nav.push({ op: 'back', n: n ?? 1 }),
+        relaunch: (route, query) => void nav.push({ op: 'relaunch', route, query: strQuery(query) }),
+      },
+    },
+    {
+      setTitle: (t) => {
+        view.title = t
+        titles.push(t)
+      },
+      title: () => view.title,
+      stopPullDownRefresh: () => {
+        view.refreshing = false
+      },
+    },
+    life,
+  )
+  return {
+    ctx,
+    store,
+    storage,
+    server,
+    network: device.network as FakeNetwork,
+    device,
+    life,
+    view,
+    /** every toast shown, in order */
+    toasts,
+    /** every dialog shown, with the answer it got */
+    modals,
+    /** queue the answers of the next dialogs (true: confirm) */
+    answer: (...a: boolean[]) => void answers.push(...a),
+    ui,
+    nav,
+    titles,
+    overlay: () => overlay,
+    /** start a pull-down refresh indicator, as the frame does */
+    pull() {
+      view.refreshing = true
+    },
+  }
+}
+
+function strQuery(q?: QueryInput): Query {
+  return Object.fromEntries(Object.entries(q ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
+}
+
+export type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {
+  model: M
+  unload(): void
+  hide(): void
+  show(): void
+  /** the back key; true when the page took it over */
+  backKey(): boolean
+}
+
+/** Builds a page model on a fake context and delivers load and show, as the stack does. */
+export function openPage<M extends PageModel>(factory: PageFactory<M>, o: FakeOptions = {}): FakePage<M> {
+  const f = fakeContext(o)
+  const model = f.life.scope.run(() => factory(f.ctx)) as M
+  model.onLoad?.({ ...f.ctx.query })
+  model.onShow?.()
+  return Object.assign(f, {
+    model,
+    unload() {
+      if (!f.life.alive()) return
+      model.onUnload?.()
+      f.life.end()
+    },
+    hide() {
+      model.onHide?.()
+    },
+    show() {
+      model.onShow?.()
+    },
+    backKey() {
+      return model.onBackPress?.() === true
+    },
+  })
+}
+
+/** Lets pending promise callbacks run (replies resolve in microtasks). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

@@ -1,0 +1,33 @@
+// Browser binding of the screen toolkit: Vant's toast and dialog.
+import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ToastBackend } from './ui'
+
+export const vantBackend: ToastBackend = {
+  text(message, duration) {
+    showToast({ message, duration: duration ?? 2000, forbidClick: false })
+  },
+  success(message, duration) {
+    showSuccessToast({ message, duration: duration ?? 2000 })
+  },
+  loading(message, forbidClick) {
+    showLoadingToast({ message: message ?? '', duration: 0, forbidClick })
+  },
+  close() {
+    closeToast()
+  },
+  dialog(o) {
+    return showDialog({
+      title: o.title,
+      message: o.content ?? '',
+      showCancelButton: o.showCancel,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      allowHtml: false,
+    }).then(
+      () => true,
+      () => false,
+    )
+  },
+}
