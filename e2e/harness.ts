@@ -8,7 +8,8 @@ import { startSandbox, type Running } from '../server/serve'
 import type { ServerOptions } from '../server/types'
 
 export const root = join(import.meta.dirname, '..')
-export const distDir = join(root, 'dist')
+/** the built client; DIST_DIR points elsewhere (parallel builds) */
+export const distDir = process.env.DIST_DIR ?? join(root, 'dist')
 
 export function chromePath(): string {
   const fromEnv = process.env.CHROME_PATH

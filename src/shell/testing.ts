@@ -155,6 +155,8 @@ export interface FakeOptions {
   store?: Record<string, StoreValue>
   device?: Partial<Device>
   serverUrl?: string
+  /** runs before the page loads: script replies here for requests sent at load */
+  setup?: (f: ReturnType<typeof fakeContext>) => void
 }
 
 export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork()): Device {
@@ -288,6 +290,7 @@ export type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {
 /** Builds a page model on a fake context and delivers load and show, as the stack does. */
 export function openPage<M extends PageModel>(factory: PageFactory<M>, o: FakeOptions = {}): FakePage<M> {
   const f = fakeContext(o)
+  o.setup?.(f)
   const model = f.life.scope.run(() => factory(f.ctx)) as M
   model.onLoad?.({ ...f.ctx.query })
   model.onShow?.()

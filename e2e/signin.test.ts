@@ -1,0 +1,87 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { journey, signIn, top, type Journey } from './harness'
+
+const opened: Journey[] = []
+afterAll(async () => {
+  for (const j of opened) await j.close()
+})
+async function fresh(o?: Parameters<typeof journey>[0]) {
+  const j = await journey(o)
+  opened.push(j)
+  return j
+}
+
+describe('sign-in journeys', () => {
+  it.each([
+    ['zhangwei', 'train75', 'pages/main/main', 5, '参与课程：', '/images/gbtop.jpg'],
+    ['lina', 'train78', 'pages/main/mainjs', 4, '取得学时：', '/images/gbtop2.jpg'],
+    ['wangfang', 'train80', 'pages/main/mainzt', 4, '取得学时：', '/images/zxfz.png'],
+    ['liuyang', 'train86', 'pages/main/mainzt', 4, '取得学时：', null],
+  ])('%s signs in on a fresh device and lands on %s', async (name, pwd, route, tiles, label, banner) => {
+    const { page } = await fresh()
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('')
+    await signIn(page, name, pwd)
+    await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-hidden="true"])`)
+    const home = top(page)
+    await expect.poll(() => home.locator('.tile').count()).toBe(tiles)
+    await expect.poll(() => home.locator('.panel').innerText()).toContain(label)
+    const img = home.locator('.banner-img')
+    if (banner) expect(await img.getAttribute('src')).toMatch(new RegExp(banner.replace(/\./g, '\\.') + '$'))
+    else expect(await img.count()).toBe(0)
+    // the home title bar has no back arrow and turns blue as the page scrolls
+    expect(await home.locator('.titlebar .back').count()).toBe(0)
+    const before = await home.locator('.titlebar').evaluate((e) => getComputedStyle(e).backgroundColor)
+    await home.locator('.scroll').evaluate((e) => {
+      const spacer = document.createElement('div')
+      spacer.style.height = '1200px'
+      e.firstElementChild?.appendChild(spacer)
+      e.scrollTop = 400
+      e.dispatchEvent(new Event('scroll'))
+    })
+    const after = await home.locator('.titlebar').evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(before).not.toBe(after)
+    // a tile opens its route; back returns to the home screen
+    await home.getByText('通知公告').click()
+    await page.waitForSelector('section.frame[data-route="pages/xinwen/xinwen"]:not([aria-hidden="true"])')
+    await page.goBack()
+    await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-hidden="true"])`)
+  })
+
+  it('a wrong password shows the refusal toast and stays on the sign-in page', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'lina', 'nope')
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('用户名和密码错误!')
+    expect(await top(page).getAttribute('data-route')).toBe('pages/index/login')
+    expect(await page.getByPlaceholder('密码').inputValue()).toBe('nope')
+  })
+
+  it('an empty login name is refused before anything is sent', async () => {
+    const { page } = await fresh()
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入用户名,请在英文状态下输入!')
+  })
+
+  it('a reload offers the last login name; back from home returns to sign-in', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')
+    await page.reload()
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
+    expect(await page.getByPlaceholder('密码').inputValue()).toBe('')
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')
+    await page.goBack()
+    await page.waitForSelector('section.frame[data-route="pages/index/login"]:not([aria-hidden="true"])')
+    expect(await page.locator('section.frame').count()).toBe(1)
+  })
+
+  it('an announced update takes the download page in a browser', async () => {
+    const { page, context } = await fresh({ server: { update: { url: 'http://127.0.0.1:9/app.apk', note: '发现新版本' } } })
+    await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('发现新版本')
+    expect(await page.locator('.van-dialog__header').innerText()).toBe('更新提示')
+    const popup = context.waitForEvent('page')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('苹果开始下载!')
+    expect((await popup).url()).toMatch(/\/download\.html$/)
+  })
+})

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSandbox, type Sandbox } from './app'
+
+let sb: Sandbox
+afterEach(() => sb?.close())
+
+const q = (params: Record<string, string>) => new URLSearchParams(params).toString().replace(/\+/g, '%20')
+
+describe('sandbox server basics', () => {
+  it('signs a demo user in with the hashed password, and refuses a wrong one', async () => {
+    sb = createSandbox()
+    const good = await (await sb.app.request('/ashx/LoginAndroid.ashx?' + q({ loginName: 'lina', password: 'train78' }))).json()
+    expect(good.RecordCount).toBe(1)
+    expect(good.list[0]).toMatchObject({ ID: 1002, UserName: '李娜', GangWeiId: 78, CompanyId: 12, FaceImage: '' })
+    expect(good.list[0].PwdHash).toBeUndefined()
+    const bad = await (await sb.app.request('/ashx/LoginAndroid.ashx?' + q({ loginName: 'lina', password: 'train78 ' }))).json()
+    expect(bad.RecordCount).toBe(0)
+    const row = sb.env.db.prepare('SELECT PwdHash FROM users WHERE LoginName = ?').get('lina') as { PwdHash: string }
+    expect(row.PwdHash).not.toContain('train78')
+  })
+
+  it('announces an update only when started with one', async () => {
+    sb = createSandbox()
+    expect(await (await sb.app.request('/ashx/GetAppUpdata.ashx?appid=a&version=3.0.0')).json()).toMatchObject({ status: '0' })
+    sb.close()
+    sb = createSandbox({ update: { url: 'http://x/app.apk', note: '新版本' } })
+    expect(await (await sb.app.request('/ashx/GetAppUpdata.ashx?appid=a&version=3.0.0')).json()).toMatchObject({ status: '1', url: 'http://x/app.apk', note: '新版本' })
+  })
+
+  it('answers unknown handlers and typepages with 404', async () => {
+    sb = createSandbox()
+    expect((await sb.app.request('/ashx/NoSuchThing.ashx')).status).toBe(404)
+    expect((await sb.app.request('/ashx/AjaxPage.ashx?typepage=Nope')).status).toBe(404)
+    expect((await sb.app.request('/ashx/../etc/passwd')).status).toBe(404)
+  })
+
+  it('gives the home statistics and the banner list', async () => {
+    sb = createSandbox()
+    const st = await (await sb.app.request('/ashx/GetUserZtinfo.ashx?userid=1001&gangweiid=75&bumenid=11')).json()
+    expect(st).toMatchObject({ xuefen: 1, cykcnount: 2 })
+    const b = await (await sb.app.request('/ashx/getdateimg.ashx?type=yw&durl=http%3A%2F%2Fh')).json()
+    expect(b.RecordCount).toBeGreaterThan(0)
+    expect(b.list[0].Img).toMatch(/^http:\/\/h\/images\//)
+  })
+})

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApi, handlerUrl, parseReply } from './request'
+
+function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: Array<{ url: string; init: RequestInit }> = []
+  const f = (async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return reply(url, init)
+  }) as unknown as typeof fetch
+  return { f, calls }
+}
+
+/** The values the server would read back from the query string. */
+function serverSees(url: string): Array<[string, string]> {
+  return [...new URL(url).searchParams.entries()]
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('handler URL', () => {
+  it('keeps the calling order and the form serverUrl + /ashx/ + name + .ashx?', () => {
+    const url = handlerUrl('http://srv', 'AjaxPage', { typepage: 'ExamSelect', currentPage: 2, pageSize: 6, durl: 'http://srv' })
+    expect(url).toBe('http://srv/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=2&pageSize=6&durl=http%3A%2F%2Fsrv')
+  })
+
+  it.each([
+    ['a&b', 'a%26b'],
+    ['x=y', 'x%3Dy'],
+    ['why?', 'why%3F'],
+    ['#1', '%231'],
+    ['100%', '100%25'],
+    ['1+1', '1%2B1'],
+    ['two  spaces ', 'two%20%20spaces%20'],
+    ['安全生产', '%E5%AE%89%E5%85%A8%E7%94%9F%E4%BA%A7'],
+    ['%E5%AE%89', '%25E5%25AE%2589'],
+  ])('encodes %j exactly once', (value, encoded) => {
+    const url = handlerUrl('http://srv', 'X', { key: value, next: 'n' })
+    expect(url).toBe(`http://srv/ashx/X.ashx?key=${encoded}&next=n`)
+    expect(serverSees(url)).toEqual([
+      ['key', value],
+      ['next', 'n'],
+    ])
+  })
+
+  it('sends absent values as empty', () => {
+    expect(handlerUrl('http://s', 'X', { a: undefined, b: null, c: 0 })).toBe('http://s/ashx/X.ashx?a=&b=&c=0')
+  })
+})
+
+describe('replies', () => {
+  it.each([
+    ['{"RecordCount":1,"list":[{"ID":3}]}', { RecordCount: 1, list: [{ ID: 3 }] }],
+    ['ok|12|ok', 'ok|12|ok'],
+    ['42', 42],
+    ['"false"', 'false'],
+    ['false', false],
+    ['', ''],
+    ['{not json', '{not json'],
+    ['<script>alert(1)</script>', '<script>alert(1)</script>'],
+  ])('parses %j as data, never running it', (body, data) => {
+    expect(parseReply(body)).toEqual(data)
+  })
+
+  it('resolves with status and data, and never throws on a network failure', async () => {
+    const { f } = fakeFetch(() => new Response('{"status":"1"}', { status: 200 }))
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
+    expect(await api.get('GetAppUpdata', {})).toMatchObject({ status: 200, data: { status: '1' } })
+
+    const broken = createApi({ fetch: (async () => { throw new TypeError('offline') }) as unknown as typeof fetch, serverUrl: () => 'http://srv' })
+    expect(await broken.get('X')).toEqual({ status: 0, data: '', text: '' })
+  })
+
+  it('keeps a 500 reply with its status', async () => {
+    const { f } = fakeFetch(() => new Response('boom', { status: 500 }))
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
+    expect(await api.get('X')).toEqual({ status: 500, data: 'boom', text: 'boom' })
+  })
+
+  it('gives status 0 when no reply comes within 60000 ms', async () => {
+    vi.useFakeTimers()
+    let aborted = false
+    const f = ((_u: string, init: RequestInit) =>
+      new Promise<Response>((_res, rej) => {
+        init.signal?.addEventListener('abort', () => {
+          aborted = true
+          rej(new DOMException('aborted', 'AbortError'))
+        })
+      })) as unknown as typeof fetch
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
+    let reply: unknown
+    void api.get('Slow').then((r) => (reply = r))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(reply).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reply).toEqual({ status: 0, data: '', text: '' })
+    expect(aborted).toBe(true)
+  })
+})
+
+describe('sign-in request form', () => {
+  it('sends the form content type, hands the cookie to the browser and logs no parameter', async () => {
+    const { f, calls } = fakeFetch(() => new Response('{}', { status: 200 }))
+    const cookies: string[] = []
+    const lines: string[] = []
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv', setCookie: (c) => cookies.push(c), log: (l) => lines.push(l) })
+    await api.get('LoginAndroid', { loginName: 'li', password: 's3cret&x' }, { form: true, cookie: 'PHPSESSID=abc' })
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
+    expect(cookies).toEqual(['PHPSESSID=abc'])
+    expect(lines.join('\n')).not.toMatch(/s3cret|li\b/)
+  })
+
+  it('marks requests sent while the client goes away as keepalive', async () => {
+    const { f, calls } = fakeFetch(() => new Response('', { status: 200 }))
+    let departing = false
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv', departing: () => departing })
+    await api.get('A')
+    departing = true
+    await api.get('B')
+    expect(calls.map((c) => c.init.keepalive)).toEqual([undefined, true])
+  })
+})

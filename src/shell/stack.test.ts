@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PageStack, buildPath, type Frame } from './stack'
+import { createStore, memoryStorage } from './store'
+import { createUi } from './ui'
+import { fakeDevice } from './testing'
+import type { PageModel } from './page'
+import type { Api } from './request'
+
+function makeStack() {
+  const events: string[] = []
+  const history = { pushState: vi.fn(), back: vi.fn() }
+  const exit = vi.fn()
+  const api: Api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) }
+  const stack = new PageStack({
+    services: {
+      store: createStore(memoryStorage()),
+      api,
+      ui: createUi({ text() {}, success() {}, loading() {}, close() {}, dialog: async () => true }),
+      device: fakeDevice(),
+    },
+    history,
+    exit,
+  })
+  /** mounts the view of the top frame: a model that records its events */
+  const mount = (f: Frame | undefined = stack.top, over: Partial<PageModel> = {}) => {
+    const name = f!.route.path.split('/').pop()
+    const model: PageModel = {
+      state: {},
+      onLoad: (q) => events.push(`${name}:load:${JSON.stringify(q)}`),
+      onShow: () => events.push(`${name}:show`),
+      onHide: () => events.push(`${name}:hide`),
+      onUnload: () => events.push(`${name}:unload`),
+      ...over,
+    }
+    f!.attach(model)
+    return f!
+  }
+  return { stack, events, history, exit, mount }
+}
+
+describe('page stack', () => {
+  it('opens on top, hides the page below, and shows it again on back', () => {
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/main/main')
+    mount()
+    stack.back()
+    expect(events).toEqual(['login:load:{}', 'login:show', 'login:hide', 'main:load:{}', 'main:show', 'main:hide', 'main:unload', 'login:show'])
+    expect(stack.frames.map((f) => f.route.path)).toEqual(['pages/index/login'])
+  })
+
+  it('replace unloads the current page; relaunch unloads every page, top first', () => {
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/examshow/examshow')
+    mount()
+    stack.replace('pages/examresult/examresult', { ChenJiID: 7 })
+    mount()
+    events.length = 0
+    stack.open('pages/my/my')
+    mount()
+    stack.relaunch('pages/index/login')
+    expect(events).toEqual(['examresult:hide', 'my:load:{}', 'my:show', 'my:hide', 'my:unload', 'examresult:unload', 'login:unload'])
+    expect(stack.frames).toHaveLength(1)
+  })
+
+  it('stops timers of an unloaded page and drops its late replies', async () => {
+    vi.useFakeTimers()
+    const { stack, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    stack.open('pages/xinwen/xinwen')
+    const f = mount()
+    const ticks: number[] = []
+    f.ctx.timers.every(1000, () => ticks.push(Date.now()))
+    let replied = false
+    void f.ctx.api.get('x').then(() => (replied = true))
+    stack.back()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks).toEqual([])
+    expect(replied).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('hands route parameters over unchanged whatever characters they hold', () => {
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    const title = 'A&B = C? 50% + #1 安全'
+    stack.open('pages/netkcshow/netkcshow', { id: 5, t: title })
+    mount()
+    expect(stack.top!.query).toEqual({ id: '5', t: title })
+    expect(events[0]).toBe(`netkcshow:load:${JSON.stringify({ id: '5', t: title })}`)
+    expect(buildPath('pages/a/b?x=' + encodeURIComponent(title) + '&y=1').query).toEqual({ x: title, y: '1' })
+  })
+
+  it('routes the back key to the top page, which may take it over', () => {
+    const { stack, mount, exit } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/examshow/examshow')
+    let takeOver = true
+    mount(stack.top, { onBackPress: () => takeOver })
+    stack.backKey()
+    expect(stack.frames).toHaveLength(2)
+    takeOver = false
+    stack.backKey()
+    expect(stack.frames).toHaveLength(1)
+    stack.backKey()
+    expect(exit).toHaveBeenCalledOnce()
+  })
+
+  it('keeps one history entry while a page sits above the entry page', () => {
+    const { stack, mount, history } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/main/main')
+    stack.open('pages/my/my')
+    expect(history.pushState).toHaveBeenCalledTimes(1)
+    stack.onPopState() // browser back: my → main, guard pushed again
+    expect(stack.top!.route.path).toBe('pages/main/main')
+    expect(history.pushState).toHaveBeenCalledTimes(2)
+    stack.onPopState()
+    expect(stack.top!.route.path).toBe('pages/index/login')
+    expect(history.pushState).toHaveBeenCalledTimes(2)
+  })
+
+  it('delivers document hidden/visible to the top page only', () => {
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/examshow/examshow')
+    mount()
+    events.length = 0
+    stack.visibility(true)
+    stack.visibility(false)
+    expect(events).toEqual(['examshow:hide', 'examshow:show'])
+  })
+
+  it('unloads every page top first when the client goes away, with requests marked departing', () => {
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/main/main')
+    mount()
+    let departingSeen = false
+    stack.open('pages/netkcshow/netkcshow')
+    mount(stack.top, { onUnload: () => ((departingSeen = stack.departing), events.push('netkcshow:unload')) })
+    events.length = 0
+    stack.departAll()
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual(['netkcshow:unload', 'main:unload', 'login:unload'])
+    expect(departingSeen).toBe(true)
+  })
+
+  it('ignores unknown routes and survives a failing page event', () => {
+    const { stack, mount } = makeStack()
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    stack.relaunch('pages/index/login')
+    mount(stack.top, { onShow: () => { throw new Error('bad page') } })
+    stack.open('pages/nowhere/nowhere')
+    expect(stack.frames).toHaveLength(1)
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
+  })
+})
