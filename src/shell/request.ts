@@ -115,7 +115,7 @@ export function createApi(opts: TransportOptions): Api {
         // server's origin instead.
         opts.setCookie?.(options.cookie)
       }
-      const init: RequestInit = { method: 'GET', headers, credentials: 'include' }
+      const init: RequestInit = { method: 'GET', headers, credentials: 'same-origin' }
       if (opts.departing?.()) init.keepalive = true
       const reply = await send<T>(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
       log(`${handler} ${reply.status}`)
@@ -128,7 +128,7 @@ export function createApi(opts: TransportOptions): Api {
       const reply = await send<T>(
         doFetch,
         req.url,
-        { method: 'POST', body: form, credentials: 'include' },
+        { method: 'POST', body: form, credentials: 'same-origin' },
         req.timeoutMs ?? app.timeoutMs,
       )
       log(`upload ${reply.status}`)

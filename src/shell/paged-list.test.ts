@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { pagedList } from './paged-list'
+import { connectivityNotice } from './connectivity'
+import { fakeContext, flush, noReply, ok, status } from './testing'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total : 0, list: ids.map((ID) => ({ ID })) })
+
+function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean } = {}) {
+  const f = fakeContext()
+  const state = reactive({ currentPage: 1, news: [] as Array<{ ID: number }> })
+  const list = pagedList<{ ID: number }>(f.ctx, {
+    state,
+    key: 'news',
+    request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
+    ...o,
+  })
+  return { f, state, list, ids: () => state.news.map((n) => n.ID) }
+}
+
+describe('paged list', () => {
+  it('replaces on page 1, appends later pages, and refresh starts again', async () => {
+    const { f, list, state, ids } = setup()
+    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([3])).once('AjaxPage', page([4])).once('AjaxPage', page([9]))
+    await list.load()
+    await list.load()
+    await list.load()
+    expect([ids(), state.currentPage]).toEqual([[1, 2, 3, 4], 4])
+    await list.refresh()
+    expect([ids(), state.currentPage]).toEqual([[9], 2])
+    expect(f.server.to('AjaxPage').map((r) => r.params.currentPage)).toEqual([1, 2, 3, 1])
+  })
+
+  it.each([
+    [false, [7]],
+    [true, []],
+  ])('an empty first page (clear %s) shows "已经加载全部"', async (clearOnEmptyFirst, after) => {
+    const { f, list, state, ids } = setup({ clearOnEmptyFirst })
+    state.news = [{ ID: 7 }]
+    f.server.on('AjaxPage', page([]))
+    await list.load()
+    expect(ids()).toEqual(after)
+    expect(state.currentPage).toBe(1)
+    expect(f.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: undefined }])
+  })
+
+  it('an empty later page keeps the list and the page number', async () => {
+    const { f, list, state, ids } = setup({ clearOnEmptyFirst: true })
+    f.server.once('AjaxPage', page([1])).on('AjaxPage', page([]))
+    await list.load()
+    await list.load()
+    expect([ids(), state.currentPage, f.toasts.length]).toEqual([[1], 2, 1])
+  })
+
+  it.each([
+    ['status 500', status(500)],
+    ['no reply', noReply],
+    ['not JSON', ok('<html>')],
+    ['list missing', ok({ RecordCount: 3 })],
+  ])('%s changes nothing, and overlay and indicator still go 1000 ms after', async (_n, reply) => {
+    const { f, list, state, ids } = setup({ overlay: true })
+    state.news = [{ ID: 5 }]
+    f.server.on('AjaxPage', reply)
+    f.pull()
+    await list.load()
+    expect(ids()).toEqual(reply.status === 200 && typeof reply.data === 'object' ? [] : [5])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(f.view.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(f.view.refreshing).toBe(false)
+    expect(f.overlay()).toBeNull()
+  })
+})
+
+describe('connectivity notice', () => {
+  it('shows the notice in a toast and the title, and puts the title back', async () => {
+    const f = fakeContext({ title: '安全生产' })
+    connectivityNotice(f.ctx)
+    f.network.set(false)
+    expect(f.toasts).toEqual([{ title: '网络已断开!', icon: 'none', duration: 2000 }])
+    expect(f.ctx.title()).toBe('网络已断开!')
+    f.network.set(true)
+    expect(f.ctx.title()).toBe('安全生产')
+    f.life.end()
+    expect(f.network.listenerCount()).toBe(0)
+  })
+})
