@@ -1,7 +1,5 @@
 // Browser implementations of the device services.
-import type { Device, DeviceInfo, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
-import { browserCamera } from './camera'
-import { canvasCompressor } from './images'
+import type { Camera, Device, DeviceInfo, ImageCompressor, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
 import { app, deployment } from '../shell/settings'
 
 export function osNameFrom(userAgent: string): string {
@@ -57,13 +55,21 @@ export const browserUpdater: PackageUpdater = {
   },
 }
 
+// The camera and the compressor load on first use: the sign-in page needs neither.
+const lazyCamera: Camera = {
+  takePhoto: (o) => import('./camera').then((m) => m.browserCamera().takePhoto(o)),
+}
+const lazyImages: ImageCompressor = {
+  compress: (image, o) => import('./images').then((m) => m.canvasCompressor().compress(image, o)),
+}
+
 export function browserDevice(): Device {
   return {
     info: browserInfo(),
     network: browserNetwork(),
     browser: browserWindow,
     updater: browserUpdater,
-    camera: browserCamera(),
-    images: canvasCompressor(),
+    camera: lazyCamera,
+    images: lazyImages,
   }
 }

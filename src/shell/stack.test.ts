@@ -10,7 +10,7 @@ function makeStack() {
   const events: string[] = []
   const history = { pushState: vi.fn(), back: vi.fn() }
   const exit = vi.fn()
-  const api: Api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) }
+  const api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api
   const stack = new PageStack({
     services: {
       store: createStore(memoryStorage()),

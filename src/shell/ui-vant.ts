@@ -1,7 +1,6 @@
 // Browser binding of the screen toolkit: Vant's toast and dialog.
-import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ToastBackend } from './ui'
 
 export const vantBackend: ToastBackend = {
@@ -17,7 +16,9 @@ export const vantBackend: ToastBackend = {
   close() {
     closeToast()
   },
-  dialog(o) {
+  async dialog(o) {
+    // The dialog loads on first use: most pages never show one.
+    const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
     return showDialog({
       title: o.title,
       message: o.content ?? '',

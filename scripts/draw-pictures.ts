@@ -1,0 +1,179 @@
+// Renders the app's own pictures from their SVG sources in art/ (one source per picture).
+//
+//   npx tsx scripts/draw-pictures.ts            every picture
+//   npx tsx scripts/draw-pictures.ts carbg xiao  only these (source names without ".svg")
+//
+// The rendered files are committed, so this runs only when the art changes. It needs Chromium
+// (CHROME_PATH, else `chromium` on PATH) and ImageMagick's `convert`, which recompresses the PNGs
+// and makes the one GIF.
+import { chromium, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative } from 'node:path'
+
+const root = join(import.meta.dirname, '..')
+const STATIC = 'public/static'
+const IMAGES = 'server/public/images'
+const UPLOADS = 'server/public/uploads'
+
+interface Picture {
+  /** art/<art>.svg */
+  art: string
+  /** where the picture goes, from the project root; its extension picks the format */
+  out: string
+  width: number
+  height: number
+  /** JPEG quality, 0..100 */
+  quality?: number
+  /** ImageMagick colour reduction for large flat PNGs (no dithering) */
+  colors?: number
+}
+
+const at = (dir: string, art: string, w: number, h: number, more: Partial<Picture> = {}): Picture => ({
+  art,
+  out: `${dir}/${art}.png`,
+  width: w,
+  height: h,
+  ...more,
+})
+
+const pictures: Picture[] = [
+  // sign-in
+  at(STATIC, 'carbg', 750, 1624, { colors: 256 }),
+  at(STATIC, 'icon_phone', 44, 44),
+  at(STATIC, 'icon_phone_right', 44, 44),
+  at(STATIC, 'icon_pwd', 44, 44),
+  at(STATIC, 'icon_pwd_right', 44, 44),
+  // home tiles and bottom bar
+  ...['squIcon1', 'squIcon3', 'squIcon4', 'squIcon6', 'squIcon7'].map((n) => at(STATIC, n, 88, 88)),
+  ...['tab_home', 'tab_my', 'tab_fp', 'tab_xdth'].map((n) => at(STATIC, n, 48, 48)),
+  // password change, exam photo panel, exam result
+  at(STATIC, 'lock2', 160, 160),
+  at(STATIC, 'clear', 44, 44),
+  at(STATIC, 'person', 240, 320),
+  { art: 'xiao', out: `${STATIC}/xiao.jpg`, width: 200, height: 200, quality: 88 },
+  { art: 'ku', out: `${STATIC}/ku.jpg`, width: 200, height: 200, quality: 88 },
+  // server pictures: home banners
+  { art: 'gbtop', out: `${IMAGES}/gbtop.jpg`, width: 750, height: 420, quality: 84 },
+  { art: 'gbtop2', out: `${IMAGES}/gbtop2.jpg`, width: 750, height: 420, quality: 84 },
+  ...['zxfz', 'jyh', 'zxzl', 'cypy', 'dykf', 'rhfz'].map((n) => at(IMAGES, n, 750, 420)),
+  // list and tile pictures
+  { art: 'nophoto', out: `${IMAGES}/nophoto.gif`, width: 120, height: 120 },
+  ...['exam', 'kscj', 'zhlx', 'zjlx', 'ctlx', 'wj', 'xcpx'].map((n) => at(IMAGES, n, 120, 120)),
+  // demo uploads: a face, course pictures, invoice pictures
+  { art: 'face_zhangwei', out: `${UPLOADS}/face/zhangwei.png`, width: 120, height: 120 },
+  ...[1, 2, 3, 4].map((i) => ({ art: `course${i}`, out: `${UPLOADS}/kc/course${i}.png`, width: 320, height: 180 })),
+  { art: 'invoice_zhangwei', out: `${UPLOADS}/zhangwei.jpg`, width: 750, height: 1000, quality: 80 },
+  { art: 'invoice_lina', out: `${UPLOADS}/lina.jpg`, width: 750, height: 1000, quality: 80 },
+]
+
+/** The same lookup as the browser tests: CHROME_PATH, else Chromium on PATH. */
+function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is set to ${fromEnv}, which does not exist`)
+    return fromEnv
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: set CHROME_PATH, or install one on PATH (Debian: apt-get install -y chromium)')
+}
+
+function convert(args: string[]): void {
+  execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'pipe'] })
+}
+
+function checkConvert(): void {
+  try {
+    const v = execFileSync('convert', ['-version'], { encoding: 'utf8' })
+    if (!/ImageMagick/.test(v)) throw new Error('not ImageMagick')
+  } catch {
+    throw new Error('ImageMagick\'s "convert" is needed (Debian: apt-get install -y imagemagick)')
+  }
+}
+
+/** Smallest of a few zlib settings; PNG stays lossless unless `colors` asks for fewer colours. */
+function squeezePng(src: string, dest: string, colors: number | undefined, work: string): void {
+  const reduce = colors ? ['+dither', '-colors', String(colors)] : []
+  let best: Buffer | undefined
+  for (const filter of ['0', '5']) {
+    for (const strategy of ['0', '1']) {
+      const tmp = join(work, `squeeze-${filter}-${strategy}.png`)
+      convert([
+        src,
+        ...reduce,
+        '-strip',
+        '-define', 'png:compression-level=9',
+        '-define', `png:compression-filter=${filter}`,
+        '-define', `png:compression-strategy=${strategy}`,
+        '-define', 'png:exclude-chunks=date,time',
+        tmp,
+      ])
+      const bytes = readFileSync(tmp)
+      if (!best || bytes.length < best.length) best = bytes
+    }
+  }
+  const original = readFileSync(src)
+  writeFileSync(dest, !colors && original.length <= best!.length ? original : best!)
+}
+
+async function render(page: Page, pic: Picture, work: string): Promise<void> {
+  const svg = readFileSync(join(root, 'art', `${pic.art}.svg`), 'utf8')
+  const opaque = !pic.out.endsWith('.png')
+  await page.setViewportSize({ width: pic.width, height: pic.height })
+  await page.setContent(
+    `<!doctype html><html><head><meta charset="utf-8"><style>
+      html,body{margin:0;padding:0;background:${opaque ? '#fff' : 'transparent'};overflow:hidden}
+      svg{display:block;width:${pic.width}px;height:${pic.height}px}
+    </style></head><body>${svg}</body></html>`,
+  )
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  const clip = { x: 0, y: 0, width: pic.width, height: pic.height }
+  const dest = join(root, pic.out)
+  mkdirSync(dirname(dest), { recursive: true })
+  if (pic.out.endsWith('.jpg')) {
+    writeFileSync(dest, await page.screenshot({ clip, type: 'jpeg', quality: pic.quality ?? 85 }))
+    return
+  }
+  const raw = join(work, `${pic.art}.png`)
+  writeFileSync(raw, await page.screenshot({ clip, type: 'png', omitBackground: !opaque }))
+  if (pic.out.endsWith('.gif')) convert([raw, '+dither', '-colors', '64', dest])
+  else squeezePng(raw, dest, pic.colors, work)
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2)
+  const chosen = only.length ? pictures.filter((p) => only.includes(p.art)) : pictures
+  const unknown = only.filter((n) => !pictures.some((p) => p.art === n))
+  if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`)
+  checkConvert()
+  const work = mkdtempSync(join(tmpdir(), 'draw-pictures-'))
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const page = await (await browser.newContext({ deviceScaleFactor: 1, locale: 'zh-CN' })).newPage()
+    for (const pic of chosen) {
+      await render(page, pic, work)
+      const size = statSync(join(root, pic.out)).size
+      console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${relative(root, join(root, pic.out))}`)
+    }
+  } finally {
+    await browser.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e)
+  process.exitCode = 1
+})
