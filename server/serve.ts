@@ -14,7 +14,9 @@ export interface Running {
 export function startSandbox(options: ServerOptions & { port?: number; host?: string } = {}): Promise<Running> {
   const sandbox = createSandbox(options)
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: sandbox.app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1' }, (info: AddressInfo) => {
+    // A reflection travels whole in a GET query (2000 CJK characters are some 18 KB
+    // once percent-encoded), beyond Node's default 16 KB header limit.
+    const server = serve({ fetch: sandbox.app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1', serverOptions: { maxHeaderSize: 256 * 1024 } }, (info: AddressInfo) => {
       const url = `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${info.port}`
       resolve({
         url,

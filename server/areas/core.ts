@@ -1,5 +1,8 @@
 // Users, sign-in, the update check and the home banner list.
-import type { Area, DB } from '../types'
+import type { Context } from 'hono'
+import { getCookie, setCookie } from 'hono/cookie'
+import { randomBytes } from 'node:crypto'
+import type { Area, DB, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
 import { listReply } from '../types'
 
@@ -46,6 +49,17 @@ export interface UserRow {
   FaceImage: string
 }
 
+/** The session cookie the sign-in sets; requests that change an account must carry it. */
+export const SESSION_COOKIE = 'ORVANE_SID'
+
+/** The user id of the session the request carries, if any. */
+export function sessionUser(c: Context, env: Env): number | undefined {
+  const sid = getCookie(c, SESSION_COOKIE)
+  if (!sid) return undefined
+  const row = env.db.prepare('SELECT user_id FROM sessions WHERE sid = ?').get(sid) as { user_id: number } | undefined
+  return row?.user_id
+}
+
 export function userById(db: DB, id: string | number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE ID = ?').get(Number(id) || -1) as UserRow | undefined
 }
@@ -69,6 +83,11 @@ export const core: Area = {
       XueLi TEXT NOT NULL DEFAULT '',
       Hometown TEXT NOT NULL DEFAULT '',
       FaceImage TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      sid TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS banners (
       ID INTEGER PRIMARY KEY,
@@ -94,9 +113,12 @@ export const core: Area = {
       if (!u) return { status: '0', url: '', note: '' }
       return { status: '1', url: u.url, note: u.note, version: q.get('version') }
     },
-    LoginAndroid(q, env) {
+    LoginAndroid(q, env, c) {
       const row = env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(q.get('loginName')) as UserRow | undefined
       if (!row || !checkPassword(q.get('password'), row.PwdHash)) return { RecordCount: 0, list: [] }
+      const sid = randomBytes(24).toString('hex')
+      env.db.prepare('INSERT INTO sessions (sid, user_id, created_at) VALUES (?, ?, ?)').run(sid, row.ID, env.now())
+      setCookie(c, SESSION_COOKIE, sid, { path: '/', httpOnly: true, sameSite: 'Lax' })
       const { PwdHash: _omit, ...user } = row
       return listReply([user])
     },

@@ -7,7 +7,10 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|\.\.?\/|[^:]*$)/i
 const SAFE_IMG = /^(?:https?:|\/|\.\.?\/|data:image\/(?:png|gif|jpe?g|webp);|[^:]*$)/i
 // Declarations that could lift an element out of its box and over the client.
-const UNSAFE_STYLE = /^(?:position|z-index|top|left|right|bottom|inset|transform|behavior|-moz-binding)$/i
+const UNSAFE_STYLE = /^(?:position|z-index|top|left|right|bottom|inset|transform|translate|behavior|-moz-binding)$/i
+
+/** ids and names in server markup get this prefix, so they cannot shadow the client's globals */
+export const ID_PREFIX = 'user-content-'
 
 const instances = new WeakMap<object, Purifier>()
 
@@ -17,7 +20,7 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   p = DOMPurify(win)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
-    if (el.tagName === 'A') {
+    if (el.tagName === 'A' || el.tagName === 'AREA') {
       const href = el.getAttribute('href') ?? ''
       if (href && !SAFE_LINK.test(href.trim())) el.removeAttribute('href')
       el.setAttribute('target', '_blank')
@@ -41,14 +44,33 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   return p
 }
 
+/** The markup a reply field holds: a text, a number as text, anything else nothing. */
+function sourceOf(markup: unknown): string {
+  if (typeof markup === 'string') return markup
+  if (typeof markup === 'number' && Number.isFinite(markup)) return String(markup)
+  return ''
+}
+
+/** True when the field holds no markup at all: it is shown as text, line breaks kept. */
+export function isPlainText(markup: unknown): boolean {
+  return !/<[a-z!/?]|&(?:#\d+|#x[0-9a-f]+|[a-z]+);/i.test(sourceOf(markup))
+}
+
+export function plainText(markup: unknown): string {
+  return sourceOf(markup)
+}
+
 export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = window): string {
-  if (markup === null || markup === undefined) return ''
-  const source = typeof markup === 'string' ? markup : typeof markup === 'number' ? String(markup) : ''
+  const source = sourceOf(markup)
   if (!source) return ''
   return purifierFor(win).sanitize(source, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog'],
-    FORBID_ATTR: ['action', 'formaction', 'srcset', 'ping', 'target'],
+    FORBID_TAGS: [
+      'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
+      'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',
+    ],
+    FORBID_ATTR: ['action', 'formaction', 'srcset', 'ping', 'target', 'autofocus', 'popover'],
     ALLOW_DATA_ATTR: false,
+    SANITIZE_NAMED_PROPS: true,
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   }) as string
 }

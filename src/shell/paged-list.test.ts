@@ -66,7 +66,7 @@ describe('paged list', () => {
     f.server.on('AjaxPage', reply)
     f.pull()
     await list.load()
-    expect(ids()).toEqual(reply.status === 200 && typeof reply.data === 'object' ? [] : [5])
+    expect([ids(), state.currentPage]).toEqual([[5], 1])
     await vi.advanceTimersByTimeAsync(999)
     expect(f.view.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

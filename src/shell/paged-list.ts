@@ -6,7 +6,7 @@
 
 import type { PageContext } from './page'
 import type { Reply } from './request'
-import { listOf, recordCount } from './reply'
+import { field, listOf, recordCount } from './reply'
 
 export interface PagedState<T> {
   currentPage: number
@@ -32,6 +32,8 @@ export interface PagedListOptions<T> {
   filter?: (record: T) => boolean
   /** called after a page was taken in */
   onPage?: (records: T[], page: number) => void
+  /** a reply to a load that a later load has overtaken is dropped (tab or filter changed, bottom reached twice) */
+  latestOnly?: boolean
 }
 
 export const ALL_LOADED = '已经加载全部'
@@ -39,17 +41,22 @@ export const ALL_LOADED = '已经加载全部'
 export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>) {
   const delay = o.delay ?? 1000
   const list = (): T[] => (o.state[o.key] as T[] | undefined) ?? []
+  let latest = 0
 
   async function load(): Promise<void> {
     if (o.overlay) ctx.ui.showLoading()
     const page = o.state.currentPage
+    const mine = ++latest
     let reply: Reply
     try {
       reply = await o.request(page)
     } catch {
       reply = { status: 0, data: '', text: '' }
     }
-    if (reply.status === 200) {
+    const overtaken = o.latestOnly === true && mine !== latest
+    // A reply that claims records but carries no list is malformed: it changes nothing.
+    const malformed = recordCount(reply.data) > 0 && !Array.isArray(field(reply.data, 'list'))
+    if (reply.status === 200 && !overtaken && !malformed) {
       const count = recordCount(reply.data)
       if (count > 0) {
         const records = listOf<T>(reply.data)

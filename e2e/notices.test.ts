@@ -1,0 +1,76 @@
+// Notices: the home tile opens the list, scrolling loads the next twenty, a notice
+// opens in full with its table, picture and link; nothing in its markup runs.
+import { afterAll, describe, expect, it } from 'vitest'
+import { journey, signIn, top, type Journey } from './harness'
+
+const opened: Journey[] = []
+afterAll(async () => {
+  for (const j of opened) await j.close()
+})
+
+const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
+
+describe('notices journey', () => {
+  it('home → notice list (paged by scrolling) → notice page with formatted, inert markup', async () => {
+    const j = await journey()
+    opened.push(j)
+    const { page, context } = j
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('通知公告').click()
+    await page.waitForSelector(onTop('pages/xinwen/xinwen'))
+    const list = top(page)
+    expect(await list.locator('.titlebar .title').innerText()).toBe('通知公告')
+    await expect.poll(() => list.locator('.notice').count()).toBe(20)
+    expect(await list.locator('.notice').first().innerText()).toContain('关于举办第三期集中培训的通知')
+
+    // reaching the bottom loads the second page, then the third (5), then the end toast
+    for (const count of [40, 45]) {
+      await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+      await expect.poll(() => list.locator('.notice').count()).toBe(count)
+      await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
+      await page.waitForTimeout(100) // let the frame see the page leave the bottom
+    }
+    await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('已经加载全部')
+    expect(await list.locator('.notice').count()).toBe(45)
+
+    await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
+    await list.locator('.notice').first().click()
+    await page.waitForSelector(onTop('pages/xinwenshow/xinwenshow'))
+    const show = top(page)
+    await expect.poll(() => show.locator('h2.title').innerText()).toBe('关于举办第三期集中培训的通知')
+    expect(await show.locator('.date').innerText()).toBe('2025-07-01')
+    expect(await show.locator('.titlebar .title').innerText()).toBe('')
+    const body = show.locator('.rich-text')
+    expect(await body.locator('table td').count()).toBe(12)
+    const picture = body.locator('img[alt="培训地点示意图"]')
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(640)
+    expect(await body.locator('script, form, input, button, [onerror]').count()).toBe(0)
+    // the red "请重新登录" block stays in its place instead of covering the screen
+    const cover = body.getByText('请重新登录')
+    expect(await cover.evaluate((e) => getComputedStyle(e).position)).toBe('static')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
+
+    // the link opens outside; the client stays on the notice
+    const here = page.url()
+    const popup = context.waitForEvent('page')
+    await body.getByText('培训平台说明页面').click()
+    const outside = await popup
+    expect(outside.url()).toBe('https://example.org/training/notice-3')
+    await outside.close()
+    await body.getByText('立即确认参训').click()
+    await page.waitForTimeout(200)
+    expect(page.url()).toBe(here)
+    expect(await page.locator(onTop('pages/xinwenshow/xinwenshow')).count()).toBe(1)
+    expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
+
+    await page.screenshot({ path: '/tmp/issue3-notice.png' })
+    // back returns to the list as it was
+    await page.goBack()
+    await page.waitForSelector(onTop('pages/xinwen/xinwen'))
+    expect(await top(page).locator('.notice').count()).toBe(45)
+  })
+})

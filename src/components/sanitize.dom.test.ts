@@ -1,0 +1,94 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { isPlainText, sanitizeHtml } from './sanitize'
+
+function dom(markup: unknown): HTMLElement {
+  const div = document.createElement('div')
+  div.innerHTML = sanitizeHtml(markup)
+  return div
+}
+
+describe('sanitizeHtml', () => {
+  it('keeps tables, pictures, links and formatting', () => {
+    const d = dom(
+      '<h3>安排</h3><table><thead><tr><th>日期</th></tr></thead><tbody><tr><td colspan="2">7月8日</td></tr></tbody></table>' +
+        '<p style="text-align:center;color:#c00"><b>重要</b><img src="https://srv/a.png" alt="图" width="320"></p>' +
+        '<img src="data:image/png;base64,iVBORw0KGgo=" alt="内嵌"><a href="https://example.org/x?a=1&amp;b=2">说明</a><a href="/uploads/a.pdf">附件</a>',
+    )
+    expect(d.querySelector('td')!.getAttribute('colspan')).toBe('2')
+    expect(d.querySelector('p')!.style.textAlign).toBe('center')
+    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://srv/a.png', 'data:image/png;base64,iVBORw0KGgo='])
+    const links = [...d.querySelectorAll('a')]
+    expect(links.map((a) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
+      ['https://example.org/x?a=1&b=2', '_blank', 'noopener noreferrer'],
+      ['/uploads/a.pdf', '_blank', 'noopener noreferrer'],
+    ])
+  })
+
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script>', 'script'],
+    ['an event handler', '<img src="x" onerror="alert(1)"><p onclick="alert(1)">b</p>', '[onerror], [onclick]'],
+    ['a form and its controls', '<form action="/x"><input name="pwd"><button>ok</button><textarea></textarea><select></select></form>', 'form, input, button, textarea, select'],
+    ['a frame or object', '<iframe src="https://x"></iframe><object data="x"></object><embed src="x">', 'iframe, object, embed'],
+    ['a style sheet, base or meta refresh', '<style>body{display:none}</style><link rel="stylesheet" href="x"><base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">', 'style, link, base, meta'],
+    ['svg and math', '<svg><a href="javascript:alert(1)"><text>x</text></a></svg><math><mi>x</mi></math>', 'svg, math'],
+  ])('removes %s', (_n, markup, selector) => {
+    expect(dom(markup).querySelectorAll(selector)).toHaveLength(0)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    ' JaVaScRiPt:alert(1)',
+    'java&#x09;script:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+  ])('drops the link target %j but keeps the link text', (href) => {
+    const a = dom(`<a href="${href}">点我</a>`).querySelector('a')!
+    expect(a.hasAttribute('href')).toBe(false)
+    expect(a.textContent).toBe('点我')
+  })
+
+  it.each(['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'javascript:alert(1)', 'data:text/html,x'])('drops the picture source %j', (src) => {
+    expect(dom(`<img src="${src}">`).querySelector('img')!.hasAttribute('src')).toBe(false)
+  })
+
+  it('takes away the declarations that lift an element over the client, keeps the rest', () => {
+    const p = dom('<div style="position:fixed;inset:0;z-index:9999;top:0;transform:scale(9);background:url(https://t/x.png);color:red">x</div>').querySelector('div')!
+    const s = p.style
+    expect([s.position, s.inset, s.zIndex, s.top, s.transform, s.backgroundImage]).toEqual(['', '', '', '', '', ''])
+    expect(s.color).toBe('red')
+    expect(dom('<div style="position:absolute">y</div>').querySelector('div')!.hasAttribute('style')).toBe(false)
+  })
+
+  it('prefixes ids and names so markup cannot shadow the client\'s globals', () => {
+    const d = dom('<p id="app">a</p><a name="top">b</a><img name="cookie" id="location">')
+    expect(d.querySelector('p')!.id).toBe('user-content-app')
+    expect(d.querySelector('a')!.getAttribute('name')).toBe('user-content-top')
+  })
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [{ a: 1 }, ''],
+    [['<b>x</b>'], ''],
+    [12.5, '12.5'],
+    ['', ''],
+  ])('reads the field %j as %j', (v, out) => {
+    expect(sanitizeHtml(v)).toBe(out)
+  })
+})
+
+describe('isPlainText', () => {
+  it.each([
+    ['第一行\n第二行', true],
+    ['a < b and c > d', true],
+    ['AT&T 3 < 5', true],
+    [42, true],
+    ['<p>x</p>', false],
+    ['x<br/>y', false],
+    ['a &amp; b', false],
+    ['<!-- c -->', false],
+  ])('%j: %s', (v, plain) => {
+    expect(isPlainText(v)).toBe(plain)
+  })
+})

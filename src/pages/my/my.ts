@@ -1,0 +1,68 @@
+// The personal centre: who is signed in, this year's hours and credits, and the way
+// to the details, the password change, the credit and score records and sign-out.
+import { reactive } from 'vue'
+import { definePage } from '../../shell/page'
+import { isRecord, text } from '../../shell/reply'
+
+export const SIGN_OUT_MS = 1500
+
+export default definePage((ctx) => {
+  const state = reactive({
+    Xingmin: '',
+    LoginName: '',
+    BuMenName: '',
+    faceimg: '',
+    xuefen: '',
+    xueshi: '',
+  })
+  let signingOut = false
+
+  async function getStatistics() {
+    const r = await ctx.api.get('GetUserZtinfo', {
+      userid: ctx.store.get('userid'),
+      gangweiid: ctx.store.get('gangweiid'),
+      bumenid: ctx.store.get('bumenid'),
+    })
+    if (r.status !== 200 || !isRecord(r.data)) return
+    state.xuefen = text(r.data.xuefen)
+    state.xueshi = text(r.data.xueshi)
+  }
+
+  function onLoad() {
+    state.Xingmin = text(ctx.store.get('username'))
+    state.LoginName = text(ctx.store.get('loginname'))
+    state.BuMenName = text(ctx.store.get('bumenname'))
+    state.faceimg = text(ctx.store.get('faceimg'))
+    void getStatistics()
+  }
+
+  function open(route: string) {
+    if (!signingOut) ctx.nav.open(route)
+  }
+
+  function logout() {
+    if (signingOut) return
+    signingOut = true
+    ctx.ui.showLoading({ title: '退出登录', mask: true })
+    ctx.timers.after(SIGN_OUT_MS, () => {
+      ctx.ui.hideLoading()
+      ctx.nav.relaunch('pages/index/login')
+    })
+  }
+
+  return {
+    state,
+    onLoad,
+    /** the platform's picture for a user without a face image */
+    placeholder: () => ctx.serverUrl() + '/images/nophoto.gif',
+    // While signing out, the back key must not take the page (and its pending
+    // sign-out) away with the masked overlay still up.
+    onBackPress: () => signingOut,
+    openDetail: () =>
+      open(text(ctx.store.get('gangweiid')) === '78' ? 'pages/myinfodetail/myinfodetailjs' : 'pages/myinfodetail/myinfodetail'),
+    openUpdatePwd: () => open('pages/UpdatePwd/UpdatePwd'),
+    openXueFen: () => open('pages/XueFenList/XueFenList'),
+    openScores: () => open('pages/examcjlist/examcjlist'),
+    logout,
+  }
+})

@@ -1,0 +1,3 @@
+import { detailPage } from './details'
+
+export default detailPage('myinfodetailjs')

@@ -1,0 +1,34 @@
+// The notice list: twenty notices a page, growing as the user scrolls; pull-down
+// starts again at page 1. No loading overlay.
+import { reactive } from 'vue'
+import { definePage } from '../../shell/page'
+import { pagedList } from '../../shell/paged-list'
+import { text } from '../../shell/reply'
+
+export interface Notice {
+  title?: unknown
+  note?: unknown
+  name?: unknown
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    currentPage: 1,
+    news: [] as Notice[],
+  })
+  const list = pagedList<Notice>(ctx, {
+    state,
+    key: 'news',
+    overlay: false,
+    request: (currentPage) =>
+      ctx.api.get('getdate', { type: 'tongzhi', pageSize: 20, currentPage, durl: ctx.serverUrl() }),
+  })
+
+  return {
+    state,
+    onLoad: () => void list.load(),
+    onPullDownRefresh: () => void list.refresh(),
+    onReachBottom: () => void list.load(),
+    open: (n: Notice) => ctx.nav.open('pages/xinwenshow/xinwenshow', { id: text(n.name) }),
+  }
+})

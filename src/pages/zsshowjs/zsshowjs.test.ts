@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, noReply, ok, openPage, status, type Responder } from '../../shell/testing'
+import { deployment } from '../../shell/settings'
+import zsshow from './zsshow'
+import zsshowjs from './zsshowjs'
+import zsshowzt from './zsshowzt'
+import xdth, { MIN_LENGTH } from './xdth'
+import fp from './fp'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('certificate pages', () => {
+  it.each([
+    [zsshow, '/zs/checkhgzPtuser.aspx'],
+    [zsshowjs, '/zs/checkhgz.aspx'],
+    [zsshowzt, '/zs/checkhgzzt.aspx'],
+  ])('open their own page with the login name percent-encoded as UTF-8 (%#)', (page, path) => {
+    const p = openPage(page, { store: { loginname: '王芳&a b' } })
+    expect(p.model.state.url).toBe(deployment.webUrl + path + '?id=%E7%8E%8B%E8%8A%B3%26a%20b')
+    expect(p.server.sent).toEqual([])
+  })
+})
+
+describe('invoice page', () => {
+  it('shows the picture of the login name from the invoice server', () => {
+    expect(openPage(fp, { store: { loginname: '李娜' } }).model.state.src).toBe(deployment.invoiceUrl + '/uploads/%E6%9D%8E%E5%A8%9C.jpg')
+  })
+})
+
+describe('reflection page', () => {
+  function open(reply: Responder = ok('ok')) {
+    return openPage(xdth, { store: { userid: 1003 }, setup: (f) => f.server.on('xdth', reply) })
+  }
+
+  it.each([
+    ['empty', ''],
+    ['1899 code units', 'a'.repeat(1899)],
+    ['1899 code units, some in pairs', '𠀀'.repeat(900) + 'a'.repeat(99)],
+  ])('refuses a text of %s', async (_n, text) => {
+    const p = open()
+    p.model.state.bj = text
+    await p.model.submit()
+    expect(p.toasts).toEqual([{ title: '请提交2000字的研讨交流内容,字数太少!', icon: 'none', duration: 2000 }])
+    expect(p.server.sent).toEqual([])
+  })
+
+  it('sends exactly 1900 code units with the user id behind an overlay, toasts, and a second tap sends again', async () => {
+    const p = open()
+    const text = '学'.repeat(MIN_LENGTH - 2) + '&='
+    expect(text.length).toBe(1900)
+    p.model.state.bj = text
+    const done = p.model.submit()
+    expect(p.overlay()).toEqual({ title: undefined, mask: false })
+    await done
+    expect(Object.entries(p.server.last('xdth')!.params)).toEqual([
+      ['title', text],
+      ['userid', 1003],
+    ])
+    expect(p.toasts).toEqual([{ title: '提交完成！', icon: 'none', duration: undefined }])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.overlay()).toBeNull()
+    expect(p.model.state.bj).toBe(text)
+    await p.model.submit()
+    expect(p.server.to('xdth')).toHaveLength(2)
+  })
+
+  it.each([
+    ['status 500', status(500)],
+    ['no reply', noReply],
+  ])('%s: no message, the overlay goes, the text stays', async (_n, reply) => {
+    const p = open(reply)
+    p.model.state.bj = 'x'.repeat(2000)
+    await p.model.submit()
+    await flush()
+    expect(p.toasts).toEqual([])
+    expect(p.overlay()).toBeNull()
+    expect(p.model.state.bj).toHaveLength(2000)
+  })
+})

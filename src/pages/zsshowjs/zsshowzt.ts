@@ -1,0 +1,3 @@
+import { certificatePage } from './certificate'
+
+export default certificatePage('zsshowzt')
