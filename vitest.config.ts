@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // view tests mount toolkit components, whose modules import their CSS
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,6 +1,23 @@
-// Network courses: categories, courses and the user's study of them.
-import type { Area, DB } from '../types'
-import { paged } from '../types'
+// Network courses: categories, courses, their courseware and the user's study of them
+// (running totals, completion, playback positions), discussion contributions, and the
+// media host of course videos.
+//
+// Server meanings the client relies on:
+// - `isok` of the course list: "0" not completed, "2" completed, absent: every course;
+// - `state` of a course record: 1 not completed, 2 completed;
+// - a course counts as studied once its running total reaches its required minutes
+//   (`KeShi`, whole minutes of the total).
+import { createRequire } from 'node:module'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type { Area, DB, Env } from '../types'
+import { listReply, paged } from '../types'
+import { registerUserAllinfo } from './userallinfo'
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+export const mediaDir = join(publicDir, 'uploads', 'File', 'vod', 'media')
 
 export interface CourseRow {
   ID: number
@@ -14,12 +31,32 @@ export interface CourseRow {
   GangWei: string
 }
 
+export interface CoursewareRow {
+  KejianId: number
+  course_id: number
+  Name: string
+  Img: string
+  FileExtension: string
+  NameUrl: string
+  /** the file under the media folder that the video host plays for this item */
+  media: string
+  sort: number
+}
+
 export function studiedMinutes(db: DB, userId: number, courseId: number): number {
   const r = db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined
   return r ? Math.floor(r.seconds / 60) : 0
 }
 
-function typeAndDescendants(db: DB, typeid: number): number[] {
+export function courseById(db: DB, id: number): CourseRow | undefined {
+  return db.prepare('SELECT * FROM courses WHERE ID = ?').get(id) as CourseRow | undefined
+}
+
+function userExists(db: DB, id: number): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE ID = ?').get(id)
+}
+
+function typeAndDescendants(db: DB, typeid: number): Set<number> {
   const all = db.prepare('SELECT id, parent_id FROM course_types').all() as Array<{ id: number; parent_id: number }>
   const out = new Set([typeid])
   let grew = true
@@ -27,7 +64,140 @@ function typeAndDescendants(db: DB, typeid: number): number[] {
     grew = false
     for (const t of all) if (out.has(t.parent_id) && !out.has(t.id)) (out.add(t.id), (grew = true))
   }
-  return [...out]
+  return out
+}
+
+export function takesCourse(c: Pick<CourseRow, 'GangWei'>, post: string): boolean {
+  if (!c.GangWei.trim()) return true
+  return c.GangWei.split(',').map((s) => s.trim()).includes(post.trim())
+}
+
+/** A whole number ≥ 0 read from a query value, or null when it is not one. */
+function wholeNumber(v: string): number | null {
+  if (!/^\s*\d{1,9}\s*$/.test(v)) return null
+  return parseInt(v, 10)
+}
+
+/** Course list records as the list pages draw them, with the user's study. */
+export function courseRecords(env: Env, rows: CourseRow[], userId: number, durl: string) {
+  const typeName = new Map((env.db.prepare('SELECT id, name FROM course_types').all() as Array<{ id: number; name: string }>).map((t) => [t.id, t.name]))
+  const study = env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?')
+  return rows.map((r) => {
+    const st = study.get(userId, r.ID) as { seconds: number; completed: number } | undefined
+    return {
+      ID: r.ID,
+      KeName: r.KeName,
+      Img: r.Img ? durl + r.Img : '',
+      TypeName: typeName.get(r.TypeId) ?? '',
+      kctype: r.kctype,
+      DateNum: st ? Math.floor(st.seconds / 60) : 0,
+      KeShi: r.KeShi,
+      XueFen: r.XueFen,
+      state: st?.completed === 1 ? 2 : 1,
+    }
+  })
+}
+
+interface TypeNode {
+  id: number
+  name: string
+  children: TypeNode[]
+}
+
+function typeTree(db: DB): TypeNode[] {
+  const all = db.prepare('SELECT id, name, parent_id FROM course_types ORDER BY sort, id').all() as Array<{ id: number; name: string; parent_id: number }>
+  const build = (parent: number, seen: Set<number>): TypeNode[] =>
+    all
+      .filter((t) => t.parent_id === parent && !seen.has(t.id))
+      .map((t) => ({ id: t.id, name: t.name, children: build(t.id, new Set([...seen, t.id])) }))
+  return build(0, new Set())
+}
+
+/** Stores a reported running total; a total never goes down, and reaching the course's minutes completes it. */
+export function recordStudy(env: Env, userId: number, course: CourseRow, seconds: number): void {
+  const db = env.db
+  const now = env.now()
+  db.transaction(() => {
+    const cur = db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, course.ID) as
+      | { seconds: number; completed: number }
+      | undefined
+    const total = Math.max(cur?.seconds ?? 0, seconds)
+    const done = cur?.completed === 1 || Math.floor(total / 60) >= course.KeShi
+    if (!cur) {
+      db.prepare('INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (?, ?, ?, ?, ?)').run(userId, course.ID, total, done ? 1 : 0, done ? now : null)
+    } else {
+      db.prepare(
+        'UPDATE course_study SET seconds = ?, completed = ?, completed_at = CASE WHEN completed = 0 AND ? = 1 THEN ? ELSE completed_at END WHERE user_id = ? AND course_id = ?',
+      ).run(total, done ? 1 : 0, done ? 1 : 0, now, userId, course.ID)
+    }
+  })()
+}
+
+/** A course's exam as the exam area knows it, with the user's standing in it. */
+export interface CourseExam {
+  examid: number | string
+  Paperid: number | string
+  ExamTitle: string
+  /** "1"/"0" as the exam stores them */
+  showcj: string
+  showda: string
+  dxgz: string
+  /** the user has passed it: the course is finished */
+  passed: boolean
+  /** attempts are left */
+  attemptsLeft: boolean
+  /** now lies within the exam period */
+  inPeriod: boolean
+}
+
+export interface CourseExamResult {
+  ExamTitle: string
+  EndTime: string
+  State: string
+  ChenJi: string | number
+}
+
+/**
+ * Where course exams come from: the exam area registers its source (the exam of a course,
+ * the user's handed-in attempts). With none registered no course has an exam.
+ */
+export interface CourseExamSource {
+  exam(env: Env, courseId: number, userId: number): CourseExam | null | undefined
+  results(env: Env, courseId: number, userId: number): CourseExamResult[]
+}
+const examSources: CourseExamSource[] = []
+
+export function registerCourseExams(source: CourseExamSource): () => void {
+  examSources.push(source)
+  return () => {
+    const i = examSources.indexOf(source)
+    if (i >= 0) examSources.splice(i, 1)
+  }
+}
+
+function courseExam(env: Env, courseId: number, userId: number): CourseExam | null {
+  for (const s of examSources) {
+    const e = s.exam(env, courseId, userId)
+    if (e) return e
+  }
+  return null
+}
+
+// A course's exam results for the course study page.
+registerUserAllinfo('netexam', (q, env) => {
+  const courseId = q.int('netid', -1)
+  const userId = q.int('userid', -1)
+  const rows = examSources.flatMap((s) => s.results(env, courseId, userId))
+  return paged(rows, q.int('currentPage', 1), q.int('pageSize', 600))
+})
+
+const require = createRequire(import.meta.url)
+function pdfjsBuild(): string | null {
+  try {
+    return join(dirname(require.resolve('pdfjs-dist/package.json')), 'legacy', 'build')
+  } catch {
+    return null
+  }
 }
 
 export const courses: Area = {
@@ -57,27 +227,71 @@ export const courses: Area = {
       completed_at INTEGER,
       PRIMARY KEY (user_id, course_id)
     );
+    CREATE TABLE IF NOT EXISTS coursewares (
+      KejianId INTEGER PRIMARY KEY,
+      course_id INTEGER NOT NULL,
+      Name TEXT NOT NULL,
+      Img TEXT NOT NULL DEFAULT '',
+      FileExtension TEXT NOT NULL,
+      NameUrl TEXT NOT NULL DEFAULT '',
+      media TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS courseware_progress (
+      user_id INTEGER NOT NULL,
+      kjid INTEGER NOT NULL,
+      position REAL NOT NULL,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, kjid)
+    );
+    CREATE TABLE IF NOT EXISTS course_discussion (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      course_id INTEGER NOT NULL,
+      user_id INTEGER NOT NULL,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
   `,
   seed(db) {
     const t = db.prepare('INSERT INTO course_types (id, name, parent_id, sort) VALUES (?, ?, ?, ?)')
-    t.run(1, '政治理论', 0, 1)
+    // "全部" (6) is the root the client offers before the tree arrives
+    t.run(6, '全部', 0, 0)
+    t.run(1, '政治理论', 6, 1)
     t.run(2, '党史学习', 1, 1)
-    t.run(3, '业务能力', 0, 2)
+    t.run(3, '业务能力', 6, 2)
     t.run(4, '公文写作', 3, 1)
     t.run(5, '数字政务', 3, 2)
+    t.run(7, '数据治理', 5, 1)
     const c = db.prepare('INSERT INTO courses (ID, KeName, Img, TypeId, kctype, KeShi, XueFen, GangWei) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    const names: Array<[string, number, string, number, number]> = [
-      ['新时代公务员职业道德', 1, '必修', 30, 1],
-      ['党史中的重要会议', 2, '必修', 45, 1.5],
-      ['公文写作规范与实务', 4, '选修', 40, 1],
-      ['政务服务数字化转型', 5, '必修', 60, 2],
-      ['依法行政基础', 3, '选修', 30, 1],
-      ['沟通协调与群众工作', 3, '选修', 35, 1],
-      ['应急管理与突发事件处置', 3, '必修', 50, 1.5],
-      ['廉洁从政教育', 1, '必修', 30, 1],
-      ['数据安全与个人信息保护', 5, '选修', 25, 0.5],
+    const names: Array<[string, number, string, number, number, string]> = [
+      ['新时代公务员职业道德', 1, '必修', 30, 1, ''],
+      ['党史中的重要会议', 2, '必修', 45, 1.5, ''],
+      ['公文写作规范与实务', 4, '选修', 40, 1, ''],
+      ['政务服务数字化转型', 5, '必修', 60, 2, ''],
+      ['依法行政基础', 3, '选修', 30, 1, ''],
+      ['沟通协调与群众工作', 3, '选修', 35, 1, ''],
+      ['应急管理与突发事件处置', 3, '必修', 50, 1.5, ''],
+      ['廉洁从政教育', 1, '必修', 30, 1, ''],
+      ['数据安全与个人信息保护', 7, '选修', 25, 0.5, ''],
+      ['教师职业素养提升', 3, '必修', 30, 1, '78'],
+      ['政务服务窗口礼仪', 3, '选修', 20, 0.5, '80,81,82,83,84,85,86'],
     ]
-    names.forEach(([name, type, kind, ks, xf], i) => c.run(2001 + i, name, `/uploads/kc/course${(i % 4) + 1}.png`, type, kind, ks, xf, ''))
+    names.forEach(([name, type, kind, ks, xf, posts], i) => c.run(2001 + i, name, `/uploads/kc/course${(i % 4) + 1}.png`, type, kind, ks, xf, posts))
+
+    // Courseware: three clips, an audio lecture and a document are shared out over the
+    // courses; each video item has an id of its own (the video host plays "<id>.mp4").
+    const k = db.prepare('INSERT INTO coursewares (KejianId, course_id, Name, Img, FileExtension, NameUrl, media, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    let id = 3001
+    names.forEach(([name], i) => {
+      const course = 2001 + i
+      const pic = `/uploads/kc/course${(i % 4) + 1}.png`
+      k.run(id++, course, `${name}（一）`, pic, '.mp4', '', 'clip1.mp4', 1)
+      k.run(id++, course, `${name}（二）`, pic, '.mp4', '', i % 2 ? 'clip3.mp4' : 'clip2.mp4', 2)
+      if (i % 3 === 0) k.run(id++, course, `${name}（音频讲解）`, pic, '.mp3', '', 'audio1.mp4', 3)
+      k.run(id++, course, `${name}学习资料`, pic, '.pdf', 'docs/guide.pdf', '', 4)
+      if (i === 0) k.run(id++, course, '课程交流群说明', pic, '.txt', 'docs/readme.txt', '', 5)
+    })
+
     // some study already done: one finished course for each demo user
     const s = db.prepare('INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (?, ?, ?, ?, ?)')
     const now = Date.now()
@@ -86,37 +300,137 @@ export const courses: Area = {
       s.run(uid, 2005, 12 * 60, 0, null)
     }
   },
+  handlers: {
+    GetNetCoursewareTypeAndroid(_q, env) {
+      return typeTree(env.db)
+    },
+    GetNetworkCourseModel(q, env, c) {
+      const r = courseById(env.db, q.int('id', -1))
+      if (!r) return c.text('not found', 404)
+      const typeName = (env.db.prepare('SELECT name FROM course_types WHERE id = ?').get(r.TypeId) as { name: string } | undefined)?.name ?? ''
+      const items = env.db.prepare('SELECT COUNT(*) AS n FROM coursewares WHERE course_id = ?').get(r.ID) as { n: number }
+      return { ID: r.ID, KeName: r.KeName, Img: r.Img, TypeName: typeName, kctype: r.kctype, KeShi: r.KeShi, XueFen: r.XueFen, KjNum: items.n }
+    },
+    GetUserStudyDetail(q, env) {
+      const r = env.db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(q.int('userid', -1), q.int('kcid', -1)) as
+        | { seconds: number }
+        | undefined
+      const seconds = r?.seconds ?? 0
+      return { DateNum: Math.floor(seconds / 60), DateSecond: seconds % 60 }
+    },
+    Studingfz(q, env, c) {
+      const userId = q.int('yduserid', -1)
+      const course = courseById(env.db, q.int('kcid', -1))
+      const fz = wholeNumber(q.get('currfz'))
+      const sec = wholeNumber(q.get('currsecond'))
+      // the seconds part is 60 at most (a pause at 59 reports one more)
+      if (!course || !userExists(env.db, userId) || fz === null || sec === null || sec > 60) return c.text('bad request', 400)
+      recordStudy(env, userId, course, fz * 60 + sec)
+      return 'ok'
+    },
+    UpdateTelJd(q, env, c) {
+      const userId = q.int('userid', -1)
+      const kjid = q.int('kjid', -1)
+      const raw = q.get('Num').trim()
+      const num = raw === '' ? NaN : Number(raw)
+      const item = env.db.prepare('SELECT 1 FROM coursewares WHERE KejianId = ?').get(kjid)
+      if (!item || !userExists(env.db, userId) || !Number.isFinite(num) || num < 0) return c.text('bad request', 400)
+      env.db
+        .prepare(
+          'INSERT INTO courseware_progress (user_id, kjid, position, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, kjid) DO UPDATE SET position = excluded.position, updated_at = excluded.updated_at',
+        )
+        .run(userId, kjid, num, env.now())
+      return 'ok'
+    },
+    GetUserKeJianJd(q, env) {
+      const r = env.db.prepare('SELECT position FROM courseware_progress WHERE user_id = ? AND kjid = ?').get(q.int('userid', -1), q.int('kjid', -1)) as
+        | { position: number }
+        | undefined
+      return { JdNum: r && r.position > 0 ? String(r.position) : '0' }
+    },
+    GetNetExamInfo(q, env) {
+      const courseId = q.int('kcid', -1)
+      const userId = q.int('userid', -1)
+      const e = courseById(env.db, courseId) && userExists(env.db, userId) ? courseExam(env, courseId, userId) : null
+      if (!e) return { RecordCount: '0' }
+      return {
+        RecordCount: '1',
+        isok: e.passed ? '2' : '0',
+        examNum: e.attemptsLeft ? '1' : '0',
+        DateIs: e.inPeriod ? '1' : '0',
+        examid: String(e.examid),
+        Paperid: String(e.Paperid),
+        ExamTitle: e.ExamTitle,
+        showcj: e.showcj,
+        showda: e.showda,
+        dxgz: e.dxgz,
+      }
+    },
+    Addbj(q, env, c) {
+      const userId = q.int('userid', -1)
+      const course = courseById(env.db, q.int('kcid', -1))
+      const content = q.get('title').trim()
+      if (!course || !userExists(env.db, userId) || !content) return c.text('bad request', 400)
+      env.db.prepare('INSERT INTO course_discussion (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(course.ID, userId, content, env.now())
+      return 'ok'
+    },
+  },
   ajaxPage: {
     NetworkCourseXueXi(q, env) {
       const uid = q.int('UserId', -1)
       const typeid = q.int('typeid', 0)
       const isok = q.get('isok')
-      const key = q.get('key').trim()
-      let rows = env.db.prepare('SELECT * FROM courses ORDER BY ID').all() as CourseRow[]
+      const key = q.get('key').trim().toLowerCase()
+      const post = q.get('GangWeiId')
+      let rows = (env.db.prepare('SELECT * FROM courses ORDER BY ID').all() as CourseRow[]).filter((r) => takesCourse(r, post))
       if (typeid > 0) {
-        const types = new Set(typeAndDescendants(env.db, typeid))
+        const types = typeAndDescendants(env.db, typeid)
         rows = rows.filter((r) => types.has(r.TypeId))
       }
-      if (key) rows = rows.filter((r) => r.KeName.includes(key))
-      const typeName = new Map((env.db.prepare('SELECT id, name FROM course_types').all() as Array<{ id: number; name: string }>).map((t) => [t.id, t.name]))
-      const durl = q.get('durl')
-      const withStudy = rows.map((r) => {
-        const st = env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(uid, r.ID) as { seconds: number; completed: number } | undefined
-        const done = st?.completed === 1
-        return {
-          ID: r.ID,
-          KeName: r.KeName,
-          Img: r.Img ? durl + r.Img : '',
-          TypeName: typeName.get(r.TypeId) ?? '',
-          kctype: r.kctype,
-          DateNum: st ? Math.floor(st.seconds / 60) : 0,
-          KeShi: r.KeShi,
-          XueFen: r.XueFen,
-          state: done ? 2 : 0,
-        }
-      })
-      const filtered = isok === '2' ? withStudy.filter((r) => r.state === 2) : isok === '0' ? withStudy.filter((r) => r.state !== 2) : withStudy
+      if (key) rows = rows.filter((r) => r.KeName.toLowerCase().includes(key))
+      const records = courseRecords(env, rows, uid, q.get('durl'))
+      const filtered = isok === '2' ? records.filter((r) => r.state === 2) : isok === '0' ? records.filter((r) => r.state !== 2) : records
       return paged(filtered, q.int('currentPage', 1), q.int('pageSize', 6))
     },
+    Courseware(q, env) {
+      const durl = q.get('durl')
+      const rows = env.db.prepare('SELECT * FROM coursewares WHERE course_id = ? ORDER BY sort, KejianId').all(q.int('kcid', -1)) as CoursewareRow[]
+      return listReply(
+        rows.map((r) => ({
+          KejianId: r.KejianId,
+          Name: r.Name,
+          Img: r.Img ? durl + r.Img : '',
+          FileExtension: r.FileExtension,
+          NameUrl: r.NameUrl,
+        })),
+      )
+    },
+  },
+  routes(app, env) {
+    // Public media and the document viewer may be read from a sandboxed (opaque-origin) frame.
+    const open = async (c: import('hono').Context, next: () => Promise<void>) => {
+      await next()
+      c.header('Access-Control-Allow-Origin', '*')
+    }
+    app.use('/shouji/*', open)
+    app.use('/uploads/File/vod/media/*', open)
+
+    // The video host: "<item id>.mp4" plays the item's media file.
+    app.get('/uploads/File/vod/media/:file', async (c, next) => {
+      const m = /^(\d{1,9})\.mp4$/.exec(c.req.param('file'))
+      if (!m || existsSync(join(mediaDir, m[1] + '.mp4'))) return next()
+      const row = env.db.prepare('SELECT media FROM coursewares WHERE KejianId = ?').get(Number(m[1])) as { media: string } | undefined
+      if (!row || !/^[\w-]+\.mp4$/.test(row.media)) return next()
+      return serveStatic({ path: join(mediaDir, row.media) })(c, next)
+    })
+
+    // The document viewer's renderer.
+    app.get('/shouji/pdfjs/:file', async (c, next) => {
+      const file = c.req.param('file')
+      const dir = pdfjsBuild()
+      if (!dir || (file !== 'pdf.min.mjs' && file !== 'pdf.worker.min.mjs')) return next()
+      c.header('Cache-Control', 'public, max-age=86400')
+      return serveStatic({ path: join(dir, file) })(c, next)
+    })
   },
 }

@@ -1,0 +1,96 @@
+// The course catalogue: the user's courses six a page, split into "未完成" and
+// "已完成", filtered by category from the tree picker of the title-bar button; a course
+// opens on the study page of the user's post.
+import { reactive } from 'vue'
+import { definePage } from '../../shell/page'
+import { pagedList } from '../../shell/paged-list'
+import { text, type Rec } from '../../shell/reply'
+import type { TreeNode } from '../../components/treePicker'
+import { courseQuery, drawn, studyPageFor } from './course'
+
+export const TABS = ['未完成', '已完成'] as const
+/** the tree picker's items until the category tree arrives */
+export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
+
+export default definePage((ctx) => {
+  const state = reactive({
+    news: [] as Rec[],
+    currentPage: 1,
+    current: 0,
+    isok: 0,
+    typeid: 0 as unknown,
+    listType: ALL_TYPES as unknown,
+    /** the tree picker is open */
+    showTree: false,
+  })
+
+  const list = pagedList<Rec>(ctx, {
+    state,
+    key: 'news',
+    overlay: true,
+    clearOnEmptyFirst: true,
+    latestOnly: true,
+    request: (currentPage) =>
+      ctx.api.get('AjaxPage', {
+        typepage: 'NetworkCourseXueXi',
+        currentPage,
+        pageSize: 6,
+        typeid: text(state.typeid),
+        UserId: ctx.store.get('userid'),
+        GangWeiId: ctx.store.get('gangweiid'),
+        state: 1,
+        isok: state.isok,
+        action: 'ListAndroid',
+        durl: ctx.serverUrl(),
+      }),
+  })
+
+  async function getTypes() {
+    const r = await ctx.api.get('GetNetCoursewareTypeAndroid')
+    if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data
+  }
+
+  return {
+    state,
+    tabs: TABS,
+    getNetworkCourseData: list.load,
+    onLoad() {
+      void list.load()
+      void getTypes()
+    },
+    onPullDownRefresh: list.refresh,
+    onReachBottom: list.load,
+    onNavigationBarButtonTap() {
+      state.showTree = true
+    },
+    /** the records drawn under the selected tab */
+    shown(): Rec[] {
+      return state.news.filter((r) => drawn(r, state.current))
+    },
+    changeTab(index: number) {
+      if (index === state.current || (index !== 0 && index !== 1)) return
+      state.current = index
+      state.currentPage = 1
+      state.isok = index === 0 ? 0 : 2
+      void list.load()
+    },
+    confirmType(nodes: TreeNode[]) {
+      state.showTree = false
+      const node = nodes[0]
+      if (!node) return
+      ctx.setTitle(text(node.name))
+      state.typeid = node.id
+      state.currentPage = 1
+      void list.load()
+    },
+    cancelType() {
+      state.showTree = false
+    },
+    openSearch() {
+      ctx.nav.open('pages/searchkc/searchkc')
+    },
+    open(c: Rec) {
+      ctx.nav.open(studyPageFor(ctx.store), courseQuery(c))
+    },
+  }
+})
