@@ -1,0 +1,160 @@
+// The anti-cheating measures of the exam attempt: every hiding of the page is reported
+// (and may end the attempt with State 5), and at the photo marks a panel that cannot be
+// dismissed demands a front-camera photo, which is shrunk and uploaded with the
+// attempt's ids until the server accepts it.
+import type { PageContext } from '../shell/page'
+import type { Reply } from '../shell/request'
+import { field, num, text } from '../shell/reply'
+import type { AttemptState } from './attempt'
+
+export const LEAVE_TOAST = '考试时请不要切出页面,已上报防作弊系统!'
+export const PERSON = '/static/person.png'
+export const PHOTO_WIDTH = 250
+export const PHOTO_QUALITY = 90
+
+export interface ProctorHooks {
+  over(): boolean
+  /** ends the attempt on the client with a success toast and opens the result */
+  finish(title: string): void
+  /** the forced submission */
+  submit(State: 5): Promise<Reply>
+}
+
+/** The marks of a `pzdateList` text: whole numbers of seconds left, as written ("0300" matches nothing). */
+export function photoMarks(list: string): number[] {
+  const out: number[] = []
+  for (const item of list.split(',')) {
+    const t = item.trim()
+    if (t !== '' && /^-?\d+$/.test(t) && String(Number(t)) === t) out.push(Number(t))
+  }
+  return out
+}
+
+export function proctoring(ctx: PageContext, state: AttemptState, hooks: ProctorHooks) {
+  let photoUrl: string | null = null
+
+  function setPhoto(url: string | null): void {
+    if (photoUrl) {
+      try {
+        URL.revokeObjectURL(photoUrl)
+      } catch {
+        // nothing to free
+      }
+    }
+    photoUrl = url
+    state.Tempurl = url ?? PERSON
+  }
+
+  /** the leave report; `follow` acts on a "false" status */
+  async function report(follow: boolean): Promise<void> {
+    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: state.ChenJiID, examid: state.exid })
+    if (!follow || hooks.over() || r.status !== 200) return
+    if (text(field(r.data, 'status')) !== 'false') return
+    ctx.ui.showLoading()
+    const s = await hooks.submit(5)
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (hooks.over() || s.status !== 200) return
+    state.isqc = '1'
+    hooks.finish('提交完成!')
+  }
+
+  /** the page was hidden (another app, the lock screen, ...) */
+  function onHidden(): void {
+    if (state.ispznow === 1 || hooks.over() || state.ChenJiID === '') return
+    ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
+    void report(true)
+  }
+
+  /** the trainee left through the back-key dialog: the exit is recorded like any leave */
+  function onExit(): void {
+    if (hooks.over() || state.ChenJiID === '') return
+    ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
+    void report(false)
+  }
+
+  function showPzCardModal(): void {
+    if (state.ispznow === 1) return
+    state.pzCard = 'modalCard'
+    state.ispznow = 1
+  }
+
+  function hidePzCardModal(): void {
+    state.pzCard = ''
+    setPhoto(null)
+    state.ispznow = 0
+  }
+
+  /** the photo check of a countdown tick: a mark passed since the last tick opens the panel */
+  function check(before: number, now: number): void {
+    if (state.pzdateList.trim() === '' || num(state.ispz) !== 1 || text(ctx.store.get('khd')) !== 'App') return
+    if (photoMarks(state.pzdateList).some((m) => m >= now && m < before)) showPzCardModal()
+  }
+
+  async function captureImagemy(): Promise<void> {
+    let photo: Blob | null
+    try {
+      photo = await ctx.device.camera.takePhoto({ facing: 'front' })
+    } catch (e) {
+      console.warn('photo capture failed:', (e as Error).message)
+      return
+    }
+    if (!photo) {
+      console.info('photo capture cancelled')
+      return
+    }
+    await MyPostImage(photo, `face_${Date.now()}.jpg`)
+  }
+
+  async function MyPostImage(photo: Blob, fileName: string): Promise<void> {
+    let small: Blob
+    try {
+      small = await ctx.device.images.compress(photo, { width: PHOTO_WIDTH, quality: PHOTO_QUALITY })
+    } catch {
+      ctx.ui.toast({ title: '压缩图片失败，请稍候再试', icon: 'none' })
+      return
+    }
+    if (hooks.over()) return
+    let url: string | null = null
+    try {
+      url = URL.createObjectURL(small)
+    } catch {
+      url = null
+    }
+    setPhoto(url)
+    ctx.ui.showLoading({ title: '正在上传...', mask: true })
+    const r = await ctx.api.upload({
+      url: ctx.serverUrl() + '/ashx/UploadPotoTel.ashx',
+      file: small,
+      fileName,
+      fileField: 'testdoc',
+      fields: [
+        ['examid', text(state.exid)],
+        ['userid', text(ctx.store.get('userid'))],
+        ['ChengJiID', text(state.ChenJiID)],
+        ['faceyz', text(state.faceyz)],
+      ],
+    })
+    ctx.ui.hideLoading()
+    if (hooks.over() || r.status !== 200) return
+    const items = r.text.split('|').map((s) => s.trim())
+    if (items[0] !== 'ok') {
+      ctx.ui.toast({ title: '图片上传失败,请重新上传!', icon: 'none', duration: 3000 })
+    } else if (text(state.faceyz) === '0' || items[2] === 'ok') {
+      hidePzCardModal()
+      ctx.ui.toast({ title: '请继续考试!', icon: 'none', duration: 1000 })
+    } else {
+      ctx.ui.toast({ title: '人脸识别未通过，不允许替考!', icon: 'none', duration: 3000 })
+    }
+  }
+
+  return {
+    onHidden,
+    onExit,
+    check,
+    showPzCardModal,
+    hidePzCardModal,
+    captureImagemy,
+    MyPostImage,
+    dispose: () => setPhoto(null),
+  }
+}
