@@ -144,6 +144,24 @@ function lifeBoundApi(api: Api, life: PageLife): Api {
   }
 }
 
+/** A dialog still open when its page goes is taken down; its answer never arrives. */
+function lifeBoundUi(ui: Ui, life: PageLife): Ui {
+  return {
+    ...ui,
+    modal(o) {
+      let settled = false
+      const remove = life.add(() => {
+        if (!settled) ui.closeModal()
+      })
+      return ui.modal(o).then((answer) => {
+        settled = true
+        remove()
+        return life.alive() ? answer : new Promise<boolean>(() => {})
+      })
+    },
+  }
+}
+
 function lifeBoundTimers(life: PageLife): Timers {
   return {
     every(ms, fn) {
@@ -187,7 +205,7 @@ export function createPageContext(
     routeTitle,
     store: services.store,
     api: lifeBoundApi(services.api, life),
-    ui: services.ui,
+    ui: lifeBoundUi(services.ui, life),
     nav: services.nav,
     timers: lifeBoundTimers(life),
     net,

@@ -8,6 +8,7 @@ import type { Api } from './request'
 
 function makeStack() {
   const events: string[] = []
+  let answerDialog: (a: boolean) => void = () => {}
   const history = { pushState: vi.fn(), back: vi.fn() }
   const exit = vi.fn()
   const api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api
@@ -15,7 +16,14 @@ function makeStack() {
     services: {
       store: createStore(memoryStorage()),
       api,
-      ui: createUi({ text() {}, success() {}, loading() {}, close() {}, dialog: async () => true }),
+      ui: createUi({
+        text() {},
+        success() {},
+        loading() {},
+        close() {},
+        dialog: () => new Promise<boolean>((res) => (answerDialog = res)),
+        closeDialog: () => events.push('dialog closed'),
+      }),
       device: fakeDevice(),
     },
     history,
@@ -35,7 +43,7 @@ function makeStack() {
     f!.attach(model)
     return f!
   }
-  return { stack, events, history, exit, mount }
+  return { stack, events, history, exit, mount, answer: (a: boolean) => answerDialog(a) }
 }
 
 describe('page stack', () => {
@@ -150,6 +158,24 @@ describe('page stack', () => {
     stack.departAll()
     expect(events.filter((e) => e.endsWith('unload'))).toEqual(['netkcshow:unload', 'main:unload', 'login:unload'])
     expect(departingSeen).toBe(true)
+  })
+
+  it('takes a dialog down when its page goes, and keeps it while the page lives', async () => {
+    const { stack, events, mount, answer } = makeStack()
+    stack.relaunch('pages/index/login')
+    stack.open('pages/examshow/examshow')
+    const f = mount()
+    let got: boolean | undefined
+    void f.ctx.ui.modal({ title: '提示', content: '确定交卷吗?' }).then((a) => (got = a))
+    stack.open('pages/my/my')
+    stack.back()
+    expect(events).not.toContain('dialog closed')
+    stack.back()
+    expect(events).toContain('dialog closed')
+    answer(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(got).toBeUndefined()
   })
 
   it('ignores unknown routes and survives a failing page event', () => {

@@ -213,6 +213,9 @@ export function fakeContext(o: FakeOptions = {}) {
       overlay = null
       ui.push({ kind: 'close', at: Date.now() })
     },
+    closeDialog: () => {
+      ui.push({ kind: 'close', title: 'modal', at: Date.now() })
+    },
     dialog: async (m) => {
       const answer = answers.length ? (answers.shift() as boolean) : true
       modals.push({ ...m, answer })

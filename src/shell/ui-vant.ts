@@ -3,6 +3,8 @@ import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import type { ToastBackend } from './ui'
 
+let dialogModule: Promise<typeof import('vant/es/dialog/function-call')> | undefined
+
 export const vantBackend: ToastBackend = {
   text(message, duration) {
     showToast({ message, duration: duration ?? 2000, forbidClick: false })
@@ -18,7 +20,8 @@ export const vantBackend: ToastBackend = {
   },
   async dialog(o) {
     // The dialog loads on first use: most pages never show one.
-    const [{ showDialog }] = await Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
+    dialogModule ??= import('vant/es/dialog/function-call')
+    const [{ showDialog }] = await Promise.all([dialogModule, import('vant/es/dialog/style')])
     return showDialog({
       title: o.title,
       message: o.content ?? '',
@@ -30,5 +33,9 @@ export const vantBackend: ToastBackend = {
       () => true,
       () => false,
     )
+  },
+  closeDialog() {
+    // Only when the dialog was ever loaded; nothing to take down otherwise.
+    if (dialogModule) void dialogModule.then((m) => m.closeDialog())
   },
 }

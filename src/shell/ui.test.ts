@@ -10,6 +10,7 @@ describe('one loading slot', () => {
       loading: (m, mask) => calls.push(`loading:${m ?? ''}:${mask}`),
       close: () => calls.push('close'),
       dialog: async () => true,
+      closeDialog: () => calls.push('closeDialog'),
     })
     return { ui, calls }
   }

@@ -30,6 +30,8 @@ export interface Ui {
   hideLoading(): void
   /** resolves true on confirm, false on cancel */
   modal(o: ModalOptions): Promise<boolean>
+  /** takes an open dialog down without an answer (its page went away) */
+  closeModal(): void
 }
 
 /** What the toolkit must offer; the browser binding lives in ui-vant.ts. */
@@ -39,6 +41,7 @@ export interface ToastBackend {
   loading(message: string | undefined, forbidClick: boolean): void
   close(): void
   dialog(o: Required<Pick<ModalOptions, 'showCancel'>> & ModalOptions): Promise<boolean>
+  closeDialog(): void
 }
 
 export function createUi(backend: ToastBackend): Ui {
@@ -60,6 +63,9 @@ export function createUi(backend: ToastBackend): Ui {
     },
     modal(o) {
       return backend.dialog({ showCancel: true, ...o })
+    },
+    closeModal() {
+      backend.closeDialog()
     },
   }
 }
