@@ -1,14 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { journey, signIn, top, type Journey } from './harness'
 
-let j: Journey | undefined
-afterAll(async () => j?.close())
+const opened: Journey[] = []
+afterAll(async () => {
+  for (const o of opened) await o.close()
+})
 
 const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
 
 describe('page frame', () => {
   it('a covered page keeps its state and scroll position; route parameters arrive unchanged', async () => {
-    j = await journey()
+    const j = await journey()
+    opened.push(j)
     const { page } = j
     await signIn(page, 'zhangwei', 'train75')
     await page.waitForSelector(onTop('pages/main/main'))
@@ -28,5 +31,28 @@ describe('page frame', () => {
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
     await expect.poll(() => top(page).locator('.scroll').evaluate((e) => e.scrollTop)).toBe(before)
     expect(await rows.count()).toBe(count)
+  })
+
+  it('closing the tab unloads the study page, and its departure report and position still reach the server', async () => {
+    const j = await journey()
+    opened.push(j)
+    const { page, server } = j
+    const db = server.sandbox.env.db
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('课程中心').click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await top(page).getByText('依法行政基础').click()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await top(page).locator('.item').first().click()
+    const video = top(page).locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
+    await page.waitForTimeout(2500)
+    const total = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    const before = total()
+    // still playing: no pause report has been sent since the start
+    await page.reload()
+    await expect.poll(total).toBeGreaterThan(before)
+    await expect.poll(() => (db.prepare('SELECT COUNT(*) AS n FROM courseware_progress WHERE user_id = 1001 AND position > 0').get() as { n: number }).n).toBeGreaterThan(0)
   })
 })
