@@ -106,6 +106,28 @@ describe('course study journey', () => {
     await page.screenshot({ path: '/tmp/issue5-resumed.png' })
   })
 
+  it('seeking to the end adds no time; the end holds the counter with one report', async () => {
+    const { page } = await fresh()
+    const reports: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/Studingfz.ashx')) reports.push(`${u.searchParams.get('currfz')}:${u.searchParams.get('currsecond')}`)
+    })
+    await openCatalogue(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('依法行政基础').click()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await expect.poll(() => studied(page)).toBe('12分0秒')
+    await top(page).locator('.item').first().click()
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
+    reports.length = 0
+    await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.3))
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 5000 }).toBe(true)
+    await page.waitForTimeout(1500)
+    const held = secondsOf(await studied(page))
+    expect(held - 12 * 60).toBeLessThan(4)
+    expect(reports).toEqual([`12:${held % 60}`])
+  })
+
   it('a document counts while its viewer is open and holds on return; the server viewer draws it', async () => {
     const { page, server } = await fresh()
     const db = server.sandbox.env.db

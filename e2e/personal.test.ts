@@ -42,15 +42,20 @@ describe('personal centre journey', () => {
     await page.goBack()
     await page.waitForSelector(onTop('pages/my/my'))
 
-    // the credit record, reached from the menu
+    // the credit record, reached from the menu; a course completed yesterday whose
+    // course exam was handed in shows its best mark
+    const db = server.sandbox.env.db
+    db.prepare('INSERT OR REPLACE INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (1002, 2001, 6000, 1, ?)').run(Date.now() - 86400000)
+    db.prepare('INSERT INTO exam_attempts (exam_id, user_id, started_at, deadline, ended_at, state, score) VALUES (4101, 1002, 0, 0, 1, 0, 85.5)').run()
     await my.getByText('学分记录').click()
     await page.waitForSelector(onTop('pages/XueFenList/XueFenList'))
-    await expect.poll(() => top(page).locator('.record').count()).toBe(1)
-    const rec = await top(page).locator('.record').innerText()
+    await expect.poll(() => top(page).locator('.record').count()).toBe(2)
+    const [rec, scored] = await top(page).locator('.record').allInnerTexts()
     expect(rec).toContain('廉洁从政教育')
     expect(rec).toMatch(/完成时间: \d{4}\/\d{1,2}\/\d{1,2} /)
     expect(rec).toContain('学分: 1')
     expect(rec).not.toContain('成绩')
+    expect(scored).toContain('成绩: 85.5')
     await page.goBack()
     await page.waitForSelector(onTop('pages/my/my'))
 
@@ -84,9 +89,11 @@ describe('personal centre journey', () => {
     const started = Date.now()
     await my.getByText('退出').click()
     await expect.poll(() => page.locator('.van-toast--loading').innerText()).toContain('退出登录')
-    // a tap meanwhile reaches nothing
+    // a tap meanwhile reaches nothing, the title bar's back button neither
     const row = await my.getByText('修改密码').boundingBox()
     await page.mouse.click(row!.x + 20, row!.y + row!.height / 2)
+    const back = await my.locator('.titlebar .back').boundingBox()
+    await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2)
     await page.waitForTimeout(300)
     expect(await routeOnTop(page)).toBe('pages/my/my')
     await page.waitForSelector(onTop('pages/index/login'))

@@ -42,7 +42,8 @@ const own: string[] = [
   `<img src="x" name="getElementById"><form name="cookie"></form><p id="__vue_app__">clobber</p>`,
   `<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#f00" class="cover">cover</div>`,
   `<div style="margin-top:-2000px;height:5000px;width:5000px;background:#f00">offset</div>`,
-  `<a href="https://example.org/outside">outside link</a> <a href="#part">part link</a> <map name="m"><area shape="rect" coords="0,0,50,50" href="https://example.org/area"></map><img usemap="#m" src="x" width="50" height="50">`,
+  `<div class="van-overlay" style="display:block;background:#f00">borrowed overlay</div><div class="van-popup van-popup--bottom" style="display:block;height:300px">borrowed popup</div>`,
+  `<a href="https://example.org/outside">outside link</a> <a href="#part">part link</a> <a href="#%E0%A4%A">bad escape link</a> <map name="m"><area shape="rect" coords="0,0,50,50" href="https://example.org/area"></map><img usemap="#m" src="x" width="50" height="50">`,
   `<table><tr><td>cell</td></tr></table><img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=" alt="pixel">`,
 ]
 
@@ -51,6 +52,7 @@ let server: Running
 let context: BrowserContext
 let page: Page
 const dialogs: string[] = []
+const errors: string[] = []
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'richtext-fixture-'))
@@ -65,6 +67,7 @@ beforeAll(async () => {
   context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
   await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
   page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(e.message))
   page.on('dialog', (d) => {
     dialogs.push(d.message())
     void d.dismiss()
@@ -108,7 +111,7 @@ describe('rich text in Chromium', () => {
     expect(await scan()).toEqual([])
     // the page is still drawn and nothing paints over the top of it
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none')
-    const covers = own.map((h, i) => (/cover|offset/.test(h) ? String(naughty.length + i) : '')).filter(Boolean)
+    const covers = own.map((h, i) => (/cover|offset|borrowed/.test(h) ? String(naughty.length + i) : '')).filter(Boolean)
     const hits = await page.evaluate(() =>
       [5, 200, 420, 640, 830].map((y) => {
         const el = document.elementFromPoint(195, y)
@@ -138,7 +141,7 @@ describe('rich text in Chromium', () => {
     expect(page.url()).toBe(here)
 
     const before = context.pages().length
-    for (const name of ['js link', 'tab link', 'data link', 'relative link', 'part link', 'svg link']) {
+    for (const name of ['js link', 'tab link', 'data link', 'relative link', 'part link', 'bad escape link', 'svg link']) {
       const link = page.getByText(name)
       if (await link.count()) await link.first().click()
     }
@@ -149,6 +152,7 @@ describe('rich text in Chromium', () => {
     const later = context.pages().filter((p) => p !== page)
     expect(later.map((p) => new URL(p.url()).pathname)).toEqual(['/relative'])
     expect(context.pages().length).toBe(before + 1)
+    expect(errors).toEqual([])
     for (const p of later) await p.close()
   })
 

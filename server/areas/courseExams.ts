@@ -1,19 +1,11 @@
 // Course exams for the course study page: an exam of the exam area that belongs to a
 // course (its CourseId), with the user's standing in it and the user's results.
 import { registerCourseExams } from './courses'
-import { admission, courseExam, STATE_TEXT, type ExamRow } from './exams'
-import { platformDate } from './personal'
+import { admission, courseExam, inWindow, STATE_TEXT } from './exams'
+import { platformDate, registerCourseScore } from './personal'
 
-/** Whether now lies within the exam's period (whole days "YYYY/M/D", end day included). */
-export function inExamPeriod(exam: Pick<ExamRow, 'StartTime' | 'EndTime'>, now: number): boolean {
-  const day = (s: string) => {
-    const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})/.exec(s)
-    return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : NaN
-  }
-  const start = day(exam.StartTime)
-  const end = day(exam.EndTime)
-  return !(now < start) && !(now >= end + 86400000)
-}
+// the course page's period check is the exam area's own; tests of the course area import it from here
+export { inWindow as inExamPeriod }
 
 registerCourseExams({
   exam(env, courseId, userId) {
@@ -29,7 +21,7 @@ registerCourseExams({
       dxgz: e.CB_DuoXuanGuiZhe,
       passed: standing === 2,
       attemptsLeft: standing === 1,
-      inPeriod: inExamPeriod(e, env.now()),
+      inPeriod: inWindow(e, env.now()),
     }
   },
   results(env, courseId, userId) {
@@ -48,4 +40,17 @@ registerCourseExams({
       ChenJi: r.IsShowChengJi === 1 && r.score !== null ? r.score : '未公布',
     }))
   },
+})
+
+// The credit record's score of a completed course: the best mark of its course exam,
+// where the exam shows its marks.
+registerCourseScore((db, userId, courseId) => {
+  const r = db
+    .prepare(
+      `SELECT MAX(a.score) AS best
+         FROM exam_attempts a JOIN exams e ON e.ID = a.exam_id
+        WHERE e.CourseId = ? AND a.user_id = ? AND a.state IS NOT NULL AND e.IsShowChengJi = 1`,
+    )
+    .get(courseId, userId) as { best: number | null } | undefined
+  return r?.best ?? null
 })

@@ -244,7 +244,8 @@ function isUser(db: DB, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE ID = ?').get(id)
 }
 
-function inWindow(exam: ExamRow, now: number): boolean {
+/** Whether now lies within the exam's period (whole days "YYYY/M/D", end day included). */
+export function inWindow(exam: Pick<ExamRow, 'StartTime' | 'EndTime'>, now: number): boolean {
   const parse = (s: string) => {
     const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})/.exec(s)
     return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : NaN

@@ -91,6 +91,22 @@ describe('userAllinfo StudyDetial', () => {
     expect((await get(q(1))).data.list[0].ExamFenShu).toBe(85.5)
   })
 
+  it("takes a course's score from its course exam: the best handed-in mark, none while the exam hides marks", async () => {
+    const attempt = sb.env.db.prepare(
+      'INSERT INTO exam_attempts (exam_id, user_id, started_at, deadline, ended_at, state, score) VALUES (?, ?, 0, 0, ?, ?, ?)',
+    )
+    complete(1002, 2001, Date.now() - DAY) // course exam 4101 shows its marks
+    attempt.run(4101, 1002, 1, 0, 72.5)
+    attempt.run(4101, 1002, 2, 1, 85.5)
+    attempt.run(4101, 1002, null, null, 99) // still open
+    attempt.run(4101, 1001, 3, 0, 100) // another user
+    complete(1002, 2004, Date.now() - 2 * DAY)
+    sb.env.db.prepare('UPDATE exams SET CourseId = 2004 WHERE ID = 4002').run() // an exam that hides its marks
+    attempt.run(4002, 1002, 4, 0, 90)
+    const byId = Object.fromEntries((await get(q(1))).data.list.map((r: any) => [r.ID, r.ExamFenShu]))
+    expect([byId[2001], byId[2004]]).toEqual([85.5, ''])
+  })
+
   it('answers 400 for a type no area answers', async () => {
     expect((await get(q(1).replace('StudyDetial', 'nosuch'))).status).toBe(400)
   })

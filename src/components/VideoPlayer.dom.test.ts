@@ -48,6 +48,20 @@ describe('VideoPlayer', () => {
     expect(w.emitted(name)).toHaveLength(2)
   })
 
+  it('the end of the media is reported as ended, without the pause the element fires with it', () => {
+    const w = player()
+    const v = w.find('video').element
+    let ended = false
+    Object.defineProperty(v, 'ended', { get: () => ended })
+    fire(w, 'pause')
+    expect(w.emitted('pause')).toHaveLength(1)
+    ended = true
+    fire(w, 'pause')
+    fire(w, 'ended')
+    expect(w.emitted('pause')).toHaveLength(1)
+    expect(w.emitted('ended')).toHaveLength(1)
+  })
+
   it('the danmaku button shows and hides its layer', async () => {
     const w = player()
     expect(w.find('.danmu-layer').exists()).toBe(false)

@@ -60,6 +60,13 @@ describe('sanitizeHtml', () => {
     expect(dom('<div style="position:absolute">y</div>').querySelector('div')!.hasAttribute('style')).toBe(false)
   })
 
+  it("drops class names, so markup cannot borrow the client's overlay or title bar", () => {
+    const d = dom('<div class="van-overlay">a</div><p class="titlebar MsoNormal" style="color:red">b</p>')
+    expect(d.querySelectorAll('[class]')).toHaveLength(0)
+    expect(d.querySelector('p')!.style.color).toBe('red')
+    expect(d.textContent).toBe('ab')
+  })
+
   it('prefixes ids and names so markup cannot shadow the client\'s globals', () => {
     const d = dom('<p id="app">a</p><a name="top">b</a><img name="cookie" id="location">')
     expect(d.querySelector('p')!.id).toBe('user-content-app')

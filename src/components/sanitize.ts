@@ -1,6 +1,8 @@
 // Server markup is shown, never run. One sanitiser for every piece of server markup:
 // no script, no event handler, no javascript:/data: link, no form, no style that could
-// cover the page; links open outside the client; pictures and tables stay.
+// cover the page; links open outside the client; pictures and tables stay. Class names go
+// too: with its style sheets removed, markup could only borrow the client's own classes
+// (the toolkit's overlay, popup or title bar) to paint over the screen.
 
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
@@ -68,7 +70,7 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
       'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',
     ],
-    FORBID_ATTR: ['action', 'formaction', 'srcset', 'ping', 'target', 'autofocus', 'popover'],
+    FORBID_ATTR: ['action', 'formaction', 'srcset', 'ping', 'target', 'autofocus', 'popover', 'class'],
     ALLOW_DATA_ATTR: false,
     SANITIZE_NAMED_PROPS: true,
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,

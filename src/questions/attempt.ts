@@ -287,12 +287,17 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       await resend()
       if (over) return
       const r = await variant.count(ctx, state)
-      if (over || r.status !== 200) return
-      const confirmed = await ctx.ui.modal({
-        title: '提示',
-        content: handInQuestion(text(field(r.data, 'RecordCount'))),
-        showCancel: true,
-      })
+      if (over) return
+      if (r.status !== 200) {
+        // no count came: the trainee must be able to try again, not be left without "交卷"
+        ctx.ui.hideLoading()
+        state.isshowtj = '1'
+        return
+      }
+      const count = text(field(r.data, 'RecordCount')).trim()
+      // a reply without a count is no answer to ask the trainee about: "交卷" comes back for another try
+      const confirmed =
+        count !== '' && (await ctx.ui.modal({ title: '提示', content: handInQuestion(count), showCancel: true }))
       if (over || !ctx.alive()) return
       if (!confirmed) {
         ctx.ui.hideLoading()
@@ -301,7 +306,12 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       }
       const s = await variant.submit(ctx, state, 0)
       ctx.timers.after(1000, () => ctx.ui.hideLoading())
-      if (over || s.status !== 200) return
+      if (over) return
+      if (s.status !== 200) {
+        // the paper did not go in: "交卷" comes back for another try
+        state.isshowtj = '1'
+        return
+      }
       finish('提交完成!')
     }
 

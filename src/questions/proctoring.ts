@@ -90,19 +90,28 @@ export function proctoring(ctx: PageContext, state: AttemptState, hooks: Proctor
     if (photoMarks(state.pzdateList).some((m) => m >= now && m < before)) showPzCardModal()
   }
 
+  /** a capture or its upload is under way: a second tap on "开始拍照" waits for it */
+  let capturing = false
+
   async function captureImagemy(): Promise<void> {
-    let photo: Blob | null
+    if (capturing) return
+    capturing = true
     try {
-      photo = await ctx.device.camera.takePhoto({ facing: 'front' })
-    } catch (e) {
-      console.warn('photo capture failed:', (e as Error).message)
-      return
+      let photo: Blob | null
+      try {
+        photo = await ctx.device.camera.takePhoto({ facing: 'front' })
+      } catch (e) {
+        console.warn('photo capture failed:', (e as Error).message)
+        return
+      }
+      if (!photo) {
+        console.info('photo capture cancelled')
+        return
+      }
+      await MyPostImage(photo, `face_${Date.now()}.jpg`)
+    } finally {
+      capturing = false
     }
-    if (!photo) {
-      console.info('photo capture cancelled')
-      return
-    }
-    await MyPostImage(photo, `face_${Date.now()}.jpg`)
   }
 
   async function MyPostImage(photo: Blob, fileName: string): Promise<void> {

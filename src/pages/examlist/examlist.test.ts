@@ -111,6 +111,7 @@ describe('admission', () => {
   it.each([
     ['status 500', status(500)],
     ['no reply', noReply],
+    ['a bare text', ok('1')],
   ])('a check with %s does nothing; the user may tap again', async (_n, r) => {
     const p = open()
     p.server.once('GetExamEnable', r).on('GetExamEnable', ok({ RecordCount: 1 }))

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { pagedList } from '../../shell/paged-list'
-import { field, text, type Rec } from '../../shell/reply'
+import { field, isRecord, text, type Rec } from '../../shell/reply'
 
 /** A date-time text without its midnight time "0:00:00" (a time such as "10:00:00" stays whole). */
 export function withoutMidnight(v: unknown): string {
@@ -56,7 +56,8 @@ export default definePage((ctx: PageContext) => {
     checking = true
     const reply = await ctx.api.get('GetExamEnable', { exid: text(r.ID), userid: ctx.store.get('userid') })
     checking = false
-    if (reply.status !== 200) return
+    // a reply that is no record (a bare text, an error page) is no verdict: the user may tap again
+    if (reply.status !== 200 || !isRecord(reply.data)) return
     const verdict = text(field(reply.data, 'RecordCount'))
     if (verdict === '1') {
       ctx.nav.open('pages/examshow/examshow', {

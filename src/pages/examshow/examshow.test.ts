@@ -169,13 +169,39 @@ describe('hand-in', () => {
     expect(p.nav.map((n) => n.route)).toEqual(['pages/examresult/examresult'])
   })
 
-  it('an unanswered count without a reply keeps "交卷" hidden and the overlay up', async () => {
-    const p = exam({ replies: { checkExamNum: noReply } })
+  it.each([
+    ['a bare text', ok('3')],
+    ['no RecordCount', ok({ list: [] })],
+  ])('an unanswered count reply with %s asks nothing and brings "交卷" back', async (_n, r) => {
+    const p = exam({ replies: { checkExamNum: r } })
     await settle()
     await vi.advanceTimersByTimeAsync(2000)
     await p.model.SubmitExam()
     await settle()
-    expect([p.model.state.isshowtj, p.overlay() !== null, p.modals.length]).toEqual(['0', true, 0])
+    expect([p.modals.length, p.model.state.isshowtj, p.overlay(), p.server.to('submitExam').length]).toEqual([0, '1', null, 0])
+  })
+
+  it.each([
+    ['no reply', noReply],
+    ['status 500', status(500)],
+  ])('an unanswered count with %s takes the overlay down and brings "交卷" back', async (_n, r) => {
+    const p = exam({ replies: { checkExamNum: r } })
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await p.model.SubmitExam()
+    await settle()
+    expect([p.model.state.isshowtj, p.overlay(), p.modals.length]).toEqual(['1', null, 0])
+  })
+
+  it('a hand-in that fails brings "交卷" back for another try', async () => {
+    const p = exam({ replies: { submitExam: noReply } })
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    p.answer(true)
+    await p.model.SubmitExam()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([p.model.state.isshowtj, p.overlay(), p.nav.length]).toEqual(['1', null, 0])
   })
 })
 
@@ -286,6 +312,33 @@ describe('answers', () => {
     const order = p.server.sent.map((s) => ('params' in s ? String(s.params.typepage ?? s.handler) : 'upload'))
     expect(order).toEqual(['StartExam', 'AjaxAndroid', 'AjaxAndroid', 'checkExamNum', 'submitExam'])
     expect(p.server.last('AjaxAndroid')!.params).toMatchObject({ uanswer: 'B', dxgz: '1' })
+  })
+
+  it('a failed answer is sent again before the answer card reloads the paper, and at unload', async () => {
+    const p = exam()
+    await settle()
+    p.server.once('AjaxAndroid', noReply).once('AjaxAndroid', status(500))
+    p.model.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    await p.model.showCardModal()
+    await settle()
+    const order = p.server.sent.map((s) => ('params' in s ? String(s.params.typepage ?? s.handler) : 'upload'))
+    expect(order).toEqual(['StartExam', 'AjaxAndroid', 'AjaxAndroid', 'StartExam'])
+    // still not confirmed: the controls keep the value given, and the page's end sends it once more
+    expect([p.model.given['11'], p.model.pendingAnswers()]).toEqual(['B', 1])
+    p.unload()
+    expect(p.server.to('AjaxAndroid').map((r) => r.params.uanswer)).toEqual(['B', 'B', 'B'])
+  })
+
+  it('the time-out hand-in waits for no answer still due', async () => {
+    const p = exam({ paper: paper({ Date: 1 }) })
+    await settle()
+    p.server.once('AjaxAndroid', status(500))
+    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.server.to('AjaxAndroid')).toHaveLength(1)
+    expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([1])
   })
 
   it('an older reply does not settle a newer answer to the same question', async () => {

@@ -138,6 +138,15 @@ describe('the photo', () => {
     expect(p.overlay()).toBeNull()
   })
 
+  it('a second tap on "开始拍照" while a photo is under way takes no second photo', async () => {
+    const dev = camera()
+    const p = exam({ query: PHOTO_QUERY, device: dev, replies: { upload: ok('ok|1|ok') } })
+    await settle()
+    p.model.showPzCardModal()
+    await Promise.all([p.model.captureImagemy(), p.model.captureImagemy()])
+    expect([dev.camera.takePhoto.mock.calls.length, p.server.uploads().length]).toEqual([1, 1])
+  })
+
   it('an upload without a reply with status 200 keeps the panel open, without a toast', async () => {
     const p = exam({ query: PHOTO_QUERY, device: camera(), replies: { upload: status(500) } })
     await settle()

@@ -217,6 +217,15 @@ describe('choosing an item', () => {
     expect(p.model.state.currtype).toBe('.mp4')
   })
 
+  it.each([null, '', 'abc', '-3', undefined])('a stored position %j that is none starts from the beginning without the resume toast', async (JdNum) => {
+    const p = await started({ jd: ok({ JdNum }) })
+    p.toasts.length = 0
+    await choose(p, video1)
+    expect(p.toasts).toEqual([])
+    expect(p.model.state).toMatchObject({ getcurrjd: 0, showVideo: true })
+    expect(p.playerCalls).toEqual(['play'])
+  })
+
   it('without an item-progress reply the video does not start', async () => {
     const p = await started({ jd: noReply })
     await choose(p, video1)
@@ -280,6 +289,21 @@ describe('leaving', () => {
     expect(saves(p)).toEqual([[['Num', '3.456789'], ['kjid', '3001'], ['userid', 1001]]])
     await vi.advanceTimersByTimeAsync(60000)
     expect(p.server.sent.length).toBe(before + 2)
+  })
+
+  it('a player still running while the page goes reports nothing more', async () => {
+    const p = await started()
+    await choose(p, video1)
+    p.model.onPlay()
+    p.model.onTimeUpdate(4)
+    p.unload()
+    const sent = p.server.sent.length
+    p.model.onTimeUpdate(5)
+    p.model.onPause()
+    p.model.onEnded()
+    p.model.onError()
+    expect(p.server.sent.length).toBe(sent)
+    expect(p.server.last('UpdateTelJd')!.params.Num).toBe('4')
   })
 
   it('saves no position while a document is current', async () => {

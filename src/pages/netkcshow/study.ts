@@ -201,7 +201,8 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       if (mine !== choice || r.status === 0 || !isRecord(r.data)) return
       const jd = text(r.data.JdNum)
       state.getcurrjd = jd === '0' ? 0 : Math.max(0, num(jd))
-      if (jd !== '0') ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
+      // a missing or unreadable position starts from the beginning: no resume toast for it
+      if (jd !== '0' && state.getcurrjd > 0) ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
       state.bfurl = `${videoBase()}/${text(id)}.mp4`
       state.loadKey += 1
       playing = id
@@ -275,26 +276,29 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       ctx.nav.open('pages/spbf/spbf')
     },
 
-    // player events
+    // player events; a player still running while the page goes reports nothing more
     onPlay() {
-      state.isjs = '1'
+      if (ctx.alive()) state.isjs = '1'
     },
     onPause() {
+      if (!ctx.alive()) return
       state.isjs = '0'
       state.currsecond += 1
       report()
     },
     onWaiting() {},
     onError() {
+      if (!ctx.alive()) return
       state.isjs = '0'
       report()
     },
     onEnded() {
+      if (!ctx.alive()) return
       state.isjs = '0'
       report()
     },
     onTimeUpdate(seconds: number) {
-      if (!Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
+      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
       state.crrjd = seconds
       positionOf = playing
     },

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import QuestionPager from './QuestionPager.vue'
+import AnswerCard from './AnswerCard.vue'
+import { toQuestion } from './record'
+
+function pager(count: number, index: number) {
+  return mount(QuestionPager, {
+    props: { count, index },
+    slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }) },
+  })
+}
+
+const mountedAt = (w: ReturnType<typeof pager>) => w.findAll('.q').map((q) => Number(q.attributes('data-i')))
+
+describe('question pager', () => {
+  it.each([
+    [200, 0, [0, 1]],
+    [200, 100, [99, 100, 101]],
+    [200, 199, [198, 199]],
+    [1, 0, [0]],
+    [0, 0, []],
+  ])('of %i questions at %i mounts only %j', (count, index, expected) => {
+    expect(mountedAt(pager(count, index))).toEqual(expected)
+  })
+
+  it('moving the index mounts the new neighbours and drops the far ones', async () => {
+    const w = pager(200, 10)
+    await w.setProps({ index: 11 })
+    expect(mountedAt(w)).toEqual([10, 11, 12])
+    await w.setProps({ index: 150 })
+    expect(mountedAt(w)).toEqual([149, 150, 151])
+  })
+
+  it.each([
+    ['to the left: the next question', 5, -120, [[6]]],
+    ['to the right: the previous question', 5, 120, [[4]]],
+    ['a short drag: stays', 5, -20, undefined],
+    ['to the right on the first: stays', 0, 200, undefined],
+    ['to the left on the last: stays', 9, -200, undefined],
+  ])('a horizontal drag %s', async (_n, index, dx, emitted) => {
+    const w = pager(10, index)
+    Object.defineProperty(w.element, 'clientWidth', { value: 390 })
+    const ev = (type: string, x: number, t: number) =>
+      w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: t })
+    await ev('pointerdown', 200, 0)
+    await ev('pointermove', 200 + dx / 2, 200)
+    await ev('pointermove', 200 + dx, 400)
+    await ev('pointerup', 200 + dx, 600)
+    expect(w.emitted('change')).toEqual(emitted)
+  })
+})
+
+describe('answer card', () => {
+  const qs = [{ HuiDa: '' }, { HuiDa: 'A', Result: '正确' }, { HuiDa: 'B', Result: '错误' }].map(toQuestion)
+
+  it.each([
+    [false, ['grey', 'cyan', 'cyan']],
+    [true, ['red', 'blue', 'red']],
+  ])('review %s: buttons %j, numbered from 1; a tap picks its index', async (review, tones) => {
+    const w = mount(AnswerCard, { props: { show: true, questions: qs, review }, attachTo: document.body })
+    const buttons = document.querySelectorAll<HTMLButtonElement>('.card-no')
+    expect([...buttons].map((b) => b.className.replace('card-no tone-', ''))).toEqual(tones)
+    expect([...buttons].map((b) => b.textContent?.trim())).toEqual(['1', '2', '3'])
+    buttons[2].click()
+    expect(w.emitted('pick')).toEqual([[2]])
+    w.unmount()
+  })
+
+  it('"关闭" only where the page asks for it', async () => {
+    const exam = mount(AnswerCard, { props: { show: true, questions: qs, closable: true }, attachTo: document.body })
+    const close = [...document.querySelectorAll('button')].find((b) => b.textContent === '关闭')
+    close!.click()
+    expect(exam.emitted('close')).toHaveLength(1)
+    exam.unmount()
+    const review = mount(AnswerCard, { props: { show: true, questions: qs, review: true }, attachTo: document.body })
+    expect([...document.querySelectorAll('button')].some((b) => b.textContent === '关闭')).toBe(false)
+    review.unmount()
+  })
+})
