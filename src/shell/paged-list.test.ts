@@ -59,6 +59,7 @@ describe('paged list', () => {
     ['status 500', status(500)],
     ['no reply', noReply],
     ['not JSON', ok('<html>')],
+    ['an array', ok([1, 2])],
     ['list missing', ok({ RecordCount: 3 })],
   ])('%s changes nothing, and overlay and indicator still go 1000 ms after', async (_n, reply) => {
     const { f, list, state, ids } = setup({ overlay: true })
@@ -66,7 +67,7 @@ describe('paged list', () => {
     f.server.on('AjaxPage', reply)
     f.pull()
     await list.load()
-    expect([ids(), state.currentPage]).toEqual([[5], 1])
+    expect([ids(), state.currentPage, f.toasts]).toEqual([[5], 1, []])
     await vi.advanceTimersByTimeAsync(999)
     expect(f.view.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)

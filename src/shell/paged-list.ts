@@ -6,7 +6,7 @@
 
 import type { PageContext } from './page'
 import type { Reply } from './request'
-import { field, listOf, recordCount } from './reply'
+import { field, isRecord, listOf, recordCount } from './reply'
 
 export interface PagedState<T> {
   currentPage: number
@@ -54,8 +54,9 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>) {
       reply = { status: 0, data: '', text: '' }
     }
     const overtaken = o.latestOnly === true && mine !== latest
-    // A reply that claims records but carries no list is malformed: it changes nothing.
-    const malformed = recordCount(reply.data) > 0 && !Array.isArray(field(reply.data, 'list'))
+    // A reply that is no record at all (a bare text, an error page), or that claims records
+    // but carries no list, is malformed: it changes nothing and claims nothing.
+    const malformed = !isRecord(reply.data) || (recordCount(reply.data) > 0 && !Array.isArray(field(reply.data, 'list')))
     if (reply.status === 200 && !overtaken && !malformed) {
       const count = recordCount(reply.data)
       if (count > 0) {
