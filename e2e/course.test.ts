@@ -2,21 +2,12 @@
 // study page counting and reporting while a video plays, the position and total kept
 // across visits, the document viewer, the discussion of the topic-course page, search,
 // learning topics and the video test page.
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, signIn, top } from './harness'
 
-const opened: Journey[] = []
-afterAll(async () => {
-  for (const j of opened) await j.close()
-})
-async function fresh() {
-  const j = await journey()
-  opened.push(j)
-  return j
-}
+const fresh = freshJourneys()
 
-const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
 const video = (page: Page) => top(page).locator('video')
 const studied = (page: Page) => top(page).locator('.study-clock').innerText()
 /** seconds of a "M分S秒" figure */

@@ -1,17 +1,12 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import { journey, signIn, top, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { freshJourneys, onTop, signIn, top } from './harness'
 
-const opened: Journey[] = []
-afterAll(async () => {
-  for (const o of opened) await o.close()
-})
+const fresh = freshJourneys()
 
-const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
 
 describe('page frame', () => {
   it('a covered page keeps its state and scroll position; route parameters arrive unchanged', async () => {
-    const j = await journey()
-    opened.push(j)
+    const j = await fresh()
     const { page } = j
     await signIn(page, 'zhangwei', 'train75')
     await page.waitForSelector(onTop('pages/main/main'))
@@ -34,8 +29,7 @@ describe('page frame', () => {
   })
 
   it('closing the tab unloads the study page, and its departure report and position still reach the server', async () => {
-    const j = await journey()
-    opened.push(j)
+    const j = await fresh()
     const { page, server } = j
     const db = server.sandbox.env.db
     await signIn(page, 'zhangwei', 'train75')

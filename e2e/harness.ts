@@ -1,9 +1,11 @@
 // Browser journeys: Debian's Chromium driven by Playwright against the built client
 // served by the sandbox server on a free port with a fresh in-memory database.
+import { afterAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { chromePath } from './chrome'
 import { join } from 'node:path'
+export { chromePath } from './chrome'
 import { startSandbox, type Running } from '../server/serve'
 import type { ServerOptions } from '../server/types'
 
@@ -11,24 +13,6 @@ export const root = join(import.meta.dirname, '..')
 /** the built client; DIST_DIR points elsewhere (parallel builds) */
 export const distDir = process.env.DIST_DIR ?? join(root, 'dist')
 
-export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is set to ${fromEnv}, which does not exist`)
-    return fromEnv
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests: set CHROME_PATH to a Chromium executable, or install one on PATH (Debian: apt-get install -y chromium).',
-  )
-}
 
 let shared: Promise<Browser> | undefined
 export function browser(extraArgs: string[] = []): Promise<Browser> {
@@ -105,3 +89,19 @@ export async function signIn(page: Page, loginName: string, password: string): P
 export function top(page: Page) {
   return page.locator('section.frame:not([aria-hidden="true"])')
 }
+
+/** A test file's journeys: each call starts a fresh one; all end after the file's tests. */
+export function freshJourneys(): (o?: JourneyOptions) => Promise<Journey> {
+  const opened: Journey[] = []
+  afterAll(async () => {
+    for (const j of opened.splice(0)) await j.close()
+  })
+  return async (o) => {
+    const j = await journey(o)
+    opened.push(j)
+    return j
+  }
+}
+
+/** The selector of a route's page while it is on top. */
+export const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`

@@ -1,19 +1,14 @@
 // Notices: the home tile opens the list, scrolling loads the next twenty, a notice
 // opens in full with its table, picture and link; nothing in its markup runs.
-import { afterAll, describe, expect, it } from 'vitest'
-import { journey, signIn, top, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { freshJourneys, onTop, signIn, top } from './harness'
 
-const opened: Journey[] = []
-afterAll(async () => {
-  for (const j of opened) await j.close()
-})
+const fresh = freshJourneys()
 
-const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
 
 describe('notices journey', () => {
   it('home → notice list (paged by scrolling) → notice page with formatted, inert markup', async () => {
-    const j = await journey()
-    opened.push(j)
+    const j = await fresh()
     const { page, context } = j
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
     await signIn(page, 'zhangwei', 'train75')

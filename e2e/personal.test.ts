@@ -1,20 +1,11 @@
 // The personal centre and what hangs off it: details, credit record, password change
 // and sign-out; the certificate pages, the reflection and the invoice picture.
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, signIn, top } from './harness'
 
-const opened: Journey[] = []
-afterAll(async () => {
-  for (const j of opened) await j.close()
-})
-async function fresh() {
-  const j = await journey()
-  opened.push(j)
-  return j
-}
+const fresh = freshJourneys()
 
-const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
 const routeOnTop = (page: Page) => top(page).getAttribute('data-route')
 
 describe('personal centre journey', () => {

@@ -1,15 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
-import { journey, signIn, top, type Journey } from './harness'
+import { describe, expect, it } from 'vitest'
+import { freshJourneys, onTop, signIn, top } from './harness'
 
-const opened: Journey[] = []
-afterAll(async () => {
-  for (const j of opened) await j.close()
-})
-async function fresh(o?: Parameters<typeof journey>[0]) {
-  const j = await journey(o)
-  opened.push(j)
-  return j
-}
+const fresh = freshJourneys()
 
 describe('sign-in journeys', () => {
   it.each([

@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
+import { chromePath } from '../e2e/chrome'
 
 const root = join(import.meta.dirname, '..')
 const STATIC = 'public/static'
@@ -68,23 +69,6 @@ const pictures: Picture[] = [
   { art: 'invoice_lina', out: `${UPLOADS}/lina.jpg`, width: 750, height: 1000, quality: 80 },
 ]
 
-/** The same lookup as the browser tests: CHROME_PATH, else Chromium on PATH. */
-function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROME_PATH is set to ${fromEnv}, which does not exist`)
-    return fromEnv
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH, or install one on PATH (Debian: apt-get install -y chromium)')
-}
 
 function convert(args: string[]): void {
   execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'pipe'] })

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { deployment } from '../../shell/settings'
 import { listOf, recordCount, text, type Rec } from '../../shell/reply'
+import { courseQuery, STUDY_PAGE } from '../../components/course'
 
 export interface Grid {
   name: string
@@ -136,15 +137,7 @@ export function homePage(kind: HomeKind) {
       goMiddle: () => variant.middle && ctx.nav.open(variant.middle.route),
       goMy: () => ctx.nav.open('pages/my/my'),
       goSearch: () => ctx.nav.open('pages/searchkc/searchkc'),
-      openCourse: (c: Rec) =>
-        ctx.nav.open('pages/netkcshow/netkcshow', {
-          id: text(c.ID),
-          t: text(c.KeName),
-          img: text(c.Img),
-          yx: text(c.DateNum),
-          ks: text(c.KeShi),
-          xf: text(c.XueFen),
-        }),
+      openCourse: (c: Rec) => ctx.nav.open(STUDY_PAGE, courseQuery(c)),
       openNotice: (n: Rec) => {
         if (text(n.NewType) === '1') ctx.nav.open('pages/xinwenshow/xinwenshow', { id: text(n.name) })
       },

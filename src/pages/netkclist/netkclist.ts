@@ -6,7 +6,7 @@ import { definePage } from '../../shell/page'
 import { pagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
 import type { TreeNode } from '../../components/treePicker'
-import { courseQuery, drawn, studyPageFor } from './course'
+import { courseQuery, drawn, studyPageFor } from '../../components/course'
 
 export const TABS = ['未完成', '已完成'] as const
 /** the tree picker's items until the category tree arrives */

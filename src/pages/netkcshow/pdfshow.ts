@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { connectivityNotice } from '../../shell/connectivity'
-import { viewerUrl } from './viewer'
+import { viewerUrl } from '../../components/viewer'
 
 export default definePage((ctx) => {
   const state = reactive({ Tempurl: '' })

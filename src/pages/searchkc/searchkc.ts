@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { listOf, recordCount, type Rec } from '../../shell/reply'
-import { courseQuery, drawn, STUDY_PAGE } from '../netkclist/course'
+import { courseQuery, drawn, STUDY_PAGE } from '../../components/course'
 
 export const MAX_KEYWORD = 20
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList } from '../../shell/paged-list'
 import type { Rec } from '../../shell/reply'
-import { courseQuery, drawn, studyPageFor } from '../netkclist/course'
+import { courseQuery, drawn, studyPageFor } from '../../components/course'
 
 export default definePage((ctx) => {
   const state = reactive({ news: [] as Rec[], currentPage: 1, mapid: '' })

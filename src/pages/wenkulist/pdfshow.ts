@@ -1,7 +1,7 @@
 // The topic document viewer: the server's viewer page for the document, in a web view.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { viewerUrl } from '../netkcshow/viewer'
+import { viewerUrl } from '../../components/viewer'
 
 export default definePage((ctx) => {
   const state = reactive({ Tempurl: '' })

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
-import { drawn } from '../netkclist/course'
+import { drawn } from '../../components/course'
 
 export default definePage((ctx) => {
   const state = reactive({ news: [] as Rec[], currentPage: 1 })

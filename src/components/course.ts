@@ -1,8 +1,8 @@
 // What the course lists share: the drawing rule on a record's `state`, the parameters
 // that open a course, and the study page chosen by the user's post.
-import type { QueryInput } from '../../shell/page'
-import type { Store } from '../../shell/store'
-import { text, type Rec } from '../../shell/reply'
+import type { QueryInput } from '../shell/page'
+import type { Store } from '../shell/store'
+import { text, type Rec } from '../shell/reply'
 
 export const STUDY_PAGE = 'pages/netkcshow/netkcshow'
 export const TOPIC_STUDY_PAGE = 'pages/netkcshow/netkcshowzt'
