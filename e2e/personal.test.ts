@@ -135,11 +135,12 @@ describe('certificates and reflections', () => {
     const sandbox = (await iframe.getAttribute('sandbox'))!.split(/\s+/)
     expect(sandbox).not.toContain('allow-top-navigation')
     expect(sandbox).not.toContain('allow-same-origin')
+    await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true)
     const frame = page.frames().find((f) => f.url().includes(path))!
     await expect.poll(() => frame.locator('h1').innerText()).toBe(title)
     expect(await frame.locator('td', { hasText: '廉洁从政教育' }).count()).toBe(1)
     // the certificate's own style sheet applies inside the sandbox
-    expect(await frame.locator('main').evaluate((e) => getComputedStyle(e).borderTopStyle)).toBe('double')
+    await expect.poll(() => frame.locator('main').evaluate((e) => getComputedStyle(e).borderTopStyle)).toBe('double')
     await expect.poll(() => view.locator('.progress').count()).toBe(0)
     // the web view fills the page under the title bar
     const bar = (await top(page).locator('.titlebar').boundingBox())!
