@@ -28,6 +28,43 @@ describe('page frame', () => {
     expect(await rows.count()).toBe(count)
   })
 
+  it("the browser's back with a dialog open reaches the page, and the dialog still answers", async () => {
+    const { page } = await fresh()
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await top(page).getByText('倒计时').waitFor()
+    const dialog = page.locator('.van-dialog:visible')
+    await page.goBack()
+    await expect.poll(() => dialog.innerText()).toContain('确定要退出吗')
+    // back again: the exam page keeps the back key, and its dialog stays up
+    await page.goBack()
+    await page.waitForTimeout(400)
+    expect(await dialog.count()).toBe(1)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    await page.goBack()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.waitForSelector(onTop('pages/examlist/examlist'))
+  })
+
+  it('a page left before its loading overlay was taken down leaves none behind', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('搜索课程').click()
+    await page.waitForSelector(onTop('pages/searchkc/searchkc'))
+    await top(page).getByPlaceholder('请输入关键词搜索').fill('依法')
+    const replied = page.waitForResponse((r) => r.url().includes('/ashx/AjaxPage.ashx'))
+    await top(page).getByRole('button', { name: '搜索' }).click()
+    await replied
+    // the search keeps its overlay 1000 ms after the reply; back before that
+    await page.goBack()
+    await page.waitForSelector(onTop('pages/main/main'))
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
+
   it('closing the tab unloads the study page, and its departure report and position still reach the server', async () => {
     const j = await fresh()
     const { page, server } = j

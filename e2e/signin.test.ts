@@ -17,6 +17,8 @@ describe('sign-in journeys', () => {
     const home = top(page)
     await expect.poll(() => home.locator('.tile').count()).toBe(tiles)
     await expect.poll(() => home.locator('.panel').innerText()).toContain(label)
+    // the banner shows its indicator dot even with a single picture
+    expect(await home.locator('.banner .van-swipe__indicator--active').count()).toBe(1)
     const img = home.locator('.banner-img')
     if (banner) expect(await img.getAttribute('src')).toMatch(new RegExp(banner.replace(/\./g, '\\.') + '$'))
     else expect(await img.count()).toBe(0)
@@ -65,6 +67,19 @@ describe('sign-in journeys', () => {
     await page.goBack()
     await page.waitForSelector('section.frame[data-route="pages/index/login"]:not([aria-hidden="true"])')
     expect(await page.locator('section.frame').count()).toBe(1)
+  })
+
+  it('after sign-out the back key on the sign-in page leaves the client', async () => {
+    const { page, url } = await fresh()
+    await signIn(page, 'lina', 'train78')
+    await page.waitForSelector(onTop('pages/main/mainjs'))
+    await top(page).getByText('个人中心').click()
+    await page.waitForSelector(onTop('pages/my/my'))
+    await top(page).getByText('退出', { exact: true }).click()
+    await page.waitForSelector(onTop('pages/index/login'))
+    expect(await page.locator('section.frame').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.url()).not.toContain(url)
   })
 
   it('an announced update takes the download page in a browser', async () => {

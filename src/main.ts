@@ -24,6 +24,10 @@ const api = createApi({
 stack = new PageStack({
   services: { store, api, ui: createUi(vantBackend), device: browserDevice() },
   history: window.history,
+  // The back key on the entry page leaves the client. It reaches the stack only when a
+  // guard entry was left behind (the stack came back to the entry page by itself, e.g.
+  // at sign-out); that entry is gone now, so one more step back leaves.
+  exit: () => window.history.back(),
   onTitle: (t) => {
     document.title = t || app.displayName
   },

@@ -144,10 +144,36 @@ function lifeBoundApi(api: Api, life: PageLife): Api {
   }
 }
 
-/** A dialog still open when its page goes is taken down; its answer never arrives. */
+/** Which page put up the loading overlay that is up now, per screen toolkit. */
+const loadingOwner = new WeakMap<Ui, PageLife>()
+
+/**
+ * A dialog still open when its page goes is taken down; its answer never arrives.
+ * A loading overlay that the page put up and that is still up when the page goes is
+ * taken down too: the reply or delay that would have hidden it never comes.
+ */
 function lifeBoundUi(ui: Ui, life: PageLife): Ui {
+  life.add(() => {
+    if (loadingOwner.get(ui) !== life) return
+    loadingOwner.delete(ui)
+    ui.hideLoading()
+  })
   return {
     ...ui,
+    toast(o) {
+      loadingOwner.delete(ui)
+      ui.toast(o)
+    },
+    showLoading(o) {
+      // a page that is gone puts up nothing: no one would take it down
+      if (!life.alive()) return
+      loadingOwner.set(ui, life)
+      ui.showLoading(o)
+    },
+    hideLoading() {
+      loadingOwner.delete(ui)
+      ui.hideLoading()
+    },
     modal(o) {
       let settled = false
       const remove = life.add(() => {

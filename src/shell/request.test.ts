@@ -42,6 +42,13 @@ describe('handler URL', () => {
     ])
   })
 
+  it('never throws on text that is not well formed: a lone surrogate goes as U+FFFD', async () => {
+    expect(handlerUrl('http://s', 'X', { key: 'a\uD800b', ok: '😀' })).toBe('http://s/ashx/X.ashx?key=a%EF%BF%BDb&ok=%F0%9F%98%80')
+    const { f, calls } = fakeFetch(() => new Response('ok', { status: 200 }))
+    expect(await createApi({ fetch: f, serverUrl: () => 'http://s' }).get('X', { t: '\uDC00' })).toMatchObject({ status: 200 })
+    expect(calls[0].url).toBe('http://s/ashx/X.ashx?t=%EF%BF%BD')
+  })
+
   it('sends absent values as empty', () => {
     expect(handlerUrl('http://s', 'X', { a: undefined, b: null, c: 0 })).toBe('http://s/ashx/X.ashx?a=&b=&c=0')
   })

@@ -39,13 +39,18 @@ export interface Api {
   upload<T = unknown>(req: UploadRequest): Promise<Reply<T>>
 }
 
+/** A lone surrogate cannot be encoded as UTF-8: it becomes U+FFFD instead of an exception. */
+function wellFormed(s: string): string {
+  return s.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD'))
+}
+
 export function encodeValue(v: ParamValue): string {
-  return encodeURIComponent(v === null || v === undefined ? '' : String(v))
+  return encodeURIComponent(wellFormed(v === null || v === undefined ? '' : String(v)))
 }
 
 export function handlerUrl(serverUrl: string, handler: string, params: Params = {}): string {
   const query = Object.keys(params)
-    .map((k) => encodeURIComponent(k) + '=' + encodeValue(params[k]))
+    .map((k) => encodeValue(k) + '=' + encodeValue(params[k]))
     .join('&')
   return serverUrl + '/ashx/' + handler + '.ashx?' + query
 }

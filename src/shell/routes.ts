@@ -86,9 +86,9 @@ export function routeOf(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = () => Promise<Component | { default: Component }>
 
 /** Page views, by file; a route with no view yet opens the not-available page. */
-export function viewLoader(path: string, views: Record<string, Loader>, fallback: Loader): Loader {
+export function viewLoader(path: string, views: Record<string, () => Promise<{ default: Component }>>, fallback: Loader): Loader {
   return views[`../${path}.vue`] ?? fallback
 }

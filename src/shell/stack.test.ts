@@ -17,10 +17,10 @@ function makeStack() {
       store: createStore(memoryStorage()),
       api,
       ui: createUi({
-        text() {},
-        success() {},
-        loading() {},
-        close() {},
+        text: (m) => events.push(`toast ${m}`),
+        success: (m) => events.push(`toast ${m}`),
+        loading: (m) => events.push(`loading ${m ?? ''}`),
+        close: () => events.push('overlay closed'),
         dialog: () => new Promise<boolean>((res) => (answerDialog = res)),
         closeDialog: () => events.push('dialog closed'),
       }),
@@ -176,6 +176,57 @@ describe('page stack', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(got).toBeUndefined()
+  })
+
+  it('takes down the overlay a page leaves up when it goes, and no other', () => {
+    vi.useFakeTimers()
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    mount()
+    stack.open('pages/searchkc/searchkc')
+    const search = mount()
+    // the overlay would be hidden 1000 ms after the reply: the page goes before that
+    search.ctx.ui.showLoading()
+    search.ctx.timers.after(1000, () => search.ctx.ui.hideLoading())
+    events.length = 0
+    stack.back()
+    expect(events).toContain('overlay closed')
+    // a page that goes after its overlay gave way to a toast, or to another page's overlay, leaves that alone
+    stack.open('pages/xinwen/xinwen')
+    const list = mount()
+    list.ctx.ui.showLoading()
+    list.ctx.ui.toast({ title: '已经加载全部', icon: 'none' })
+    stack.open('pages/my/my')
+    const my = mount()
+    my.ctx.ui.showLoading({ title: '退出登录', mask: true })
+    events.length = 0
+    stack.relaunch('pages/index/login')
+    expect(events.filter((e) => e === 'overlay closed')).toHaveLength(1)
+    // a page that is gone puts up no overlay
+    events.length = 0
+    list.ctx.ui.showLoading()
+    expect(events).toEqual([])
+    vi.useRealTimers()
+  })
+
+  it('stops the pull-down indicator of a page that does not handle the pull', () => {
+    const { stack, mount } = makeStack()
+    stack.relaunch('pages/index/login')
+    stack.open('pages/Maplist/Maplist')
+    const f = stack.top!
+    f.view.refreshing = true
+    stack.pageEvent('onPullDownRefresh') // not drawn yet
+    expect(f.view.refreshing).toBe(false)
+    mount(f)
+    f.view.refreshing = true
+    stack.pageEvent('onPullDownRefresh')
+    expect(f.view.refreshing).toBe(false)
+    let pulls = 0
+    stack.open('pages/xinwen/xinwen')
+    const list = mount(stack.top, { onPullDownRefresh: () => void pulls++ })
+    list.view.refreshing = true
+    stack.pageEvent('onPullDownRefresh')
+    expect([pulls, list.view.refreshing]).toEqual([1, true])
   })
 
   it('ignores unknown routes and survives a failing page event', () => {

@@ -266,6 +266,14 @@ export class PageStack {
   }
 
   pageEvent(name: 'onPullDownRefresh' | 'onReachBottom' | 'onNavigationBarButtonTap'): void {
-    this.top?.call(name)
+    const t = this.top
+    if (!t) return
+    // A page that does not handle the pull (or is not drawn yet) would never stop the
+    // indicator: stop it here.
+    if (name === 'onPullDownRefresh' && typeof t.model?.onPullDownRefresh !== 'function') {
+      t.ctx.stopPullDownRefresh()
+      return
+    }
+    t.call(name)
   }
 }

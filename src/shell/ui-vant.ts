@@ -29,6 +29,9 @@ export const vantBackend: ToastBackend = {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       allowHtml: false,
+      // The browser's back is the back key: it reaches the top page, which decides.
+      // Closed by the toolkit instead, the dialog would never answer.
+      closeOnPopstate: false,
     }).then(
       () => true,
       () => false,

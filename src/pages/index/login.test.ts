@@ -131,6 +131,22 @@ describe('sign-in', () => {
     expect(p.nav).toEqual([])
   })
 
+  it('a tap while the sign-in is out sends nothing more: one home screen opens', async () => {
+    const p = open()
+    const held = p.server.hold('LoginAndroid')
+    p.server.on('LoginAndroid', noReply)
+    p.model.state.loginName = 'lina'
+    p.model.state.loginPassword = 'pw'
+    const first = p.model.login()
+    await p.model.login()
+    expect(p.server.to('LoginAndroid')).toHaveLength(1)
+    held.resolve(ok({ RecordCount: 1, list: [user()] }))
+    await first
+    expect(p.nav).toHaveLength(1)
+    await p.model.login()
+    expect(p.server.to('LoginAndroid')).toHaveLength(2)
+  })
+
   it('no reply changes nothing and lets the user tap again', async () => {
     const p = open({ userinfo: 'x' })
     p.server.on('LoginAndroid', noReply)
@@ -166,18 +182,19 @@ describe('update check', () => {
     const log: string[] = []
     let progress: (p: number) => void = () => {}
     let finish: (r: { status: number; file?: Blob }) => void = () => {}
+    let fail: (e: Error) => void = () => {}
     const updater: PackageUpdater = {
       canInstall: true,
       download: (url, onProgress) => {
         log.push('download ' + url)
         progress = onProgress
-        return new Promise((res) => (finish = res))
+        return new Promise((res, rej) => ((finish = res), (fail = rej)))
       },
       save: async () => (log.push('save'), '/app/files/update.apk'),
       verify: async (path) => (log.push('verify ' + path), o.verified ?? true),
       install: async (path) => void log.push('install ' + path),
     }
-    return { updater, log, progress: (n: number) => progress(n), finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }) }
+    return { updater, log, progress: (n: number) => progress(n), fail: () => fail(new Error('connection reset')), finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }) }
   }
 
   function openWithUpdate(device: object, answer = true) {
@@ -205,11 +222,14 @@ describe('update check', () => {
   it.each([
     ['a package that fails verification', { verified: false }, ['save', 'verify /app/files/update.apk']],
     ['a download that ends with 404', { status: 404 }, []],
-  ])('android: %s is never installed', async (_n, o, after) => {
+    ['a download that breaks off', { breaks: true }, []],
+  ])('android: %s is never installed', async (_n, o: { status?: number; verified?: boolean; breaks?: boolean }, after) => {
     const a = androidUpdater(o)
     const p = openWithUpdate({ info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater: a.updater })
     await flush(10)
-    a.finish()
+    a.progress(42)
+    if (o.breaks) a.fail()
+    else a.finish()
     await flush(10)
     expect(a.log.slice(1)).toEqual(after)
     expect(p.model.state.showjd).toBe(0)

@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../../shell/page'
 import { app, deployment } from '../../shell/settings'
 import { isRecord, listOf, recordCount, text } from '../../shell/reply'
 import type { StoreValue } from '../../shell/store'
+import type { DownloadResult } from '../../platform'
 
 export const HOME_BY_POST: Record<string, string> = {
   '78': 'pages/main/mainjs',
@@ -44,14 +45,20 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
   async function androidUpdate(url: string): Promise<void> {
     const up = ctx.device.updater
     state.showjd = 1
-    const res = await up.download(url, (percent) => {
-      if (percent >= 100) {
-        state.jd = ''
-        state.showjd = 0
-      } else {
-        state.jd = '正在更新...' + percent + '%'
-      }
-    })
+    let res: DownloadResult
+    try {
+      res = await up.download(url, (percent) => {
+        if (percent >= 100) {
+          state.jd = ''
+          state.showjd = 0
+        } else {
+          state.jd = '正在更新...' + percent + '%'
+        }
+      })
+    } catch {
+      // a download that breaks off is a failed download: the progress line goes, nothing is installed
+      res = { status: 0 }
+    }
     if (res.status !== 200 || !res.file) {
       state.jd = ''
       state.showjd = 0
@@ -105,7 +112,11 @@ export default definePage((ctx) => {
     void update.checkUpdate()
   }
 
+  /** a sign-in request is out: a second tap would open a second home screen on top of the first */
+  let signingIn = false
+
   async function login(): Promise<void> {
+    if (signingIn) return
     if (state.loginName === '') {
       ctx.ui.toast({ title: '请输入用户名,请在英文状态下输入!', icon: 'none', duration: 3000 })
       return
@@ -117,11 +128,10 @@ export default definePage((ctx) => {
     ctx.ui.showLoading({ title: '登录中...' })
     const loginName = state.loginName
     const session = String(ctx.store.get('PHPSESSID'))
-    const r = await ctx.api.get(
-      'LoginAndroid',
-      { loginName, password: state.loginPassword },
-      { form: true, cookie: session ? 'PHPSESSID=' + session : undefined },
-    )
+    signingIn = true
+    const r = await ctx.api
+      .get('LoginAndroid', { loginName, password: state.loginPassword }, { form: true, cookie: session ? 'PHPSESSID=' + session : undefined })
+      .finally(() => (signingIn = false))
     if (recordCount(r.data) > 0 && listOf(r.data).length > 0) {
       const rec = listOf(r.data)[0]
       for (const [key, f] of STORED) ctx.store.set(key, scalar(rec[f]))

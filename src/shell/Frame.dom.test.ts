@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import FrameView from './Frame.vue'
+import { PageStack } from './stack'
+import { createStore, memoryStorage } from './store'
+import { createUi } from './ui'
+import { fakeDevice } from './testing'
+import type { Api } from './request'
+
+const idle = () => {}
+function frameOf(route: string) {
+  const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api
+  const stack = new PageStack({
+    services: {
+      store: createStore(memoryStorage()),
+      api,
+      ui: createUi({ text: idle, success: idle, loading: idle, close: idle, dialog: async () => true, closeDialog: idle }),
+      device: fakeDevice(),
+    },
+  })
+  stack.relaunch('pages/index/login')
+  stack.open(route)
+  return stack.top!
+}
+
+/** jsdom lays nothing out: give the scroll box a size and move it by hand. */
+function scrollBox(el: Element, height = 500, content = 1000) {
+  Object.defineProperty(el, 'clientHeight', { value: height, configurable: true })
+  Object.defineProperty(el, 'scrollHeight', { value: content, configurable: true })
+  let top = 0
+  Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true })
+  return async (to: number) => {
+    top = to
+    el.dispatchEvent(new Event('scroll'))
+    await nextTick()
+  }
+}
+
+describe('page frame', () => {
+  it.each([
+    ['pages/Maplist/Maplist', true],
+    ['pages/FaceCourseJilu/FaceCourseJilu', false],
+  ])('%s: pull-down refresh drawn %s', (route, drawn) => {
+    const w = mount(FrameView, { props: { frame: frameOf(route), active: true, depth: 1 } })
+    expect(w.find('.van-pull-refresh').exists()).toBe(drawn)
+    w.unmount()
+  })
+
+  it('a route whose page is not built yet says so', async () => {
+    const frame = frameOf('pages/Maplist/Maplist')
+    const w = mount(FrameView, { props: { frame, active: true, depth: 1 } })
+    await vi.waitFor(() => expect(w.find('.not-ready').exists()).toBe(true))
+    expect(w.find('.not-ready').text()).toContain('该功能暂未开放')
+    expect(frame.model).toBeDefined()
+    w.unmount()
+  })
+
+  it('fires reach-bottom each time the bottom is reached, not while it stays there', async () => {
+    const w = mount(FrameView, { props: { frame: frameOf('pages/Maplist/Maplist'), active: true, depth: 1 } })
+    const to = scrollBox(w.find('.scroll').element)
+    const reached = () => (w.emitted('event') ?? []).filter((e) => e[0] === 'onReachBottom').length
+    await to(200)
+    expect(reached()).toBe(0)
+    await to(480)
+    await to(500)
+    expect(reached()).toBe(1)
+    await to(100)
+    await to(500)
+    expect(reached()).toBe(2)
+    w.unmount()
+  })
+
+  it('home bar: no back button, transparent at the top, #007AFF once scrolled; other bars have a back button', async () => {
+    const w = mount(FrameView, { props: { frame: frameOf('pages/main/main'), active: true, depth: 1 } })
+    const bar = () => (w.find('.titlebar.home').element as HTMLElement).style.background
+    expect(w.find('.titlebar .back').exists()).toBe(false)
+    expect(w.find('.titlebar .title').text()).toBe('在线培训系统')
+    expect(bar()).toBe('rgba(0, 122, 255, 0)')
+    const to = scrollBox(w.find('.scroll').element)
+    await to(60)
+    expect(bar()).toBe('rgba(0, 122, 255, 0.5)')
+    await to(300)
+    expect(bar()).toBe('rgb(0, 122, 255)')
+    w.unmount()
+    const list = mount(FrameView, { props: { frame: frameOf('pages/xinwenshow/xinwenshow'), active: true, depth: 1 } })
+    await list.find('.titlebar .back').trigger('click')
+    expect(list.emitted('back')).toHaveLength(1)
+    list.unmount()
+  })
+
+  it('a covered page gets its scroll position back when it is on top again', async () => {
+    const frame = frameOf('pages/Maplist/Maplist')
+    const w = mount(FrameView, { props: { frame, active: true, depth: 1 } })
+    const el = w.find('.scroll').element
+    const to = scrollBox(el)
+    await to(320)
+    await w.setProps({ active: false })
+    el.scrollTop = 0 // a hidden box loses its scroll position
+    await w.setProps({ active: true })
+    await nextTick()
+    expect(el.scrollTop).toBe(320)
+    w.unmount()
+  })
+})
