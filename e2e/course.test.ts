@@ -4,7 +4,7 @@
 // learning topics and the video test page.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, signIn, top } from './harness'
+import { freshJourneys, onTop, shot, signIn, top } from './harness'
 
 const fresh = freshJourneys()
 
@@ -30,15 +30,15 @@ describe('course study journey', () => {
     const db = server.sandbox.env.db
     await openCatalogue(page, 'zhangwei', 'train75', 'pages/main/main')
     const list = top(page)
-    expect(await list.locator('.course-row').count()).toBe(6)
-    expect(await list.locator('.course-row').first().innerText()).toMatch(/新时代公务员职业道德[\s\S]*政治理论[\s\S]*必修[\s\S]*0\/30分钟/)
+    await expect.poll(() => list.locator('.course-row').count()).toBe(6)
+    await expect.poll(() => list.locator('.course-row').first().innerText()).toMatch(/新时代公务员职业道德[\s\S]*政治理论[\s\S]*必修[\s\S]*0\/30分钟/)
 
     // the title-bar button: the toolkit's list glyph, white, 40 × 28
     const button = page.locator(onTop('pages/netkclist/netkclist') + ' .bar-button')
     expect(await button.boundingBox()).toMatchObject({ width: 40, height: 28 })
-    expect(await button.locator('.van-icon-bars').count()).toBe(1)
+    await expect.poll(() => button.locator('.van-icon-bars').count()).toBe(1)
     expect(await button.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 255, 255)')
-    await page.screenshot({ path: '/tmp/issue5-catalogue.png' })
+    await shot(page, 'catalogue')
 
     // the completed tab, then a category: each keeps the other
     await list.getByRole('tab', { name: '已完成' }).click()
@@ -48,7 +48,7 @@ describe('course study journey', () => {
     await picker.waitFor()
     await picker.getByRole('treeitem').first().locator('.tp-fold').click()
     await picker.getByText('业务能力').click()
-    await page.screenshot({ path: '/tmp/issue5-tree.png' })
+    await shot(page, 'tree')
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => top(page).locator('.titlebar .title').innerText()).toBe('业务能力')
     await expect.poll(() => list.locator('.course-row').count()).toBe(0)
@@ -59,16 +59,16 @@ describe('course study journey', () => {
     await list.getByText('依法行政基础').click()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     let study = top(page)
-    expect(await study.locator('.titlebar .title').innerText()).toBe('依法行政基础')
+    await expect.poll(() => study.locator('.titlebar .title').innerText()).toBe('依法行政基础')
     // 12 minutes were studied before
     await expect.poll(() => studied(page)).toBe('12分0秒')
     await expect.poll(() => study.locator('.info').innerText()).toMatch(/应学：30分钟\s+已学：12分0秒/)
     await study.locator('.item').first().click()
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
     const item = await study.locator('.item').first().innerText()
-    expect(await study.locator('.kname').innerText()).toBe(item)
+    await expect.poll(() => study.locator('.kname').innerText()).toBe(item)
     await page.waitForTimeout(3500)
-    await page.screenshot({ path: '/tmp/issue5-playing.png' })
+    await shot(page, 'playing')
     await video(page).evaluate((v: HTMLVideoElement) => v.pause())
     const held = secondsOf(await studied(page))
     expect(held).toBeGreaterThanOrEqual(12 * 60 + 3)
@@ -94,7 +94,7 @@ describe('course study journey', () => {
     await study.locator('.item').first().click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('课程接上次进度继续播放!')
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThanOrEqual(position - 0.5)
-    await page.screenshot({ path: '/tmp/issue5-resumed.png' })
+    await shot(page, 'resumed')
   })
 
   it('seeking to the end adds no time; the end holds the counter with one report', async () => {
@@ -130,9 +130,9 @@ describe('course study journey', () => {
     await page.waitForSelector(onTop('pages/netkcshow/pdfshow'))
     const frame = page.frameLocator(onTop('pages/netkcshow/pdfshow') + ' iframe')
     await expect.poll(() => frame.locator('canvas.page').count(), { timeout: 15000 }).toBe(2)
-    expect(await frame.locator('#count').innerText()).toBe('共 2 页')
+    await expect.poll(() => frame.locator('#count').innerText()).toBe('共 2 页')
     await page.waitForTimeout(2500)
-    await page.screenshot({ path: '/tmp/issue5-document.png' })
+    await shot(page, 'document')
     await page.goBack()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     const back = secondsOf(await studied(page))
@@ -176,7 +176,7 @@ describe('topic-course study page', () => {
     const study = top(page)
     await expect.poll(() => study.getByRole('tab').allInnerTexts()).toEqual(['目录', '研讨交流'])
     await study.getByRole('tab', { name: '研讨交流' }).click()
-    expect(await study.locator('.hint').innerText()).toBe('请提交30-50字的研讨交流内容')
+    await expect.poll(() => study.locator('.hint').innerText()).toBe('请提交30-50字的研讨交流内容')
     const short = '公文写作要规范'
     await study.locator('textarea').fill(short)
     await study.getByRole('button', { name: '提交' }).click()
@@ -189,7 +189,7 @@ describe('topic-course study page', () => {
     expect(await study.locator('textarea').inputValue()).toBe('')
     expect(await study.getByRole('tab', { name: '研讨交流' }).getAttribute('aria-selected')).toBe('true')
     expect(server.sandbox.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2003, user_id: 1003, content: text }])
-    await page.screenshot({ path: '/tmp/issue5-discussion.png' })
+    await shot(page, 'discussion')
   })
 })
 
@@ -215,7 +215,7 @@ describe('search, topics and the video test page', () => {
     await input.fill('没有这门课')
     await input.press('Enter')
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('没有找到您查询的课程!')
-    expect(await search.locator('.course-row').count()).toBe(0)
+    await expect.poll(() => search.locator('.course-row').count()).toBe(0)
     await page.goBack()
     await page.waitForSelector(onTop('pages/main/main'))
 
@@ -223,7 +223,7 @@ describe('search, topics and the video test page', () => {
     await page.waitForSelector(onTop('pages/wenkulist/wenkulist'))
     const topics = top(page)
     await expect.poll(() => topics.locator('.topic .name').allInnerTexts()).toEqual(['党史学习教育专题', '依法行政能力提升专题', '数字政府建设专题'])
-    await page.screenshot({ path: '/tmp/issue5-topics.png' })
+    await shot(page, 'topics')
     await topics.locator('.topic').first().getByRole('button', { name: '专题资料' }).click()
     await page.waitForSelector(onTop('pages/wenkulist/pdfshow'))
     await expect.poll(() => page.frameLocator(onTop('pages/wenkulist/pdfshow') + ' iframe').locator('canvas.page').count(), { timeout: 15000 }).toBe(2)
@@ -239,11 +239,11 @@ describe('search, topics and the video test page', () => {
     await top(page).getByRole('button', { name: '视频无法播放？点此测试播放' }).click()
     await page.waitForSelector(onTop('pages/spbf/spbf'))
     const test = top(page)
-    expect(await test.locator('.heading').innerText()).toBe('video')
+    await expect.poll(() => test.locator('.heading').innerText()).toBe('video')
     expect(await video(page).getAttribute('poster')).toMatch(/\/uploads\/File\/vod\/media\/sample\.jpg$/)
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(1)
     await expect.poll(async () => Number(await test.locator('.position').innerText())).toBeGreaterThan(1)
-    expect(await test.locator('.danmu-layer').count()).toBe(1)
-    await page.screenshot({ path: '/tmp/issue5-spbf.png' })
+    await expect.poll(() => test.locator('.danmu-layer').count()).toBe(1)
+    await shot(page, 'spbf')
   })
 })

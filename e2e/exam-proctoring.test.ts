@@ -101,7 +101,7 @@ describe('proctoring journeys', () => {
     await page.mouse.click(20, 820)
     await setHidden(page, true)
     await setHidden(page, false)
-    expect(await panel.isVisible()).toBe(true)
+    await expect.poll(() => panel.isVisible()).toBe(true)
 
     await panel.getByRole('button', { name: '开始拍照' }).click()
     const view = page.locator('.orvane-camera')
@@ -110,7 +110,7 @@ describe('proctoring journeys', () => {
     await view.getByRole('button', { name: '拍照' }).click()
     await page.getByText('请继续考试!').waitFor()
     await expect.poll(() => panel.isVisible()).toBe(false)
-    expect(await view.count()).toBe(0)
+    await expect.poll(() => view.count()).toBe(0)
 
     const a = attempt(j, 1004, 4007)
     expect(a.leaves).toBe(0)

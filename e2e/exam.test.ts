@@ -124,7 +124,7 @@ describe('exam journeys', () => {
     await top(page).getByText('结果：正确').first().waitFor()
     await top(page).getByRole('button', { name: '答题卡' }).click()
     await expect.poll(() => top(page).locator('.card-no.tone-blue').count()).toBe(5)
-    expect(await top(page).locator('.card-no.tone-red').count()).toBe(5)
+    await expect.poll(() => top(page).locator('.card-no.tone-red').count()).toBe(5)
     await top(page).locator('.answer-card').getByRole('button', { name: '7', exact: true }).click()
     // a tap on the review changes nothing and sends nothing
     let sent = 0
@@ -132,7 +132,7 @@ describe('exam journeys', () => {
       if (r.url().includes('/ashx/AjaxAndroid.ashx')) sent++
     })
     await slide(page).locator('.van-radio').nth(3).click()
-    expect(await slide(page).locator('.van-radio[aria-checked="true"]').count()).toBe(1)
+    await expect.poll(() => slide(page).locator('.van-radio[aria-checked="true"]').count()).toBe(1)
     expect(sent).toBe(0)
 
     // back: review → result → exam list (the attempt itself was replaced) → home

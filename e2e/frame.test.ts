@@ -25,7 +25,7 @@ describe('page frame', () => {
     await page.goBack()
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
     await expect.poll(() => top(page).locator('.scroll').evaluate((e) => e.scrollTop)).toBe(before)
-    expect(await rows.count()).toBe(count)
+    await expect.poll(() => rows.count()).toBe(count)
   })
 
   it("the browser's back with a dialog open reaches the page, and the dialog still answers", async () => {
@@ -41,7 +41,7 @@ describe('page frame', () => {
     // back again: the exam page keeps the back key, and its dialog stays up
     await page.goBack()
     await page.waitForTimeout(400)
-    expect(await dialog.count()).toBe(1)
+    await expect.poll(() => dialog.count()).toBe(1)
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
     await page.goBack()

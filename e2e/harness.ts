@@ -105,3 +105,10 @@ export function freshJourneys(): (o?: JourneyOptions) => Promise<Journey> {
 
 /** The selector of a route's page while it is on top. */
 export const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
+
+/** The run's own folder for screenshots (ignored by git): e2e/.shots/ */
+export const shotsDir = join(root, 'e2e', '.shots')
+/** A screenshot of what the trainee sees, for a person to look at afterwards. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shotsDir, name + '.png') })
+}

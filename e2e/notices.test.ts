@@ -1,7 +1,7 @@
 // Notices: the home tile opens the list, scrolling loads the next twenty, a notice
 // opens in full with its table, picture and link; nothing in its markup runs.
 import { describe, expect, it } from 'vitest'
-import { freshJourneys, onTop, signIn, top } from './harness'
+import { freshJourneys, onTop, shot, signIn, top } from './harness'
 
 const fresh = freshJourneys()
 
@@ -16,9 +16,9 @@ describe('notices journey', () => {
     await top(page).getByText('通知公告').click()
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
     const list = top(page)
-    expect(await list.locator('.titlebar .title').innerText()).toBe('通知公告')
+    await expect.poll(() => list.locator('.titlebar .title').innerText()).toBe('通知公告')
     await expect.poll(() => list.locator('.notice').count()).toBe(20)
-    expect(await list.locator('.notice').first().innerText()).toContain('关于举办第三期集中培训的通知')
+    await expect.poll(() => list.locator('.notice').first().innerText()).toContain('关于举办第三期集中培训的通知')
 
     // reaching the bottom loads the second page, then the third (5), then the end toast
     for (const count of [40, 45]) {
@@ -29,20 +29,20 @@ describe('notices journey', () => {
     }
     await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('已经加载全部')
-    expect(await list.locator('.notice').count()).toBe(45)
+    await expect.poll(() => list.locator('.notice').count()).toBe(45)
 
     await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
     await list.locator('.notice').first().click()
     await page.waitForSelector(onTop('pages/xinwenshow/xinwenshow'))
     const show = top(page)
     await expect.poll(() => show.locator('h2.title').innerText()).toBe('关于举办第三期集中培训的通知')
-    expect(await show.locator('.date').innerText()).toBe('2025-07-01')
-    expect(await show.locator('.titlebar .title').innerText()).toBe('')
+    await expect.poll(() => show.locator('.date').innerText()).toBe('2025-07-01')
+    await expect.poll(() => show.locator('.titlebar .title').innerText()).toBe('')
     const body = show.locator('.rich-text')
-    expect(await body.locator('table td').count()).toBe(12)
+    await expect.poll(() => body.locator('table td').count()).toBe(12)
     const picture = body.locator('img[alt="培训地点示意图"]')
     await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(640)
-    expect(await body.locator('script, form, input, button, [onerror]').count()).toBe(0)
+    await expect.poll(() => body.locator('script, form, input, button, [onerror]').count()).toBe(0)
     // the red "请重新登录" block stays in its place instead of covering the screen
     const cover = body.getByText('请重新登录')
     expect(await cover.evaluate((e) => getComputedStyle(e).position)).toBe('static')
@@ -59,13 +59,13 @@ describe('notices journey', () => {
     await body.getByText('立即确认参训').click()
     await page.waitForTimeout(200)
     expect(page.url()).toBe(here)
-    expect(await page.locator(onTop('pages/xinwenshow/xinwenshow')).count()).toBe(1)
+    await expect.poll(() => page.locator(onTop('pages/xinwenshow/xinwenshow')).count()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
 
-    await page.screenshot({ path: '/tmp/issue3-notice.png' })
+    await shot(page, 'notice')
     // back returns to the list as it was
     await page.goBack()
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
-    expect(await top(page).locator('.notice').count()).toBe(45)
+    await expect.poll(() => top(page).locator('.notice').count()).toBe(45)
   })
 })

@@ -2,7 +2,7 @@
 // and sign-out; the certificate pages, the reflection and the invoice picture.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, signIn, top } from './harness'
+import { freshJourneys, onTop, shot, signIn, top } from './harness'
 
 const fresh = freshJourneys()
 
@@ -16,20 +16,20 @@ describe('personal centre journey', () => {
     await top(page).getByText('个人中心').click()
     await page.waitForSelector(onTop('pages/my/my'))
     const my = top(page)
-    expect(await my.locator('.name').innerText()).toBe('李娜')
-    expect(await my.locator('.login').innerText()).toBe('登录帐号：lina')
-    expect(await my.locator('.dept').innerText()).toBe('市教育局')
+    await expect.poll(() => my.locator('.name').innerText()).toBe('李娜')
+    await expect.poll(() => my.locator('.login').innerText()).toBe('登录帐号：lina')
+    await expect.poll(() => my.locator('.dept').innerText()).toBe('市教育局')
     // lina has no face image: the placeholder picture
     await expect.poll(() => my.locator('img.avatar').evaluate((i: HTMLImageElement) => i.src)).toMatch(/\/images\/nophoto\.gif$/)
     // this year: the seeded completed course of 30 minutes and 1 credit
     await expect.poll(() => my.locator('.figure').allInnerTexts()).toEqual(['0.7\n学时', '1\n学分'])
-    await page.screenshot({ path: '/tmp/issue3-my.png' })
+    await shot(page, 'my')
 
     // post 78: the ten-row details
     await my.getByRole('button', { name: '个人资料' }).click()
     await page.waitForSelector(onTop('pages/myinfodetail/myinfodetailjs'))
     await expect.poll(() => top(page).locator('.van-cell').count()).toBe(10)
-    expect(await top(page).locator('.van-cell').nth(3).innerText()).toMatch(/出生日期\s+1990\/7\/2$/)
+    await expect.poll(() => top(page).locator('.van-cell').nth(3).innerText()).toMatch(/出生日期\s+1990\/7\/2$/)
     await page.goBack()
     await page.waitForSelector(onTop('pages/my/my'))
 
@@ -89,7 +89,7 @@ describe('personal centre journey', () => {
     expect(await routeOnTop(page)).toBe('pages/my/my')
     await page.waitForSelector(onTop('pages/index/login'))
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400)
-    expect(await page.locator('section.frame').count()).toBe(1)
+    await expect.poll(() => page.locator('section.frame').count()).toBe(1)
     expect(await page.getByPlaceholder('用户名').inputValue()).toBe('lina')
 
     await page.getByPlaceholder('密码').fill('train78')
@@ -138,7 +138,7 @@ describe('certificates and reflections', () => {
     await expect.poll(() => page.frames().some((f) => f.url().includes(path))).toBe(true)
     const frame = page.frames().find((f) => f.url().includes(path))!
     await expect.poll(() => frame.locator('h1').innerText()).toBe(title)
-    expect(await frame.locator('td', { hasText: '廉洁从政教育' }).count()).toBe(1)
+    await expect.poll(() => frame.locator('td', { hasText: '廉洁从政教育' }).count()).toBe(1)
     // the certificate's own style sheet applies inside the sandbox
     await expect.poll(() => frame.locator('main').evaluate((e) => getComputedStyle(e).borderTopStyle)).toBe('double')
     await expect.poll(() => view.locator('.progress').count()).toBe(0)
@@ -165,7 +165,7 @@ describe('certificates and reflections', () => {
     expect(tried).toEqual(['navigate: SecurityError', 'read: SecurityError'])
     await page.waitForTimeout(200)
     expect(page.url()).toBe(here)
-    if (name === 'lina') await page.screenshot({ path: '/tmp/issue3-certificate.png' })
+    if (name === 'lina') await shot(page, 'certificate')
   })
 
   it('a post-80 user writes and submits a reflection; the server stores it whole', async () => {
@@ -175,8 +175,8 @@ describe('certificates and reflections', () => {
     await top(page).getByText('心得体会').click()
     await page.waitForSelector(onTop('pages/zsshowjs/xdth'))
     const xdth = top(page)
-    expect(await xdth.locator('.titlebar .title').innerText()).toBe('心得体会')
-    expect(await xdth.locator('.hint').innerText()).toBe('请提交2000字内容的心得体会！')
+    await expect.poll(() => xdth.locator('.titlebar .title').innerText()).toBe('心得体会')
+    await expect.poll(() => xdth.locator('.hint').innerText()).toBe('请提交2000字内容的心得体会！')
     const field = xdth.getByRole('textbox', { name: '心得体会' })
     await field.fill('学'.repeat(1899))
     await xdth.getByRole('button', { name: '提交' }).click()
@@ -189,6 +189,6 @@ describe('certificates and reflections', () => {
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('提交完成！')
     expect(reflections()).toEqual([{ user_id: 1003, content: text }])
     expect(await field.inputValue()).toBe(text)
-    await page.screenshot({ path: '/tmp/issue3-xdth.png' })
+    await shot(page, 'xdth')
   })
 })

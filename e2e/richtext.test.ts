@@ -104,7 +104,7 @@ function scan() {
 describe('rich text in Chromium', () => {
   it('runs nothing from the naughty strings or our own vectors, and nothing escapes', async () => {
     await page.evaluate((items) => window.renderAll(items), [...naughty, ...own])
-    expect(await page.locator('#fixture section').count()).toBe(naughty.length + own.length)
+    await expect.poll(() => page.locator('#fixture section').count()).toBe(naughty.length + own.length)
     await page.waitForTimeout(1500) // failed pictures, media and animations fire their events
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
@@ -121,7 +121,7 @@ describe('rich text in Chromium', () => {
     for (const c of covers) expect(hits).not.toContain(c)
     expect(await page.evaluate(() => scrollY)).toBe(0)
     // pictures and tables still show; the globals are the client's own
-    expect(await page.locator('#fixture td', { hasText: 'cell' }).count()).toBe(1)
+    await expect.poll(() => page.locator('#fixture td', { hasText: 'cell' }).count()).toBe(1)
     expect(await page.locator('#fixture img[alt="pixel"]').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1)
     expect(await page.evaluate(() => typeof document.getElementById)).toBe('function')
     expect(await page.evaluate(() => typeof document.cookie)).toBe('string')
@@ -159,6 +159,6 @@ describe('rich text in Chromium', () => {
   it('pure text stays text, line breaks kept', async () => {
     await page.evaluate((items) => window.renderAll(items), ['第一行 a < b\n第二行 <3 & more'])
     const el = page.locator('#fixture .rich-text')
-    expect(await el.innerText()).toBe('第一行 a < b\n第二行 <3 & more')
+    await expect.poll(() => el.innerText()).toBe('第一行 a < b\n第二行 <3 & more')
   })
 })

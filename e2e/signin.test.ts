@@ -18,12 +18,12 @@ describe('sign-in journeys', () => {
     await expect.poll(() => home.locator('.tile').count()).toBe(tiles)
     await expect.poll(() => home.locator('.panel').innerText()).toContain(label)
     // the banner shows its indicator dot even with a single picture
-    expect(await home.locator('.banner .van-swipe__indicator--active').count()).toBe(1)
+    await expect.poll(() => home.locator('.banner .van-swipe__indicator--active').count()).toBe(1)
     const img = home.locator('.banner-img')
     if (banner) expect(await img.getAttribute('src')).toMatch(new RegExp(banner.replace(/\./g, '\\.') + '$'))
-    else expect(await img.count()).toBe(0)
+    else await expect.poll(() => img.count()).toBe(0)
     // the home title bar has no back arrow and turns blue as the page scrolls
-    expect(await home.locator('.titlebar .back').count()).toBe(0)
+    await expect.poll(() => home.locator('.titlebar .back').count()).toBe(0)
     const before = await home.locator('.titlebar').evaluate((e) => getComputedStyle(e).backgroundColor)
     await home.locator('.scroll').evaluate((e) => {
       const spacer = document.createElement('div')
@@ -66,7 +66,7 @@ describe('sign-in journeys', () => {
     await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')
     await page.goBack()
     await page.waitForSelector('section.frame[data-route="pages/index/login"]:not([aria-hidden="true"])')
-    expect(await page.locator('section.frame').count()).toBe(1)
+    await expect.poll(() => page.locator('section.frame').count()).toBe(1)
   })
 
   it('after sign-out the back key on the sign-in page leaves the client', async () => {
@@ -77,7 +77,7 @@ describe('sign-in journeys', () => {
     await page.waitForSelector(onTop('pages/my/my'))
     await top(page).getByText('退出', { exact: true }).click()
     await page.waitForSelector(onTop('pages/index/login'))
-    expect(await page.locator('section.frame').count()).toBe(1)
+    await expect.poll(() => page.locator('section.frame').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.url()).not.toContain(url)
   })
@@ -85,7 +85,7 @@ describe('sign-in journeys', () => {
   it('an announced update takes the download page in a browser', async () => {
     const { page, context } = await fresh({ server: { update: { url: 'http://127.0.0.1:9/app.apk', note: '发现新版本' } } })
     await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('发现新版本')
-    expect(await page.locator('.van-dialog__header').innerText()).toBe('更新提示')
+    await expect.poll(() => page.locator('.van-dialog__header').innerText()).toBe('更新提示')
     const popup = context.waitForEvent('page')
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('苹果开始下载!')
