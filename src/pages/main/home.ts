@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../../shell/page'
 import { deployment } from '../../shell/settings'
 import { listOf, recordCount, text, type Rec } from '../../shell/reply'
 import { courseQuery, STUDY_PAGE } from '../../components/course'
+import { availableServices, type ServiceEntry } from '../../shell/services'
 
 export interface Grid {
   name: string
@@ -66,6 +67,8 @@ export function homePage(kind: HomeKind) {
       cykcnount: '' as string | number,
       imgurl: '',
       grids: variant.grids,
+      /** the "更多服务" entries whose pages exist */
+      services: availableServices(),
       /** banner list (the banner itself shows the fixed picture) */
       list: [] as Rec[],
       /** course list fetched on pull-down refresh */
@@ -133,6 +136,7 @@ export function homePage(kind: HomeKind) {
       /** the panel's second figure */
       secondFigure: () => state[variant.second.field],
       tapGrid: (g: Grid) => ctx.nav.open('pages/' + g.url),
+      openService: (s: ServiceEntry) => ctx.nav.open(s.route),
       goHome: () => {},
       goMiddle: () => variant.middle && ctx.nav.open(variant.middle.route),
       goMy: () => ctx.nav.open('pages/my/my'),
