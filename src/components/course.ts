@@ -1,11 +1,7 @@
-// What the course lists share: the drawing rule on a record's `state`, the parameters
-// that open a course, and the study page chosen by the user's post.
+// What the course lists share: the drawing rule on a record's `state` and the
+// parameters that open a course (the study page it opens on is the post's, shell/posts).
 import type { QueryInput } from '../shell/page'
-import type { Store } from '../shell/store'
 import { text, type Rec } from '../shell/reply'
-
-export const STUDY_PAGE = 'pages/netkcshow/netkcshow'
-export const TOPIC_STUDY_PAGE = 'pages/netkcshow/netkcshowzt'
 
 /** A record is drawn unless its `state` equals the tab index (as a number or as text alike). */
 export function drawn(record: Rec, tab: number): boolean {
@@ -23,10 +19,4 @@ export function courseQuery(c: Rec): QueryInput {
     ks: text(c.KeShi),
     xf: text(c.XueFen),
   }
-}
-
-/** Posts 78 and 75 study on the course study page, every other post on the topic-course page. */
-export function studyPageFor(store: Store): string {
-  const post = String(store.get('gangweiid'))
-  return post === '78' || post === '75' ? STUDY_PAGE : TOPIC_STUDY_PAGE
 }

@@ -5,7 +5,7 @@
 
 import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
-import type { Store } from './store'
+import type { Store, StoreValue } from './store'
 import type { Ui } from './ui'
 import type { Device } from '../platform'
 
@@ -51,6 +51,8 @@ export interface PageContext {
   readonly device: Device
   /** the store's "ServerUrl" at the moment of use */
   serverUrl(): string
+  /** the store's "userid" at the moment of use, as stored (text or number) */
+  userid(): StoreValue
   setTitle(title: string): void
   /** the title the bar shows now */
   title(): string
@@ -237,6 +239,7 @@ export function createPageContext(
     net,
     device: services.device,
     serverUrl: () => String(services.store.get('ServerUrl')),
+    userid: () => services.store.get('userid'),
     setTitle: (t) => hooks.setTitle(t),
     title: () => hooks.title(),
     stopPullDownRefresh: () => hooks.stopPullDownRefresh(),

@@ -9,15 +9,13 @@ afterEach(() => vi.useRealTimers())
 
 const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total : 0, list: ids.map((ID) => ({ ID })) })
 
-function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean } = {}) {
+function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string } = {}) {
   const f = fakeContext()
-  const state = reactive({ currentPage: 1, news: [] as Array<{ ID: number }> })
   const list = pagedList<{ ID: number }>(f.ctx, {
-    state,
-    key: 'news',
     request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
     ...o,
   })
+  const state = reactive({ currentPage: list.currentPage, news: list.items })
   return { f, state, list, ids: () => state.news.map((n) => n.ID) }
 }
 
@@ -53,6 +51,18 @@ describe('paged list', () => {
     await list.load()
     await list.load()
     expect([ids(), state.currentPage, f.toasts.length]).toEqual([[1], 2, 1])
+  })
+
+  it('by default holds the overlay while a page is out, and an empty first page clears the list with its toast', async () => {
+    const { f, list, state, ids } = setup({ emptyToast: '没有找到' })
+    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([]))
+    const out = list.load()
+    expect(f.overlay()).not.toBeNull()
+    await out
+    expect(f.overlay()).toBeNull()
+    state.currentPage = 1
+    await list.load()
+    expect([ids(), state.currentPage, f.toasts.map((t) => t.title)]).toEqual([[], 1, ['没有找到']])
   })
 
   it.each([

@@ -1,32 +1,33 @@
 // The paged-list behaviour the list pages share: ask for `currentPage` with a fixed
 // page size; a reply with RecordCount above 0 replaces the list on page 1 and is
 // appended on later pages, and currentPage goes up by 1; otherwise "已经加载全部" is
-// shown and currentPage stays. The overlay and the pull-down indicator go a fixed
-// delay after the request ends, whatever its outcome.
+// shown and currentPage stays (page 1 empties the list unless told otherwise). The
+// overlay and the pull-down indicator go a fixed delay after the request ends,
+// whatever its outcome.
+//
+// The list owns its items and its page number; a page puts both into its state under
+// the names it uses, and reactive() reads and writes them through:
+//
+//   const list = pagedList<Notice>(ctx, { request: (currentPage) => ctx.api.get(...) })
+//   const state = reactive({ news: list.items, currentPage: list.currentPage })
 
+import { ref, type Ref } from 'vue'
 import type { PageContext } from './page'
 import type { Reply } from './request'
 import { field, isRecord, listOf, recordCount } from './reply'
 
-export interface PagedState<T> {
-  currentPage: number
-  list: T[]
-}
-
 export interface PagedListOptions<T> {
   /** sends the request for one page */
   request(currentPage: number): Promise<Reply>
-  /** the page state that holds currentPage and the list field */
-  state: { currentPage: number } & Record<string, unknown>
-  /** the name of the list field in the page state (`news`, ...) */
-  key: string
-  /** show the loading overlay while a page is out */
+  /** show the loading overlay while a page is out (default true) */
   overlay?: boolean
-  /** an empty first page clears the list */
+  /** an empty first page clears the list (default true) */
   clearOnEmptyFirst?: boolean
-  /** ms after the request ends before overlay and refresh indicator go */
+  /** ms after the request ends before overlay and refresh indicator go (default 1000) */
   delay?: number
-  /** duration of the "已经加载全部" toast; the toolkit's default when absent */
+  /** the toast of an empty page (default "已经加载全部") */
+  emptyToast?: string
+  /** duration of that toast; the toolkit's default when absent */
   toastDuration?: number
   /** keep only the records that pass (the list still advances by the whole page) */
   filter?: (record: T) => boolean
@@ -36,51 +37,66 @@ export interface PagedListOptions<T> {
   latestOnly?: boolean
 }
 
+export interface PagedList<T> {
+  /** the records taken in so far */
+  readonly items: Ref<T[]>
+  /** the page the next load asks for */
+  readonly currentPage: Ref<number>
+  /** loads `currentPage` */
+  load(): Promise<void>
+  /** starts again at page 1 */
+  refresh(): Promise<void>
+}
+
 export const ALL_LOADED = '已经加载全部'
 
-export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>) {
-  const delay = o.delay ?? 1000
-  const list = (): T[] => (o.state[o.key] as T[] | undefined) ?? []
+const NO_REPLY: Reply = { status: 0, data: '', text: '' }
+
+/** A reply that is no record at all (a bare text, an error page), or that claims records but carries no list. */
+function malformed(data: unknown): boolean {
+  return !isRecord(data) || (recordCount(data) > 0 && !Array.isArray(field(data, 'list')))
+}
+
+export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedList<T> {
+  const overlay = o.overlay ?? true
+  const clearOnEmptyFirst = o.clearOnEmptyFirst ?? true
+  const items = ref([]) as Ref<T[]>
+  const currentPage = ref(1)
   let latest = 0
 
+  function take(data: unknown, page: number): void {
+    if (recordCount(data) > 0) {
+      const records = listOf<T>(data)
+      const taken = o.filter ? records.filter(o.filter) : records
+      items.value = page === 1 ? taken : [...items.value, ...taken]
+      currentPage.value = page + 1
+      o.onPage?.(taken, page)
+    } else {
+      if (page === 1 && clearOnEmptyFirst) items.value = []
+      ctx.ui.toast({ title: o.emptyToast ?? ALL_LOADED, icon: 'none', duration: o.toastDuration })
+    }
+  }
+
   async function load(): Promise<void> {
-    if (o.overlay) ctx.ui.showLoading()
-    const page = o.state.currentPage
+    if (overlay) ctx.ui.showLoading()
+    const page = currentPage.value
     const mine = ++latest
-    let reply: Reply
-    try {
-      reply = await o.request(page)
-    } catch {
-      reply = { status: 0, data: '', text: '' }
-    }
+    const reply = await o.request(page).catch(() => NO_REPLY)
     const overtaken = o.latestOnly === true && mine !== latest
-    // A reply that is no record at all (a bare text, an error page), or that claims records
-    // but carries no list, is malformed: it changes nothing and claims nothing.
-    const malformed = !isRecord(reply.data) || (recordCount(reply.data) > 0 && !Array.isArray(field(reply.data, 'list')))
-    if (reply.status === 200 && !overtaken && !malformed) {
-      const count = recordCount(reply.data)
-      if (count > 0) {
-        const records = listOf<T>(reply.data)
-        const taken = o.filter ? records.filter(o.filter) : records
-        o.state[o.key] = page === 1 ? taken : [...list(), ...taken]
-        o.state.currentPage = page + 1
-        o.onPage?.(taken, page)
-      } else {
-        if (page === 1 && o.clearOnEmptyFirst) o.state[o.key] = []
-        ctx.ui.toast({ title: ALL_LOADED, icon: 'none', duration: o.toastDuration })
-      }
-      if (o.overlay) ctx.ui.hideLoading()
+    if (reply.status === 200 && !overtaken && !malformed(reply.data)) {
+      take(reply.data, page)
+      if (overlay) ctx.ui.hideLoading()
     }
-    ctx.timers.after(delay, () => {
-      if (o.overlay) ctx.ui.hideLoading()
+    ctx.timers.after(o.delay ?? 1000, () => {
+      if (overlay) ctx.ui.hideLoading()
       ctx.stopPullDownRefresh()
     })
   }
 
   function refresh(): Promise<void> {
-    o.state.currentPage = 1
+    currentPage.value = 1
     return load()
   }
 
-  return { load, refresh }
+  return { items, currentPage, load, refresh }
 }

@@ -6,7 +6,7 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A whole number read from a number or a text; NaN-free (0 when unreadable). */
+/** A number read from a number or a text ("2.5", " 7 "); NaN-free (0 when unreadable). */
 export function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0
   if (typeof v === 'string' && v.trim() !== '') {
@@ -14,6 +14,15 @@ export function num(v: unknown): number {
     return Number.isFinite(n) ? n : 0
   }
   return 0
+}
+
+/**
+ * The whole part of a decimal number given as a number or a text ("30", " 29.5 ", "-3",
+ * 60.5 → 30, 29, -3, 60); null for anything else ("", "abc", "30分", "1e3").
+ */
+export function wholeOfDecimal(v: unknown): number | null {
+  const t = text(v).trim()
+  return /^[-+]?\d+(\.\d+)?$/.test(t) ? Math.trunc(Number(t)) : null
 }
 
 /** A server value as text, the way values are compared ("1", "78", "ok"). */

@@ -19,7 +19,7 @@ export default definePage((ctx) => {
       return
     }
     ctx.ui.showLoading({ title: '提交中...', mask: true })
-    const r = await ctx.api.get('updatepwd', { userid: ctx.store.get('userid'), pwd: state.newPwd })
+    const r = await ctx.api.get('updatepwd', { userid: ctx.userid(), pwd: state.newPwd })
     ctx.ui.hideLoading()
     if (r.status === 200) ctx.ui.toast({ title: '完成!', icon: 'success', duration: 2000 })
   }

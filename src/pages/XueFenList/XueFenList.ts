@@ -21,15 +21,7 @@ export function scoreLine(v: unknown): string {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    currentPage: 1,
-    news: [] as StudyRecord[],
-  })
   const list = pagedList<StudyRecord>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',
@@ -39,11 +31,12 @@ export default definePage((ctx) => {
         SortWord: 'OkDate',
         isok: 2,
         SortDirection: 'desc',
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         action: 'ListAndroid',
         durl: ctx.serverUrl(),
       }),
   })
+  const state = reactive({ currentPage: list.currentPage, news: list.items })
 
   return {
     state,

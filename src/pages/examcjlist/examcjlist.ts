@@ -13,30 +13,25 @@ export function scoreText(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    /** every entry shows this picture */
-    scoreImg: ctx.serverUrl() + '/images/kscj.png',
-  })
-
   const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',
         currentPage,
         pageSize: 6,
         typeid: 0,
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         istel: 1,
         type: 'exam',
         action: 'ListAndroid',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    /** every entry shows this picture */
+    scoreImg: ctx.serverUrl() + '/images/kscj.png',
   })
 
   return {

@@ -24,28 +24,23 @@ export function minutesLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    /** every record shows this picture */
-    examImg: ctx.serverUrl() + '/images/exam.png',
-  })
-
   const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'ExamSelect',
         currentPage,
         pageSize: 6,
         typeid: 0,
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         action: 'ListAndroid',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    /** every record shows this picture */
+    examImg: ctx.serverUrl() + '/images/exam.png',
   })
 
   // One admission check at a time: a double tap must not open the attempt twice.
@@ -54,7 +49,7 @@ export default definePage((ctx: PageContext) => {
   async function tapExam(r: Rec): Promise<void> {
     if (checking) return
     checking = true
-    const reply = await ctx.api.get('GetExamEnable', { exid: text(r.ID), userid: ctx.store.get('userid') })
+    const reply = await ctx.api.get('GetExamEnable', { exid: text(r.ID), userid: ctx.userid() })
     checking = false
     // a reply that is no record (a bare text, an error page) is no verdict: the user may tap again
     if (reply.status !== 200 || !isRecord(reply.data)) return

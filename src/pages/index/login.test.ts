@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { faceImageUrl, homeRoute } from './login'
+import model, { faceImageUrl } from './login'
 import { flush, noReply, ok, openPage, status } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
 import type { PackageUpdater } from '../../platform'
@@ -159,17 +159,7 @@ describe('sign-in', () => {
   })
 })
 
-describe('home route and face image', () => {
-  it.each([
-    [78, 'pages/main/mainjs'],
-    ['78', 'pages/main/mainjs'],
-    [75, 'pages/main/main'],
-    ['75', 'pages/main/main'],
-    [80, 'pages/main/mainzt'],
-    [86, 'pages/main/mainzt'],
-    [undefined, 'pages/main/mainzt'],
-  ])('post %j opens %s', (post, route) => expect(homeRoute(post)).toBe(route))
-
+describe('face image', () => {
   it.each([
     ['', 'http://s/images/nophoto.gif'],
     [undefined, 'http://s/images/nophoto.gif'],

@@ -4,17 +4,9 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { app, deployment } from '../../shell/settings'
 import { isRecord, listOf, recordCount, text } from '../../shell/reply'
+import { postPages } from '../../shell/posts'
 import type { StoreValue } from '../../shell/store'
 import type { DownloadResult } from '../../platform'
-
-export const HOME_BY_POST: Record<string, string> = {
-  '78': 'pages/main/mainjs',
-  '75': 'pages/main/main',
-}
-
-export function homeRoute(gangWeiId: unknown): string {
-  return HOME_BY_POST[text(gangWeiId).trim()] ?? 'pages/main/mainzt'
-}
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
   const f = text(faceImage)
@@ -138,7 +130,7 @@ export default definePage((ctx) => {
       ctx.store.set('loginname', loginName)
       ctx.store.set('faceimg', faceImageUrl(ctx.serverUrl(), rec.FaceImage))
       ctx.ui.hideLoading()
-      ctx.nav.open(homeRoute(rec.GangWeiId))
+      ctx.nav.open(postPages(rec.GangWeiId).home)
       return
     }
     if (r.status === 0) {

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { deployment } from '../../shell/settings'
 import { listOf, recordCount, text, type Rec } from '../../shell/reply'
-import { courseQuery, STUDY_PAGE } from '../../components/course'
+import { courseQuery } from '../../components/course'
+import { STUDY_PAGE } from '../../shell/posts'
 import { availableServices, type ServiceEntry } from '../../shell/services'
 
 export interface Grid {
@@ -87,7 +88,7 @@ export function homePage(kind: HomeKind) {
 
     async function getStatistics() {
       const r = await ctx.api.get('GetUserZtinfo', {
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         gangweiid: ctx.store.get('gangweiid'),
         bumenid: ctx.store.get('bumenid'),
       })
@@ -104,7 +105,7 @@ export function homePage(kind: HomeKind) {
         currentPage: 1,
         pageSize: 7,
         typeid: 0,
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         GangWeiId: ctx.store.get('gangweiid'),
         state: 1,
         action: 'ListAndroid',

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { isRecord, text } from '../../shell/reply'
+import { postPages } from '../../shell/posts'
 
 export const SIGN_OUT_MS = 1500
 
@@ -19,7 +20,7 @@ export default definePage((ctx) => {
 
   async function getStatistics() {
     const r = await ctx.api.get('GetUserZtinfo', {
-      userid: ctx.store.get('userid'),
+      userid: ctx.userid(),
       gangweiid: ctx.store.get('gangweiid'),
       bumenid: ctx.store.get('bumenid'),
     })
@@ -58,8 +59,7 @@ export default definePage((ctx) => {
     // While signing out, the back key must not take the page (and its pending
     // sign-out) away with the masked overlay still up.
     onBackPress: () => signingOut,
-    openDetail: () =>
-      open(text(ctx.store.get('gangweiid')) === '78' ? 'pages/myinfodetail/myinfodetailjs' : 'pages/myinfodetail/myinfodetail'),
+    openDetail: () => open(postPages(ctx.store.get('gangweiid')).details),
     openUpdatePwd: () => open('pages/UpdatePwd/UpdatePwd'),
     openXueFen: () => open('pages/XueFenList/XueFenList'),
     openScores: () => open('pages/examcjlist/examcjlist'),

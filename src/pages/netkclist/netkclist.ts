@@ -3,32 +3,18 @@
 // opens on the study page of the user's post.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
 import type { TreeNode } from '../../components/treePicker'
-import { courseQuery, drawn, studyPageFor } from '../../components/course'
+import { courseQuery, drawn } from '../../components/course'
+import { postPages } from '../../shell/posts'
 
 export const TABS = ['未完成', '已完成'] as const
 /** the tree picker's items until the category tree arrives */
 export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
 
 export default definePage((ctx) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    current: 0,
-    isok: 0,
-    typeid: 0 as unknown,
-    listType: ALL_TYPES as unknown,
-    /** the tree picker is open */
-    showTree: false,
-  })
-
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list: PagedList<Rec> = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -36,13 +22,23 @@ export default definePage((ctx) => {
         currentPage,
         pageSize: 6,
         typeid: text(state.typeid),
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         GangWeiId: ctx.store.get('gangweiid'),
         state: 1,
         isok: state.isok,
         action: 'ListAndroid',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    current: 0,
+    isok: 0,
+    typeid: 0 as unknown,
+    listType: ALL_TYPES as unknown,
+    /** the tree picker is open */
+    showTree: false,
   })
 
   async function getTypes() {
@@ -90,7 +86,7 @@ export default definePage((ctx) => {
       ctx.nav.open('pages/searchkc/searchkc')
     },
     open(c: Rec) {
-      ctx.nav.open(studyPageFor(ctx.store), courseQuery(c))
+      ctx.nav.open(postPages(ctx.store.get('gangweiid')).study, courseQuery(c))
     },
   }
 })

@@ -20,7 +20,7 @@ export function discussion(ctx: PageContext, kcid: () => string) {
     if (sending) return
     sending = true
     ctx.ui.showLoading()
-    const r = await ctx.api.get('Addbj', { kcid: kcid(), title: state.bj, userid: ctx.store.get('userid') })
+    const r = await ctx.api.get('Addbj', { kcid: kcid(), title: state.bj, userid: ctx.userid() })
     sending = false
     if (r.status === 200) {
       ctx.ui.toast({ title: '提交完成！', icon: 'none' })

@@ -11,7 +11,8 @@ import { reactive } from 'vue'
 import type { PageContext, Timer } from '../../shell/page'
 import { connectivityNotice } from '../../shell/connectivity'
 import { deployment } from '../../shell/settings'
-import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
+import { isRecord, listOf, num, recordCount, text, wholeOfDecimal, type Rec } from '../../shell/reply'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import { noPlayer, type PlayerControl } from '../../components/player'
 
 export const CONTENTS = '目录'
@@ -28,14 +29,23 @@ export interface StudyOptions {
   videoUrl?: string
 }
 
-/** A whole number read from text ("30", " 29 ", 30); null when there is none. */
-export function wholeNumber(v: unknown): number | null {
-  const t = text(v).trim()
-  if (!/^-?\d+(\.\d+)?$/.test(t)) return null
-  return Math.trunc(Number(t))
-}
-
 export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
+  // the user's exam results for this course
+  const results: PagedList<Rec> = pagedList(ctx, {
+    request: (currentPage) =>
+      ctx.api.get('AjaxPage', {
+        typepage: 'userAllinfo',
+        currentPage,
+        pageSize: 600,
+        typeid: 0,
+        userid: ctx.userid(),
+        netid: state.kcid,
+        istel: 1,
+        type: 'netexam',
+        action: 'ListAndroid',
+        durl: ctx.serverUrl(),
+      }),
+  })
   const state = reactive({
     kcid: '',
     keshi: '',
@@ -74,7 +84,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     showda: '',
     dxgz: '',
 
-    news: [] as Rec[],
+    news: results.items,
     kscj: '',
   })
 
@@ -89,7 +99,6 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
   let choice = 0
   let examAsk = false
 
-  const userid = () => ctx.store.get('userid')
   const videoBase = () => options.videoUrl ?? deployment.videoUrl
 
   // B: the counter
@@ -106,14 +115,14 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       kcid: state.kcid,
       KeShi: state.keshi,
       XueFen: state.xuefen,
-      yduserid: userid(),
+      yduserid: ctx.userid(),
       currfz: state.yxfz,
       currsecond: state.currsecond,
     })
   }
 
   async function getStudyDetail() {
-    const r = await ctx.api.get('GetUserStudyDetail', { kcid: state.kcid, userid: userid() })
+    const r = await ctx.api.get('GetUserStudyDetail', { kcid: state.kcid, userid: ctx.userid() })
     // a reply that holds no study record is as good as none: counting from 0 would
     // report a total below the one the server holds
     if (r.status === 0 || !isRecord(r.data)) return
@@ -126,7 +135,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
   async function getCourseware() {
     const r = await ctx.api.get('AjaxPage', {
       typepage: 'Courseware',
-      userid: userid(),
+      userid: ctx.userid(),
       kcid: state.kcid,
       action: 'ListAndroid',
       durl: ctx.serverUrl(),
@@ -153,7 +162,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     state.dxgz = text(d.dxgz)
   }
 
-  const examInfo = () => ctx.api.get('GetNetExamInfo', { kcid: state.kcid, userid: userid() })
+  const examInfo = () => ctx.api.get('GetNetExamInfo', { kcid: state.kcid, userid: ctx.userid() })
 
   async function getExamInfo() {
     const r = await examInfo()
@@ -162,32 +171,6 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     takeExamInfo(r.data)
   }
 
-  // G: the user's exam results for this course
-  async function getExamResults() {
-    ctx.ui.showLoading()
-    const r = await ctx.api.get('AjaxPage', {
-      typepage: 'userAllinfo',
-      currentPage: 1,
-      pageSize: 600,
-      typeid: 0,
-      userid: userid(),
-      netid: state.kcid,
-      istel: 1,
-      type: 'netexam',
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
-    })
-    if (r.status === 200) {
-      if (recordCount(r.data) > 0) {
-        state.news = listOf(r.data)
-      } else {
-        state.news = []
-        ctx.ui.toast({ title: '已经加载全部', icon: 'none' })
-      }
-      ctx.ui.hideLoading()
-    }
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
-  }
 
   // D: choosing a courseware item
   async function tapIcon(item: Rec) {
@@ -197,7 +180,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     const mine = ++choice
     if (MEDIA.has(ext)) {
       state.currtype = '.mp4'
-      const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: userid() })
+      const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
       if (mine !== choice || r.status === 0 || !isRecord(r.data)) return
       const jd = text(r.data.JdNum)
       state.getcurrjd = jd === '0' ? 0 : Math.max(0, num(jd))
@@ -219,7 +202,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       playing = 0
       state.kname = text(item.Name)
       state.isjs = '1'
-      const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: userid() })
+      const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
       if (mine !== choice || r.status === 0 || !isRecord(r.data)) return
       ctx.nav.open('pages/netkcshow/pdfshow', { url: text(item.NameUrl), jd: text(r.data.JdNum), kjid: text(id) })
     }
@@ -230,8 +213,8 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
   async function StartExam() {
     const fail = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (state.isok === '2') return fail('课程已完成,不能继续考试!')
-    const fz = wholeNumber(state.yxfz)
-    const ks = wholeNumber(state.keshi)
+    const fz = wholeOfDecimal(state.yxfz)
+    const ks = wholeOfDecimal(state.keshi)
     if (ks === null || fz === null || fz < ks) return fail('学时不够,不能进行考试!')
     if (examAsk) return
     examAsk = true
@@ -318,7 +301,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       connectivityNotice(ctx)
       void getCourseModel()
       void getExamInfo()
-      void getExamResults()
+      void results.load()
     },
 
     // E: back from a document
@@ -335,7 +318,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       timer2?.stop()
       timer1 = timer2 = null
       if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
-        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: userid() })
+        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() })
       }
     },
   }

@@ -2,18 +2,37 @@
 // the course study page.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { listOf, recordCount, type Rec } from '../../shell/reply'
-import { courseQuery, drawn, STUDY_PAGE } from '../../components/course'
+import { pagedList, type PagedList } from '../../shell/paged-list'
+import type { Rec } from '../../shell/reply'
+import { courseQuery, drawn } from '../../components/course'
+import { STUDY_PAGE } from '../../shell/posts'
 
 export const MAX_KEYWORD = 20
 
 export default definePage((ctx) => {
+  // each search asks for page 1 alone; a newer search's results are the ones to show
+  const results: PagedList<Rec> = pagedList(ctx, {
+    latestOnly: true,
+    emptyToast: '没有找到您查询的课程!',
+    request: (currentPage) =>
+      ctx.api.get('AjaxPage', {
+        typepage: 'NetworkCourseXueXi',
+        currentPage,
+        pageSize: 6,
+        typeid: 0,
+        UserId: ctx.userid(),
+        GangWeiId: ctx.store.get('gangweiid'),
+        state: 1,
+        action: 'ListAndroid',
+        durl: ctx.serverUrl(),
+        key: state.key,
+      }),
+  })
   const state = reactive({
     searchText: '',
     key: '',
-    news: [] as Rec[],
+    news: results.items,
   })
-  let latest = 0
 
   async function searchStart() {
     const keyword = state.searchText.trim()
@@ -22,30 +41,7 @@ export default definePage((ctx) => {
       return
     }
     state.key = keyword
-    const mine = ++latest
-    ctx.ui.showLoading()
-    const r = await ctx.api.get('AjaxPage', {
-      typepage: 'NetworkCourseXueXi',
-      currentPage: 1,
-      pageSize: 6,
-      typeid: 0,
-      UserId: ctx.store.get('userid'),
-      GangWeiId: ctx.store.get('gangweiid'),
-      state: 1,
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
-      key: keyword,
-    })
-    // a newer search has been started: its results are the ones to show
-    if (mine === latest && r.status === 200) {
-      if (recordCount(r.data) > 0) {
-        state.news = listOf(r.data)
-      } else {
-        state.news = []
-        ctx.ui.toast({ title: '没有找到您查询的课程!', icon: 'none' })
-      }
-    }
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    await results.refresh()
   }
 
   return {

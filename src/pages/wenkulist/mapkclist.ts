@@ -1,17 +1,13 @@
 // A topic's courses six a page; a course opens on the study page of the user's post.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import type { Rec } from '../../shell/reply'
-import { courseQuery, drawn, studyPageFor } from '../../components/course'
+import { courseQuery, drawn } from '../../components/course'
+import { postPages } from '../../shell/posts'
 
 export default definePage((ctx) => {
-  const state = reactive({ news: [] as Rec[], currentPage: 1, mapid: '' })
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list: PagedList<Rec> = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -19,7 +15,7 @@ export default definePage((ctx) => {
         currentPage,
         pageSize: 6,
         typeid: 0,
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         mapid: state.mapid,
         state: 1,
         isok: 0,
@@ -27,6 +23,7 @@ export default definePage((ctx) => {
         durl: ctx.serverUrl(),
       }),
   })
+  const state = reactive({ news: list.items, currentPage: list.currentPage, mapid: '' })
   return {
     state,
     onLoad(q: Record<string, string>) {
@@ -37,7 +34,7 @@ export default definePage((ctx) => {
     onReachBottom: list.load,
     shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
     open(c: Rec) {
-      ctx.nav.open(studyPageFor(ctx.store), courseQuery(c))
+      ctx.nav.open(postPages(ctx.store.get('gangweiid')).study, courseQuery(c))
     },
   }
 })

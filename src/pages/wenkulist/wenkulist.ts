@@ -7,12 +7,7 @@ import { text, type Rec } from '../../shell/reply'
 import { drawn } from '../../components/course'
 
 export default definePage((ctx) => {
-  const state = reactive({ news: [] as Rec[], currentPage: 1 })
   const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -20,7 +15,7 @@ export default definePage((ctx) => {
         currentPage,
         pageSize: 6,
         typeid: 0,
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         GangWeiId: ctx.store.get('gangweiid'),
         state: 1,
         isok: 0,
@@ -28,6 +23,7 @@ export default definePage((ctx) => {
         durl: ctx.serverUrl(),
       }),
   })
+  const state = reactive({ news: list.items, currentPage: list.currentPage })
   return {
     state,
     onLoad: list.load,

@@ -12,17 +12,13 @@ export interface Notice {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    currentPage: 1,
-    news: [] as Notice[],
-  })
   const list = pagedList<Notice>(ctx, {
-    state,
-    key: 'news',
     overlay: false,
+    clearOnEmptyFirst: false,
     request: (currentPage) =>
       ctx.api.get('getdate', { type: 'tongzhi', pageSize: 20, currentPage, durl: ctx.serverUrl() }),
   })
+  const state = reactive({ currentPage: list.currentPage, news: list.items })
 
   return {
     state,

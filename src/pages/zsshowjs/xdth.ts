@@ -14,7 +14,7 @@ export default definePage((ctx) => {
       return
     }
     ctx.ui.showLoading()
-    const r = await ctx.api.get('xdth', { title: state.bj, userid: ctx.store.get('userid') })
+    const r = await ctx.api.get('xdth', { title: state.bj, userid: ctx.userid() })
     if (r.status === 200) {
       ctx.ui.toast({ title: '提交完成！', icon: 'none' })
       ctx.timers.after(100, () => ctx.ui.hideLoading())
