@@ -7,6 +7,7 @@ import { createUi } from './shell/ui'
 import { vantBackend } from './shell/ui-vant'
 import { browserDevice } from './platform/browser'
 import { app, deployment } from './shell/settings'
+import { keptStack, saveStack } from './shell/resume'
 
 const store = appStore()
 const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
@@ -31,7 +32,10 @@ stack = new PageStack({
   onTitle: (t) => {
     document.title = t || app.displayName
   },
+  onChange: (entries) => saveStack(window.sessionStorage, entries),
 })
-stack.relaunch(app.entryRoute)
+// A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
+const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
+if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
 
 createApp({ render: () => h(Shell, { stack }) }).mount('#app')

@@ -38,6 +38,17 @@ export interface NetEvents {
   onChange(fn: (connected: boolean) => void): () => void
 }
 
+/**
+ * What a paged list offers the frame it is drawn in: while the list's rows do not fill
+ * the page's scroll box and it `wants` more, the frame asks for `more`.
+ */
+export interface ScreenFiller {
+  /** not everything is loaded, no page is out, and the last quiet load took records */
+  wants(): boolean
+  /** loads the next page quietly (an empty page shows no toast) */
+  more(): Promise<void>
+}
+
 export interface PageContext {
   readonly route: string
   /** route parameters, each exactly as sent */
@@ -61,6 +72,8 @@ export interface PageContext {
   stopPullDownRefresh(): void
   /** false once the page is unloaded */
   alive(): boolean
+  /** hands the page's paged list to the frame, which fills the screen with it; `changed` after each load */
+  fillScreen(filler: ScreenFiller): { changed(): void }
 }
 
 export interface PageEvents {
@@ -98,6 +111,7 @@ export interface PageHooks {
   setTitle(t: string): void
   title(): string
   stopPullDownRefresh(): void
+  fillScreen?(filler: ScreenFiller): { changed(): void }
 }
 
 /** The life of one page: what it started, stopped when it goes. */
@@ -244,6 +258,7 @@ export function createPageContext(
     title: () => hooks.title(),
     stopPullDownRefresh: () => hooks.stopPullDownRefresh(),
     alive: () => life.alive(),
+    fillScreen: (f) => hooks.fillScreen?.(f) ?? { changed: () => {} },
   }
 }
 

@@ -84,6 +84,49 @@ describe('paged list', () => {
     expect(f.view.refreshing).toBe(false)
     expect(f.overlay()).toBeNull()
   })
+
+  it('fills the screen quietly until an empty page, and starts wanting again at page 1', async () => {
+    const { f, list, state, ids } = setup()
+    const filler = f.filler()!
+    f.server.once('AjaxPage', page([1])).once('AjaxPage', page([2])).once('AjaxPage', page([])).once('AjaxPage', page([])).once('AjaxPage', page([7]))
+    await list.load()
+    expect(filler.wants()).toBe(true)
+    await filler.more()
+    await filler.more()
+    // everything is loaded: no toast for the quiet load, and the frame stops asking
+    expect([ids(), state.currentPage, f.toasts, filler.wants()]).toEqual([[1, 2], 3, [], false])
+    // a real reach of the bottom still asks the same page again and says so
+    await list.load()
+    expect(f.toasts.map((t) => t.title)).toEqual(['已经加载全部'])
+    expect(filler.wants()).toBe(false)
+    await list.refresh()
+    expect([ids(), filler.wants()]).toEqual([[7], true])
+  })
+
+  it.each([
+    ['status 500', status(500)],
+    ['no reply', noReply],
+    ['not JSON', ok('<html>')],
+  ])('a quiet load that fails (%s) stops the filling until the next asked-for load', async (_n, reply) => {
+    const { f, list, ids } = setup()
+    const filler = f.filler()!
+    f.server.once('AjaxPage', page([1])).once('AjaxPage', reply).once('AjaxPage', page([2]))
+    await list.load()
+    await filler.more()
+    expect([ids(), filler.wants()]).toEqual([[1], false])
+    await list.load()
+    expect([ids(), filler.wants()]).toEqual([[1, 2], true])
+  })
+
+  it('wants nothing while a page is out', async () => {
+    const { f, list } = setup()
+    const held = f.server.hold('AjaxPage')
+    const out = list.load()
+    expect(f.filler()!.wants()).toBe(false)
+    held.resolve(page([1]))
+    await out
+    expect(f.filler()!.wants()).toBe(true)
+  })
 })
 
 describe('connectivity notice', () => {

@@ -5,6 +5,10 @@
 // overlay and the pull-down indicator go a fixed delay after the request ends,
 // whatever its outcome.
 //
+// The list also fills the screen: it offers the frame a quiet load of the next page
+// while its rows do not fill the page and no empty page has yet said that everything is
+// loaded (a quiet load that finds nothing shows no toast).
+//
 // The list owns its items and its page number; a page puts both into its state under
 // the names it uses, and reactive() reads and writes them through:
 //
@@ -63,8 +67,18 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
   const items = ref([]) as Ref<T[]>
   const currentPage = ref(1)
   let latest = 0
+  /** an empty page came: everything is loaded until the list starts again at page 1 */
+  let exhausted = false
+  /** a quiet load took nothing (a failure): no more quiet loads until the next asked-for one */
+  let stalled = false
+  let out = 0
 
-  function take(data: unknown, page: number): void {
+  const screen = ctx.fillScreen({
+    wants: () => !exhausted && !stalled && out === 0,
+    more: () => run(true),
+  })
+
+  function take(data: unknown, page: number, quiet: boolean): void {
     if (recordCount(data) > 0) {
       const records = listOf<T>(data)
       const taken = o.filter ? records.filter(o.filter) : records
@@ -73,20 +87,32 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
       o.onPage?.(taken, page)
     } else {
       if (page === 1 && clearOnEmptyFirst) items.value = []
-      ctx.ui.toast({ title: o.emptyToast ?? ALL_LOADED, icon: 'none', duration: o.toastDuration })
+      if (!quiet) ctx.ui.toast({ title: o.emptyToast ?? ALL_LOADED, icon: 'none', duration: o.toastDuration })
+      exhausted = true
     }
   }
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
+    return run(false)
+  }
+
+  async function run(quiet: boolean): Promise<void> {
     if (overlay) ctx.ui.showLoading()
     const page = currentPage.value
+    if (!quiet) stalled = false
+    if (page === 1) exhausted = false
     const mine = ++latest
+    out++
     const reply = await o.request(page).catch(() => NO_REPLY)
+    out--
     const overtaken = o.latestOnly === true && mine !== latest
     if (reply.status === 200 && !overtaken && !malformed(reply.data)) {
-      take(reply.data, page)
+      take(reply.data, page, quiet)
       if (overlay) ctx.ui.hideLoading()
+    } else if (quiet && !overtaken) {
+      stalled = true
     }
+    screen.changed()
     ctx.timers.after(o.delay ?? 1000, () => {
       if (overlay) ctx.ui.hideLoading()
       ctx.stopPullDownRefresh()

@@ -11,6 +11,7 @@ import {
   type PageModel,
   type Query,
   type QueryInput,
+  type ScreenFiller,
   type Services,
 } from './page'
 import { routeOf, type RouteDef } from './routes'
@@ -18,6 +19,8 @@ import { routeOf, type RouteDef } from './routes'
 export interface FrameView {
   title: string
   refreshing: boolean
+  /** goes up each time the page's paged list finished a load */
+  listLoads: number
 }
 
 export class Frame implements FrameHandle {
@@ -30,6 +33,8 @@ export class Frame implements FrameHandle {
   model: PageModel | undefined
   /** scroll position kept while a page above covers this one */
   scrollTop = 0
+  /** the page's paged list, which the frame asks for more while the rows do not fill it */
+  filler: ScreenFiller | undefined
   private loaded = false
   private shown = false
   private pendingShow = false
@@ -38,7 +43,7 @@ export class Frame implements FrameHandle {
     this.key = key
     this.route = route
     this.query = query
-    this.view = reactive({ title: route.title, refreshing: false })
+    this.view = reactive({ title: route.title, refreshing: false, listLoads: 0 })
     this.ctx = createPageContext(
       route.path,
       query,
@@ -52,6 +57,10 @@ export class Frame implements FrameHandle {
         title: () => this.view.title,
         stopPullDownRefresh: () => {
           this.view.refreshing = false
+        },
+        fillScreen: (f) => {
+          this.filler = f
+          return { changed: () => void this.view.listLoads++ }
         },
       },
       this.life,
@@ -107,6 +116,14 @@ export class Frame implements FrameHandle {
 export interface HistoryLike {
   pushState(data: unknown, unused: string): void
   back(): void
+  /** the current entry's state: a guard entry left by this client before a reload */
+  readonly state?: unknown
+}
+
+/** One page of the stack as it is kept across a reload: its route and parameters, nothing else. */
+export interface StackEntry {
+  route: string
+  query: Query
 }
 
 export interface StackOptions {
@@ -115,6 +132,8 @@ export interface StackOptions {
   onTitle?: (title: string) => void
   /** the entry route's back key: leave the app */
   exit?: () => void
+  /** the stack changed (not while the client goes away) */
+  onChange?: (entries: StackEntry[]) => void
 }
 
 export function buildPath(route: string, query?: QueryInput): { route: string; query: Query } {
@@ -153,6 +172,24 @@ export class PageStack {
       relaunch: (r, q) => this.relaunch(r, q),
     }
     this.services = { ...opts.services, nav: this.nav }
+    // reloaded on the guard entry this client pushed: it is still there
+    const st = opts.history?.state as { orvane?: unknown } | null | undefined
+    this.guarded = st?.orvane === true
+  }
+
+  /** The stack as kept across a reload. */
+  entries(): StackEntry[] {
+    return this.frames.map((f) => ({ route: f.route.path, query: { ...f.query } }))
+  }
+
+  /**
+   * Rebuilds a kept stack, each page loading afresh from its parameters. False (and
+   * nothing opened) when a route is unknown or the stack is empty.
+   */
+  restore(entries: readonly StackEntry[]): boolean {
+    if (!entries.length || !entries.every((e) => routeOf(e.route))) return false
+    entries.forEach((e, i) => (i === 0 ? this.relaunch(e.route, e.query) : this.open(e.route, e.query)))
+    return true
   }
 
   get top(): Frame | undefined {
@@ -185,6 +222,7 @@ export class PageStack {
 
   private afterChange(): void {
     this.syncHistory()
+    if (!this.departing) this.opts.onChange?.(this.entries())
     const t = this.top
     if (t) {
       this.opts.onTitle?.(t.view.title)

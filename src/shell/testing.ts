@@ -3,7 +3,7 @@
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
 import { reactive } from 'vue'
-import { createPageContext, PageLife, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput } from './page'
+import { createPageContext, PageLife, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
@@ -194,6 +194,7 @@ export function fakeContext(o: FakeOptions = {}) {
   const network = new FakeNetwork()
   const device = fakeDevice(o.device, (o.device?.network as FakeNetwork | undefined) ?? network)
   const life = new PageLife()
+  let filler: ScreenFiller | undefined
   const uiImpl = createUi({
     text: (title, duration) => {
       overlay = null
@@ -248,6 +249,10 @@ export function fakeContext(o: FakeOptions = {}) {
       stopPullDownRefresh: () => {
         view.refreshing = false
       },
+      fillScreen: (f) => {
+        filler = f
+        return { changed: () => {} }
+      },
     },
     life,
   )
@@ -270,6 +275,8 @@ export function fakeContext(o: FakeOptions = {}) {
     nav,
     titles,
     overlay: () => overlay,
+    /** what the page's paged list offers the frame to fill the screen */
+    filler: () => filler,
     /** start a pull-down refresh indicator, as the frame does */
     pull() {
       view.refreshing = true

@@ -1,0 +1,91 @@
+// What a trainee meets on a normal phone: lists shorter than the screen load on, a
+// reload comes back to the same place, large text and narrow screens, contrast and
+// the other small things a first-time user trips over.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { freshJourneys, onTop, shot, signIn, top } from './harness'
+
+const fresh = freshJourneys()
+
+async function home(page: Page, user: string, pwd: string, route: string) {
+  await signIn(page, user, pwd)
+  await page.waitForSelector(onTop(route))
+}
+
+/** every "已经加载全部" toast the page has drawn so far */
+async function countToasts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { allLoaded: number }
+    w.allLoaded = 0
+    new MutationObserver((ms) => {
+      for (const m of ms) for (const n of m.addedNodes) if (n instanceof HTMLElement && n.textContent?.includes('已经加载全部')) w.allLoaded++
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { allLoaded: number }).allLoaded)
+}
+
+describe('lists shorter than the screen', () => {
+  it.each([
+    ['the catalogue', '课程中心', 'pages/netkclist/netkclist', '.course-row', 8],
+    ['the exam list', '我的考试', 'pages/examlist/examlist', '.exam', 7],
+  ])('%s loads on until everything is there, then stops asking', async (_n, tile, route, row, all) => {
+    const { page, server } = await fresh()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname.endsWith('/AjaxPage.ashx') && u.searchParams.get('currentPage')) asked.push(u.searchParams.get('currentPage')!)
+    })
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    const toasts = await countToasts(page)
+    await top(page).getByText(tile).click()
+    await page.waitForSelector(onTop(route))
+    await expect.poll(() => top(page).locator(row).count()).toBe(all)
+    // pages 1 and 2, then the empty page 3 says everything is loaded, quietly, once
+    await expect.poll(() => asked.slice(-3)).toEqual(['1', '2', '3'])
+    await page.waitForTimeout(1500)
+    expect(asked.filter((p) => p === '3').length).toBe(1)
+    expect(await toasts()).toBe(0)
+    void server
+  })
+})
+
+describe('a reload keeps the place', () => {
+  it('an inner page comes back with its parameters and the pages under it; a new tab starts at sign-in', async () => {
+    const { page, context } = await fresh()
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('课程中心').click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await top(page).locator('.course-row').first().click()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await expect.poll(() => page.title()).toBe('新时代公务员职业道德')
+    await page.reload()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await expect.poll(() => page.title()).toBe('新时代公务员职业道德')
+    await expect.poll(() => top(page).locator('.panel.contents .item').count()).toBeGreaterThan(0)
+    // back goes down the rebuilt stack: the catalogue, then home
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await expect.poll(() => top(page).locator('.course-row').count()).toBeGreaterThan(0)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForSelector(onTop('pages/main/main'))
+
+    const other = await context.newPage()
+    await other.goto(new URL(page.url()).origin + '/')
+    await other.waitForSelector(onTop('pages/index/login'))
+    await other.close()
+  })
+
+  it('an attempt resumes through its own paper request', async () => {
+    const { page } = await fresh()
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await top(page).getByText('倒计时').waitFor()
+    await top(page).locator('.question-screen').first().waitFor()
+    await page.reload()
+    await page.waitForSelector(onTop('pages/examshow/examshow'))
+    await top(page).getByText('倒计时').waitFor()
+    await expect.poll(() => top(page).locator('.question-screen').count()).toBeGreaterThan(0)
+    await shot(page, 'attempt-after-reload')
+  })
+})
