@@ -30,7 +30,8 @@ describe('course study journey', () => {
     const db = server.sandbox.env.db
     await openCatalogue(page, 'zhangwei', 'train75', 'pages/main/main')
     const list = top(page)
-    await expect.poll(() => list.locator('.course-row').count()).toBe(6)
+    // six a page; the second comes by itself while the rows do not fill the screen
+    await expect.poll(() => list.locator('.course-row').count()).toBe(8)
     await expect.poll(() => list.locator('.course-row').first().innerText()).toMatch(/新时代公务员职业道德[\s\S]*政治理论[\s\S]*必修[\s\S]*0\/30分钟/)
 
     // the title-bar button: the toolkit's list glyph, white, 40 × 28

@@ -55,14 +55,16 @@ describe('sign-in journeys', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入用户名,请在英文状态下输入!')
   })
 
-  it('a reload offers the last login name; back from home returns to sign-in', async () => {
-    const { page } = await fresh()
+  it('a fresh launch offers the last login name; after a reload of home, back returns to sign-in', async () => {
+    const { page, context, url } = await fresh()
     await signIn(page, 'zhangwei', 'train75')
     await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')
+    const launched = await context.newPage()
+    await launched.goto(url + '/')
+    await expect.poll(() => launched.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
+    expect(await launched.getByPlaceholder('密码').inputValue()).toBe('')
+    await launched.close()
     await page.reload()
-    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
-    expect(await page.getByPlaceholder('密码').inputValue()).toBe('')
-    await signIn(page, 'zhangwei', 'train75')
     await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')
     await page.goBack()
     await page.waitForSelector('section.frame[data-route="pages/index/login"]:not([aria-hidden="true"])')

@@ -26,10 +26,12 @@ async function countToasts(page: Page): Promise<() => Promise<number>> {
 
 describe('lists shorter than the screen', () => {
   it.each([
-    ['the catalogue', '课程中心', 'pages/netkclist/netkclist', '.course-row', 8],
-    ['the exam list', '我的考试', 'pages/examlist/examlist', '.exam', 7],
-  ])('%s loads on until everything is there, then stops asking', async (_n, tile, route, row, all) => {
-    const { page, server } = await fresh()
+    // 8 rows fill the screen: page 3 waits for a real reach of the bottom
+    ['the catalogue', '课程中心', 'pages/netkclist/netkclist', '.course-row', 8, false],
+    // 7 rows do not: the empty page 3 says, quietly and once, that everything is loaded
+    ['the exam list', '我的考试', 'pages/examlist/examlist', '.exam', 7, true],
+  ])('%s loads on while its rows do not fill the screen', async (_n, tile, route, row, all, asksThird) => {
+    const { page } = await fresh()
     const asked: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
@@ -40,12 +42,14 @@ describe('lists shorter than the screen', () => {
     await top(page).getByText(tile).click()
     await page.waitForSelector(onTop(route))
     await expect.poll(() => top(page).locator(row).count()).toBe(all)
-    // pages 1 and 2, then the empty page 3 says everything is loaded, quietly, once
-    await expect.poll(() => asked.slice(-3)).toEqual(['1', '2', '3'])
+    await expect.poll(() => asked.filter((p) => p === '2').length).toBe(1)
     await page.waitForTimeout(1500)
-    expect(asked.filter((p) => p === '3').length).toBe(1)
+    expect(asked.filter((p) => p === '3').length).toBe(asksThird ? 1 : 0)
     expect(await toasts()).toBe(0)
-    void server
+    // a real reach of the bottom keeps its rule: page 3 asked, "已经加载全部" shown
+    await top(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => asked.filter((p) => p === '3').length).toBe(1)
+    if (!asksThird) await expect.poll(toasts).toBe(1)
   })
 })
 
