@@ -8,8 +8,16 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Query, type Env, type Handler, type ServerOptions } from './types'
-import { areas } from './areas'
+import { Query, type Area, type Env, type Handler, type ServerOptions } from './types'
+import { core } from './areas/core'
+import { courses, type CourseExamSource } from './areas/courses'
+import { personal, type CourseScore } from './areas/personal'
+import { userAllinfo } from './areas/userallinfo'
+import { notices } from './areas/notices'
+import { certificates } from './areas/certificates'
+import { topics } from './areas/topics'
+import { exams } from './areas/exams'
+import { examCourseExams, examCourseScore } from './areas/courseExams'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const publicDir = join(here, 'public')
@@ -20,7 +28,31 @@ export interface Sandbox {
   close(): void
 }
 
-export function createSandbox(options: ServerOptions = {}): Sandbox {
+/** What one area takes from another, beyond the exam area's own (tests add fakes). */
+export interface Links {
+  courseExams?: CourseExamSource[]
+  courseScores?: CourseScore[]
+}
+
+/**
+ * Every area of the server, in the order their tables are created. Where an area needs
+ * another's data (the course pages and the credit record ask the exam area for course
+ * exams), it is handed over here.
+ */
+export function composeAreas(links: Links = {}): Area[] {
+  const areas = [
+    core,
+    courses([examCourseExams, ...(links.courseExams ?? [])]),
+    personal([examCourseScore, ...(links.courseScores ?? [])]),
+    notices,
+    certificates,
+    topics,
+    exams,
+  ]
+  return [...areas, userAllinfo(areas)]
+}
+
+export function createSandbox(options: ServerOptions = {}, areas: Area[] = composeAreas()): Sandbox {
   const db = new Database(options.database ?? ':memory:')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

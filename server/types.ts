@@ -53,6 +53,8 @@ export interface Area {
   seed?(db: DB): void
   handlers?: Record<string, Handler>
   ajaxPage?: Record<string, Handler>
+  /** lists of AjaxPage "userAllinfo" by its `type` */
+  userAllinfo?: Record<string, Handler>
   /** further routes: server pages, uploads, sandbox actions */
   routes?(app: Hono, env: Env): void
 }

@@ -1,13 +1,16 @@
-// Course exams for the course study page: an exam of the exam area that belongs to a
-// course (its CourseId), with the user's standing in it and the user's results.
-import { registerCourseExams } from './courses'
+// Course exams for the course study page and the credit record: an exam of the exam
+// area that belongs to a course (its CourseId), with the user's standing in it, the
+// user's results and the best mark. The server hands these to the course and personal
+// areas when it composes them.
+import type { CourseExamSource } from './courses'
+import type { CourseScore } from './personal'
 import { admission, courseExam, inWindow, STATE_TEXT } from './exams'
-import { platformDate, registerCourseScore } from './personal'
+import { platformDate } from './personal'
 
 // the course page's period check is the exam area's own; tests of the course area import it from here
 export { inWindow as inExamPeriod }
 
-registerCourseExams({
+export const examCourseExams: CourseExamSource = {
   exam(env, courseId, userId) {
     const e = courseExam(env.db, courseId)
     if (!e) return null
@@ -40,11 +43,10 @@ registerCourseExams({
       ChenJi: r.IsShowChengJi === 1 && r.score !== null ? r.score : '未公布',
     }))
   },
-})
+}
 
-// The credit record's score of a completed course: the best mark of its course exam,
-// where the exam shows its marks.
-registerCourseScore((db, userId, courseId) => {
+/** The credit record's score of a completed course: the best mark of its course exam, where the exam shows its marks. */
+export const examCourseScore: CourseScore = (db, userId, courseId) => {
   const r = db
     .prepare(
       `SELECT MAX(a.score) AS best
@@ -53,4 +55,4 @@ registerCourseScore((db, userId, courseId) => {
     )
     .get(courseId, userId) as { best: number | null } | undefined
   return r?.best ?? null
-})
+}

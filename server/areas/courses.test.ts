@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { registerCourseExams, type CourseExam } from './courses'
+import { composeAreas, createSandbox, type Sandbox } from '../app'
+import { requester } from '../testing'
+import type { CourseExam } from './courses'
 import { inExamPeriod } from './courseExams'
 import { closeAttempt, courseExam, createAttempt } from './exams'
 
@@ -10,17 +11,7 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(path: string, headers: Record<string, string> = {}) {
-  const res = await sb.app.request(path, { headers })
-  const text = await res.text()
-  let data: any = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // a bare text reply
-  }
-  return { status: res.status, data, res }
-}
+const get = requester(() => sb)
 
 const qs = (p: Record<string, string | number>) =>
   Object.entries(p)
@@ -43,10 +34,10 @@ describe('course list', () => {
     const open = (await list({ isok: 0, pageSize: 50 })).data
     const done = (await list({ isok: 2, pageSize: 50 })).data
     const all = (await list({ pageSize: 50 })).data
-    expect(open.list.every((r: any) => r.state === 1)).toBe(true)
-    expect(done.list.map((r: any) => [r.ID, r.state, r.DateNum])).toEqual([[2008, 2, 30]])
+    expect(open.list.every((r) => r.state === 1)).toBe(true)
+    expect(done.list.map((r) => [r.ID, r.state, r.DateNum])).toEqual([[2008, 2, 30]])
     expect(all.RecordCount).toBe(open.RecordCount + done.RecordCount)
-    const r = open.list.find((x: any) => x.ID === 2005)
+    const r = open.list.find((x) => x.ID === 2005)
     expect(r).toMatchObject({ KeName: '依法行政基础', TypeName: '业务能力', DateNum: 12, KeShi: 30, Img: 'http://s/uploads/kc/course1.png' })
   })
 
@@ -64,7 +55,7 @@ describe('course list', () => {
   })
 
   it('offers a course only to the posts that take it', async () => {
-    const ids = async (post: number) => (await list({ GangWeiId: post, pageSize: 50 })).data.list.map((r: any) => r.ID)
+    const ids = async (post: number) => (await list({ GangWeiId: post, pageSize: 50 })).data.list.map((r) => r.ID)
     expect(await ids(78)).toContain(2010)
     expect(await ids(75)).not.toContain(2010)
     expect(await ids(80)).toContain(2011)
@@ -77,21 +68,22 @@ describe('course list', () => {
   })
 
   it('matches a keyword inside the name; characters that mean something in a query are part of it', async () => {
-    expect((await list({ key: '公文' })).data.list.map((r: any) => r.ID)).toEqual([2003])
-    expect((await list({ key: ' 应急 ' })).data.list.map((r: any) => r.ID)).toEqual([2007])
+    expect((await list({ key: '公文' })).data.list.map((r) => r.ID)).toEqual([2003])
+    expect((await list({ key: ' 应急 ' })).data.list.map((r) => r.ID)).toEqual([2007])
     expect((await list({ key: '公文&typeid=5' })).data.RecordCount).toBe(0)
   })
 })
 
 describe('categories', () => {
   it('answer a nested tree under "全部"', async () => {
-    const r = await get('/ashx/GetNetCoursewareTypeAndroid.ashx?')
+    type Node = { id: number; name: string; children: Node[] }
+    const r = await get<Node[]>('/ashx/GetNetCoursewareTypeAndroid.ashx?')
     expect(r.status).toBe(200)
     expect(r.data).toHaveLength(1)
     expect(r.data[0]).toMatchObject({ id: 6, name: '全部' })
-    const business = r.data[0].children.find((c: any) => c.name === '业务能力')
-    const digital = business.children.find((c: any) => c.id === 5)
-    expect(digital.children).toEqual([{ id: 7, name: '数据治理', children: [] }])
+    const business = r.data[0].children.find((c) => c.name === '业务能力')
+    const digital = business?.children.find((c) => c.id === 5)
+    expect(digital?.children).toEqual([{ id: 7, name: '数据治理', children: [] }])
   })
 })
 
@@ -121,7 +113,7 @@ describe('study time', () => {
     expect(seconds(1001, 2001)?.completed).toBe(0)
     await report({ currfz: 30, currsecond: 0 })
     expect(seconds(1001, 2001)?.completed).toBe(1)
-    const done = (await list({ isok: 2, pageSize: 50 })).data.list.map((r: any) => r.ID)
+    const done = (await list({ isok: 2, pageSize: 50 })).data.list.map((r) => r.ID)
     expect(done).toContain(2001)
   })
 
@@ -165,7 +157,7 @@ describe('courseware and course model', () => {
   it('lists a course’s items in order, video, audio and document', async () => {
     const r = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&userid=1001&kcid=2001&action=ListAndroid&durl=http%3A%2F%2Fs')).data
     expect(r.RecordCount).toBe(r.list.length)
-    expect(r.list.map((k: any) => k.FileExtension)).toEqual(['.mp4', '.mp4', '.mp3', '.pdf', '.txt'])
+    expect(r.list.map((k) => k.FileExtension)).toEqual(['.mp4', '.mp4', '.mp3', '.pdf', '.txt'])
     expect(r.list[3]).toMatchObject({ NameUrl: 'docs/guide.pdf' })
     expect(r.list[0].Img).toMatch(/^http:\/\/s\/uploads\/kc\//)
     expect((await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=9999')).data).toEqual({ RecordCount: 0, list: [] })
@@ -179,17 +171,17 @@ describe('courseware and course model', () => {
 
 describe('media and the document viewer', () => {
   it('plays an item’s video from "<id>.mp4", in ranges, readable from a sandboxed frame', async () => {
-    const r = await get('/uploads/File/vod/media/3001.mp4', { range: 'bytes=0-99' })
+    const r = await get('/uploads/File/vod/media/3001.mp4', { headers: { range: 'bytes=0-99' } })
     expect(r.status).toBe(206)
     expect(r.res.headers.get('content-type')).toBe('video/mp4')
     expect(r.res.headers.get('access-control-allow-origin')).toBe('*')
     // the audio item plays from the same form of address
-    const audio = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k: any) => k.FileExtension === '.mp3')
-    expect((await get(`/uploads/File/vod/media/${audio.KejianId}.mp4`)).status).toBe(200)
+    const audio = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k) => k.FileExtension === '.mp3')
+    expect((await get(`/uploads/File/vod/media/${audio?.KejianId}.mp4`)).status).toBe(200)
     expect((await get('/uploads/File/vod/media/999999.mp4')).status).toBe(404)
     // a document item has no video
-    const doc = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k: any) => k.FileExtension === '.pdf')
-    expect((await get(`/uploads/File/vod/media/${doc.KejianId}.mp4`)).status).toBe(404)
+    const doc = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k) => k.FileExtension === '.pdf')
+    expect((await get(`/uploads/File/vod/media/${doc?.KejianId}.mp4`)).status).toBe(404)
   })
 
   it('serves the sample video, its poster, the document and the viewer with its renderer', async () => {
@@ -240,20 +232,24 @@ describe('course exam', () => {
     expect(inExamPeriod({ StartTime, EndTime }, now)).toBe(inside)
   })
 
-  it('takes exams from any source the exam side registers, as text', async () => {
+  it('takes exams from any source the server hands the course area, as text', async () => {
     let standing = { ...exam }
-    const off = registerCourseExams({
-      exam: (_env, courseId) => (courseId === 2002 ? standing : null),
-      results: (_env, courseId) => (courseId === 2002 ? [{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }] : []),
-    })
-    try {
-      expect(await info(2002)).toEqual({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '41', Paperid: '9', ExamTitle: '党史考试', showcj: '1', showda: '0', dxgz: '1' })
-      standing = { ...exam, passed: true, attemptsLeft: false, inPeriod: false }
-      expect(await info(2002)).toMatchObject({ isok: '2', examNum: '0', DateIs: '0' })
-      expect((await results(2002)).list).toEqual([{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }])
-    } finally {
-      off()
-    }
+    sb.close()
+    sb = createSandbox(
+      {},
+      composeAreas({
+        courseExams: [
+          {
+            exam: (_env, courseId) => (courseId === 2002 ? standing : null),
+            results: (_env, courseId) => (courseId === 2002 ? [{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }] : []),
+          },
+        ],
+      }),
+    )
+    expect(await info(2002)).toEqual({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '41', Paperid: '9', ExamTitle: '党史考试', showcj: '1', showda: '0', dxgz: '1' })
+    standing = { ...exam, passed: true, attemptsLeft: false, inPeriod: false }
+    expect(await info(2002)).toMatchObject({ isok: '2', examNum: '0', DateIs: '0' })
+    expect((await results(2002)).list).toEqual([{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }])
   })
 })
 

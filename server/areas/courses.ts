@@ -12,9 +12,8 @@ import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { serveStatic } from '@hono/node-server/serve-static'
-import type { Area, DB, Env } from '../types'
+import type { Area, DB, Env, Handler } from '../types'
 import { listReply, paged } from '../types'
-import { registerUserAllinfo } from './userallinfo'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 export const mediaDir = join(publicDir, 'uploads', 'File', 'vod', 'media')
@@ -158,38 +157,54 @@ export interface CourseExamResult {
 }
 
 /**
- * Where course exams come from: the exam area registers its source (the exam of a course,
- * the user's handed-in attempts). With none registered no course has an exam.
+ * Where course exams come from: the exam area's source (the exam of a course, the
+ * user's handed-in attempts), handed to the area when the server is composed. With
+ * none, no course has an exam.
  */
 export interface CourseExamSource {
   exam(env: Env, courseId: number, userId: number): CourseExam | null | undefined
   results(env: Env, courseId: number, userId: number): CourseExamResult[]
 }
-const examSources: CourseExamSource[] = []
 
-export function registerCourseExams(source: CourseExamSource): () => void {
-  examSources.push(source)
-  return () => {
-    const i = examSources.indexOf(source)
-    if (i >= 0) examSources.splice(i, 1)
-  }
-}
-
-function courseExam(env: Env, courseId: number, userId: number): CourseExam | null {
-  for (const s of examSources) {
+function courseExam(sources: CourseExamSource[], env: Env, courseId: number, userId: number): CourseExam | null {
+  for (const s of sources) {
     const e = s.exam(env, courseId, userId)
     if (e) return e
   }
   return null
 }
 
-// A course's exam results for the course study page.
-registerUserAllinfo('netexam', (q, env) => {
-  const courseId = q.int('netid', -1)
-  const userId = q.int('userid', -1)
-  const rows = examSources.flatMap((s) => s.results(env, courseId, userId))
-  return paged(rows, q.int('currentPage', 1), q.int('pageSize', 600))
-})
+/** The course exam of the course study page, with the user's standing, as text. */
+function netExamInfo(sources: CourseExamSource[]): Handler {
+  return (q, env) => {
+    const courseId = q.int('kcid', -1)
+    const userId = q.int('userid', -1)
+    const e = courseById(env.db, courseId) && userExists(env.db, userId) ? courseExam(sources, env, courseId, userId) : null
+    if (!e) return { RecordCount: '0' }
+    return {
+      RecordCount: '1',
+      isok: e.passed ? '2' : '0',
+      examNum: e.attemptsLeft ? '1' : '0',
+      DateIs: e.inPeriod ? '1' : '0',
+      examid: String(e.examid),
+      Paperid: String(e.Paperid),
+      ExamTitle: e.ExamTitle,
+      showcj: e.showcj,
+      showda: e.showda,
+      dxgz: e.dxgz,
+    }
+  }
+}
+
+/** A course's exam results for the course study page (userAllinfo "netexam"). */
+function netExamResults(sources: CourseExamSource[]): Handler {
+  return (q, env) => {
+    const courseId = q.int('netid', -1)
+    const userId = q.int('userid', -1)
+    const rows = sources.flatMap((s) => s.results(env, courseId, userId))
+    return paged(rows, q.int('currentPage', 1), q.int('pageSize', 600))
+  }
+}
 
 const require = createRequire(import.meta.url)
 function pdfjsBuild(): string | null {
@@ -200,7 +215,7 @@ function pdfjsBuild(): string | null {
   }
 }
 
-export const courses: Area = {
+const area = {
   name: 'courses',
   schema: `
     CREATE TABLE IF NOT EXISTS course_types (
@@ -348,24 +363,6 @@ export const courses: Area = {
         | undefined
       return { JdNum: r && r.position > 0 ? String(r.position) : '0' }
     },
-    GetNetExamInfo(q, env) {
-      const courseId = q.int('kcid', -1)
-      const userId = q.int('userid', -1)
-      const e = courseById(env.db, courseId) && userExists(env.db, userId) ? courseExam(env, courseId, userId) : null
-      if (!e) return { RecordCount: '0' }
-      return {
-        RecordCount: '1',
-        isok: e.passed ? '2' : '0',
-        examNum: e.attemptsLeft ? '1' : '0',
-        DateIs: e.inPeriod ? '1' : '0',
-        examid: String(e.examid),
-        Paperid: String(e.Paperid),
-        ExamTitle: e.ExamTitle,
-        showcj: e.showcj,
-        showda: e.showda,
-        dxgz: e.dxgz,
-      }
-    },
     Addbj(q, env, c) {
       const userId = q.int('userid', -1)
       const course = courseById(env.db, q.int('kcid', -1))
@@ -433,4 +430,13 @@ export const courses: Area = {
       return serveStatic({ path: join(dir, file) })(c, next)
     })
   },
+} satisfies Area
+
+/** The course area, its course exams taken from `examSources`. */
+export function courses(examSources: CourseExamSource[] = []): Area {
+  return {
+    ...area,
+    handlers: { ...area.handlers, GetNetExamInfo: netExamInfo(examSources) },
+    userAllinfo: { netexam: netExamResults(examSources) },
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { requester } from '../testing'
 import type { ServerOptions } from '../types'
 import { GRACE_MS, markAnswer } from './exams'
 
@@ -17,22 +18,12 @@ afterEach(() => {
   sb = undefined
 })
 
-async function get(path: string): Promise<{ status: number; body: unknown; text: string }> {
-  const res = await sb!.app.request(path)
-  const text = await res.text()
-  let body: unknown = text
-  try {
-    body = JSON.parse(text)
-  } catch {
-    // plain text
-  }
-  return { status: res.status, body, text }
-}
+const get = requester(() => sb)
 
 type Paper = { RecordCount: number; MainChenJiID: number; Date: string; UseFenZhong: number; pzdateList: string; list: Array<Record<string, unknown>> }
 
 const start = async (exid: number, userid = 1002, kcid = '0') =>
-  (await get(`/ashx/AjaxPage.ashx?typepage=StartExam&userid=${userid}&exid=${exid}&PaperId=0&kcid=${kcid}&action=ListAndroid&durl=x&khd=&timgname=&curryzresult=`)).body as Paper
+  (await get(`/ashx/AjaxPage.ashx?typepage=StartExam&userid=${userid}&exid=${exid}&PaperId=0&kcid=${kcid}&action=ListAndroid&durl=x&khd=&timgname=&curryzresult=`)).data as Paper
 
 const answer = (att: number, id: unknown, value: string, func = 'updateXml') =>
   get(`/ashx/AjaxAndroid.ashx?id=${id}&uanswer=${encodeURIComponent(value)}&FenShu=10&func=${func}&ChenJiID=${att}`)
@@ -82,9 +73,9 @@ describe('marking', () => {
 describe('exam list and admission', () => {
   it('lists the exams of no course six a page, with the fields the list shows', async () => {
     open()
-    const p1 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).body as Paper
-    const p2 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=2&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).body as Paper
-    const p3 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=3&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).body as Paper
+    const p1 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
+    const p2 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=2&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
+    const p3 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=3&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
     expect(p1.list).toHaveLength(6)
     expect(p2.list.map((e) => e.ID)).toEqual([4007])
     expect(p3.RecordCount).toBe(0)
@@ -98,7 +89,7 @@ describe('exam list and admission', () => {
     [4006, 2],
   ])('exam %i: verdict %i', async (exid, verdict) => {
     open()
-    expect((await get(`/ashx/GetExamEnable.ashx?exid=${exid}&userid=1001`)).body).toEqual({ RecordCount: verdict })
+    expect((await get(`/ashx/GetExamEnable.ashx?exid=${exid}&userid=1001`)).data).toEqual({ RecordCount: verdict })
   })
 
   it('does not start an attempt the user is not admitted to', async () => {
@@ -121,7 +112,7 @@ describe('attempt', () => {
     const b = await start(4001)
     expect(b).toMatchObject({ MainChenJiID: a.MainChenJiID, Date: '1700', UseFenZhong: 100 })
     expect(b.list[2].HuiDa).toBe('A,B')
-    expect((await get(`/ashx/checkExamNum.ashx?ChenJiID=${a.MainChenJiID}`)).body).toEqual({ RecordCount: 9 })
+    expect((await get(`/ashx/checkExamNum.ashx?ChenJiID=${a.MainChenJiID}`)).data).toEqual({ RecordCount: 9 })
   })
 
   it('keeps answers only for questions of the attempt', async () => {
@@ -140,12 +131,12 @@ describe('attempt', () => {
     expect((await submit(a.MainChenJiID, 0)).status).toBe(200)
     expect((await submit(a.MainChenJiID, 5)).status).toBe(200)
     expect((await answer(a.MainChenJiID, a.list[0].TempQuestionID, 'B')).text).toBe('正常提交')
-    const r = (await get(`/ashx/GetChengJiInfo.ashx?ChenJiID=${a.MainChenJiID}`)).body
+    const r = (await get(`/ashx/GetChengJiInfo.ashx?ChenJiID=${a.MainChenJiID}`)).data
     expect(r).toMatchObject({ UseTime: '2分5秒', TrueCount: 10, FlaseCount: 0, TrueBFB: '100%', FenShu: 100, JeGe: 1, TongGuoInfo: expect.stringContaining('通过') })
-    const review = (await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).body as Paper
+    const review = (await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).data as Paper
     expect(review.RecordCount).toBe(10)
     expect(review.list[0]).toMatchObject({ HuiDa: 'A', Answer: 'A', Result: '正确', DeFen: 10, JieXi: expect.any(String) })
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).body as Paper
+    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
     expect(records.list[0]).toMatchObject({ ChenJiID: a.MainChenJiID, ExamTitle: '公务员职业道德综合测试', State: '正常交卷', IsShowChengJi: 1, ChenJi: 100, IsShowBiaoZhuenDaAn: 1 })
   })
 
@@ -164,7 +155,7 @@ describe('attempt', () => {
     expect(a.Date).toBe('60')
     clock += 60_000 + GRACE_MS + 1
     expect((await answer(a.MainChenJiID, a.list[0].TempQuestionID, 'A')).text).toBe('正常提交')
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).body as Paper
+    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
     expect(records.list[0]).toMatchObject({ ChenJiID: a.MainChenJiID, State: '超时交卷' })
   })
 
@@ -172,8 +163,8 @@ describe('attempt', () => {
     open()
     const a = await start(4002)
     await submit(a.MainChenJiID, 0, 4002)
-    expect((await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).body).toMatchObject({ RecordCount: 0, list: [] })
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).body as Paper
+    expect((await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).data).toMatchObject({ RecordCount: 0, list: [] })
+    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
     expect(records.list[0]).toMatchObject({ IsShowChengJi: 0, ChenJi: '' })
   })
 
@@ -198,7 +189,7 @@ describe('proctoring', () => {
     open(o)
     const a = await start(4001)
     const got: string[] = []
-    for (let i = 0; i < 3; i++) got.push(((await get(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4001`)).body as { status: string }).status)
+    for (let i = 0; i < 3; i++) got.push((await get<{ status: string }>(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4001`)).data.status)
     expect(got).toEqual(expected)
     expect((await get(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4002`)).status).toBe(404)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { requester } from '../testing'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -7,17 +8,7 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(path: string) {
-  const res = await sb.app.request(path)
-  const text = await res.text()
-  let data: unknown = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // a bare text reply
-  }
-  return { status: res.status, data: data as any }
-}
+const get = requester(() => sb)
 
 describe('getdate', () => {
   it('pages the notices twenty at a time, newest first, and answers 0 past the end', async () => {
@@ -27,8 +18,8 @@ describe('getdate', () => {
     expect(pages[3].data.RecordCount).toBe(0)
     expect(pages[0].data.RecordCount).toBe(45)
     const all = pages.flatMap((p) => p.data.list)
-    expect(new Set(all.map((n: any) => n.name)).size).toBe(45)
-    const dates = all.map((n: any) => n.Fbdate)
+    expect(new Set(all.map((n) => n.name)).size).toBe(45)
+    const dates = all.map((n) => n.Fbdate)
     expect([...dates].sort().reverse()).toEqual(dates)
     expect(Object.keys(all[0]).sort()).toEqual(['Fbdate', 'name', 'note', 'title'])
     expect(typeof all[0].name).toBe('string')
@@ -36,7 +27,7 @@ describe('getdate', () => {
 
   it('lists only the asked type', async () => {
     const r = await get('/ashx/getdate.ashx?type=xinwen&pageSize=20&currentPage=1')
-    expect(r.data.list.map((n: any) => n.title)).toEqual(['全市在线学习平台用户突破十万'])
+    expect(r.data.list.map((n) => n.title)).toEqual(['全市在线学习平台用户突破十万'])
     expect((await get('/ashx/getdate.ashx?type=nothing&pageSize=20&currentPage=1')).data).toEqual({ RecordCount: 0, list: [] })
   })
 })
@@ -48,7 +39,7 @@ describe('GetDateNeirong', () => {
     expect(r.status).toBe(200)
     expect(r.data.Title).toBe(first.title)
     expect(r.data.Fbdate).toBe(first.Fbdate)
-    const body: string = r.data.NeiRong
+    const body = String(r.data.NeiRong)
     expect(body).toContain('<table>')
     expect(body).toContain('src="http://srv.test:8080/uploads/notice/training-map.png"')
     expect(body).toMatch(/<a href="https:\/\//)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
+import { composeAreas, createSandbox, type Sandbox } from '../app'
+import { requester } from '../testing'
 import { startSandbox } from '../serve'
-import { registerCourseScore } from './personal'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -9,17 +9,7 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(path: string, cookie?: string) {
-  const res = await sb.app.request(path, cookie ? { headers: { Cookie: cookie } } : undefined)
-  const text = await res.text()
-  let data: unknown = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // a bare text reply
-  }
-  return { status: res.status, data: data as any, text, res }
-}
+const get = requester(() => sb)
 
 const login = (name: string, pwd: string) => get(`/ashx/LoginAndroid.ashx?loginName=${name}&password=${encodeURIComponent(pwd)}`)
 const DAY = 86400000
@@ -58,7 +48,7 @@ describe('userAllinfo StudyDetial', () => {
     expect(p1.data.RecordCount).toBe(9)
     expect(p1.data.list).toHaveLength(9)
     expect(p2.data).toEqual({ RecordCount: 0, list: [] })
-    const names = p1.data.list.map((r: any) => r.ID)
+    const names = p1.data.list.map((r) => r.ID)
     expect(names[0]).toBe(2008)
     expect(names[1]).toBe(2001)
     const rec = p1.data.list[0]
@@ -68,26 +58,31 @@ describe('userAllinfo StudyDetial', () => {
 
   it('leaves out courses still in progress and other users', async () => {
     const r = await get(q(1).replace('UserId=1002', 'UserId=1004'))
-    expect(r.data.list.map((x: any) => x.ID)).toEqual([2008])
+    expect(r.data.list.map((x) => x.ID)).toEqual([2008])
   })
 
   it('pages by the page size asked for', async () => {
     ;[2001, 2002, 2003, 2004].forEach((id, i) => complete(1002, id, Date.now() - (i + 1) * DAY))
-    const pageOf = async (p: number) => (await get(q(p).replace('pageSize=10', 'pageSize=2'))).data.list.map((x: any) => x.ID)
+    const pageOf = async (p: number) => (await get(q(p).replace('pageSize=10', 'pageSize=2'))).data.list.map((x) => x.ID)
     expect([await pageOf(1), await pageOf(2), await pageOf(3), await pageOf(4)]).toEqual([[2008, 2001], [2002, 2003], [2004], []])
   })
 
   it('sorts ascending when asked and never takes a sort column it does not know', async () => {
     complete(1002, 2001, Date.now() - DAY)
-    expect((await get(q(1).replace('desc', 'asc'))).data.list.map((x: any) => x.ID)).toEqual([2001, 2008])
+    expect((await get(q(1).replace('desc', 'asc'))).data.list.map((x) => x.ID)).toEqual([2001, 2008])
     const hostile = await get(q(1).replace('SortWord=OkDate', 'SortWord=' + encodeURIComponent('1; DROP TABLE users')))
     expect(hostile.status).toBe(200)
     expect((await login('lina', 'train78')).data.RecordCount).toBe(1)
   })
 
-  it('gives the best registered exam score of a course', async () => {
-    registerCourseScore((_db, uid, cid) => (uid === 1002 && cid === 2008 ? 85.5 : null))
-    registerCourseScore((_db, uid, cid) => (uid === 1002 && cid === 2008 ? 61 : undefined))
+  it('gives the best exam score of a course among the sources the server hands over', async () => {
+    sb.close()
+    sb = createSandbox(
+      {},
+      composeAreas({
+        courseScores: [(_db, uid, cid) => (uid === 1002 && cid === 2008 ? 85.5 : null), (_db, uid, cid) => (uid === 1002 && cid === 2008 ? 61 : undefined)],
+      }),
+    )
     expect((await get(q(1))).data.list[0].ExamFenShu).toBe(85.5)
   })
 
@@ -103,7 +98,7 @@ describe('userAllinfo StudyDetial', () => {
     complete(1002, 2004, Date.now() - 2 * DAY)
     sb.env.db.prepare('UPDATE exams SET CourseId = 2004 WHERE ID = 4002').run() // an exam that hides its marks
     attempt.run(4002, 1002, 4, 0, 90)
-    const byId = Object.fromEntries((await get(q(1))).data.list.map((r: any) => [r.ID, r.ExamFenShu]))
+    const byId = Object.fromEntries((await get(q(1))).data.list.map((r) => [r.ID, r.ExamFenShu]))
     expect([byId[2001], byId[2004]]).toEqual([85.5, ''])
   })
 
@@ -118,7 +113,7 @@ describe('updatepwd', () => {
     const r = await login('lina', 'train78')
     session = (r.res.headers.get('set-cookie') ?? '').split(';')[0]
   })
-  const change = (query: string, cookie = session) => get('/ashx/updatepwd.ashx?' + query, cookie)
+  const change = (query: string, cookie = session) => get('/ashx/updatepwd.ashx?' + query, { headers: cookie ? { Cookie: cookie } : {} })
 
   it('refuses a request without the session of that user', async () => {
     expect((await change('userid=1002&pwd=x', '')).status).toBe(403)

@@ -1,10 +1,9 @@
 // The signed-in user's own records: this year's learning figures, the credit record
 // (completed courses), the password change and the reflections they hand in.
-import type { Area, DB } from '../types'
+import type { Area, DB, Handler } from '../types'
 import { paged } from '../types'
 import { hashPassword } from '../auth'
 import { sessionUser } from './core'
-import { registerUserAllinfo } from './userallinfo'
 
 export interface YearFigures {
   /** credits of the courses completed this year */
@@ -30,19 +29,15 @@ export function yearFigures(db: DB, userId: number, year: number): YearFigures {
 }
 
 /**
- * Where a completed course's exam score comes from. The exam area registers its own
- * lookup (best score of the course exam); with none registered a course has no score.
+ * Where a completed course's exam score comes from: the exam area's lookup (best score
+ * of the course exam), handed to the area when the server is composed. With none, a
+ * course has no score.
  */
 export type CourseScore = (db: DB, userId: number, courseId: number) => number | null | undefined
-const scoreSources: CourseScore[] = []
 
-export function registerCourseScore(source: CourseScore): void {
-  scoreSources.push(source)
-}
-
-function courseScore(db: DB, userId: number, courseId: number): number | '' {
+function courseScore(sources: CourseScore[], db: DB, userId: number, courseId: number): number | '' {
   let best: number | '' = ''
-  for (const s of scoreSources) {
+  for (const s of sources) {
     const v = s(db, userId, courseId)
     if (typeof v === 'number' && Number.isFinite(v) && (best === '' || v > best)) best = v
   }
@@ -74,38 +69,41 @@ interface StudyRow {
   completed_at: number | null
 }
 
-registerUserAllinfo('StudyDetial', (q, env) => {
-  const uid = q.int('UserId', -1)
-  const isok = q.get('isok')
-  const where = isok === '2' ? 'AND s.completed = 1' : isok === '0' ? 'AND s.completed = 0' : ''
-  const column = SORT[q.get('SortWord').toLowerCase()] ?? SORT.okdate
-  const dir = q.get('SortDirection').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
-  const rows = env.db
-    .prepare(
-      `SELECT s.course_id, c.KeName, c.Img, c.XueFen, c.KeShi, s.completed, s.completed_at
-         FROM course_study s JOIN courses c ON c.ID = s.course_id
-        WHERE s.user_id = ? ${where}
-        ORDER BY ${column} ${dir}, s.course_id ${dir}`,
-    )
-    .all(uid) as StudyRow[]
-  const durl = q.get('durl')
-  const list = rows.map((r) => ({
-    ID: r.course_id,
-    KeName: r.KeName,
-    Img: r.Img ? durl + r.Img : '',
-    XueFen: r.XueFen,
-    KeShi: r.KeShi,
-    OkDate: r.completed ? platformDate(r.completed_at) : '',
-    ExamFenShu: courseScore(env.db, uid, r.course_id),
-  }))
-  return paged(list, q.int('currentPage', 1), q.int('pageSize', 10))
-})
+/** The credit record: the user's courses with completion and exam score (userAllinfo "StudyDetial"). */
+function studyDetail(scoreSources: CourseScore[]): Handler {
+  return (q, env) => {
+    const uid = q.int('UserId', -1)
+    const isok = q.get('isok')
+    const where = isok === '2' ? 'AND s.completed = 1' : isok === '0' ? 'AND s.completed = 0' : ''
+    const column = SORT[q.get('SortWord').toLowerCase()] ?? SORT.okdate
+    const dir = q.get('SortDirection').toLowerCase() === 'asc' ? 'ASC' : 'DESC'
+    const rows = env.db
+      .prepare(
+        `SELECT s.course_id, c.KeName, c.Img, c.XueFen, c.KeShi, s.completed, s.completed_at
+           FROM course_study s JOIN courses c ON c.ID = s.course_id
+          WHERE s.user_id = ? ${where}
+          ORDER BY ${column} ${dir}, s.course_id ${dir}`,
+      )
+      .all(uid) as StudyRow[]
+    const durl = q.get('durl')
+    const list = rows.map((r) => ({
+      ID: r.course_id,
+      KeName: r.KeName,
+      Img: r.Img ? durl + r.Img : '',
+      XueFen: r.XueFen,
+      KeShi: r.KeShi,
+      OkDate: r.completed ? platformDate(r.completed_at) : '',
+      ExamFenShu: courseScore(scoreSources, env.db, uid, r.course_id),
+    }))
+    return paged(list, q.int('currentPage', 1), q.int('pageSize', 10))
+  }
+}
 
 function userExists(db: DB, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE ID = ?').get(id)
 }
 
-export const personal: Area = {
+const area = {
   name: 'personal',
   schema: `
     CREATE TABLE IF NOT EXISTS reflections (
@@ -139,4 +137,9 @@ export const personal: Area = {
       return 'ok'
     },
   },
+} satisfies Area
+
+/** The personal area, a completed course's exam score taken from `scoreSources`. */
+export function personal(scoreSources: CourseScore[] = []): Area {
+  return { ...area, userAllinfo: { StudyDetial: studyDetail(scoreSources) } }
 }
