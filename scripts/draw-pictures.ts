@@ -15,6 +15,7 @@ import { chromePath } from '../e2e/chrome'
 
 const root = join(import.meta.dirname, '..')
 const STATIC = 'public/static'
+const ICONS = 'public/icons'
 const IMAGES = 'server/public/images'
 const UPLOADS = 'server/public/uploads'
 
@@ -46,6 +47,11 @@ const pictures: Picture[] = [
   at(STATIC, 'icon_phone_right', 44, 44),
   at(STATIC, 'icon_pwd', 44, 44),
   at(STATIC, 'icon_pwd_right', 44, 44),
+  // app icons of the installable web app and the native package
+  { art: 'app_icon', out: `${ICONS}/icon-192.png`, width: 192, height: 192 },
+  { art: 'app_icon', out: `${ICONS}/icon-512.png`, width: 512, height: 512 },
+  { art: 'app_icon_maskable', out: `${ICONS}/maskable-512.png`, width: 512, height: 512 },
+  { art: 'app_icon_maskable', out: `${ICONS}/apple-touch-icon.png`, width: 180, height: 180 },
   // home tiles and bottom bar
   ...['squIcon1', 'squIcon3', 'squIcon4', 'squIcon6', 'squIcon7'].map((n) => at(STATIC, n, 88, 88)),
   ...['tab_home', 'tab_my', 'tab_fp', 'tab_xdth'].map((n) => at(STATIC, n, 48, 48)),

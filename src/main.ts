@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, watch } from 'vue'
 import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
 import { appStore } from './shell/store'
@@ -8,6 +8,7 @@ import { vantBackend } from './shell/ui-vant'
 import { browserDevice } from './platform/browser'
 import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
+import { isNativeShell } from './platform/native-shell'
 
 const store = appStore()
 const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
@@ -39,3 +40,14 @@ const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('
 if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
 
 createApp({ render: () => h(Shell, { stack }) }).mount('#app')
+
+// The installable web app: its worker is registered once the first page is drawn; the
+// native package carries its files itself.
+if (import.meta.env.PROD && !isNativeShell()) {
+  void import('./platform/web-app').then((w) =>
+    w.startWebApp({
+      onEntryPage: () => stack.top?.route.path === app.entryRoute,
+      watchTop: (fn) => void watch(() => stack.top, fn),
+    }),
+  )
+}

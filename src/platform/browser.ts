@@ -1,6 +1,7 @@
 // Browser implementations of the device services.
 import type { Camera, Device, DeviceInfo, ImageCompressor, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
 import { app, deployment } from '../shell/settings'
+import { homeScreenInstall } from './home-screen'
 
 export function osNameFrom(userAgent: string): string {
   const ua = userAgent.toLowerCase()
@@ -71,5 +72,6 @@ export function browserDevice(): Device {
     updater: browserUpdater,
     camera: lazyCamera,
     images: lazyImages,
+    homeScreen: typeof window !== 'undefined' ? homeScreenInstall(window) : undefined,
   }
 }

@@ -58,6 +58,15 @@ export interface ImageCompressor {
   compress(image: Blob, o: CompressOptions): Promise<Blob>
 }
 
+/** The browser's offer to install the client on the home screen. */
+export interface HomeScreenInstall {
+  /** true while the browser offers to install */
+  available(): boolean
+  onChange(fn: (available: boolean) => void): () => void
+  /** shows the browser's install dialog; true when the trainee accepted */
+  prompt(): Promise<boolean>
+}
+
 export interface Device {
   info: DeviceInfo
   network: NetworkStatus
@@ -65,4 +74,6 @@ export interface Device {
   updater: PackageUpdater
   camera: Camera
   images: ImageCompressor
+  /** present only where the browser can install the client */
+  homeScreen?: HomeScreenInstall
 }

@@ -6,9 +6,18 @@ import type { PageContext } from './page'
 
 export const DISCONNECTED = '网络已断开!'
 
-export function connectivityNotice(ctx: PageContext, onChange?: (connected: boolean) => void): void {
+export interface NoticeOptions {
+  /** also give the notice at once when the page opens without a connection */
+  atOpen?: boolean
+}
+
+export function connectivityNotice(
+  ctx: PageContext,
+  onChange?: (connected: boolean) => void,
+  o: NoticeOptions = {},
+): void {
   let saved: string | null = null
-  ctx.net.onChange((connected) => {
+  const changed = (connected: boolean) => {
     if (!connected) {
       if (saved === null) saved = ctx.title()
       ctx.ui.toast({ title: DISCONNECTED, icon: 'none', duration: 2000 })
@@ -18,5 +27,7 @@ export function connectivityNotice(ctx: PageContext, onChange?: (connected: bool
       saved = null
     }
     onChange?.(connected)
-  })
+  }
+  ctx.net.onChange(changed)
+  if (o.atOpen && !ctx.net.connected()) changed(false)
 }

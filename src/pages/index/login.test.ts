@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { faceImageUrl } from './login'
-import { flush, noReply, ok, openPage, status } from '../../shell/testing'
+import { FakeNetwork, flush, noReply, ok, openPage, status } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
 import type { PackageUpdater } from '../../platform'
 
@@ -44,6 +44,20 @@ describe('sign-in page load', () => {
 
   it('offers the last login name', () => {
     expect(open({ loginname: 'lina' }).model.state.loginName).toBe('lina')
+  })
+
+  it('opened without a connection, and on losing it, gives the connectivity notice; online it says nothing', async () => {
+    const network = new FakeNetwork()
+    network.set(false)
+    const p = open({}, { network })
+    await flush()
+    expect(p.toasts).toEqual([{ title: '网络已断开!', icon: 'none', duration: 2000 }])
+    network.set(true)
+    const online = open()
+    online.network.set(false)
+    expect(online.toasts).toEqual([{ title: '网络已断开!', icon: 'none', duration: 2000 }])
+    online.network.set(true)
+    expect(online.toasts).toHaveLength(1)
   })
 })
 

@@ -7,6 +7,7 @@ import { isRecord, listOf, recordCount, text } from '../../shell/reply'
 import { postPages } from '../../shell/posts'
 import type { StoreValue } from '../../shell/store'
 import type { DownloadResult } from '../../platform'
+import { connectivityNotice } from '../../shell/connectivity'
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
   const f = text(faceImage)
@@ -101,6 +102,8 @@ export default definePage((ctx) => {
   function onLoad() {
     ctx.store.set('ServerUrl', deployment.serverUrl)
     state.loginName = String(ctx.store.get('loginname'))
+    // Started without a connection (the installed client draws from its own copy): say so.
+    connectivityNotice(ctx, undefined, { atOpen: true })
     void update.checkUpdate()
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../../shell/testing'
 import my from './my'
+import { homeScreenInstall } from '../../platform/home-screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -86,5 +87,36 @@ describe('personal centre', () => {
 
   it('before sign-out the back key is the platform\'s', () => {
     expect(open().backKey()).toBe(false)
+  })
+})
+
+describe('personal centre: 添加到主屏幕', () => {
+  const offer = () => {
+    const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>
+    e.prompt = vi.fn(async () => {})
+    e.userChoice = Promise.resolve({ outcome: 'accepted' })
+    return e
+  }
+
+  it('is offered only while the browser offers to install, also when the offer comes after the page opened', async () => {
+    const win = new EventTarget()
+    const homeScreen = homeScreenInstall(win as unknown as Window)
+    const p = openPage(my, { store: lina, device: { homeScreen } })
+    expect(p.model.state.canInstall).toBe(false)
+    const e = offer()
+    win.dispatchEvent(e)
+    expect(p.model.state.canInstall).toBe(true)
+    await p.model.addToHomeScreen()
+    expect(e.prompt).toHaveBeenCalledTimes(1)
+    expect(p.model.state.canInstall).toBe(false)
+    // a page that is gone hears no more offers
+    p.unload()
+    win.dispatchEvent(offer())
+    expect(p.model.state.canInstall).toBe(false)
+  })
+
+  it('is never offered where the platform has no install offer (a native package)', () => {
+    const p = openPage(my, { store: lina, device: { homeScreen: undefined } })
+    expect(p.model.state.canInstall).toBe(false)
   })
 })

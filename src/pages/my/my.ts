@@ -15,6 +15,8 @@ export default definePage((ctx) => {
     faceimg: '',
     xuefen: '',
     xueshi: '',
+    /** the browser offers to install the client: "添加到主屏幕" is shown */
+    canInstall: false,
   })
   let signingOut = false
 
@@ -29,12 +31,28 @@ export default definePage((ctx) => {
     state.xueshi = text(r.data.xueshi)
   }
 
+  let stopInstallWatch = () => {}
+  function watchInstall() {
+    const home = ctx.device.homeScreen
+    if (!home) return
+    state.canInstall = home.available()
+    stopInstallWatch = home.onChange((available) => {
+      if (ctx.alive()) state.canInstall = available
+    })
+  }
+
+  async function addToHomeScreen() {
+    if (signingOut) return
+    await ctx.device.homeScreen?.prompt()
+  }
+
   function onLoad() {
     state.Xingmin = text(ctx.store.get('username'))
     state.LoginName = text(ctx.store.get('loginname'))
     state.BuMenName = text(ctx.store.get('bumenname'))
     state.faceimg = text(ctx.store.get('faceimg'))
     void getStatistics()
+    watchInstall()
   }
 
   function open(route: string) {
@@ -54,6 +72,8 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    onUnload: () => stopInstallWatch(),
+    addToHomeScreen,
     /** the platform's picture for a user without a face image */
     placeholder: () => ctx.serverUrl() + '/images/nophoto.gif',
     // While signing out, the back key must not take the page (and its pending

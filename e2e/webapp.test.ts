@@ -1,0 +1,168 @@
+// The installable web app: manifest and icons, the service worker, an offline start,
+// nothing but the client itself in the cache, and a new build that waits for the sign-in page.
+import { afterAll, describe, expect, it } from 'vitest'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { distDir, freshJourneys, onTop, signIn, top } from './harness'
+
+const fresh = freshJourneys()
+
+/** waits until a service worker is active, then reloads so that it controls the page */
+async function controlled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none')), { timeout: 20000 })
+    .toBe('activated')
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 }).toBe(true)
+}
+
+const registration = (page: Page) =>
+  page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration()
+    return { waiting: !!r?.waiting, installing: !!r?.installing, active: !!r?.active }
+  })
+
+/** the fetch of an address from the page: its status, or "failed" when nothing answered */
+const fetchStatus = (page: Page, url: string) =>
+  page.evaluate((u) => fetch(u, { cache: 'no-store' }).then((r) => String(r.status), () => 'failed'), url)
+
+describe('installable web app', () => {
+  it('the manifest names the client, starts at sign-in and carries icons that load', async () => {
+    const { page } = await fresh()
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await page.evaluate((h) => fetch(h!).then((r) => r.json()), href)
+    expect(manifest).toMatchObject({
+      name: 'Orvane在线学习',
+      short_name: 'Orvane学习',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#0c7afe',
+      background_color: '#0c7afe',
+    })
+    const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ])
+    for (const icon of icons) {
+      const size = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return `${img.naturalWidth}x${img.naturalHeight}`
+      }, icon.src)
+      expect(size).toBe(icon.sizes)
+    }
+  })
+
+  it('Chromium finds the sign-in page installable: manifest without errors, no installability error', async () => {
+    const { page, context } = await fresh()
+    await controlled(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
+    expect(manifest.errors).toEqual([])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    // the test browser's profile is a private one, which is no fault of the page
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+    // the page's own part: theme colour and a phone viewport
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0c7afe')
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width')
+    expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1)
+    await cdp.detach()
+  })
+
+  it('the worker controls the page after a reload; offline, sign-in draws with the notice and only the client is cached', async () => {
+    const { page, context } = await fresh()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    await controlled(page)
+    // online: a handler reply, a server picture and the document viewer pass through the worker
+    expect(await fetchStatus(page, '/ashx/GetAppUpdata.ashx?appid=x&version=3.0.0')).toBe('200')
+    expect(await fetchStatus(page, '/images/nophoto.gif')).toBe('200')
+    expect(await fetchStatus(page, '/shouji/bofangPdf.html')).toBe('200')
+
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByPlaceholder('用户名').waitFor()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('网络已断开!')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('carbg.png')
+    // the client's own files answer from the cache; a handler request and media do not
+    expect(await fetchStatus(page, '/static/carbg.png')).toBe('200')
+    expect(await fetchStatus(page, '/ashx/GetAppUpdata.ashx?appid=x&version=3.0.0')).toBe('failed')
+    expect(await fetchStatus(page, '/images/nophoto.gif')).toBe('failed')
+    expect(await fetchStatus(page, '/shouji/bofangPdf.html')).toBe('failed')
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.some((u) => /\/assets\/vant-icon-[^/]+\.woff2$/.test(u))).toBe(true)
+    expect(cached.filter((u) => /^\/(ashx|uploads|images|shouji|zs)\//.test(u))).toEqual([])
+    await context.setOffline(false)
+  })
+})
+
+describe('a new build', () => {
+  const copies: string[] = []
+  afterAll(() => {
+    for (const c of copies) rmSync(c, { recursive: true, force: true })
+  })
+  /** a copy of the built client that the test can rebuild: each rebuild changes the worker */
+  function deployable() {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
+    copies.push(dir)
+    cpSync(distDir, dir, { recursive: true })
+    let n = 0
+    return { dir, rebuild: () => appendFileSync(join(dir, 'sw.js'), `\n// build ${++n}\n`) }
+  }
+  const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+
+  it('waits while an attempt page is on top and takes effect at the next launch', async () => {
+    const build = deployable()
+    const { page, context, url } = await fresh({ server: { distDir: build.dir } })
+    await controlled(page)
+    await signIn(page, 'zhangwei', 'train75')
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await page.waitForSelector(onTop('pages/examshow/examshow'))
+    await top(page).locator('.question-screen').first().waitFor()
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
+
+    build.rebuild()
+    await checkForUpdate(page)
+    await expect.poll(() => registration(page).then((r) => r.waiting), { timeout: 20000 }).toBe(true)
+    // the trainee goes on: the attempt stays, the page was not reloaded, the new build waits
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+    await expect.poll(() => page.locator(onTop('pages/examshow/examshow')).count()).toBe(1)
+    expect((await registration(page)).waiting).toBe(true)
+
+    // next launch: the client is closed and opened again
+    await page.close()
+    const again = await context.newPage()
+    await again.goto(url + '/')
+    await again.getByPlaceholder('用户名').waitFor()
+    await expect.poll(() => registration(again), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })
+  })
+
+  it('is taken at once when the sign-in page is on top', async () => {
+    const build = deployable()
+    const { page } = await fresh({ server: { distDir: build.dir } })
+    await controlled(page)
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
+    build.rebuild()
+    await checkForUpdate(page)
+    // the client reloads itself under the new build
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere ?? false).catch(() => true), { timeout: 20000 })
+      .toBe(false)
+    await page.getByPlaceholder('用户名').waitFor()
+    await expect.poll(() => registration(page), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })
+  })
+})

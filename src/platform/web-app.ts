@@ -1,0 +1,66 @@
+// The service worker of the installable web app (see scripts/web-app.ts).
+//
+// A new build never reloads under a trainee at work: the new worker waits and takes over at
+// the next launch (when the old one has no page left), or at once when the sign-in page is
+// on top, where nothing is lost by a reload.
+
+export interface UpdateGateOptions {
+  /** true while the sign-in page is on top */
+  onEntryPage(): boolean
+  /** lets the waiting worker take over and reloads the client */
+  activate(): void
+}
+
+export interface UpdateGate {
+  /** a new build is installed and waits */
+  waiting(): void
+  /** the page on top changed */
+  topChanged(): void
+}
+
+export function updateGate(o: UpdateGateOptions): UpdateGate {
+  let pending = false
+  let done = false
+  const tryNow = () => {
+    if (!pending || done || !o.onEntryPage()) return
+    done = true
+    o.activate()
+  }
+  return {
+    waiting() {
+      pending = true
+      tryNow()
+    },
+    topChanged: tryNow,
+  }
+}
+
+export interface WorkerOptions {
+  /** true while the sign-in page is on top */
+  onEntryPage(): boolean
+  /** calls back whenever the page on top changes */
+  watchTop(fn: () => void): void
+  /** the worker's address */
+  url?: string
+}
+
+/** Registers the worker where there is one to register: a built client served over http(s). */
+export async function startWebApp(o: WorkerOptions): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const { Workbox } = await import('workbox-window')
+  const wb = new Workbox(o.url ?? import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
+  const gate = updateGate({
+    onEntryPage: o.onEntryPage,
+    activate() {
+      wb.addEventListener('controlling', () => window.location.reload())
+      wb.messageSkipWaiting()
+    },
+  })
+  wb.addEventListener('waiting', () => gate.waiting())
+  o.watchTop(() => gate.topChanged())
+  try {
+    await wb.register()
+  } catch (e) {
+    console.warn('service worker not registered', (e as Error).message)
+  }
+}
