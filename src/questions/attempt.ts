@@ -1,61 +1,41 @@
-// The attempt engine: one page model for every timed attempt (exam, practice, chapter
-// practice, wrong-question practice), driven by a variant row that names its requests
-// and what it enforces. It loads the paper, shows it in the pager, sends every answer
-// the moment it is given, counts down the time the server grants, hands the paper in on
-// request (after the unanswered-question check) or by itself on time-out, and replaces
-// itself with the result page.
+// The attempt engine: one small core for every timed attempt (exam, practice, chapter
+// practice, wrong-question practice) and the features each row turns on.
 //
-// Two rules hold on every variant:
-// - The countdown follows the clock (see clock.ts): `currsecond` is computed from the
-//   time the paper reply gave, so a delayed tick never grants time, and `UseFenZhong`
-//   counts real seconds.
-// - No answer is silently lost: an answer without a reply with status 200 is kept (the
-//   latest value per question) and sent again when the connection returns, before the
-//   answer card reloads the paper and before the hand-in asks for the unanswered count.
-//   The time-out hand-in waits for none of it.
+// The core loads the paper, shows it in the pager, hands every answer to the answer
+// sender, counts down the time the server grants (from the clock, see clock.ts, so a
+// delayed tick never grants time), hands the paper in on request (after the unanswered
+// check) or by itself on time-out, and replaces itself with the result page.
+//
+// A row (rows.ts) names its route parameters (params.ts), its requests, where its result
+// goes, and its features. A feature owns its state, its operations and its hooks; the
+// core calls the hooks and knows none of the features by name. The exam row turns on
+// the used time, the minimum time, proctoring, the resend ledger and the card's "关闭";
+// the practice rows the resend ledger and the show-answer switch, nothing of the exam.
 import { markRaw, reactive } from 'vue'
 import { connectivityNotice } from '../shell/connectivity'
 import { definePage, type PageContext, type Query, type QueryInput, type Timer } from '../shell/page'
-import type { Reply } from '../shell/request'
-import { field, isRecord, text } from '../shell/reply'
+import type { Reply, RequestOptions } from '../shell/request'
+import { field, isRecord, text, type Rec } from '../shell/reply'
+import type { ToastOptions } from '../shell/ui'
 import { AttemptClock, countdownText, type Clock } from './clock'
-import { AnswerLedger, type Capture, type Sent } from './ledger'
+import type { AnswerLedger } from './ledger'
+import { loadParams, type Ids, type ParamMap } from './params'
 import { MODAL_CARD, pagerOps, type PagerState } from './pager'
-import { proctoring } from './proctoring'
-import { joinTicked, questionsOf, type Operation } from './record'
+import { funcCodeOf, joinTicked, questionsOf, type Operation, type Question } from './record'
+import { answerSender, type Answer } from './sender'
 
 export interface AttemptState extends PagerState {
   /** attempt id; while empty the top bar and the footer bar are not shown */
   ChenJiID: string
-  exid: string
-  paperid: string
-  examtitle: string
-  dxgz: string
-  timgname: string
-  curryzresult: string
-  kcid: string
-  typeid: string
-  showcj: string
-  showda: string
-  bt: string | number
-  ispz: string | number
-  faceyz: string | number
   /** seconds left */
   currsecond: number
   /** the countdown text */
   showinfo: string
-  /** seconds of the attempt already used */
-  UseFenZhong: number
   timer1: Timer | null
   /** the hand-in control "交卷" shows while "1" */
   isshowtj: string
-  /** show-answer switch of the practice pages */
+  /** the answer blocks show while 1 (rows with the show-answer switch) */
   isshowjd: number
-  pzCard: string
-  Tempurl: string
-  pzdateList: string
-  ispznow: number
-  isqc: string
 }
 
 export function initialAttemptState(): AttemptState {
@@ -66,63 +46,81 @@ export function initialAttemptState(): AttemptState {
     swiperHeight: '800px',
     modalCard: '',
     ChenJiID: '',
-    exid: '',
-    paperid: '',
-    examtitle: '',
-    dxgz: '',
-    timgname: '',
-    curryzresult: '',
-    kcid: '',
-    typeid: '0',
-    showcj: '0',
-    showda: '0',
-    bt: 0,
-    ispz: 0,
-    faceyz: 0,
     currsecond: 10,
     showinfo: '',
-    UseFenZhong: 0,
     timer1: null,
     isshowtj: '1',
     isshowjd: 0,
-    pzCard: '',
-    Tempurl: '/static/person.png',
-    pzdateList: '10,30,50',
-    ispznow: 0,
-    isqc: '',
   }
 }
 
-export type HandInState = 0 | 1 | 5
+/** The hand-ins of the core: 0 by the user, 1 on time-out. */
+export type HandIn = 0 | 1
 
-/** One row of the variant table. */
-export interface AttemptVariant {
+/** What a row's requests see of the running attempt. */
+export interface AttemptRef {
+  readonly ChenJiID: string
+}
+
+/** What the view draws beyond the core. */
+export interface ViewFlags {
+  /** the answer card has "关闭" */
+  cardClose?: boolean
+  /** "解答" in the footer and the answer block under every question */
+  showAnswer?: boolean
+}
+
+export interface Feature {
+  /** the feature's own page state */
+  state?: object
+  /** the feature's named operations, offered by the page */
+  ops?: object
+  view?: ViewFlags
+  /** answers without a reply with status 200 are kept and sent again */
+  ledger?: AnswerLedger<Answer>
+  /** a paper reply with status 200 was taken in */
+  paper?(d: Rec): void
+  /** a countdown tick: seconds left at the previous tick and now */
+  tick?(before: number, now: number): void
+  /** a reason not to hand in yet, shown as a toast; null: go ahead */
+  handInRefused?(): ToastOptions | null
+  /** an answer reply that ends the attempt: the toast title */
+  ending?(r: Reply): string | null
+  /** the page was hidden while the attempt runs */
+  hidden?(): void
+  /** the trainee leaves through the back-key dialog */
+  exit?(): void
+  dispose?(): void
+}
+
+export interface FeatureEnv<K extends string> {
+  ctx: PageContext
+  ids: Ids<K>
+  attempt: AttemptRef
+  query: Query
+  clock: AttemptClock
+  over(): boolean
+  /** ends the attempt on the client: success toast, result page */
+  finish(title: string): void
+  /** flips the show-answer switch */
+  flipAnswers(): void
+}
+
+export type Features = Record<string, Feature>
+
+export interface AttemptRow<K extends string, F extends Features> {
   name: string
-  /** stores the route parameters and the variant's fixed values */
-  load(state: AttemptState, query: Query): void
+  params: ParamMap<K>
   /** the navigation-bar title at load; null leaves the window default */
-  title(state: AttemptState): string | null
-  paper(ctx: PageContext, state: AttemptState): Promise<Reply>
-  answer(ctx: PageContext, state: AttemptState, c: Capture): Promise<Reply>
-  /** answer reply texts that end the attempt, with the toast each shows */
-  endingReplies?: Readonly<Record<string, string>>
-  count(ctx: PageContext, state: AttemptState): Promise<Reply>
-  submit(ctx: PageContext, state: AttemptState, State: HandInState): Promise<Reply>
-  /** `bt`: minimum minutes before a hand-in */
-  minimumTime: boolean
-  /** `UseFenZhong` is kept */
-  useTime: boolean
-  /** leave reports, forced submission and face photos */
-  proctoring: boolean
+  title(ids: Ids<K>): string | null
   /** the top bar shows the time left */
   showTime: boolean
-  /** the footer has the show-answer switch "解答" and questions the answer block */
-  showAnswer: boolean
-  /** the answer card has the "关闭" action */
-  cardClose: boolean
-  /** the controls also hand over the record's QuestionID */
-  withQuestionId?: boolean
-  result: { route: string; query(state: AttemptState): QueryInput }
+  paper(ctx: PageContext, ids: Ids<K>, a: AttemptRef): Promise<Reply>
+  answer(ctx: PageContext, ids: Ids<K>, a: AttemptRef, x: Answer, o: RequestOptions): Promise<Reply>
+  count(ctx: PageContext, ids: Ids<K>, a: AttemptRef): Promise<Reply>
+  submit(ctx: PageContext, ids: Ids<K>, a: AttemptRef, State: HandIn): Promise<Reply>
+  result: { route: string; query(ids: Ids<K>, a: AttemptRef): QueryInput }
+  features(env: FeatureEnv<K>): F
 }
 
 export const BACK_DIALOG = '考试正在进行,每次退出都会记录到系统中,确定要退出吗？'
@@ -149,28 +147,81 @@ function valueOf(e: ControlEvent): unknown {
   return e
 }
 
-function replyText(r: Reply): string {
-  return (typeof r.data === 'string' ? r.data : r.text).trim()
+/** The captured value of an operation: the ticked letters joined for multiple choice, else the text. */
+export function capturedValue(op: Operation, raw: unknown): string {
+  return op === 'CheckboxChange' ? joinTicked(Array.isArray(raw) ? raw.map((v) => text(v)) : []) : text(raw)
 }
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never
+type OpsUnion<F extends Features> = { [N in keyof F]: F[N] extends { ops: infer O } ? O : never }[keyof F]
+type OpsOf<F extends Features> = [OpsUnion<F>] extends [never] ? {} : UnionToIntersection<OpsUnion<F>>
+
+/** An operation of the question screen as the Parts name it: (event, function code, FenShu, TempQuestionID[, QuestionID]). */
+export type AnswerOperation = (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) => void
 
 export interface AttemptOptions {
   clock?: Clock
 }
 
-export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {}) {
+export function attemptPage<K extends string, F extends Features>(row: AttemptRow<K, F>, options: AttemptOptions = {}) {
   return definePage((ctx: PageContext) => {
     const state = reactive(initialAttemptState()) as AttemptState
     const pager = pagerOps(state)
     const clock = new AttemptClock(options.clock)
-    const ledger = new AnswerLedger()
-    /** what the controls show for a question after a capture, until the server's list catches up */
+    const ids = loadParams(row.params, ctx.query)
+    const attempt: AttemptRef = {
+      get ChenJiID() {
+        return state.ChenJiID
+      },
+    }
+    /** what the controls show for a question after an answer, until the server's list catches up */
     const given = reactive<Record<string, string>>({})
     let over = false
     let leaving = false
     let backDialog = false
     let timer: Timer | null = null
-    /** seconds left at the previous tick: a photo mark passed in between still counts */
     let lastSecond = 0
+
+    function finish(title: string): void {
+      if (over) return
+      over = true
+      stopCountdown()
+      ctx.ui.hideLoading()
+      ctx.ui.toast({ title, icon: 'success', duration: 500 })
+      ctx.nav.replace(row.result.route, row.result.query(ids, attempt))
+    }
+
+    const features = row.features({
+      ctx,
+      ids,
+      attempt,
+      query: ctx.query,
+      clock,
+      over: () => over,
+      finish,
+      flipAnswers: () => {
+        state.isshowjd = state.isshowjd === 1 ? 0 : 1
+      },
+    })
+    const all: Feature[] = Object.values(features)
+    const view = { showTime: row.showTime, cardClose: false, showAnswer: false } as Required<ViewFlags> & { showTime: boolean }
+    for (const f of all) Object.assign(view, f.view)
+
+    const sender = answerSender({
+      send: (a, o) => row.answer(ctx, ids, attempt, a, o),
+      ledger: all.find((f) => f.ledger)?.ledger,
+      onReply(r, _a, isGiven) {
+        if (over || r.status !== 200) return
+        for (const f of all) {
+          const ending = f.ending?.(r)
+          if (ending) {
+            finish(ending)
+            return
+          }
+        }
+        if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
+      },
+    })
 
     function stopCountdown(): void {
       timer?.stop()
@@ -184,19 +235,6 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       state.timer1 = markRaw(timer)
     }
 
-    function finish(title: string): void {
-      if (over) return
-      over = true
-      stopCountdown()
-      ctx.ui.hideLoading()
-      ctx.ui.toast({ title, icon: 'success', duration: 500 })
-      ctx.nav.replace(variant.result.route, variant.result.query(state))
-    }
-
-    const proctor = variant.proctoring
-      ? proctoring(ctx, state, { over: () => over, finish, submit: (s) => variant.submit(ctx, state, s) })
-      : null
-
     function tick(): void {
       if (over) return
       const before = lastSecond
@@ -204,14 +242,13 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       state.currsecond = now
       lastSecond = now
       state.showinfo = countdownText(now)
-      if (variant.useTime) state.UseFenZhong = clock.secondsUsed()
-      proctor?.check(before, now)
+      for (const f of all) f.tick?.(before, now)
       if (now <= 0) void SubmitExamQZ()
     }
 
     async function getExamDetail(): Promise<void> {
       ctx.ui.showLoading()
-      const r = await variant.paper(ctx, state)
+      const r = await row.paper(ctx, ids, attempt)
       ctx.timers.after(2000, () => ctx.ui.hideLoading())
       if (over || r.status !== 200 || !isRecord(r.data)) return
       const d = r.data
@@ -219,13 +256,12 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       state.ChenJiID = text(d.MainChenJiID)
       const height = text(d.swiperHeight)
       if (height !== '') state.swiperHeight = height
-      const used = wholeNumber(d.UseFenZhong) ?? 0
-      if (variant.useTime) state.UseFenZhong = used
-      if (variant.proctoring) state.pzdateList = text(d.pzdateList)
-      for (const id of Object.keys(given)) if (!ledger.unconfirmed(id)) delete given[id]
+      for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
       state.subjectList = questionsOf(d)
       if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
       const left = wholeNumber(d.Date)
+      clock.start(left ?? 0)
+      for (const f of all) f.paper?.(d)
       if (left === null) {
         // No readable time: nothing to count down; the server's clock still ends the attempt.
         console.warn('paper reply without a readable time left')
@@ -233,78 +269,54 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       }
       state.currsecond = left
       lastSecond = left
-      clock.start(left, used)
       startCountdown()
     }
 
-    async function send(s: Sent, foreground: boolean): Promise<void> {
-      const r = await variant.answer(ctx, state, s)
-      ledger.settle(s, r.status === 200)
-      if (over || r.status !== 200) return
-      const ending = variant.endingReplies?.[replyText(r)]
-      if (ending) {
-        finish(ending)
-        return
-      }
-      if (foreground) ctx.timers.after(100, () => ctx.ui.hideLoading())
-    }
-
-    /** sends again every answer the server has not confirmed */
-    async function resend(): Promise<void> {
-      await Promise.all(ledger.due().map((s) => send(s, false)))
-    }
-
-    function capture(op: Operation, e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown): void {
+    /** the one way in for an answer */
+    function give(a: Answer): void {
       if (over) return
-      const raw = valueOf(e)
-      const value =
-        op === 'CheckboxChange' ? joinTicked(Array.isArray(raw) ? raw.map((v) => text(v)) : []) : text(raw)
-      const key = text(id)
-      given[key] = value
-      if (op === 'textInput' && value === '') return
+      given[a.id] = a.value
+      if (a.op === 'textInput' && a.value === '') return
       ctx.ui.showLoading()
-      const c: Capture = { id: key, value, func, FenShu: text(FenShu), withRule: op === 'CheckboxChange' }
-      if (qid !== undefined) c.qid = text(qid)
-      void send(ledger.note(c), true)
+      void sender.give(a)
     }
 
-    function minimumUnmet(): number | null {
-      if (!variant.minimumTime) return null
-      const bt = wholeNumber(state.bt)
-      if (bt === null || bt === 0) return null
-      return state.UseFenZhong < 60 * bt ? bt : null
+    /** the question screen reports (question, operation, value) */
+    function answer(q: Question, op: Operation, raw: unknown): void {
+      give({ id: q.TempQuestionID, qid: q.QuestionID, FenShu: q.FenShu, func: funcCodeOf(q.QuestionType) ?? '', op, value: capturedValue(op, raw) })
     }
+
+    /** the operations of the Parts, thin adapters over the same path */
+    const adapter =
+      (op: Operation): AnswerOperation =>
+      (e, func, FenShu, id, qid) =>
+        give({ id: text(id), qid: text(qid), FenShu: text(FenShu), func, op, value: capturedValue(op, valueOf(e)) })
 
     async function SubmitExam(): Promise<void> {
       if (over || state.isshowtj !== '1') return
-      const bt = minimumUnmet()
-      if (bt !== null) {
-        ctx.ui.toast({ title: '开考' + bt + '分钟后才可提交试卷!', icon: 'none', duration: 3000 })
-        return
+      for (const f of all) {
+        const refused = f.handInRefused?.()
+        if (refused) {
+          ctx.ui.toast(refused)
+          return
+        }
       }
       ctx.ui.showLoading()
       state.isshowtj = '0'
-      await resend()
+      await sender.resend()
       if (over) return
-      const r = await variant.count(ctx, state)
+      const r = await row.count(ctx, ids, attempt)
       if (over) return
-      if (r.status !== 200) {
-        // no count came: the trainee must be able to try again, not be left without "交卷"
-        ctx.ui.hideLoading()
-        state.isshowtj = '1'
-        return
-      }
-      const count = text(field(r.data, 'RecordCount')).trim()
-      // a reply without a count is no answer to ask the trainee about: "交卷" comes back for another try
-      const confirmed =
-        count !== '' && (await ctx.ui.modal({ title: '提示', content: handInQuestion(count), showCancel: true }))
+      const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
+      // no count (no reply, another status, a reply without one): "交卷" comes back for another try
+      const confirmed = count !== '' && (await ctx.ui.modal({ title: '提示', content: handInQuestion(count), showCancel: true }))
       if (over || !ctx.alive()) return
       if (!confirmed) {
         ctx.ui.hideLoading()
         state.isshowtj = '1'
         return
       }
-      const s = await variant.submit(ctx, state, 0)
+      const s = await row.submit(ctx, ids, attempt, 0)
       ctx.timers.after(1000, () => ctx.ui.hideLoading())
       if (over) return
       if (s.status !== 200) {
@@ -318,7 +330,7 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
     async function SubmitExamQZ(): Promise<void> {
       if (over) return
       ctx.ui.showLoading()
-      const s = await variant.submit(ctx, state, 1)
+      const s = await row.submit(ctx, ids, attempt, 1)
       ctx.timers.after(1000, () => ctx.ui.hideLoading())
       if (over || s.status !== 200) return
       finish('提交完成!')
@@ -331,59 +343,54 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
       state.subjectList = []
       state.subjectIndex = keep
       state.modalCard = MODAL_CARD
-      await resend()
+      await sender.resend()
       if (over) return
       await getExamDetail()
     }
 
     function leave(): void {
       leaving = true
-      proctor?.onExit()
-      void resend()
+      for (const f of all) f.exit?.()
+      void sender.resend()
       ctx.nav.back()
     }
 
-    return {
+    function onLoad(): void {
+      void getExamDetail()
+      const title = row.title(ids)
+      if (title !== null) ctx.setTitle(title)
+      connectivityNotice(ctx, (connected) => {
+        if (connected && !over) void sender.resend()
+      })
+    }
+
+    const model = {
       state,
-      variant,
+      /** the row's ids, as loaded from the route */
+      ids,
+      /** the features the row turned on, each with its own state and operations */
+      features,
+      view,
       given,
+      answer,
       getExamDetail,
       SubmitExam,
       SubmitExamQZ,
       showCardModal,
       ...pager,
-      RadioboxChange: (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) =>
-        capture('RadioboxChange', e, func, FenShu, id, qid),
-      CheckboxChange: (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) =>
-        capture('CheckboxChange', e, func, FenShu, id, qid),
-      textInput: (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) =>
-        capture('textInput', e, func, FenShu, id, qid),
-      ShowAnswerChange(): void {
-        state.isshowjd = state.isshowjd === 1 ? 0 : 1
-      },
-      showPzCardModal: () => proctor?.showPzCardModal(),
-      hidePzCardModal: () => proctor?.hidePzCardModal(),
-      captureImagemy: () => proctor?.captureImagemy() ?? Promise.resolve(),
-      MyPostImage: (photo: Blob, fileName: string) => proctor?.MyPostImage(photo, fileName) ?? Promise.resolve(),
+      RadioboxChange: adapter('RadioboxChange'),
+      CheckboxChange: adapter('CheckboxChange'),
+      textInput: adapter('textInput'),
       /** answers still waiting for the server (sent again when the connection returns) */
-      pendingAnswers: () => ledger.pending(),
-
-      onLoad(query: Query): void {
-        variant.load(state, query)
-        void getExamDetail()
-        const title = variant.title(state)
-        if (title !== null) ctx.setTitle(title)
-        connectivityNotice(ctx, (connected) => {
-          if (connected && !over) void resend()
-        })
-      },
+      pendingAnswers: () => sender.pending(),
+      onLoad,
       onHide(): void {
-        if (!over && !leaving) proctor?.onHidden()
+        if (!over && !leaving) for (const f of all) f.hidden?.()
       },
       onUnload(): void {
         stopCountdown()
-        if (!over) void resend()
-        proctor?.dispose()
+        if (!over) void sender.resend()
+        for (const f of all) f.dispose?.()
       },
       onBackPress(): boolean {
         if (!backDialog) {
@@ -396,7 +403,10 @@ export function attemptPage(variant: AttemptVariant, options: AttemptOptions = {
         return true
       },
     }
+    for (const f of all) Object.assign(model, f.ops)
+    return model as typeof model & OpsOf<F>
   })
 }
 
-export type AttemptModel = ReturnType<ReturnType<typeof attemptPage>>
+/** What every attempt page offers, whatever its row: what the shared view binds. */
+export type AttemptModel = ReturnType<ReturnType<typeof attemptPage<string, Features>>>

@@ -20,18 +20,16 @@ export class AttemptClock {
   private wall0 = 0
   private mono0 = 0
   private left = 0
-  private used = 0
   /** the largest elapsed time seen: the figures never run backwards */
   private peak = 0
 
   constructor(private clock: Clock = systemClock) {}
 
-  /** anchors the clock at a paper reply: seconds left and seconds already used */
-  start(secondsLeft: number, secondsUsed: number): void {
+  /** anchors the clock at a paper reply: seconds left */
+  start(secondsLeft: number): void {
     this.wall0 = this.clock.wall()
     this.mono0 = this.clock.mono()
     this.left = secondsLeft
-    this.used = secondsUsed
     this.peak = 0
   }
 
@@ -44,10 +42,6 @@ export class AttemptClock {
 
   secondsLeft(): number {
     return this.left - this.elapsed()
-  }
-
-  secondsUsed(): number {
-    return this.used + this.elapsed()
   }
 }
 

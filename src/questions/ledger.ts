@@ -4,31 +4,22 @@
 // returns, before the answer card reloads the paper and before the unanswered count.
 // A reply to an older capture of a question never overrides the fate of a newer one.
 
-export interface Capture {
-  /** TempQuestionID */
+/** What the ledger needs of an answer: the question it answers (TempQuestionID). */
+export interface Keyed {
   id: string
-  value: string
-  func: string
-  FenShu: string
-  /** QuestionID, for the pages that send it */
-  qid?: string
-  /** CheckboxChange sends the multiple-choice rule */
-  withRule?: boolean
 }
 
-export interface Sent extends Capture {
-  seq: number
-}
+export type Sent<A extends Keyed> = A & { seq: number }
 
-export class AnswerLedger {
+export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
   private seq = 0
-  private latest = new Map<string, Sent>()
+  private latest = new Map<string, Sent<A>>()
   private failed = new Set<string>()
   private confirmed = new Set<string>()
 
   /** a capture about to be sent */
-  note(c: Capture): Sent {
-    const s: Sent = { ...c, seq: ++this.seq }
+  note(c: A): Sent<A> {
+    const s = { ...c, seq: ++this.seq } as Sent<A>
     this.latest.set(c.id, s)
     this.failed.delete(c.id)
     this.confirmed.delete(c.id)
@@ -36,7 +27,7 @@ export class AnswerLedger {
   }
 
   /** the outcome of a sent capture */
-  settle(s: Sent, confirmed: boolean): void {
+  settle(s: Sent<A>, confirmed: boolean): void {
     if (this.latest.get(s.id)?.seq !== s.seq) return
     if (confirmed) {
       this.failed.delete(s.id)
@@ -50,8 +41,8 @@ export class AnswerLedger {
   }
 
   /** the captures to send again, each noted afresh */
-  due(): Sent[] {
-    const out: Sent[] = []
+  due(): Sent<A>[] {
+    const out: Sent<A>[] = []
     for (const id of [...this.failed]) {
       const s = this.latest.get(id)
       if (s) out.push(this.note(s))

@@ -2,22 +2,22 @@
 // (and may end the attempt with State 5), and at the photo marks a panel that cannot be
 // dismissed demands a front-camera photo, which is shrunk and uploaded with the
 // attempt's ids until the server accepts it.
-import type { PageContext } from '../shell/page'
+import { reactive } from 'vue'
 import type { Reply } from '../shell/request'
 import { field, num, text } from '../shell/reply'
-import type { AttemptState } from './attempt'
+import type { Feature, FeatureEnv } from './attempt'
+import { loadParams } from './params'
 
 export const LEAVE_TOAST = '考试时请不要切出页面,已上报防作弊系统!'
 export const PERSON = '/static/person.png'
 export const PHOTO_WIDTH = 250
 export const PHOTO_QUALITY = 90
 
-export interface ProctorHooks {
-  over(): boolean
-  /** ends the attempt on the client with a success toast and opens the result */
-  finish(title: string): void
-  /** the forced submission */
-  submit(State: 5): Promise<Reply>
+export interface ProctorOptions {
+  /** the exam id the reports and photos name */
+  exid: string
+  /** the forced submission (State 5) */
+  forced(): Promise<Reply>
 }
 
 /** The marks of a `pzdateList` text: whole numbers of seconds left, as written ("0300" matches nothing). */
@@ -30,7 +30,19 @@ export function photoMarks(list: string): number[] {
   return out
 }
 
-export function proctoring(ctx: PageContext, state: AttemptState, hooks: ProctorHooks) {
+export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
+  const { ctx, attempt } = env
+  const hooks = { over: env.over, finish: env.finish }
+  const ids = loadParams({ ispz: { from: 'ispz' }, faceyz: { from: 'faceyz' } }, env.query)
+  const state = reactive({
+    ispz: ids.ispz,
+    faceyz: ids.faceyz,
+    pzCard: '',
+    Tempurl: PERSON,
+    pzdateList: '10,30,50',
+    ispznow: 0,
+    isqc: '',
+  })
   let photoUrl: string | null = null
 
   function setPhoto(url: string | null): void {
@@ -47,11 +59,11 @@ export function proctoring(ctx: PageContext, state: AttemptState, hooks: Proctor
 
   /** the leave report; `follow` acts on a "false" status */
   async function report(follow: boolean): Promise<void> {
-    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: state.ChenJiID, examid: state.exid })
+    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid })
     if (!follow || hooks.over() || r.status !== 200) return
     if (text(field(r.data, 'status')) !== 'false') return
     ctx.ui.showLoading()
-    const s = await hooks.submit(5)
+    const s = await o.forced()
     ctx.timers.after(1000, () => ctx.ui.hideLoading())
     if (hooks.over() || s.status !== 200) return
     state.isqc = '1'
@@ -60,14 +72,14 @@ export function proctoring(ctx: PageContext, state: AttemptState, hooks: Proctor
 
   /** the page was hidden (another app, the lock screen, ...) */
   function onHidden(): void {
-    if (state.ispznow === 1 || hooks.over() || state.ChenJiID === '') return
+    if (state.ispznow === 1 || hooks.over() || attempt.ChenJiID === '') return
     ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
     void report(true)
   }
 
   /** the trainee left through the back-key dialog: the exit is recorded like any leave */
   function onExit(): void {
-    if (hooks.over() || state.ChenJiID === '') return
+    if (hooks.over() || attempt.ChenJiID === '') return
     ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
     void report(false)
   }
@@ -137,9 +149,9 @@ export function proctoring(ctx: PageContext, state: AttemptState, hooks: Proctor
       fileName,
       fileField: 'testdoc',
       fields: [
-        ['examid', text(state.exid)],
+        ['examid', text(o.exid)],
         ['userid', text(ctx.store.get('userid'))],
-        ['ChengJiID', text(state.ChenJiID)],
+        ['ChengJiID', text(attempt.ChenJiID)],
         ['faceyz', text(state.faceyz)],
       ],
     })
@@ -157,13 +169,14 @@ export function proctoring(ctx: PageContext, state: AttemptState, hooks: Proctor
   }
 
   return {
-    onHidden,
-    onExit,
-    check,
-    showPzCardModal,
-    hidePzCardModal,
-    captureImagemy,
-    MyPostImage,
+    state,
+    ops: { showPzCardModal, hidePzCardModal, captureImagemy, MyPostImage },
+    paper(d) {
+      state.pzdateList = text(d.pzdateList)
+    },
+    tick: check,
+    hidden: onHidden,
+    exit: onExit,
     dispose: () => setPhoto(null),
-  }
+  } satisfies Feature
 }

@@ -32,7 +32,7 @@ describe('loading the paper', () => {
     const s = p.model.state
     expect([s.ChenJiID, s.questionCount, s.swiperHeight, s.currsecond, s.subjectList.length]).toEqual(['777', '5', '600px', 1800, 5])
     await vi.advanceTimersByTimeAsync(1000)
-    expect([s.currsecond, s.showinfo, s.UseFenZhong]).toEqual([1799, '29分59秒', 1])
+    expect([s.currsecond, s.showinfo, p.model.features.usedTime.state.UseFenZhong]).toEqual([1799, '29分59秒', 1])
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.overlay()).toBeNull()
   })
@@ -130,7 +130,7 @@ describe('hand-in', () => {
     const p = exam({ query: { ...FROM_LIST, bt: '5' }, paper: paper({ UseFenZhong: used - 1 }) })
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.state.UseFenZhong).toBe(used)
+    expect(p.model.features.usedTime.state.UseFenZhong).toBe(used)
     await p.model.SubmitExam()
     await settle()
     if (allowed) expect(p.server.to('checkExamNum')).toHaveLength(1)
@@ -217,8 +217,9 @@ describe('the clock, not the ticks', () => {
     vi.setSystemTime(Date.now() + 90_000)
     await vi.advanceTimersByTimeAsync(1000)
     const s = p.model.state
-    expect([s.currsecond, s.showinfo, s.UseFenZhong]).toEqual([1708, '28分28秒', 152])
-    expect([s.pzCard, s.ispznow]).toEqual(['modalCard', 1])
+    const { usedTime, proctoring } = p.model.features
+    expect([s.currsecond, s.showinfo, usedTime.state.UseFenZhong]).toEqual([1708, '28分28秒', 152])
+    expect([proctoring.state.pzCard, proctoring.state.ispznow]).toEqual(['modalCard', 1])
   })
 
   it('opening the answer card stops the countdown, reloads the paper and resets the time from the server', async () => {

@@ -1,5 +1,5 @@
-// The exam attempt: the attempt engine with the exam row of the variant table.
+// The exam attempt: the attempt engine with the exam row.
 import { attemptPage } from '../../questions/attempt'
-import { examAttempt } from '../../questions/variants'
+import { examAttempt } from '../../questions/rows'
 
 export default attemptPage(examAttempt)

@@ -54,7 +54,7 @@ describe('leaving the page', () => {
     await settle()
     expect(p.server.last('submitExam')!.params).toMatchObject({ ChenJiID: '777', examuserid: 1002, exid: '4001', PaperId: '5001', kcid: '0', State: 5 })
     expect(p.toasts.at(-1)).toEqual({ title: '提交完成!', icon: 'success', duration: 500 })
-    expect(p.model.state.isqc).toBe('1')
+    expect(p.model.features.proctoring.state.isqc).toBe('1')
     expect(p.nav).toEqual([{ op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } }])
     // the replace hides the page: that is no leave
     p.hide()
@@ -85,7 +85,7 @@ describe('photo marks', () => {
     const at: number[] = []
     for (let i = 0; i < 601; i++) {
       await vi.advanceTimersByTimeAsync(1000)
-      if (p.model.state.pzCard === 'modalCard') {
+      if (p.model.features.proctoring.state.pzCard === 'modalCard') {
         at.push(p.model.state.currsecond)
         p.model.hidePzCardModal()
       }
@@ -117,7 +117,7 @@ describe('the photo', () => {
     ])
     expect(await up.file.text()).toBe('small')
     expect(p.ui.filter((e) => e.kind === 'loading').at(-1)).toMatchObject({ title: '正在上传...', mask: true })
-    expect([p.model.state.pzCard, p.model.state.ispznow, p.model.state.Tempurl]).toEqual(['', 0, '/static/person.png'])
+    expect([p.model.features.proctoring.state.pzCard, p.model.features.proctoring.state.ispznow, p.model.features.proctoring.state.Tempurl]).toEqual(['', 0, '/static/person.png'])
     expect(p.toasts.at(-1)).toEqual({ title: '请继续考试!', icon: 'none', duration: 1000 })
   })
 
@@ -133,7 +133,7 @@ describe('the photo', () => {
     p.model.showPzCardModal()
     await p.model.captureImagemy()
     await settle()
-    expect(p.model.state.pzCard === 'modalCard').toBe(open)
+    expect(p.model.features.proctoring.state.pzCard === 'modalCard').toBe(open)
     expect(p.toasts.at(-1)?.title).toBe(toast)
     expect(p.overlay()).toBeNull()
   })
@@ -152,7 +152,7 @@ describe('the photo', () => {
     await settle()
     p.model.showPzCardModal()
     await p.model.captureImagemy()
-    expect([p.model.state.pzCard, p.toasts.length, p.overlay()]).toEqual(['modalCard', 0, null])
+    expect([p.model.features.proctoring.state.pzCard, p.toasts.length, p.overlay()]).toEqual(['modalCard', 0, null])
   })
 
   it.each([
@@ -164,6 +164,6 @@ describe('the photo', () => {
     await settle()
     p.model.showPzCardModal()
     await p.model.captureImagemy()
-    expect([p.server.uploads().length, p.model.state.pzCard, p.toasts.at(-1)?.title]).toEqual([0, 'modalCard', toast])
+    expect([p.server.uploads().length, p.model.features.proctoring.state.pzCard, p.toasts.at(-1)?.title]).toEqual([0, 'modalCard', toast])
   })
 })

@@ -1,0 +1,68 @@
+// The features an attempt row turns on, each owning its state, its operations and its
+// hooks into the attempt core (attempt.ts). Proctoring lives in proctoring.ts.
+import { reactive } from 'vue'
+import type { Feature, FeatureEnv } from './attempt'
+import { wholeNumber } from './attempt'
+import { AnswerLedger } from './ledger'
+import { loadParams } from './params'
+import type { Answer } from './sender'
+
+/** `UseFenZhong`: seconds of the attempt used, from the paper reply on, following the clock. */
+export function usedTime(env: FeatureEnv<string>) {
+  const state = reactive({ UseFenZhong: 0 })
+  let used0 = 0
+  return {
+    state,
+    paper(d) {
+      used0 = wholeNumber(d.UseFenZhong) ?? 0
+      state.UseFenZhong = used0
+    },
+    tick() {
+      state.UseFenZhong = used0 + env.clock.elapsed()
+    },
+  } satisfies Feature
+}
+
+/** `bt`: no hand-in by the trainee before that many minutes of the attempt are used. */
+export function minimumTime(env: FeatureEnv<string>, used: ReturnType<typeof usedTime>) {
+  const { bt } = loadParams({ bt: { from: 'bt' } }, env.query)
+  const state = reactive({ bt })
+  return {
+    state,
+    handInRefused() {
+      const minutes = wholeNumber(state.bt)
+      if (minutes === null || minutes === 0 || used.state.UseFenZhong >= 60 * minutes) return null
+      return { title: '开考' + minutes + '分钟后才可提交试卷!', icon: 'none', duration: 3000 }
+    },
+  } satisfies Feature
+}
+
+/** The resend ledger: an answer without a reply with status 200 is kept and sent again. */
+export function resendLedger() {
+  return { ledger: new AnswerLedger<Answer>() } satisfies Feature
+}
+
+/** Answer reply texts that end the attempt, with the toast each shows. */
+export function endingReplies(table: Readonly<Record<string, string>>) {
+  return {
+    ending: (r) => table[(typeof r.data === 'string' ? r.data : r.text).trim()] ?? null,
+  } satisfies Feature
+}
+
+export interface ShowAnswerOps {
+  ShowAnswerChange(): void
+}
+
+/** The show-answer switch "解答": the answer block of every question shows and hides together. */
+export function showAnswer(env: FeatureEnv<string>) {
+  const ops: ShowAnswerOps = {
+    ShowAnswerChange: () => env.flipAnswers(),
+  }
+  return { view: { showAnswer: true }, ops } satisfies Feature
+}
+
+/** The answer card's "关闭". */
+export function cardClose() {
+  return { view: { cardClose: true } } satisfies Feature
+}
+

@@ -1,0 +1,215 @@
+// The rows of the attempt engine: one per attempt page. A row names the route parameters
+// it keeps (and the fixed ids), its requests, where its result goes and the features it
+// turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
+import type { PageContext } from '../shell/page'
+import type { RequestOptions } from '../shell/request'
+import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
+import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
+import type { Ids, ParamMap } from './params'
+import { proctoring } from './proctoring'
+import type { Answer } from './sender'
+
+const userid = (ctx: PageContext) => ctx.store.get('userid')
+
+/** Texts of an answer reply that report the paper already in. */
+export const EXAM_ENDINGS = {
+  管理员强制交卷: '已被管理员强制交卷!',
+  正常提交: '已交卷!',
+} as const
+
+type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
+
+/** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
+function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5) {
+  return ctx.api.get('submitExam', {
+    ChenJiID: a.ChenJiID,
+    examuserid: userid(ctx),
+    exid: ids.exid,
+    PaperId: ids.paperid,
+    // the forced submission after a leave report always names no course
+    kcid: State === 5 ? '0' : ids.kcid,
+    State,
+    durl: ctx.serverUrl(),
+  })
+}
+
+function examFeatures(env: FeatureEnv<ExamId>) {
+  const used = usedTime(env)
+  return {
+    usedTime: used,
+    minimumTime: minimumTime(env, used),
+    proctoring: proctoring(env, { exid: env.ids.exid, forced: () => submitExam(env.ctx, env.ids, env.attempt, 5) }),
+    ledger: resendLedger(),
+    endings: endingReplies(EXAM_ENDINGS),
+    cardClose: cardClose(),
+  }
+}
+
+/**
+ * The exam attempt (`pages/examshow/examshow`), opened by the exam list, the course
+ * study pages and the learning map. Parameters an opener does not send stay empty,
+ * except `kcid`, which is "0" (an exam of no course) when absent.
+ */
+export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = {
+  name: 'exam',
+  params: {
+    exid: { from: 'exid' },
+    paperid: { from: 'PaperId' },
+    examtitle: { from: 't' },
+    showcj: { from: 'showcj' },
+    showda: { from: 'showda' },
+    dxgz: { from: 'dxgz' },
+    kcid: { from: 'kcid', absent: '0' },
+    timgname: { from: 'timgname' },
+    curryzresult: { from: 'curryzresult' },
+  },
+  title: (ids) => ids.examtitle,
+  showTime: true,
+  paper: (ctx, ids) =>
+    ctx.api.get('AjaxPage', {
+      typepage: 'StartExam',
+      userid: userid(ctx),
+      exid: ids.exid,
+      PaperId: ids.paperid,
+      kcid: ids.kcid,
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+      khd: ctx.store.get('khd'),
+      timgname: ids.timgname,
+      curryzresult: ids.curryzresult,
+    }),
+  answer: (ctx, ids, a, x, o) =>
+    ctx.api.get(
+      'AjaxAndroid',
+      {
+        id: x.id,
+        uanswer: x.value,
+        FenShu: x.FenShu,
+        func: x.func,
+        ChenJiID: a.ChenJiID,
+        ...(x.op === 'CheckboxChange' ? { dxgz: ids.dxgz } : {}),
+      },
+      o,
+    ),
+  count: (ctx, _ids, a) => ctx.api.get('checkExamNum', { ChenJiID: a.ChenJiID }),
+  submit: submitExam,
+  result: {
+    route: 'pages/examresult/examresult',
+    query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
+  },
+  features: examFeatures,
+}
+
+// ---- practice ----
+
+/** The ids every practice row keeps; chapter and wrong-question practice fix most of them. */
+type PracticeId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'typeid'
+
+function practiceFeatures(env: FeatureEnv<PracticeId>) {
+  return { ledger: resendLedger(), showAnswer: showAnswer(env) }
+}
+
+type PracticeFeatures = ReturnType<typeof practiceFeatures>
+type PracticeRow = AttemptRow<PracticeId, PracticeFeatures>
+
+function practiceAnswer(ctx: PageContext, x: Answer, o: RequestOptions) {
+  return ctx.api.get('AjaxAndroidPractice', { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func }, o)
+}
+
+/** The practice hand-in: never a course, never State 5. */
+function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, State: HandIn) {
+  return ctx.api.get('submitExamPractice', {
+    ChenJiID: a.ChenJiID,
+    examuserid: userid(ctx),
+    exid: ids.exid,
+    PaperId: ids.paperid,
+    kcid: 0,
+    State,
+    durl: ctx.serverUrl(),
+  })
+}
+
+const practiceBase = {
+  title: (ids: Ids<PracticeId>) => ids.examtitle,
+  showTime: true,
+  answer: (ctx: PageContext, _ids: Ids<PracticeId>, _a: AttemptRef, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
+  count: (ctx: PageContext, _ids: Ids<PracticeId>, a: AttemptRef) => ctx.api.get('checkPracticeNum', { ChenJiID: a.ChenJiID }),
+  submit: submitPractice,
+  features: practiceFeatures,
+} satisfies Partial<PracticeRow>
+
+export const PRACTICE_RESULT = 'pages/practiceresult/practiceresult'
+
+/** The practice attempt (`pages/practiceshow/practiceshow`), opened by the practice list. */
+export const practiceAttempt: PracticeRow = {
+  ...practiceBase,
+  name: 'practice',
+  params: {
+    exid: { from: 'exid' },
+    paperid: { from: 'PaperId' },
+    examtitle: { from: 't' },
+    showcj: { from: 'showcj', absent: '0' },
+    showda: { from: 'showda', absent: '0' },
+    typeid: { fixed: '0' },
+  },
+  paper: (ctx, ids) =>
+    ctx.api.get('AjaxPage', {
+      typepage: 'StartPractice',
+      userid: userid(ctx),
+      exid: ids.exid,
+      PaperId: ids.paperid,
+      kcid: 0,
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+    }),
+  result: {
+    route: PRACTICE_RESULT,
+    query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
+  },
+}
+
+/** Chapter and wrong-question practice: no set and no paper; the result always shows everything. */
+const FREE: Pick<ParamMap<PracticeId>, 'exid' | 'paperid' | 'showcj' | 'showda'> = {
+  exid: { fixed: '0' },
+  paperid: { fixed: '0' },
+  showcj: { fixed: '1' },
+  showda: { fixed: '1' },
+}
+
+const freeResult: PracticeRow['result'] = {
+  route: PRACTICE_RESULT,
+  query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: 1, showda: 1, type: 'zjlx' }),
+}
+
+/** Chapter practice (`pages/zhangjielianxishow/zhangjielianxishow`) over one node of the question-type tree. */
+export const chapterPractice: PracticeRow = {
+  ...practiceBase,
+  name: 'chapter',
+  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } },
+  // the time still runs and ends the attempt; it is not shown
+  showTime: false,
+  paper: (ctx, ids, a) =>
+    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
+  result: freeResult,
+}
+
+export const WRONG_TITLE = '错题练习'
+
+/** Wrong-question practice (`pages/erroquestionlx/erroquestionlx`) over the trainee's wrongly answered questions. */
+export const wrongPractice: PracticeRow = {
+  ...practiceBase,
+  name: 'wrong',
+  params: { ...FREE, typeid: { fixed: '0' }, examtitle: { fixed: WRONG_TITLE } },
+  // the window's own title stays
+  title: () => null,
+  showTime: false,
+  paper: (ctx, _ids, a) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
+  answer: (ctx, _ids, a, x, o) =>
+    ctx.api.get(
+      'Ajax_ErrorQuestionPractice',
+      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ChenJiID: a.ChenJiID, Tuserid: userid(ctx) },
+      o,
+    ),
+  result: freeResult,
+}
+
