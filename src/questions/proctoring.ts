@@ -150,7 +150,7 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
       fileField: 'testdoc',
       fields: [
         ['examid', text(o.exid)],
-        ['userid', text(ctx.store.get('userid'))],
+        ['userid', text(ctx.userid())],
         ['ChengJiID', text(attempt.ChenJiID)],
         ['faceyz', text(state.faceyz)],
       ],
@@ -180,3 +180,5 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     dispose: () => setPhoto(null),
   } satisfies Feature
 }
+
+export type Proctoring = ReturnType<typeof proctoring>

@@ -2,20 +2,34 @@
 // it keeps (and the fixed ids), its requests, where its result goes and the features it
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
-import type { RequestOptions } from '../shell/request'
+import type { Params, RequestOptions } from '../shell/request'
 import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
 import type { Ids, ParamMap } from './params'
 import { proctoring } from './proctoring'
 import type { Answer } from './sender'
 
-const userid = (ctx: PageContext) => ctx.store.get('userid')
+const userid = (ctx: PageContext) => ctx.userid()
 
 /** Texts of an answer reply that report the paper already in. */
 export const EXAM_ENDINGS = {
   管理员强制交卷: '已被管理员强制交卷!',
   正常提交: '已交卷!',
 } as const
+
+/** The paper request of an arranged set: starts the attempt or continues the open one. */
+function startPaper(ctx: PageContext, typepage: string, ids: Ids<'exid' | 'paperid'>, kcid: string | number, more: Params = {}) {
+  return ctx.api.get('AjaxPage', {
+    typepage,
+    userid: userid(ctx),
+    exid: ids.exid,
+    PaperId: ids.paperid,
+    kcid,
+    action: 'ListAndroid',
+    durl: ctx.serverUrl(),
+    ...more,
+  })
+}
 
 type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
 
@@ -66,18 +80,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   title: (ids) => ids.examtitle,
   showTime: true,
   paper: (ctx, ids) =>
-    ctx.api.get('AjaxPage', {
-      typepage: 'StartExam',
-      userid: userid(ctx),
-      exid: ids.exid,
-      PaperId: ids.paperid,
-      kcid: ids.kcid,
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
-      khd: ctx.store.get('khd'),
-      timgname: ids.timgname,
-      curryzresult: ids.curryzresult,
-    }),
+    startPaper(ctx, 'StartExam', ids, ids.kcid, { khd: ctx.store.get('khd'), timgname: ids.timgname, curryzresult: ids.curryzresult }),
   answer: (ctx, ids, a, x, o) =>
     ctx.api.get(
       'AjaxAndroid',
@@ -152,16 +155,7 @@ export const practiceAttempt: PracticeRow = {
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
   },
-  paper: (ctx, ids) =>
-    ctx.api.get('AjaxPage', {
-      typepage: 'StartPractice',
-      userid: userid(ctx),
-      exid: ids.exid,
-      PaperId: ids.paperid,
-      kcid: 0,
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
-    }),
+  paper: (ctx, ids) => startPaper(ctx, 'StartPractice', ids, 0),
   result: {
     route: PRACTICE_RESULT,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),

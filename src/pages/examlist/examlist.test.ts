@@ -46,7 +46,7 @@ describe('exam list', () => {
     p.model.onPullDownRefresh()
     await flush()
     expect(p.model.state.news.map((e) => e.ID)).toEqual([4001, 4002, 4003, 4004, 4005, 4006])
-    expect(p.model.state.examImg).toBe('http://srv.test/images/exam.png')
+    expect(p.model.state.exam).toBe('http://srv.test/images/exam.png')
   })
 
   it('a user with no exams sees an empty list and "已经加载全部"', async () => {

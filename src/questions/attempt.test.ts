@@ -1,0 +1,365 @@
+// The attempt engine over every row: the same table of behaviours on the exam row and
+// the three practice rows, each with the requests and features the row names.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import examshow from '../pages/examshow/examshow'
+import practiceshow from '../pages/practiceshow/practiceshow'
+import zhangjielianxishow from '../pages/zhangjielianxishow/zhangjielianxishow'
+import erroquestionlx from '../pages/erroquestionlx/erroquestionlx'
+import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
+import type { QueryInput } from '../shell/page'
+import { BACK_DIALOG, type AttemptModel } from './attempt'
+import { RESEND_TIMEOUT_MS } from './sender'
+import { toQuestion } from './record'
+
+const LIST = [
+  { QuestionType: '单选', TempQuestionID: 11, QuestionID: 901, FenShu: 10, HuiDa: '', Title: 'q1', AnswerA: 'a', AnswerB: 'b', Answer: 'A', JieXi: 'j1' },
+  { QuestionType: '多选', TempQuestionID: 12, QuestionID: 902, FenShu: 5, HuiDa: '', Title: 'q2', AnswerA: 'a', AnswerB: 'b', Answer: 'A,B', JieXi: 'j2' },
+  { QuestionType: '填空', TempQuestionID: 14, QuestionID: 904, FenShu: 4, HuiDa: '', Title: 'q4', Answer: 'x', JieXi: 'j4' },
+]
+const paper = (o: Record<string, unknown> = {}) =>
+  ok({ RecordCount: 3, MainChenJiID: 777, swiperHeight: '600px', Date: '1800', UseFenZhong: 0, pzdateList: '', list: LIST, ...o })
+
+interface Row {
+  name: string
+  model: typeof practiceshow | typeof examshow
+  query: QueryInput
+  /** the title set at load; null: the window's own stays */
+  title: string | null
+  paper: string
+  paperParams: (chengjiid: string) => Array<[string, unknown]>
+  answer: string
+  /** the request of a single choice "B" to question 11 (QuestionID 901) */
+  answerParams: Array<[string, unknown]>
+  count: string
+  submit: string
+  submitParams: (State: number) => Array<[string, unknown]>
+  result: { route: string; query: Record<string, string> }
+  features: string[]
+  view: { showTime: boolean; cardClose: boolean; showAnswer: boolean }
+}
+
+const practiceSubmit = (exid: string, paperid: string) => (State: number) =>
+  [
+    ['ChenJiID', '777'],
+    ['examuserid', 1002],
+    ['exid', exid],
+    ['PaperId', paperid],
+    ['kcid', 0],
+    ['State', State],
+    ['durl', 'http://srv.test'],
+  ] as Array<[string, unknown]>
+
+const FREE_RESULT = { route: 'pages/practiceresult/practiceresult' }
+
+const ROWS: Row[] = [
+  {
+    name: 'exam',
+    model: examshow,
+    query: { exid: '4001', PaperId: '5001', t: '综合测试', showcj: '1', showda: '0', dxgz: '1', kcid: '0' },
+    title: '综合测试',
+    paper: 'AjaxPage:StartExam',
+    paperParams: () => [
+      ['typepage', 'StartExam'],
+      ['userid', 1002],
+      ['exid', '4001'],
+      ['PaperId', '5001'],
+      ['kcid', '0'],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
+      ['khd', ''],
+      ['timgname', ''],
+      ['curryzresult', ''],
+    ],
+    answer: 'AjaxAndroid',
+    answerParams: [
+      ['id', '11'],
+      ['uanswer', 'B'],
+      ['FenShu', '10'],
+      ['func', 'updateXml'],
+      ['ChenJiID', '777'],
+    ],
+    count: 'checkExamNum',
+    submit: 'submitExam',
+    submitParams: (State) => [
+      ['ChenJiID', '777'],
+      ['examuserid', 1002],
+      ['exid', '4001'],
+      ['PaperId', '5001'],
+      ['kcid', '0'],
+      ['State', State],
+      ['durl', 'http://srv.test'],
+    ],
+    result: { route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } },
+    features: ['usedTime', 'minimumTime', 'proctoring', 'ledger', 'endings', 'cardClose'],
+    view: { showTime: true, cardClose: true, showAnswer: false },
+  },
+  {
+    name: 'practice',
+    model: practiceshow,
+    query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '0', showda: '1' },
+    title: '保密知识练习',
+    paper: 'AjaxPage:StartPractice',
+    paperParams: () => [
+      ['typepage', 'StartPractice'],
+      ['userid', 1002],
+      ['exid', '3001'],
+      ['PaperId', '3101'],
+      ['kcid', 0],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
+    ],
+    answer: 'AjaxAndroidPractice',
+    answerParams: [
+      ['id', '11'],
+      ['uanswer', 'B'],
+      ['FenShu', '10'],
+      ['func', 'updateXml'],
+    ],
+    count: 'checkPracticeNum',
+    submit: 'submitExamPractice',
+    submitParams: practiceSubmit('3001', '3101'),
+    result: { route: 'pages/practiceresult/practiceresult', query: { ChenJiID: '777', t: '保密知识练习', showcj: '0', showda: '1' } },
+    features: ['ledger', 'showAnswer'],
+    view: { showTime: true, cardClose: false, showAnswer: true },
+  },
+  {
+    name: 'chapter',
+    model: zhangjielianxishow,
+    query: { typeid: '62', t: '行政许可' },
+    title: '行政许可',
+    paper: 'GetZhangJieLxTel',
+    paperParams: (chengjiid) => [
+      ['userid', 1002],
+      ['typeid', '62'],
+      ['chengjiid', chengjiid],
+      ['durl', 'http://srv.test'],
+    ],
+    answer: 'AjaxAndroidPractice',
+    answerParams: [
+      ['id', '11'],
+      ['uanswer', 'B'],
+      ['FenShu', '10'],
+      ['func', 'updateXml'],
+    ],
+    count: 'checkPracticeNum',
+    submit: 'submitExamPractice',
+    submitParams: practiceSubmit('0', '0'),
+    result: { ...FREE_RESULT, query: { ChenJiID: '777', t: '行政许可', showcj: '1', showda: '1', type: 'zjlx' } },
+    features: ['ledger', 'showAnswer'],
+    view: { showTime: false, cardClose: false, showAnswer: true },
+  },
+  {
+    name: 'wrong-question',
+    model: erroquestionlx,
+    query: {},
+    title: null,
+    paper: 'GetErrorQuestionLxTel',
+    paperParams: (chengjiid) => [
+      ['userid', 1002],
+      ['chengjiid', chengjiid],
+      ['durl', 'http://srv.test'],
+    ],
+    answer: 'Ajax_ErrorQuestionPractice',
+    answerParams: [
+      ['id', '11'],
+      ['uanswer', 'B'],
+      ['FenShu', '10'],
+      ['func', 'updateXml'],
+      ['qid', '901'],
+      ['ChenJiID', '777'],
+      ['Tuserid', 1002],
+    ],
+    count: 'checkPracticeNum',
+    submit: 'submitExamPractice',
+    submitParams: practiceSubmit('0', '0'),
+    result: { ...FREE_RESULT, query: { ChenJiID: '777', t: '错题练习', showcj: '1', showda: '1', type: 'zjlx' } },
+    features: ['ledger', 'showAnswer'],
+    view: { showTime: false, cardClose: false, showAnswer: true },
+  },
+]
+
+function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<string, Responder> } = {}) {
+  const p = openPage(row.model as typeof practiceshow, {
+    query: row.query,
+    ...o,
+    store: { userid: 1002, ...o.store },
+    setup: (f) => {
+      f.server.on(row.paper, o.paper ?? paper())
+      f.server.on(row.answer, ok('ok'))
+      f.server.on(row.count, ok({ RecordCount: 0 }))
+      f.server.on(row.submit, ok({ status: 'ok' }))
+      f.server.on('UpdateYdycNum', ok({ status: 'true' }))
+      for (const [k, v] of Object.entries(o.replies ?? {})) f.server.on(k, v)
+    },
+  })
+  return Object.assign(p, { m: p.model as unknown as AttemptModel & { ShowAnswerChange?: () => void } })
+}
+
+const settle = () => flush(30)
+const entries = (r: { params: object } | undefined) => Object.entries(r?.params ?? {})
+const handlers = (p: ReturnType<typeof open>) => p.server.sent.map((s) => ('params' in s && s.params.typepage ? `AjaxPage:${String(s.params.typepage)}` : s.handler))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 5, 1, 9, 0, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe.each(ROWS)('the $name row', (row) => {
+  it('loads its paper with its parameters in order, sets its title and turns on its features only', async () => {
+    const p = open(row)
+    expect(entries(p.server.last(row.paper))).toEqual(row.paperParams(''))
+    expect(p.titles).toEqual(row.title === null ? [] : [row.title])
+    expect(Object.keys(p.m.features)).toEqual(row.features)
+    expect(p.m.view).toEqual(row.view)
+    expect('showPzCardModal' in p.m).toBe(row.features.includes('proctoring'))
+    expect('ShowAnswerChange' in p.m).toBe(row.view.showAnswer)
+    await settle()
+    expect([p.m.state.ChenJiID, p.m.state.questionCount, p.m.state.swiperHeight, p.m.state.subjectList.length]).toEqual(['777', '3', '600px', 3])
+  })
+
+  it('Date 0 hands in with State 1 on the first tick and replaces itself with the result', async () => {
+    const p = open(row, { paper: paper({ Date: 0 }) })
+    await settle()
+    expect(p.server.to(row.submit)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(entries(p.server.last(row.submit))).toEqual(row.submitParams(1))
+    await settle()
+    expect(p.toasts).toContainEqual({ title: '提交完成!', icon: 'success', duration: 500 })
+    expect(p.nav).toEqual([{ op: 'replace', ...row.result }])
+  })
+
+  it('Date 60 reads "0分59秒" after one tick, shown or not', async () => {
+    const p = open(row, { paper: paper({ Date: 60 }) })
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([p.m.state.currsecond, p.m.state.showinfo]).toEqual([59, '0分59秒'])
+  })
+
+  it('the time-out hand-in is sent again each tick until a reply with status 200', async () => {
+    const p = open(row, { paper: paper({ Date: 1 }), replies: { [row.submit]: (_q, n) => (n < 3 ? status(500) : ok({ status: 'ok' })) } })
+    await settle()
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1000)
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([1, 1, 1])
+    expect(p.nav.filter((n) => n.op === 'replace')).toHaveLength(1)
+  })
+
+  it('the hand-in on request: the count, the dialog, State 0, the result', async () => {
+    const p = open(row, { query: { ...row.query, bt: '5' }, replies: { [row.count]: ok({ RecordCount: '2' }) } })
+    await settle()
+    // on practice rows a `bt` in the route means nothing: the hand-in works from the first second
+    if (!row.features.includes('minimumTime')) {
+      await p.m.SubmitExam()
+      await settle()
+      expect(entries(p.server.last(row.count))).toEqual([['ChenJiID', '777']])
+      expect(p.modals[0]).toMatchObject({ title: '提示', content: '还有2道题未作答，确认要交卷吗?', showCancel: true })
+      expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
+      expect(p.nav.map((n) => n.route)).toEqual([row.result.route])
+    } else {
+      await p.m.SubmitExam()
+      expect(p.server.to(row.count)).toHaveLength(0)
+    }
+  })
+
+  it('an unanswered count without a reply with status 200 takes the overlay down and brings "交卷" back', async () => {
+    for (const failed of [noReply, status(500)]) {
+      const p = open(row, { replies: { [row.count]: failed } })
+      await settle()
+      await p.m.SubmitExam()
+      await settle()
+      expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ isshowtj: '1', overlay: null, dialogs: 0 })
+    }
+  })
+
+  it('an answer from the question screen and from the named operation send the same request', async () => {
+    const p = open(row)
+    await settle()
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'B')
+    expect(p.overlay()).not.toBeNull()
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', 10, 11, 901)
+    const sent = p.server.to(row.answer)
+    expect(sent.map(entries)).toEqual([row.answerParams, row.answerParams])
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.overlay()).toBeNull()
+    // an emptied text field sends nothing; unticking every box sends an empty value
+    p.m.answer(toQuestion(LIST[2]), 'textInput', '')
+    p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', [])
+    expect(p.server.to(row.answer).slice(2).map((r) => [r.params.id, r.params.uanswer])).toEqual([['12', '']])
+  })
+
+  it('an answer without a 200 is sent again on reconnect, with a short time-out of its own', async () => {
+    const p = open(row)
+    await settle()
+    p.server.once(row.answer, noReply)
+    p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', ['B', 'A'])
+    await settle()
+    expect(p.m.pendingAnswers()).toBe(1)
+    p.network.set(false)
+    p.network.set(true)
+    await settle()
+    const sent = p.server.to(row.answer)
+    expect(sent.map((r) => [r.params.uanswer, r.options.timeoutMs])).toEqual([
+      ['A,B', undefined],
+      ['A,B', RESEND_TIMEOUT_MS],
+    ])
+    expect(p.m.pendingAnswers()).toBe(0)
+  })
+
+  it('the answer card stops the clock, sends due answers, reloads with the attempt id and restarts from the server time', async () => {
+    const p = open(row, { paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000 }) })
+    await settle()
+    p.server.once(row.answer, status(500))
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'A')
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    p.m.MoveSubject(1)
+    await p.m.showCardModal()
+    await settle()
+    expect(handlers(p)).toEqual([row.paper, row.answer, row.answer, row.paper])
+    if (row.paperParams('777').some(([k]) => k === 'chengjiid')) expect(entries(p.server.last(row.paper))).toEqual(row.paperParams('777'))
+    expect([p.m.state.currsecond, p.m.state.subjectIndex, p.m.state.modalCard]).toEqual([1000, 1, 'modalCard'])
+  })
+
+  it('the show-answer switch starts off, applies to every question and stays through the card reload', async () => {
+    const p = open(row)
+    await settle()
+    expect(p.m.state.isshowjd).toBe(0)
+    if (!row.view.showAnswer) return
+    p.m.ShowAnswerChange!()
+    await p.m.showCardModal()
+    await settle()
+    expect(p.m.state.isshowjd).toBe(1)
+    p.m.ShowAnswerChange!()
+    expect(p.m.state.isshowjd).toBe(0)
+  })
+
+  it('the back key asks first; leaving sends due answers and, on the exam only, the leave report', async () => {
+    const p = open(row)
+    await settle()
+    p.hide()
+    p.answer(false, true)
+    expect(p.backKey()).toBe(true)
+    await settle()
+    expect(p.nav).toEqual([])
+    p.backKey()
+    await settle()
+    expect(p.modals.map((m) => [m.title, m.content])).toEqual([
+      ['提示', BACK_DIALOG],
+      ['提示', BACK_DIALOG],
+    ])
+    expect(p.nav).toEqual([{ op: 'back', n: 1 }])
+    const reports = row.features.includes('proctoring') ? 2 : 0
+    expect(p.server.to('UpdateYdycNum')).toHaveLength(reports)
+  })
+
+  it('a lost and regained network shows the notice and puts the title back', async () => {
+    const p = open(row)
+    await settle()
+    p.network.set(false)
+    p.network.set(true)
+    expect(p.view.title).toBe(row.title ?? '在线培训系统')
+    expect(p.titles.slice(-2)).toEqual(['网络已断开!', row.title ?? '在线培训系统'])
+    expect(p.toasts).toContainEqual({ title: '网络已断开!', icon: 'none', duration: 2000 })
+  })
+})

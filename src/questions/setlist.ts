@@ -1,0 +1,120 @@
+// The list of arranged sets (exams, practice sets), six a page, and admission: the server
+// decides whether the trainee may start a set before its attempt page opens. One model
+// with a row per kind.
+import { reactive } from 'vue'
+import { definePage, type PageContext, type QueryInput } from '../shell/page'
+import { pagedList } from '../shell/paged-list'
+import { field, isRecord, text, type Rec } from '../shell/reply'
+
+/** A date-time text without its midnight time "0:00:00" (a time such as "10:00:00" stays whole). */
+export function withoutMidnight(v: unknown): string {
+  return text(v).replace(/(^|[^\d])0:00:00(?![\d:])/, '$1')
+}
+
+/** The date line: both dates without their midnight time, joined by "-". */
+export function dateLine(r: Rec): string {
+  return withoutMidnight(r.StartTime) + '-' + withoutMidnight(r.EndTime)
+}
+
+export function attemptsLine(r: Rec): string {
+  return '允许考' + text(r.ExamNum) + '次'
+}
+
+export function minutesLine(r: Rec): string {
+  return text(r.FengZhongShu) + '分钟'
+}
+
+export interface SetListRow<Op extends string = string> {
+  /** the name of the admission operation */
+  op: Op
+  /** the AjaxPage list */
+  typepage: string
+  /** the admission check */
+  enable: string
+  /** the attempt page and the route parameters it gets from a record, in order */
+  attempt: { route: string; query(r: Rec): QueryInput }
+}
+
+/** What every attempt page of a set gets from the record. */
+export const setQuery = (r: Rec): QueryInput => ({
+  exid: text(r.ID),
+  PaperId: text(r.PaperID),
+  t: text(r.ExamTitle),
+  showcj: text(r.IsShowChengJi),
+  showda: text(r.IsShowBiaoZhuenDaAn),
+})
+
+export const examSets: SetListRow<'tapExam'> = {
+  op: 'tapExam',
+  typepage: 'ExamSelect',
+  enable: 'GetExamEnable',
+  attempt: {
+    route: 'pages/examshow/examshow',
+    query: (r) => ({ ...setQuery(r), dxgz: text(r.CB_DuoXuanGuiZhe), kcid: '0' }),
+  },
+}
+
+/** The practice list sends the attempt no `dxgz` and no `kcid`. */
+export const practiceSets: SetListRow<'openNew'> = {
+  op: 'openNew',
+  typepage: 'Practice',
+  enable: 'GetPracticeEnable',
+  attempt: { route: 'pages/practiceshow/practiceshow', query: setQuery },
+}
+
+export function setListPage<Op extends string>(row: SetListRow<Op>) {
+  return definePage((ctx: PageContext) => {
+    const list = pagedList<Rec>(ctx, {
+      request: (currentPage) =>
+        ctx.api.get('AjaxPage', {
+          typepage: row.typepage,
+          currentPage,
+          pageSize: 6,
+          typeid: 0,
+          userid: ctx.userid(),
+          action: 'ListAndroid',
+          durl: ctx.serverUrl(),
+        }),
+    })
+    const state = reactive({
+      news: list.items,
+      currentPage: list.currentPage,
+      /** every record shows this picture */
+      exam: ctx.serverUrl() + '/images/exam.png',
+    })
+
+    // One admission check at a time: a double tap must not open the attempt twice.
+    let checking = false
+
+    async function admit(r: Rec): Promise<void> {
+      if (checking) return
+      checking = true
+      const reply = await ctx.api.get(row.enable, { exid: text(r.ID), userid: ctx.userid() })
+      checking = false
+      // a reply that is no record (a bare text, an error page) is no verdict: the user may tap again
+      if (reply.status !== 200 || !isRecord(reply.data)) return
+      const verdict = text(field(reply.data, 'RecordCount'))
+      if (verdict === '1') {
+        ctx.nav.open(row.attempt.route, row.attempt.query(r))
+      } else if (verdict === '0') {
+        ctx.ui.toast({ title: '已超过考试次数!', icon: 'success', duration: 1500 })
+      } else {
+        ctx.ui.toast({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })
+      }
+    }
+
+    return {
+      state,
+      dateLine,
+      attemptsLine,
+      minutesLine,
+      admit,
+      ...({ [row.op]: admit } as Record<Op, typeof admit>),
+      onLoad: list.load,
+      onPullDownRefresh: list.refresh,
+      onReachBottom: list.load,
+    }
+  })
+}
+
+export type SetListModel = ReturnType<ReturnType<typeof setListPage<never>>>
