@@ -5,9 +5,13 @@ import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './scripts/vant-icon-font.js'
 // The manifest and the service worker of the installable web app.
 import { webApp } from './scripts/web-app.js'
+// Brotli and gzip copies of the build, for servers that send them as they are.
+import { precompress } from './scripts/precompress.js'
+// Sign-in is always the first page: its chunk loads beside the entry.
+import { preloadFirstPage } from './scripts/preload-first-page.js'
 
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), webApp()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), webApp(), preloadFirstPage(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true },
+  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
 })

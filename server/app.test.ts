@@ -43,3 +43,37 @@ describe('sandbox server basics', () => {
     expect(b.list[0].Img).toMatch(/^http:\/\/h\/images\//)
   })
 })
+
+describe('serving the built client', () => {
+  it('sends the Brotli or gzip copy the browser accepts, hashed assets kept for a year, the page asked again', async () => {
+    const { mkdirSync, rmSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { precompressDir } = await import('../scripts/precompress')
+    const dist = join(import.meta.dirname, '..', '.test-out', 'dist-' + process.pid)
+    rmSync(dist, { recursive: true, force: true })
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const js = 'export const a = "' + 'x'.repeat(4000) + '"\n'
+    writeFileSync(join(dist, 'assets', 'entry-Ab12Cd34.js'), js)
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>' + '<!-- pad -->'.repeat(100))
+    precompressDir(dist)
+    try {
+      sb = createSandbox({ distDir: dist })
+      const cases: [string, string, string | null, string][] = [
+        ['/assets/entry-Ab12Cd34.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+        ['/assets/entry-Ab12Cd34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+        ['/assets/entry-Ab12Cd34.js', '', null, 'public, max-age=31536000, immutable'],
+        ['/', 'br', 'br', 'no-cache'],
+        ['/index.html', 'gzip', 'gzip', 'no-cache'],
+      ]
+      for (const [path, accept, encoding, cache] of cases) {
+        const r = await sb.app.request(path, { headers: accept ? { 'Accept-Encoding': accept } : {} })
+        expect(r.status, path + ' ' + accept).toBe(200)
+        expect(r.headers.get('Content-Encoding'), path + ' ' + accept).toBe(encoding)
+        expect(r.headers.get('Cache-Control'), path).toBe(cache)
+        if (!encoding) expect(await r.text()).toBe(js)
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})

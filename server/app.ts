@@ -3,7 +3,7 @@
 // one origin. Query strings are never logged.
 
 import Database from 'better-sqlite3'
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -26,6 +26,11 @@ export interface Sandbox {
   app: Hono
   env: Env
   close(): void
+}
+
+/** Cache rule of the built client: file names under assets/ carry their content hash. */
+export function clientCacheControl(path: string): string {
+  return /(^|[\\/])assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** What one area takes from another, beyond the exam area's own (tests add fakes). */
@@ -110,8 +115,11 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   app.use('/zs/*', serveStatic({ root: rel(publicDir) }))
   app.get('/download.html', serveStatic({ path: rel(join(publicDir, 'download.html')) }))
   if (options.distDir && existsSync(options.distDir)) {
-    app.use('/*', serveStatic({ root: rel(options.distDir) }))
-    app.get('/', serveStatic({ path: rel(join(options.distDir, 'index.html')) }))
+    // The build's own Brotli/gzip copies; hashed assets are kept for a year, the rest
+    // (index.html above all) is asked again each time so a new build is seen.
+    const client = { precompressed: true, onFound: (path: string, c: Context) => c.header('Cache-Control', clientCacheControl(path)) }
+    app.use('/*', serveStatic({ root: rel(options.distDir), ...client }))
+    app.get('/', serveStatic({ path: rel(join(options.distDir, 'index.html')), ...client }))
   }
   app.notFound((c) => c.text('not found', 404))
 

@@ -4,11 +4,12 @@ import { PageStack } from './shell/stack'
 import { appStore } from './shell/store'
 import { createApi, documentCookieSetter } from './shell/request'
 import { createUi } from './shell/ui'
-import { vantBackend } from './shell/ui-vant'
+import { loadToast, vantBackend } from './shell/ui-vant'
 import { browserDevice } from './platform/browser'
 import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
+import { prefetchViews } from './shell/views'
 
 const store = appStore()
 const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
@@ -51,3 +52,11 @@ if (import.meta.env.PROD && !isNativeShell()) {
     }),
   )
 }
+
+// Sign-in leads to one of the home screens: their views (and the toast, which sign-in may
+// show) are fetched while the trainee types.
+const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200))
+idle(() => {
+  void loadToast()
+  prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
+})

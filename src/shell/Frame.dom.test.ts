@@ -38,13 +38,21 @@ function scrollBox(el: Element, height = 500, content = 1000) {
   }
 }
 
+/** Page views load lazily: let a frame's view arrive before the test ends. */
+const settled = (w: { find(s: string): { element: Element } }) =>
+  vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0))
+
 describe('page frame', () => {
   it.each([
     ['pages/Maplist/Maplist', true],
     ['pages/FaceCourseJilu/FaceCourseJilu', false],
-  ])('%s: pull-down refresh drawn %s', (route, drawn) => {
+  ])('%s: pull-down refresh drawn %s', async (route, drawn) => {
     const w = mount(FrameView, { props: { frame: frameOf(route), active: true, depth: 1 } })
-    expect(w.find('.van-pull-refresh').exists()).toBe(drawn)
+    // the refresh box loads on first use; the page view is drawn either way
+    await settled(w)
+    if (drawn) await vi.waitFor(() => expect(w.find('.van-pull-refresh').exists()).toBe(true))
+    else expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    await settled(w)
     w.unmount()
   })
 
@@ -54,6 +62,7 @@ describe('page frame', () => {
     await vi.waitFor(() => expect(w.find('.not-ready').exists()).toBe(true))
     expect(w.find('.not-ready').text()).toContain('该功能暂未开放')
     expect(frame.model).toBeDefined()
+    await settled(w)
     w.unmount()
   })
 
@@ -69,6 +78,7 @@ describe('page frame', () => {
     await to(100)
     await to(500)
     expect(reached()).toBe(2)
+    await settled(w)
     w.unmount()
   })
 
@@ -83,10 +93,12 @@ describe('page frame', () => {
     expect(bar()).toBe('rgba(0, 122, 255, 0.5)')
     await to(300)
     expect(bar()).toBe('rgb(0, 122, 255)')
+    await settled(w)
     w.unmount()
     const list = mount(FrameView, { props: { frame: frameOf('pages/xinwenshow/xinwenshow'), active: true, depth: 1 } })
     await list.find('.titlebar .back').trigger('click')
     expect(list.emitted('back')).toHaveLength(1)
+    await settled(list)
     list.unmount()
   })
 
@@ -101,6 +113,7 @@ describe('page frame', () => {
     await w.setProps({ active: true })
     await nextTick()
     expect(el.scrollTop).toBe(320)
+    await settled(w)
     w.unmount()
   })
 })

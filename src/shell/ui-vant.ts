@@ -1,22 +1,30 @@
-// Browser binding of the screen toolkit: Vant's toast and dialog.
-import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+// Browser binding of the screen toolkit: Vant's toast and dialog. Both load on first use
+// (the toast is also fetched when the browser is idle), so the sign-in page starts without
+// them; calls made meanwhile run in the order they were made once the module is there.
 import type { ToastBackend } from './ui'
 
+type ToastModule = typeof import('vant/es/toast/function-call')
+let toastModule: Promise<ToastModule> | undefined
 let dialogModule: Promise<typeof import('vant/es/dialog/function-call')> | undefined
+
+export function loadToast(): Promise<ToastModule> {
+  return (toastModule ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m))
+}
+const withToast = (f: (m: ToastModule) => void) => void loadToast().then(f)
 
 export const vantBackend: ToastBackend = {
   text(message, duration) {
-    showToast({ message, duration: duration ?? 2000, forbidClick: false })
+    withToast((m) => m.showToast({ message, duration: duration ?? 2000, forbidClick: false }))
   },
   success(message, duration) {
-    showSuccessToast({ message, duration: duration ?? 2000 })
+    withToast((m) => m.showSuccessToast({ message, duration: duration ?? 2000 }))
   },
   loading(message, forbidClick) {
-    showLoadingToast({ message: message ?? '', duration: 0, forbidClick })
+    withToast((m) => m.showLoadingToast({ message: message ?? '', duration: 0, forbidClick }))
   },
   close() {
-    closeToast()
+    // nothing can be up before the module was ever asked for
+    if (toastModule) withToast((m) => m.closeToast())
   },
   async dialog(o) {
     // The dialog loads on first use: most pages never show one.

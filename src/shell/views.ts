@@ -7,3 +7,8 @@ export const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue
 export function hasView(route: string, table: Record<string, unknown> = views): boolean {
   return `../${route.replace(/^\//, '')}.vue` in table
 }
+
+/** Fetches the views of some routes ahead of their first opening; a failure waits for the real one. */
+export function prefetchViews(routes: readonly string[], table: Record<string, () => Promise<unknown>> = views): void {
+  for (const r of routes) table[`../${r}.vue`]?.().catch(() => {})
+}
