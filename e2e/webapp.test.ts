@@ -1,11 +1,11 @@
 // The installable web app: manifest and icons, the service worker, an offline start,
 // nothing but the client itself in the cache, and a new build that waits for the sign-in page.
 import { afterAll, describe, expect, it } from 'vitest'
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { distDir, freshJourneys, onTop, signIn, top } from './harness'
+import { distDir, freshJourneys, onTop, root, signIn, top } from './harness'
+import { precompressFile } from '../scripts/precompress'
 
 const fresh = freshJourneys()
 
@@ -114,11 +114,17 @@ describe('a new build', () => {
   })
   /** a copy of the built client that the test can rebuild: each rebuild changes the worker */
   function deployable() {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
+    mkdirSync(join(root, '.test-out'), { recursive: true })
+    const dir = mkdtempSync(join(root, '.test-out', 'dist-'))
     copies.push(dir)
     cpSync(distDir, dir, { recursive: true })
     let n = 0
-    return { dir, rebuild: () => appendFileSync(join(dir, 'sw.js'), `\n// build ${++n}\n`) }
+    const rebuild = () => {
+      appendFileSync(join(dir, 'sw.js'), `\n// build ${++n}\n`)
+      // its compressed copies are what the server sends
+      precompressFile(join(dir, 'sw.js'))
+    }
+    return { dir, rebuild }
   }
   const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
 
