@@ -114,8 +114,20 @@ describe('loading', () => {
       expect(p.model.state.showinfo).toBe('')
       expect(reports(p)).toEqual([])
       p.unload()
-      expect(reports(p)).toEqual([['12', 0]])
+      expect(reports(p)).toEqual([[12, 0]])
     }
+  })
+
+  it.each([
+    ['12', 12],
+    ['12.5', 12],
+    ['', 0],
+    ['十二', 0],
+  ])('until the counter starts, the route’s yx %j stands for %i minutes', async (yx, minutes) => {
+    const p = await started({ courseware: noReply }, { query: { ...query, yx } })
+    expect(p.model.state.yxfz).toBe(minutes)
+    p.unload()
+    expect(reports(p)).toEqual([[minutes, 0]])
   })
 
   it.each([noReply, status(500, 'oops'), ok('')])('a study-detail reply that holds no record starts no counter (%#)', async (detail) => {
@@ -135,7 +147,7 @@ describe('viewing-time counter', () => {
     p.model.onPlay()
     await vi.advanceTimersByTimeAsync(3000)
     expect(p.model.state.showinfo).toBe('12分8秒')
-    p.model.onWaiting()
+    // buffering is no pause: the page takes no waiting event, and the counter goes on
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.model.state.showinfo).toBe('12分10秒')
     p.model.onPause()

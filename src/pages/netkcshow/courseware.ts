@@ -1,0 +1,127 @@
+// The courseware of a study page: the course's items, the choice of one (a video or
+// audio item plays from its stored position, a document opens in the viewer and counts
+// while it is read), the positions the player reports, and the save of the last one
+// when the page is left.
+import { reactive } from 'vue'
+import type { PageContext } from '../../shell/page'
+import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
+import { noPlayer, type PlayerControl } from '../../components/player'
+import type { Course } from './study'
+import type { StudyClock } from './studyClock'
+
+export const RESUME = '课程接上次进度继续播放!'
+
+const MEDIA = new Set(['.mp4', '.mp3'])
+
+type ItemId = string | number
+
+export function useCourseware(ctx: PageContext, course: Course, clock: StudyClock, videoBase: () => string) {
+  const state = reactive({
+    KjList: [] as Rec[],
+    /** the current item; 0 while none was chosen */
+    crrkjid: 0 as ItemId,
+    /** "", ".mp4" (audio or video) or "pdf" */
+    currtype: '',
+    /** the stored position the player starts at */
+    getcurrjd: 0,
+    /** the last position the player reported */
+    crrjd: 0,
+    bfurl: '',
+    showimg: true,
+    showVideo: false,
+    /** a new value loads the player's source again (the same item chosen again) */
+    loadKey: 0,
+  })
+  let player: PlayerControl = noPlayer
+  /** the item whose media the player holds (its positions belong to it) */
+  let playing: ItemId = 0
+  /** the item for which the player has reported a position since it was chosen */
+  let positionOf: ItemId | null = null
+  /** each choice of an item; a late reply for an earlier choice is dropped */
+  let choice = 0
+
+  /** Loads the item list; a reply starts the clock from the server's total. */
+  async function load() {
+    const r = await ctx.api.get('AjaxPage', {
+      typepage: 'Courseware',
+      userid: ctx.userid(),
+      kcid: course.kcid,
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+    })
+    if (r.status !== 200) return
+    void clock.load()
+    if (recordCount(r.data) > 0) state.KjList = listOf(r.data)
+  }
+
+  /** The item's stored position, or null when the choice was overtaken or no record came. */
+  async function storedPosition(id: ItemId, mine: number): Promise<string | null> {
+    const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
+    if (mine !== choice || r.status === 0 || !isRecord(r.data)) return null
+    return text(r.data.JdNum)
+  }
+
+  async function playMedia(item: Rec, id: ItemId, mine: number) {
+    state.currtype = '.mp4'
+    const jd = await storedPosition(id, mine)
+    if (jd === null) return
+    state.getcurrjd = jd === '0' ? 0 : Math.max(0, num(jd))
+    // a missing or unreadable position starts from the beginning: no resume toast for it
+    if (jd !== '0' && state.getcurrjd > 0) ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
+    state.bfurl = `${videoBase()}/${text(id)}.mp4`
+    state.loadKey += 1
+    playing = id
+    positionOf = null
+    state.showimg = false
+    state.showVideo = true
+    course.kname = text(item.Name)
+    player.play()
+  }
+
+  async function openDocument(item: Rec, id: ItemId, mine: number) {
+    state.currtype = 'pdf'
+    state.showimg = true
+    state.showVideo = false
+    player.stop()
+    playing = 0
+    course.kname = text(item.Name)
+    clock.count()
+    const jd = await storedPosition(id, mine)
+    if (jd !== null) ctx.nav.open('pages/netkcshow/pdfshow', { url: text(item.NameUrl), jd, kjid: text(id) })
+  }
+
+  /** Chooses an item; any kind but audio, video and document opens nothing, yet becomes current. */
+  async function tapIcon(item: Rec) {
+    const id = (item.KejianId as ItemId | undefined) ?? 0
+    state.crrkjid = id
+    const ext = text(item.FileExtension).trim().toLowerCase()
+    const mine = ++choice
+    if (MEDIA.has(ext)) await playMedia(item, id, mine)
+    else if (ext === '.pdf') await openDocument(item, id, mine)
+  }
+
+  return {
+    state,
+    load,
+    tapIcon,
+    /** the view hands over its player */
+    attachPlayer(p: PlayerControl | null) {
+      player = p ?? noPlayer
+    },
+    onTimeUpdate(seconds: number) {
+      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
+      state.crrjd = seconds
+      positionOf = playing
+    },
+    /** back from the document viewer: the document no longer counts */
+    onShow() {
+      if (state.currtype === 'pdf') clock.hold()
+    },
+    /** departure: the position of the item the player holds is saved */
+    leave() {
+      if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
+        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() })
+      }
+    },
+  }
+}

@@ -1,0 +1,93 @@
+// The viewing-time counter of the study pages and its progress reports.
+//
+// `yxsecond` goes up once a second while `isjs` is "1" (the player plays, or a document
+// is open); it never looks at the playback position, so seeking changes nothing. The
+// running total goes to the server every 20 s and at each pause, error, end, return
+// from a document and departure. The counter starts from the server's total once the
+// study detail arrives; until then `yxfz` holds the minutes the opening list knew.
+import { reactive } from 'vue'
+import type { PageContext, Timer } from '../../shell/page'
+import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
+import type { Course } from './study'
+
+export function useStudyClock(ctx: PageContext, course: Course) {
+  const state = reactive({
+    /** total seconds studied */
+    yxsecond: 0,
+    /** whole minutes of yxsecond, as of the last tick */
+    yxfz: 0,
+    /** seconds part of yxsecond, as of the last tick */
+    currsecond: 0,
+    /** the figure shown; empty until the first tick */
+    showinfo: '',
+    /** "1" while counting */
+    isjs: '0',
+  })
+  let timers: Timer[] = []
+
+  function tick() {
+    if (state.isjs === '1') state.yxsecond += 1
+    state.yxfz = Math.floor(state.yxsecond / 60)
+    state.currsecond = state.yxsecond % 60
+    state.showinfo = `${state.yxfz}分${state.currsecond}秒`
+  }
+
+  /** Sends the running total; a pause reports one second more than the counter holds. */
+  function report(seconds = state.currsecond) {
+    void ctx.api.get('Studingfz', {
+      kcid: course.kcid,
+      KeShi: course.keshi,
+      XueFen: course.xuefen,
+      yduserid: ctx.userid(),
+      currfz: state.yxfz,
+      currsecond: seconds,
+    })
+  }
+
+  /** Asks for the stored total and starts counting from it. */
+  async function load() {
+    const r = await ctx.api.get('GetUserStudyDetail', { kcid: course.kcid, userid: ctx.userid() })
+    // a reply that holds no study record is as good as none: counting from 0 would
+    // report a total below the one the server holds
+    if (r.status === 0 || !isRecord(r.data)) return
+    state.yxsecond = 60 * Math.max(0, Math.trunc(num(r.data.DateNum))) + Math.max(0, Math.trunc(num(r.data.DateSecond)))
+    if (timers.length) return
+    timers = [ctx.timers.every(1000, tick), ctx.timers.every(20000, () => report())]
+  }
+
+  /** Counting stops and the total is reported. */
+  function hold(seconds?: number) {
+    state.isjs = '0'
+    report(seconds)
+  }
+
+  // a player still running while the page goes reports nothing more
+  const live =
+    (fn: () => void) =>
+    (): void => {
+      if (ctx.alive()) fn()
+    }
+
+  return {
+    state,
+    load,
+    report,
+    hold,
+    /** counting starts (a video plays, a document opens) */
+    count: () => void (state.isjs = '1'),
+    /** the minutes the opening list knew, until the counter starts */
+    take: (yx: string | undefined) => void (state.yxfz = wholeOfDecimal(yx) ?? 0),
+    onPlay: live(() => void (state.isjs = '1')),
+    onPause: live(() => hold(state.currsecond + 1)),
+    onError: live(() => hold()),
+    onEnded: live(() => hold()),
+    /** departure: the last report, and the counter and report timers stop */
+    leave() {
+      report()
+      for (const t of timers) t.stop()
+      timers = []
+    },
+  }
+}
+
+export type StudyClock = ReturnType<typeof useStudyClock>
