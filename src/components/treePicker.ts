@@ -4,6 +4,7 @@
 // nodes with the same id stay apart.
 
 import { reactive } from 'vue'
+import { isRecord } from '../shell/reply'
 
 export type TreeNode = Record<string, unknown>
 
@@ -23,13 +24,9 @@ export interface TreeRow {
   open: boolean
 }
 
-function isNode(v: unknown): v is TreeNode {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function childrenOf(node: TreeNode, field = 'children'): TreeNode[] {
   const c = node[field]
-  return Array.isArray(c) ? c.filter(isNode) : []
+  return Array.isArray(c) ? c.filter(isRecord) : []
 }
 
 function labelOf(node: TreeNode, field: string): string {
@@ -41,7 +38,7 @@ function labelOf(node: TreeNode, field: string): string {
 export function visibleRows(items: unknown, expanded: ReadonlySet<string>, fields: TreeFields = {}): TreeRow[] {
   const label = fields.label ?? 'name'
   const children = fields.children ?? 'children'
-  const roots = Array.isArray(items) ? items.filter(isNode) : []
+  const roots = Array.isArray(items) ? items.filter(isRecord) : []
   const out: TreeRow[] = []
   // an explicit stack: a deep tree must not exhaust the call stack
   const stack: Array<{ node: TreeNode; key: string; depth: number }> = []
@@ -59,7 +56,7 @@ export function visibleRows(items: unknown, expanded: ReadonlySet<string>, field
 /** The node at a path of positions, when the tree still has one there. */
 export function nodeAt(items: unknown, key: string, fields: TreeFields = {}): TreeNode | undefined {
   const children = fields.children ?? 'children'
-  let level: TreeNode[] = Array.isArray(items) ? items.filter(isNode) : []
+  let level: TreeNode[] = Array.isArray(items) ? items.filter(isRecord) : []
   let node: TreeNode | undefined
   for (const part of key.split('.')) {
     node = level[Number(part)]

@@ -12,6 +12,13 @@ import type { Device } from '../platform'
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
+/** Route parameters as a page receives them: every value as text, an absent one "". */
+export function toQuery(input?: QueryInput): Query {
+  const q: Query = {}
+  for (const [k, v] of Object.entries(input ?? {})) q[k] = v === null || v === undefined ? '' : String(v)
+  return q
+}
+
 export interface Nav {
   /** open a route on top of the current page */
   open(route: string, query?: QueryInput): void
@@ -152,11 +159,10 @@ export class PageLife {
 }
 
 function lifeBoundApi(api: Api, life: PageLife): Api {
-  const guard = <T>(p: Promise<Reply<T>>): Promise<Reply<T>> =>
-    p.then((r) => (life.alive() ? r : new Promise<Reply<T>>(() => {})))
+  const guard = (p: Promise<Reply>): Promise<Reply> => p.then((r) => (life.alive() ? r : new Promise<Reply>(() => {})))
   return {
-    get: <T>(h: string, params?: Params, o?: RequestOptions) => guard(api.get<T>(h, params, o)),
-    upload: <T>(req: UploadRequest) => guard(api.upload<T>(req)),
+    get: (h: string, params?: Params, o?: RequestOptions) => guard(api.get(h, params, o)),
+    upload: (req: UploadRequest) => guard(api.upload(req)),
   }
 }
 

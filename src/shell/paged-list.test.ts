@@ -11,7 +11,7 @@ const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total
 
 function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string } = {}) {
   const f = fakeContext()
-  const list = pagedList<{ ID: number }>(f.ctx, {
+  const list = pagedList(f.ctx, {
     request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
     ...o,
   })

@@ -12,15 +12,15 @@
 // The list owns its items and its page number; a page puts both into its state under
 // the names it uses, and reactive() reads and writes them through:
 //
-//   const list = pagedList<Notice>(ctx, { request: (currentPage) => ctx.api.get(...) })
+//   const list = pagedList(ctx, { request: (currentPage) => ctx.api.get(...) })
 //   const state = reactive({ news: list.items, currentPage: list.currentPage })
 
 import { ref, type Ref } from 'vue'
 import type { PageContext } from './page'
 import type { Reply } from './request'
-import { field, isRecord, listOf, recordCount } from './reply'
+import { field, isRecord, listOf, recordCount, type Rec } from './reply'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions {
   /** sends the request for one page */
   request(currentPage: number): Promise<Reply>
   /** show the loading overlay while a page is out (default true) */
@@ -34,16 +34,16 @@ export interface PagedListOptions<T> {
   /** duration of that toast; the toolkit's default when absent */
   toastDuration?: number
   /** keep only the records that pass (the list still advances by the whole page) */
-  filter?: (record: T) => boolean
+  filter?: (record: Rec) => boolean
   /** called after a page was taken in */
-  onPage?: (records: T[], page: number) => void
+  onPage?: (records: Rec[], page: number) => void
   /** a reply to a load that a later load has overtaken is dropped (tab or filter changed, bottom reached twice) */
   latestOnly?: boolean
 }
 
-export interface PagedList<T> {
+export interface PagedList {
   /** the records taken in so far */
-  readonly items: Ref<T[]>
+  readonly items: Ref<Rec[]>
   /** the page the next load asks for */
   readonly currentPage: Ref<number>
   /** loads `currentPage` */
@@ -61,10 +61,10 @@ function malformed(data: unknown): boolean {
   return !isRecord(data) || (recordCount(data) > 0 && !Array.isArray(field(data, 'list')))
 }
 
-export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedList<T> {
+export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   const overlay = o.overlay ?? true
   const clearOnEmptyFirst = o.clearOnEmptyFirst ?? true
-  const items = ref([]) as Ref<T[]>
+  const items = ref<Rec[]>([])
   const currentPage = ref(1)
   let latest = 0
   /** an empty page came: everything is loaded until the list starts again at page 1 */
@@ -80,7 +80,7 @@ export function pagedList<T>(ctx: PageContext, o: PagedListOptions<T>): PagedLis
 
   function take(data: unknown, page: number, quiet: boolean): void {
     if (recordCount(data) > 0) {
-      const records = listOf<T>(data)
+      const records = listOf(data)
       const taken = o.filter ? records.filter(o.filter) : records
       items.value = page === 1 ? taken : [...items.value, ...taken]
       currentPage.value = page + 1

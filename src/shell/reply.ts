@@ -37,9 +37,10 @@ export function recordCount(data: unknown): number {
   return isRecord(data) ? num(data.RecordCount) : 0
 }
 
-export function listOf<T = Rec>(data: unknown): T[] {
+/** The records of a list reply's `list`; anything in it that is no record is passed over. */
+export function listOf(data: unknown): Rec[] {
   if (!isRecord(data) || !Array.isArray(data.list)) return []
-  return data.list.filter(isRecord) as T[]
+  return data.list.filter(isRecord)
 }
 
 export function field(data: unknown, name: string): unknown {

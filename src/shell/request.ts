@@ -8,11 +8,11 @@ import { app } from './settings'
 export type ParamValue = string | number | boolean | null | undefined
 export type Params = Record<string, ParamValue>
 
-export interface Reply<T = unknown> {
+export interface Reply {
   /** HTTP status; 0 when no reply came (time-out, network failure, aborted) */
   status: number
   /** JSON-parsed body, or the raw text when it is not JSON */
-  data: T
+  data: unknown
   text: string
 }
 
@@ -34,9 +34,9 @@ export interface UploadRequest {
 }
 
 export interface Api {
-  get<T = unknown>(handler: string, params?: Params, options?: RequestOptions): Promise<Reply<T>>
+  get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
   /** multipart form upload; same reply rules as get */
-  upload<T = unknown>(req: UploadRequest): Promise<Reply<T>>
+  upload(req: UploadRequest): Promise<Reply>
 }
 
 /** A lone surrogate cannot be encoded as UTF-8: it becomes U+FFFD instead of an exception. */
@@ -77,27 +77,27 @@ export interface TransportOptions {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
-async function send<T>(
+async function send(
   doFetch: typeof fetch,
   url: string,
   init: RequestInit,
   timeoutMs: number,
-): Promise<Reply<T>> {
+): Promise<Reply> {
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
-  const timeout = new Promise<Reply<T>>((resolve) => {
+  const timeout = new Promise<Reply>((resolve) => {
     timer = setTimeout(() => {
       ctrl.abort()
-      resolve({ status: 0, data: '' as T, text: '' })
+      resolve({ status: 0, data: '', text: '' })
     }, timeoutMs)
   })
-  const attempt = (async (): Promise<Reply<T>> => {
+  const attempt = (async (): Promise<Reply> => {
     try {
       const res = await doFetch(url, { ...init, signal: ctrl.signal })
       const text = await res.text()
-      return { status: res.status, data: parseReply(text) as T, text }
+      return { status: res.status, data: parseReply(text), text }
     } catch {
-      return { status: 0, data: '' as T, text: '' }
+      return { status: 0, data: '', text: '' }
     }
   })()
   try {
@@ -111,7 +111,7 @@ export function createApi(opts: TransportOptions): Api {
   const doFetch: typeof fetch = opts.fetch ?? ((...a) => globalThis.fetch(...a))
   const log = opts.log ?? (() => {})
   return {
-    async get<T>(handler: string, params: Params = {}, options: RequestOptions = {}) {
+    async get(handler: string, params: Params = {}, options: RequestOptions = {}) {
       const url = handlerUrl(opts.serverUrl(), handler, params)
       const headers: Record<string, string> = {}
       if (options.form) headers['Content-Type'] = FORM_TYPE
@@ -122,15 +122,15 @@ export function createApi(opts: TransportOptions): Api {
       }
       const init: RequestInit = { method: 'GET', headers, credentials: 'same-origin' }
       if (opts.departing?.()) init.keepalive = true
-      const reply = await send<T>(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
+      const reply = await send(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
       log(`${handler} ${reply.status}`)
       return reply
     },
-    async upload<T>(req: UploadRequest) {
+    async upload(req: UploadRequest) {
       const form = new FormData()
       form.append(req.fileField, req.file, req.fileName)
       for (const [k, v] of req.fields) form.append(k, v)
-      const reply = await send<T>(
+      const reply = await send(
         doFetch,
         req.url,
         { method: 'POST', body: form, credentials: 'same-origin' },

@@ -6,6 +6,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import {
   createPageContext,
   PageLife,
+  toQuery,
   type FrameHandle,
   type Nav,
   type PageModel,
@@ -152,7 +153,7 @@ export function buildPath(route: string, query?: QueryInput): { route: string; q
       }
     }
   }
-  for (const [k, v] of Object.entries(query ?? {})) q[k] = v === null || v === undefined ? '' : String(v)
+  Object.assign(q, toQuery(query))
   return { route: path.replace(/^\//, ''), query: q }
 }
 

@@ -3,7 +3,7 @@
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
 import { reactive } from 'vue'
-import { createPageContext, PageLife, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller } from './page'
+import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
@@ -95,15 +95,15 @@ export class FakeServer {
 
   api(): Api {
     return {
-      get: async <T>(handler: string, params: Params = {}, options: RequestOptions = {}) => {
+      get: async (handler: string, params: Params = {}, options: RequestOptions = {}) => {
         this.sent.push({ handler, params: { ...params }, options, url: handlerUrl(this.serverUrl(), handler, params) })
         const key = keyOf(handler, params)
         const specific = this.queues.get(key)?.length || this.responders.has(key)
-        return (await this.respond(specific ? key : handler, params)) as Reply<T>
+        return (await this.respond(specific ? key : handler, params))
       },
-      upload: async <T>(req: UploadRequest) => {
+      upload: async (req: UploadRequest) => {
         this.sent.push({ ...req, handler: 'upload' })
-        return (await this.respond('upload', {})) as Reply<T>
+        return (await this.respond('upload', {}))
       },
     }
   }
@@ -226,7 +226,7 @@ export function fakeContext(o: FakeOptions = {}) {
   })
   const ctx: PageContext = createPageContext(
     o.route ?? 'pages/test/test',
-    Object.fromEntries(Object.entries(o.query ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])),
+    toQuery(o.query),
     o.title ?? '在线培训系统',
     {
       store,
@@ -234,10 +234,10 @@ export function fakeContext(o: FakeOptions = {}) {
       ui: uiImpl,
       device,
       nav: {
-        open: (route, query) => void nav.push({ op: 'open', route, query: strQuery(query) }),
-        replace: (route, query) => void nav.push({ op: 'replace', route, query: strQuery(query) }),
+        open: (route, query) => void nav.push({ op: 'open', route, query: toQuery(query) }),
+        replace: (route, query) => void nav.push({ op: 'replace', route, query: toQuery(query) }),
         back: (n) => void nav.push({ op: 'back', n: n ?? 1 }),
-        relaunch: (route, query) => void nav.push({ op: 'relaunch', route, query: strQuery(query) }),
+        relaunch: (route, query) => void nav.push({ op: 'relaunch', route, query: toQuery(query) }),
       },
     },
     {
@@ -282,10 +282,6 @@ export function fakeContext(o: FakeOptions = {}) {
       view.refreshing = true
     },
   }
-}
-
-function strQuery(q?: QueryInput): Query {
-  return Object.fromEntries(Object.entries(q ?? {}).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
 }
 
 export type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {

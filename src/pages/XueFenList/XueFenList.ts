@@ -21,7 +21,7 @@ export function scoreLine(v: unknown): string {
 }
 
 export default definePage((ctx) => {
-  const list = pagedList<StudyRecord>(ctx, {
+  const list = pagedList(ctx, {
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',

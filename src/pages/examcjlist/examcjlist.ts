@@ -13,7 +13,7 @@ export function scoreText(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const list = pagedList<Rec>(ctx, {
+  const list = pagedList(ctx, {
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList, type PagedList } from '../../shell/paged-list'
-import { text, type Rec } from '../../shell/reply'
+import { isRecord, text, type Rec } from '../../shell/reply'
 import type { TreeNode } from '../../components/treePicker'
 import { courseQuery, drawn } from '../../components/course'
 import { postPages } from '../../shell/posts'
@@ -14,7 +14,7 @@ export const TABS = ['未完成', '已完成'] as const
 export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
 
 export default definePage((ctx) => {
-  const list: PagedList<Rec> = pagedList(ctx, {
+  const list: PagedList = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -35,21 +35,21 @@ export default definePage((ctx) => {
     currentPage: list.currentPage,
     current: 0,
     isok: 0,
-    typeid: 0 as unknown,
-    listType: ALL_TYPES as unknown,
+    /** the chosen category's id, as the server gave it */
+    typeid: 0 as string | number,
+    listType: ALL_TYPES,
     /** the tree picker is open */
     showTree: false,
   })
 
   async function getTypes() {
     const r = await ctx.api.get('GetNetCoursewareTypeAndroid')
-    if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data
+    if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data.filter(isRecord)
   }
 
   return {
     state,
     tabs: TABS,
-    getNetworkCourseData: list.load,
     onLoad() {
       void list.load()
       void getTypes()
@@ -75,7 +75,7 @@ export default definePage((ctx) => {
       const node = nodes[0]
       if (!node) return
       ctx.setTitle(text(node.name))
-      state.typeid = node.id
+      state.typeid = typeof node.id === 'number' ? node.id : text(node.id)
       state.currentPage = 1
       void list.load()
     },

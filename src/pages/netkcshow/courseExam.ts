@@ -14,7 +14,7 @@ export const EXAM = '课程考试'
 const INFO = ['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'showcj', 'showda', 'dxgz'] as const
 
 export function useCourseExam(ctx: PageContext, course: Course, clock: StudyClock, addTab: (label: string) => void) {
-  const results: PagedList<Rec> = pagedList(ctx, {
+  const results: PagedList = pagedList(ctx, {
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',

@@ -11,7 +11,7 @@ export const MAX_KEYWORD = 20
 
 export default definePage((ctx) => {
   // each search asks for page 1 alone; a newer search's results are the ones to show
-  const results: PagedList<Rec> = pagedList(ctx, {
+  const results: PagedList = pagedList(ctx, {
     latestOnly: true,
     emptyToast: '没有找到您查询的课程!',
     request: (currentPage) =>

@@ -7,7 +7,7 @@ import { courseQuery, drawn } from '../../components/course'
 import { postPages } from '../../shell/posts'
 
 export default definePage((ctx) => {
-  const list: PagedList<Rec> = pagedList(ctx, {
+  const list: PagedList = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {

@@ -7,7 +7,7 @@ import { text, type Rec } from '../../shell/reply'
 import { drawn } from '../../components/course'
 
 export default definePage((ctx) => {
-  const list = pagedList<Rec>(ctx, {
+  const list = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {

@@ -12,7 +12,7 @@ export interface Notice {
 }
 
 export default definePage((ctx) => {
-  const list = pagedList<Notice>(ctx, {
+  const list = pagedList(ctx, {
     overlay: false,
     clearOnEmptyFirst: false,
     request: (currentPage) =>
