@@ -25,7 +25,7 @@ const api = createApi({
 })
 
 stack = new PageStack({
-  services: { store, api, ui: createUi(vantBackend), device: browserDevice() },
+  services: { store, api, ui: createUi(vantBackend), device: browserDevice({ appId: deployment.appId, versionName: app.versionName }) },
   history: window.history,
   // The back key on the entry page leaves the client. It reaches the stack only when a
   // guard entry was left behind (the stack came back to the entry page by itself, e.g.

@@ -1,6 +1,6 @@
-// Browser implementations of the device services.
+// Browser implementations of the device services. The application's own facts (its
+// identifier and version) come from the caller: the platform knows no settings.
 import type { Camera, Device, DeviceInfo, ImageCompressor, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
-import { app, deployment } from '../shell/settings'
 import { homeScreenInstall } from './home-screen'
 
 export function osNameFrom(userAgent: string): string {
@@ -13,10 +13,13 @@ export function osNameFrom(userAgent: string): string {
   return 'web'
 }
 
-export function browserInfo(): DeviceInfo {
+/** What the application says of itself. */
+export type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
+
+export function browserInfo(facts: AppFacts): DeviceInfo {
   return {
-    appId: deployment.appId,
-    versionName: app.versionName,
+    appId: facts.appId,
+    versionName: facts.versionName,
     osName: typeof navigator !== 'undefined' ? osNameFrom(navigator.userAgent) : 'web',
   }
 }
@@ -64,9 +67,9 @@ const lazyImages: ImageCompressor = {
   compress: (image, o) => import('./images').then((m) => m.canvasCompressor().compress(image, o)),
 }
 
-export function browserDevice(): Device {
+export function browserDevice(facts: AppFacts): Device {
   return {
-    info: browserInfo(),
+    info: browserInfo(facts),
     network: browserNetwork(),
     browser: browserWindow,
     updater: browserUpdater,
