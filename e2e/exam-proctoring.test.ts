@@ -1,14 +1,10 @@
 // Proctoring journeys: leaves reported until the server ends the attempt, and the face
 // photo from Chromium's fake camera, shrunk, uploaded and accepted.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, signIn, top, type Journey } from './harness'
+import { freshJourneys, openRoute, signIn, top, type Journey } from './harness'
 
-let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
+const fresh = freshJourneys()
 
 /** The document is hidden (another app) or shown again, as the browser reports it. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -19,21 +15,8 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden)
 }
 
-/**
- * Opens a route on the client's page stack. No opener of this system sends `ispz`, so a
- * proctored attempt with photos is opened the way a face-verification flow would.
- */
-async function openRoute(page: Page, route: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([r, q]) => {
-      type Node = { component?: { subTree?: Node; props?: Record<string, unknown> } }
-      const root = (document.querySelector('#app') as unknown as { _vnode?: Node })._vnode
-      const stack = root?.component?.subTree?.component?.props?.stack as { nav: { open(r: string, q: object): void } }
-      stack.nav.open(r as string, q as object)
-    },
-    [route, query] as const,
-  )
-}
+// No opener of this system sends `ispz`: a proctored attempt with photos is opened
+// with openRoute, the way a face-verification flow would.
 
 function attempt(j: Journey, userId: number, examId: number) {
   return j.server.sandbox.env.db
@@ -51,19 +34,19 @@ function jpegSize(b: Buffer): { width: number; height: number } | null {
 
 describe('proctoring journeys', () => {
   it('every leave is reported with the toast until the server ends the attempt', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await top(page).getByText('我的考试').click()
     await top(page).getByText('公务员职业道德综合测试').click()
     await top(page).getByText('倒计时').waitFor()
-    await expect.poll(() => attempt(j!, 1001, 4001)?.ID).toBeGreaterThan(0)
+    await expect.poll(() => attempt(j, 1001, 4001)?.ID).toBeGreaterThan(0)
 
     for (let n = 1; n <= 2; n++) {
       await setHidden(page, true)
       await setHidden(page, false)
       await page.getByText('考试时请不要切出页面,已上报防作弊系统!').waitFor()
-      await expect.poll(() => attempt(j!, 1001, 4001).leaves).toBe(n)
+      await expect.poll(() => attempt(j, 1001, 4001).leaves).toBe(n)
       expect(await top(page).getAttribute('data-route')).toBe('pages/examshow/examshow')
     }
     await setHidden(page, true)
@@ -73,7 +56,7 @@ describe('proctoring journeys', () => {
   })
 
   it('the photo panel takes a front-camera picture, uploads it at 250 px and closes', async () => {
-    j = await journey({
+    const j = await fresh({
       chromeArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
       permissions: ['camera'],
     })

@@ -1,15 +1,11 @@
 // Exam journeys against the sandbox server: admission, answering every question type,
 // the answer card, the hand-in, the result and the review, the score records; a paper
 // that runs out of time by itself; an administrator's forced hand-in.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, signIn, top, type Journey } from './harness'
+import { freshJourneys, signIn, top, type Journey } from './harness'
 
-let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
+const fresh = freshJourneys()
 
 const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
 
@@ -78,7 +74,7 @@ async function startFromList(page: Page, title: string): Promise<void> {
 
 describe('exam journeys', () => {
   it('admit, answer every type, answer card, hand in, result, review and score records', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await startFromList(page, '公务员职业道德综合测试')
@@ -148,7 +144,7 @@ describe('exam journeys', () => {
   })
 
   it('a paper whose time runs out goes in by itself', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await page.clock.install()
     await page.reload()
@@ -165,7 +161,7 @@ describe('exam journeys', () => {
   })
 
   it("an administrator's forced hand-in ends the attempt on the next answer", async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await signIn(page, 'lina', 'train78')
     await startFromList(page, '保密知识闭卷考试')

@@ -62,6 +62,10 @@ export async function journey(o: JourneyOptions = {}): Promise<Journey> {
     locale: 'zh-CN',
     permissions: o.permissions,
   })
+  // the client offers its test hook (window.orvaneOpen) only when asked before start-up
+  await context.addInitScript(() => {
+    window.orvaneTestHooks = true
+  })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   await page.goto(server.url + '/')
@@ -83,6 +87,11 @@ export async function signIn(page: Page, loginName: string, password: string): P
   await page.getByPlaceholder('用户名').fill(loginName)
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** Opens a route on the client's page stack, as a control that sends these parameters would. */
+export async function openRoute(page: Page, route: string, query: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(([r, q]) => window.orvaneOpen?.(r, q), [route, query] as const)
 }
 
 /** The page on top of the stack. */

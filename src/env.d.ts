@@ -13,6 +13,13 @@ interface ImportMetaEnv {
   readonly VITE_KHD?: string
 }
 
+interface Window {
+  /** set by the browser journeys before start-up: asks for the test hook below */
+  orvaneTestHooks?: boolean
+  /** opens a route on the page stack; exists only when the journeys asked for it */
+  orvaneOpen?: (route: string, query: Record<string, string>) => void
+}
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -39,6 +39,9 @@ stack = new PageStack({
 // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
 const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
 if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
+// The browser journeys open routes that no control leads to; they ask for this hook
+// before start-up, and nothing else does.
+if (window.orvaneTestHooks === true) window.orvaneOpen = (route, query) => stack.nav.open(route, query)
 
 createApp({ render: () => h(Shell, { stack }) }).mount('#app')
 

@@ -63,6 +63,7 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
 }
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
-const viteEnv: Env = (import.meta as unknown as { env?: Env }).env ?? {}
+// absent when this module runs outside a Vite build (the sandbox server, scripts)
+const viteEnv: Env = (import.meta.env as ImportMetaEnv | undefined) ?? {}
 
 export const deployment: DeploymentSettings = deploymentSettings(viteEnv, origin)
