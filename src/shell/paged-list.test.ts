@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total : 0, list: ids.map((ID) => ({ ID })) })
 
-function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string } = {}) {
+function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string; singlePage?: boolean } = {}) {
   const f = fakeContext()
   const list = pagedList(f.ctx, {
     request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
@@ -101,6 +101,13 @@ describe('paged list', () => {
     expect(filler.wants()).toBe(false)
     await list.refresh()
     expect([ids(), filler.wants()]).toEqual([[7], true])
+  })
+
+  it('a single-page list never asks the frame for a further page', async () => {
+    const { f, list, ids } = setup({ singlePage: true })
+    f.server.on('AjaxPage', page([1, 2]))
+    await list.load()
+    expect([ids(), f.filler()!.wants()]).toEqual([[1, 2], false])
   })
 
   it.each([

@@ -39,6 +39,8 @@ export interface PagedListOptions {
   onPage?: (records: Rec[], page: number) => void
   /** a reply to a load that a later load has overtaken is dropped (tab or filter changed, bottom reached twice) */
   latestOnly?: boolean
+  /** the list is its first page alone (a search's first matches): no later page is asked for, not even to fill the screen */
+  singlePage?: boolean
 }
 
 export interface PagedList {
@@ -74,7 +76,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   let out = 0
 
   const screen = ctx.fillScreen({
-    wants: () => !exhausted && !stalled && out === 0,
+    wants: () => !o.singlePage && !exhausted && !stalled && out === 0,
     more: () => run(true),
   })
 

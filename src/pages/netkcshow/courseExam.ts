@@ -15,6 +15,7 @@ const INFO = ['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'sh
 
 export function useCourseExam(ctx: PageContext, course: Course, clock: StudyClock, addTab: (label: string) => void) {
   const results: PagedList = pagedList(ctx, {
+    singlePage: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'userAllinfo',

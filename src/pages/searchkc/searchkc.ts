@@ -13,6 +13,7 @@ export default definePage((ctx) => {
   // each search asks for page 1 alone; a newer search's results are the ones to show
   const results: PagedList = pagedList(ctx, {
     latestOnly: true,
+    singlePage: true,
     emptyToast: '没有找到您查询的课程!',
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
