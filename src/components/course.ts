@@ -1,7 +1,44 @@
-// What the course lists share: the drawing rule on a record's `state` and the
-// parameters that open a course (the study page it opens on is the post's, shell/posts).
-import type { QueryInput } from '../shell/page'
+// What the course lists share: their request, the drawing rule on a record's `state`
+// and the parameters that open a course (the study page it opens on is the post's,
+// shell/posts).
+import type { PageContext, QueryInput } from '../shell/page'
+import type { Params, Reply } from '../shell/request'
 import { text, type Rec } from '../shell/reply'
+
+export interface CourseListAsk {
+  /** 6 unless told */
+  pageSize?: number
+  /** the course category; 0 (all) unless told */
+  typeid?: string | number
+  /** a topic's courses: sent in place of the user's post */
+  mapid?: string
+  /** the tab: 0 not completed, 2 completed; not sent unless told */
+  isok?: number
+  /** a search keyword, sent last */
+  key?: string
+}
+
+/**
+ * A course list of the user ("NetworkCourseXueXi" the catalogue, "NetworkCourseXueXiZt" a
+ * topic's courses, "Map" the topics), with its parameters in the order the server takes.
+ */
+export function courseList(ctx: PageContext, typepage: string, currentPage: number, ask: CourseListAsk = {}): Promise<Reply> {
+  const params: Params = {
+    typepage,
+    currentPage,
+    pageSize: ask.pageSize ?? 6,
+    typeid: ask.typeid ?? 0,
+    UserId: ctx.userid(),
+  }
+  if (ask.mapid === undefined) params.GangWeiId = ctx.store.get('gangweiid')
+  else params.mapid = ask.mapid
+  params.state = 1
+  if (ask.isok !== undefined) params.isok = ask.isok
+  params.action = 'ListAndroid'
+  params.durl = ctx.serverUrl()
+  if (ask.key !== undefined) params.key = ask.key
+  return ctx.api.get('AjaxPage', params)
+}
 
 /** A record is drawn unless its `state` equals the tab index (as a number or as text alike). */
 export function drawn(record: Rec, tab: number): boolean {

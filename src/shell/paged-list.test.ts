@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { pagedList } from './paged-list'
 import { connectivityNotice } from './connectivity'
-import { fakeContext, flush, noReply, ok, status } from './testing'
+import { fakeContext, noReply, ok, status } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -40,7 +40,6 @@ export class FakeServer {
   readonly sent: Array<SentRequest | SentUpload> = []
   private responders = new Map<string, Responder>()
   private queues = new Map<string, Responder[]>()
-  private pending = new Map<string, Array<(d: Deferred) => void>>()
   private calls = new Map<string, number>()
 
   constructor(private serverUrl: () => string) {}

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { deployment } from '../../shell/settings'
-import { listOf, recordCount, text, type Rec } from '../../shell/reply'
-import { courseQuery } from '../../components/course'
+import { isRecord, listOf, recordCount, text, type Rec } from '../../shell/reply'
+import { courseList, courseQuery } from '../../components/course'
 import { STUDY_PAGE } from '../../shell/posts'
 import { availableServices, type ServiceEntry } from '../../shell/services'
 
@@ -92,25 +92,14 @@ export function homePage(kind: HomeKind) {
         gangweiid: ctx.store.get('gangweiid'),
         bumenid: ctx.store.get('bumenid'),
       })
-      if (r.status !== 200 || typeof r.data !== 'object' || r.data === null) return
-      const d = r.data as Rec
-      state.xuefen = text(d.xuefen)
-      state.cykcnount = text(d.cykcnount)
+      if (r.status !== 200 || !isRecord(r.data)) return
+      state.xuefen = text(r.data.xuefen)
+      state.cykcnount = text(r.data.cykcnount)
     }
 
     async function getCourses() {
       ctx.ui.showLoading()
-      const r = await ctx.api.get('AjaxPage', {
-        typepage: 'NetworkCourseXueXi',
-        currentPage: 1,
-        pageSize: 7,
-        typeid: 0,
-        UserId: ctx.userid(),
-        GangWeiId: ctx.store.get('gangweiid'),
-        state: 1,
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-      })
+      const r = await courseList(ctx, 'NetworkCourseXueXi', 1, { pageSize: 7 })
       if (r.status === 200 && recordCount(r.data) > 0) state.kclist = listOf(r.data)
       ctx.ui.hideLoading()
     }

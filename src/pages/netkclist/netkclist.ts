@@ -6,7 +6,7 @@ import { definePage } from '../../shell/page'
 import { pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, text, type Rec } from '../../shell/reply'
 import type { TreeNode } from '../../components/treePicker'
-import { courseQuery, drawn } from '../../components/course'
+import { courseList, courseQuery, drawn } from '../../components/course'
 import { postPages } from '../../shell/posts'
 
 export const TABS = ['未完成', '已完成'] as const
@@ -16,19 +16,7 @@ export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
 export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
     latestOnly: true,
-    request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'NetworkCourseXueXi',
-        currentPage,
-        pageSize: 6,
-        typeid: text(state.typeid),
-        UserId: ctx.userid(),
-        GangWeiId: ctx.store.get('gangweiid'),
-        state: 1,
-        isok: state.isok,
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-      }),
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.isok }),
   })
   const state = reactive({
     news: list.items,

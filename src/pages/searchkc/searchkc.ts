@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList, type PagedList } from '../../shell/paged-list'
 import type { Rec } from '../../shell/reply'
-import { courseQuery, drawn } from '../../components/course'
+import { courseList, courseQuery, drawn } from '../../components/course'
 import { STUDY_PAGE } from '../../shell/posts'
 
 export const MAX_KEYWORD = 20
@@ -15,19 +15,7 @@ export default definePage((ctx) => {
     latestOnly: true,
     singlePage: true,
     emptyToast: '没有找到您查询的课程!',
-    request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'NetworkCourseXueXi',
-        currentPage,
-        pageSize: 6,
-        typeid: 0,
-        UserId: ctx.userid(),
-        GangWeiId: ctx.store.get('gangweiid'),
-        state: 1,
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-        key: state.key,
-      }),
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { key: state.key }),
   })
   const state = reactive({
     searchText: '',

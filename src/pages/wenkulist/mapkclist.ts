@@ -3,25 +3,13 @@ import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList, type PagedList } from '../../shell/paged-list'
 import type { Rec } from '../../shell/reply'
-import { courseQuery, drawn } from '../../components/course'
+import { courseList, courseQuery, drawn } from '../../components/course'
 import { postPages } from '../../shell/posts'
 
 export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
     latestOnly: true,
-    request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'NetworkCourseXueXiZt',
-        currentPage,
-        pageSize: 6,
-        typeid: 0,
-        UserId: ctx.userid(),
-        mapid: state.mapid,
-        state: 1,
-        isok: 0,
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-      }),
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXiZt', currentPage, { mapid: state.mapid, isok: 0 }),
   })
   const state = reactive({ news: list.items, currentPage: list.currentPage, mapid: '' })
   return {

@@ -4,24 +4,12 @@ import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
-import { drawn } from '../../components/course'
+import { courseList, drawn } from '../../components/course'
 
 export default definePage((ctx) => {
   const list = pagedList(ctx, {
     latestOnly: true,
-    request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'Map',
-        currentPage,
-        pageSize: 6,
-        typeid: 0,
-        UserId: ctx.userid(),
-        GangWeiId: ctx.store.get('gangweiid'),
-        state: 1,
-        isok: 0,
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-      }),
+    request: (currentPage) => courseList(ctx, 'Map', currentPage, { isok: 0 }),
   })
   const state = reactive({ news: list.items, currentPage: list.currentPage })
   return {
