@@ -1,8 +1,31 @@
-// The address of the server's document viewer page for a document under the media
-// folder. Each path segment is encoded once, so "/" sub-folders stay as they are and
-// no character of a file name can end or split the viewer's query.
+// The document viewer pages: the server's viewer page for a document under the media
+// folder, in a web view. The course document viewer also shows the connectivity notice
+// and, when the connection returns, puts its `t` back in the title.
+import { reactive } from 'vue'
+import type { PageContext, Query } from '../shell/page'
+import { connectivityNotice } from '../shell/connectivity'
+
 export const VIEWER_PAGE = '/shouji/bofangPdf.html?file=../uploads/File/vod/media/'
 
+/**
+ * The viewer page's address. Each path segment is encoded once, so "/" sub-folders stay
+ * as they are and no character of a file name can end or split the viewer's query.
+ */
 export function viewerUrl(serverUrl: string, url: string): string {
   return serverUrl + VIEWER_PAGE + url.split('/').map(encodeURIComponent).join('/')
+}
+
+export function documentViewer(ctx: PageContext, o: { connectivity?: boolean } = {}) {
+  const state = reactive({ Tempurl: '' })
+  return {
+    state,
+    onLoad(q: Query) {
+      state.Tempurl = viewerUrl(ctx.serverUrl(), q.url ?? '')
+      if (!o.connectivity) return
+      const t = q.t ?? ''
+      connectivityNotice(ctx, (connected) => {
+        if (connected && t) ctx.setTitle(t)
+      })
+    },
+  }
 }

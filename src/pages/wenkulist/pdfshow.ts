@@ -1,14 +1,5 @@
-// The topic document viewer: the server's viewer page for the document, in a web view.
-import { reactive } from 'vue'
+// The topic document viewer: the document in the server's viewer page.
 import { definePage } from '../../shell/page'
-import { viewerUrl } from '../../components/viewer'
+import { documentViewer } from '../../components/viewer'
 
-export default definePage((ctx) => {
-  const state = reactive({ Tempurl: '' })
-  return {
-    state,
-    onLoad(q: Record<string, string>) {
-      state.Tempurl = viewerUrl(ctx.serverUrl(), q.url ?? '')
-    },
-  }
-})
+export default definePage((ctx) => documentViewer(ctx))
