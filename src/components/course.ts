@@ -3,6 +3,7 @@
 // shell/posts).
 import type { PageContext, QueryInput } from '../shell/page'
 import type { Params, Reply } from '../shell/request'
+import { listRequest } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
 export interface CourseListAsk {
@@ -24,7 +25,6 @@ export interface CourseListAsk {
  */
 export function courseList(ctx: PageContext, typepage: string, currentPage: number, ask: CourseListAsk = {}): Promise<Reply> {
   const params: Params = {
-    typepage,
     currentPage,
     pageSize: ask.pageSize ?? 6,
     typeid: ask.typeid ?? 0,
@@ -34,10 +34,7 @@ export function courseList(ctx: PageContext, typepage: string, currentPage: numb
   else params.mapid = ask.mapid
   params.state = 1
   if (ask.isok !== undefined) params.isok = ask.isok
-  params.action = 'ListAndroid'
-  params.durl = ctx.serverUrl()
-  if (ask.key !== undefined) params.key = ask.key
-  return ctx.api.get('AjaxPage', params)
+  return listRequest(ctx, typepage, params, ask.key === undefined ? {} : { key: ask.key })
 }
 
 /** A record is drawn unless its `state` equals the tab index (as a number or as text alike). */

@@ -17,7 +17,7 @@
 
 import { ref, type Ref } from 'vue'
 import type { PageContext } from './page'
-import type { Reply } from './request'
+import type { Params, Reply } from './request'
 import { field, isRecord, listOf, recordCount, type Rec } from './reply'
 
 export interface PagedListOptions {
@@ -55,6 +55,15 @@ export interface PagedList {
 }
 
 export const ALL_LOADED = '已经加载全部'
+
+/**
+ * A request of the server's list handler: `typepage`, the caller's parameters in their
+ * order, then `action` "ListAndroid" and `durl` (and after them `tail`, for the few
+ * lists that send more).
+ */
+export function listRequest(ctx: PageContext, typepage: string, params: Params, tail: Params = {}): Promise<Reply> {
+  return ctx.api.get('AjaxPage', { typepage, ...params, action: 'ListAndroid', durl: ctx.serverUrl(), ...tail })
+}
 
 const NO_REPLY: Reply = { status: 0, data: '', text: '' }
 

@@ -2,7 +2,7 @@
 // ten a page, with the credits and the exam score of each.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { listRequest, pagedList } from '../../shell/paged-list'
 import { text } from '../../shell/reply'
 
 export interface StudyRecord {
@@ -23,8 +23,7 @@ export function scoreLine(v: unknown): string {
 export default definePage((ctx) => {
   const list = pagedList(ctx, {
     request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'userAllinfo',
+      listRequest(ctx, 'userAllinfo', {
         currentPage,
         pageSize: 10,
         type: 'StudyDetial',
@@ -32,8 +31,6 @@ export default definePage((ctx) => {
         isok: 2,
         SortDirection: 'desc',
         UserId: ctx.userid(),
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
       }),
   })
   const state = reactive({ currentPage: list.currentPage, news: list.items })

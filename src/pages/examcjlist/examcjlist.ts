@@ -1,7 +1,7 @@
 // "我的成绩": the user's past exam attempts, six a page, each opening its result.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { listRequest, pagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
 
 /** The score text: the score when the exam publishes scores, "成绩：暂未公开" when it does not. */
@@ -15,16 +15,13 @@ export function scoreText(r: Rec): string {
 export default definePage((ctx: PageContext) => {
   const list = pagedList(ctx, {
     request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'userAllinfo',
+      listRequest(ctx, 'userAllinfo', {
         currentPage,
         pageSize: 6,
         typeid: 0,
         userid: ctx.userid(),
         istel: 1,
         type: 'exam',
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
       }),
   })
   const state = reactive({

@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import { deployment } from '../../shell/settings'
-import { isRecord, listOf, recordCount, text, type Rec } from '../../shell/reply'
+import { listOf, recordCount, text, type Rec } from '../../shell/reply'
 import { courseList, courseQuery } from '../../components/course'
 import { STUDY_PAGE } from '../../shell/posts'
+import { userStatistics } from '../../components/statistics'
 import { availableServices, type ServiceEntry } from '../../shell/services'
 
 export interface Grid {
@@ -87,14 +88,10 @@ export function homePage(kind: HomeKind) {
     }
 
     async function getStatistics() {
-      const r = await ctx.api.get('GetUserZtinfo', {
-        userid: ctx.userid(),
-        gangweiid: ctx.store.get('gangweiid'),
-        bumenid: ctx.store.get('bumenid'),
-      })
-      if (r.status !== 200 || !isRecord(r.data)) return
-      state.xuefen = text(r.data.xuefen)
-      state.cykcnount = text(r.data.cykcnount)
+      const d = await userStatistics(ctx)
+      if (!d) return
+      state.xuefen = text(d.xuefen)
+      state.cykcnount = text(d.cykcnount)
     }
 
     async function getCourses() {

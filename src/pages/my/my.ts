@@ -2,8 +2,9 @@
 // to the details, the password change, the credit and score records and sign-out.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { isRecord, text } from '../../shell/reply'
+import { text } from '../../shell/reply'
 import { postPages } from '../../shell/posts'
+import { userStatistics } from '../../components/statistics'
 
 export const SIGN_OUT_MS = 1500
 
@@ -21,14 +22,10 @@ export default definePage((ctx) => {
   let signingOut = false
 
   async function getStatistics() {
-    const r = await ctx.api.get('GetUserZtinfo', {
-      userid: ctx.userid(),
-      gangweiid: ctx.store.get('gangweiid'),
-      bumenid: ctx.store.get('bumenid'),
-    })
-    if (r.status !== 200 || !isRecord(r.data)) return
-    state.xuefen = text(r.data.xuefen)
-    state.xueshi = text(r.data.xueshi)
+    const d = await userStatistics(ctx)
+    if (!d) return
+    state.xuefen = text(d.xuefen)
+    state.xueshi = text(d.xueshi)
   }
 
   let stopInstallWatch = () => {}

@@ -3,7 +3,7 @@
 // the server's latest word admit to the exam attempt.
 import { reactive } from 'vue'
 import type { PageContext } from '../../shell/page'
-import { pagedList, type PagedList } from '../../shell/paged-list'
+import { listRequest, pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, text, wholeOfDecimal, type Rec } from '../../shell/reply'
 import type { Course } from './study'
 import type { StudyClock } from './studyClock'
@@ -17,8 +17,7 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
   const results: PagedList = pagedList(ctx, {
     singlePage: true,
     request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'userAllinfo',
+      listRequest(ctx, 'userAllinfo', {
         currentPage,
         pageSize: 600,
         typeid: 0,
@@ -26,8 +25,6 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
         netid: course.kcid,
         istel: 1,
         type: 'netexam',
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
       }),
   })
   const state = reactive({

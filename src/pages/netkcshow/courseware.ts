@@ -4,6 +4,7 @@
 // when the page is left.
 import { reactive } from 'vue'
 import type { PageContext } from '../../shell/page'
+import { listRequest } from '../../shell/paged-list'
 import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
 import { noPlayer, type PlayerControl } from '../../components/player'
 import type { Course } from './study'
@@ -42,12 +43,9 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
 
   /** Loads the item list; a reply starts the clock from the server's total. */
   async function load() {
-    const r = await ctx.api.get('AjaxPage', {
-      typepage: 'Courseware',
+    const r = await listRequest(ctx, 'Courseware', {
       userid: ctx.userid(),
       kcid: course.kcid,
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
     })
     if (r.status !== 200) return
     void clock.load()
