@@ -3,7 +3,7 @@
 // with a row per kind.
 import { reactive } from 'vue'
 import { definePage, type PageContext, type QueryInput } from '../shell/page'
-import { pagedList } from '../shell/paged-list'
+import { listRequest, pagedList } from '../shell/paged-list'
 import { field, isRecord, text, type Rec } from '../shell/reply'
 
 /** A date-time text without its midnight time "0:00:00" (a time such as "10:00:00" stays whole). */
@@ -64,17 +64,8 @@ export const practiceSets: SetListRow<'openNew'> = {
 
 export function setListPage<Op extends string>(row: SetListRow<Op>) {
   return definePage((ctx: PageContext) => {
-    const list = pagedList<Rec>(ctx, {
-      request: (currentPage) =>
-        ctx.api.get('AjaxPage', {
-          typepage: row.typepage,
-          currentPage,
-          pageSize: 6,
-          typeid: 0,
-          userid: ctx.userid(),
-          action: 'ListAndroid',
-          durl: ctx.serverUrl(),
-        }),
+    const list = pagedList(ctx, {
+      request: (currentPage) => listRequest(ctx, row.typepage, { currentPage, pageSize: 6, typeid: 0, userid: ctx.userid() }),
     })
     const state = reactive({
       news: list.items,
