@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, shot, signIn, top } from './harness'
+import { layoutFaults, readerFontSize, type LayoutFault } from './layout'
 
 const fresh = freshJourneys()
 
@@ -91,5 +92,48 @@ describe('a reload keeps the place', () => {
     await top(page).getByText('倒计时').waitFor()
     await expect.poll(() => top(page).locator('.question-screen').count()).toBeGreaterThan(0)
     await shot(page, 'attempt-after-reload')
+  })
+})
+
+describe('large text on a narrow phone', () => {
+  it('sign-in, home, catalogue, study page, attempt and answer card: nothing clipped, nothing drawn over', async () => {
+    const { page } = await fresh()
+    await page.setViewportSize({ width: 320, height: 640 })
+    await readerFontSize(page, 22)
+    const seen: Record<string, LayoutFault[]> = {}
+    const sizes: Record<string, number> = {}
+    /** the screen's faults, and the size of one of its texts (13 to 17 px at the default size) */
+    const check = async (name: string, text: string) => {
+      await page.waitForTimeout(300)
+      seen[name] = await layoutFaults(page)
+      sizes[name] = await page.locator(text).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      await shot(page, 'large-text-' + name)
+    }
+    await page.getByPlaceholder('用户名').waitFor()
+    await check('sign-in', 'button:has-text("登录")')
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('课程中心').waitFor()
+    await check('home', '.tile span')
+    await top(page).getByText('课程中心').click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await top(page).locator('.course-row').first().waitFor()
+    await check('catalogue', '.course-row .name')
+    await top(page).locator('.course-row').first().click()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await top(page).locator('.panel.contents .item').first().waitFor()
+    await check('study', '.kname')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await top(page).locator('.question-screen').first().waitFor()
+    await check('attempt', '.q-no')
+    await top(page).getByRole('button', { name: '答题卡' }).click()
+    await page.waitForTimeout(500)
+    await check('card', '.card-no')
+    expect(seen).toEqual({ 'sign-in': [], home: [], catalogue: [], study: [], attempt: [], card: [] })
+    // the text follows the reader's size (22 / 16 of its own)
+    for (const [name, px] of Object.entries(sizes)) expect([name, px >= 17.8]).toEqual([name, true])
   })
 })

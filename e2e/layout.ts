@@ -1,0 +1,118 @@
+// Layout checks of what a page draws: text cut off by a box that hides its overflow (or
+// by the screen's edge), and texts drawn over each other.
+import type { Page } from 'playwright-core'
+
+export interface LayoutFault {
+  kind: 'clipped' | 'overlap'
+  what: string
+}
+
+/** The reader's font size (the browser's setting), in px; 16 is the browsers' default. */
+export async function readerFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } })
+  await cdp.detach()
+}
+
+/** Faults on the top page and the overlays above it. */
+export function layoutFaults(page: Page): Promise<LayoutFault[]> {
+  return page.evaluate(() => {
+    const faults: Array<{ kind: 'clipped' | 'overlap'; what: string }> = []
+    const vw = document.documentElement.clientWidth
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 24)}"`
+    // a row meant to scroll sideways (the toolkit's tab strip); anything else that needs a
+    // sideways scroll to be read is cut off
+    const sideways = (el: Element) => el.matches('.van-tabs__nav, .van-tabs__wrap, [data-scroll-x]')
+    const skipped = (el: Element) =>
+      el.closest('section.frame[aria-hidden="true"], .van-swipe, [aria-hidden="true"], .van-toast, #launch') !== null
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      if (r.width <= 1 || r.height <= 1) return false // gone, or kept for screen readers only
+      const cs = getComputedStyle(el)
+      return cs.visibility !== 'hidden' && cs.display !== 'none' && Number(cs.opacity) > 0
+    }
+    const ellipsis = (el: Element) => {
+      const cs = getComputedStyle(el)
+      return cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
+    }
+    // leaves that draw text of their own
+    const texts = [...document.querySelectorAll('body *')].filter((el) => {
+      if (skipped(el) || !visible(el)) return false
+      return [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+    })
+    const boxes = [...document.querySelectorAll('body *')].filter((el) => !skipped(el) && visible(el))
+    for (const el of boxes) {
+      const r = el.getBoundingClientRect()
+      if (r.right > vw + 1 || r.left < -1) {
+        // past the screen's edge, unless an ancestor scrolls sideways on purpose
+        let scrolls = false
+        for (let p = el.parentElement; p; p = p.parentElement) if (sideways(p)) scrolls = true
+        if (!scrolls) faults.push({ kind: 'clipped', what: name(el) + ' past the screen edge' })
+        continue
+      }
+    }
+    for (const el of texts) {
+      if (ellipsis(el)) continue
+      const cs = getComputedStyle(el)
+      if ((cs.overflowX !== 'visible' || cs.overflowY !== 'visible') && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2))
+        faults.push({ kind: 'clipped', what: name(el) })
+    }
+    const opaque = (el: Element): boolean => {
+      const cs = getComputedStyle(el)
+      if (cs.backgroundImage !== 'none') return true
+      const m = /rgba?\(([^)]+)\)/.exec(cs.backgroundColor)
+      if (!m) return false
+      const parts = m[1].split(',').map((t) => Number(t.trim()))
+      return parts.length < 4 || parts[3] > 0.5
+    }
+    // text cut off by a box that clips (a vertical scroll box only sideways)
+    for (const el of texts) {
+      const r = el.getBoundingClientRect()
+      // past a box that scrolls, what lies beyond it can be scrolled to
+      let pastX = false
+      let pastY = false
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const cs = getComputedStyle(p)
+        const pr = p.getBoundingClientRect()
+        const scrollsX = sideways(p)
+        const scrollsY = cs.overflowY === 'auto' || cs.overflowY === 'scroll'
+        const clipX = !pastX && !scrollsX && cs.overflowX !== 'visible'
+        const clipY = !pastY && (cs.overflowY === 'hidden' || cs.overflowY === 'clip')
+        pastX ||= scrollsX
+        pastY ||= scrollsY
+        if (clipX && (r.right > pr.right + 1 || r.left < pr.left - 1)) {
+          faults.push({ kind: 'clipped', what: name(el) + ' cut off by ' + name(p) })
+          break
+        }
+        if (clipY && (r.bottom > pr.bottom + 1 || r.top < pr.top - 1) && !p.closest('.van-swipe')) {
+          faults.push({ kind: 'clipped', what: name(el) + ' cut off by ' + name(p) })
+          break
+        }
+      }
+    }
+    // text drawn over text
+    const rects = texts.map((el) => ({ el, r: el.getBoundingClientRect() }))
+    for (let i = 0; i < rects.length; i++)
+      for (let j = i + 1; j < rects.length; j++) {
+        const a = rects[i]
+        const b = rects[j]
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+        if (w <= 2 || h <= 2) continue
+        // the lower one covered by an opaque layer (a popup, a fixed bar): not drawn over each other
+        const x = Math.max(a.r.left, b.r.left) + w / 2
+        const y = Math.max(a.r.top, b.r.top) + h / 2
+        const stack = document.elementsFromPoint(x, y)
+        const ia = stack.findIndex((e) => a.el.contains(e))
+        const ib = stack.findIndex((e) => b.el.contains(e))
+        if (ia < 0 || ib < 0) continue
+        const between = stack.slice(Math.min(ia, ib) + 1, Math.max(ia, ib))
+        if (between.some((e) => !(ia < ib ? b.el : a.el).contains(e) && opaque(e))) continue
+        faults.push({ kind: 'overlap', what: `${name(a.el)} over ${name(b.el)}` })
+      }
+    return faults
+  })
+}
