@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import pxtorem from 'postcss-pxtorem'
+import { accessibleColours } from './scripts/accessible-colours.js'
 // Vant's icon font becomes a file of its own, fetched only when a glyph is drawn (see the plugin).
 import { vantIconFont } from './scripts/vant-icon-font.js'
 // The manifest and the service worker of the installable web app.
@@ -14,8 +15,13 @@ import { preloadFirstPage } from './scripts/preload-first-page.js'
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), webApp(), preloadFirstPage(), precompress()],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS
-  // variables too) becomes rem of a 16 px root; hairlines (1 px) stay.
-  css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, unitPrecision: 4 })] } },
+  // variables too) becomes rem of a 16 px root; hairlines (1 px) stay. Colours are drawn
+  // in shades that text can be read on (see the plugin).
+  css: {
+    postcss: {
+      plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, unitPrecision: 4 }), accessibleColours()],
+    },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
 })

@@ -1,6 +1,7 @@
 // Browser journeys: Debian's Chromium driven by Playwright against the built client
 // served by the sandbox server on a free port with a fresh in-memory database.
-import { afterAll } from 'vitest'
+import { afterAll, expect } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { chromePath } from './chrome'
@@ -68,6 +69,7 @@ export async function journey(o: JourneyOptions = {}): Promise<Journey> {
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
+  checkEveryPageReached(page)
   await page.goto(server.url + '/')
   return {
     server,
@@ -114,6 +116,54 @@ export function freshJourneys(): (o?: JourneyOptions) => Promise<Journey> {
 
 /** The selector of a route's page while it is on top. */
 export const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
+const ON_TOP = /^section\.frame\[data-route="([^"]+)"\]:not\(\[aria-hidden="true"\]\)$/
+
+/** Routes whose page this test process has checked already. */
+const checkedRoutes = new Set<string>()
+
+export interface AccessFault {
+  rule: string
+  impact: string
+  nodes: string[]
+}
+
+/**
+ * The serious and critical accessibility faults (WCAG 2.1 A and AA) of what the page
+ * shows now: the top page and anything drawn over it.
+ */
+export async function accessFaults(page: Page): Promise<AccessFault[]> {
+  // the page's first data and its loading overlay come and go first
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page.waitForTimeout(200)
+  const run = () => new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      // a toast fading in or out is measured half-drawn; at rest it is white on 70 % black
+      .exclude('.van-toast')
+      .analyze()
+  // a page that changes under the scan (a reply arrives) is scanned again
+  const result = await run().catch(() => run())
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => n.target.join(' ') + (process.env.E2E_ACCESS_WHY ? ' :: ' + (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) : '')) }))
+}
+
+/** Checks the route's page once per test process, when a journey first waits for it to come on top. */
+export async function checkAccess(page: Page, route: string): Promise<void> {
+  if (checkedRoutes.has(route)) return
+  checkedRoutes.add(route)
+  expect({ route, faults: await accessFaults(page) }).toEqual({ route, faults: [] })
+}
+
+/** Every page a journey waits for (`page.waitForSelector(onTop(route))`) is checked for accessibility. */
+function checkEveryPageReached(page: Page): void {
+  const wait = page.waitForSelector.bind(page) as (s: string, o?: object) => Promise<unknown>
+  ;(page as unknown as { waitForSelector: unknown }).waitForSelector = async (selector: string, options?: object) => {
+    const found = await wait(selector, options)
+    const m = ON_TOP.exec(selector)
+    if (m && process.env.E2E_ACCESS !== 'off') await checkAccess(page, m[1])
+    return found
+  }
+}
 
 /** The run's own folder for screenshots (ignored by git): e2e/.shots/ */
 export const shotsDir = join(root, 'e2e', '.shots')

@@ -3,7 +3,7 @@
 // the other small things a first-time user trips over.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, shot, signIn, top } from './harness'
+import { accessFaults, freshJourneys, onTop, shot, signIn, top } from './harness'
 import { layoutFaults, readerFontSize, type LayoutFault } from './layout'
 
 const fresh = freshJourneys()
@@ -135,5 +135,72 @@ describe('large text on a narrow phone', () => {
     expect(seen).toEqual({ 'sign-in': [], home: [], catalogue: [], study: [], attempt: [], card: [] })
     // the text follows the reader's size (22 / 16 of its own)
     for (const [name, px] of Object.entries(sizes)) expect([name, px >= 17.8]).toEqual([name, true])
+  })
+})
+
+/** contrast of two computed CSS colours (rgb or rgba on white) */
+function contrast(fg: string, bg: string): number {
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
+      const x = v / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+  return (a + 0.05) / (b + 0.05)
+}
+
+describe('readable for everyone', () => {
+  it('post 86 with no banner picture: the title and the search label read on the banner ground', async () => {
+    const { page } = await fresh()
+    await home(page, 'liuyang', 'train86', 'pages/main/mainzt')
+    await top(page).locator('.banner-empty').waitFor()
+    const ground = await top(page).locator('.banner').evaluate((el) => getComputedStyle(el).backgroundColor)
+    const title = await top(page).locator('.titlebar .title').evaluate((el) => getComputedStyle(el).color)
+    expect(contrast(title, ground)).toBeGreaterThanOrEqual(4.5)
+    await shot(page, 'home-86')
+  })
+
+  it.each([
+    ['the sign-in button', 'pages/index/login', 'button:has-text("登录")'],
+    ['a title bar', 'pages/xinwen/xinwen', '.titlebar .title'],
+  ])('%s reads at 4.5:1 at least', async (_n, route, what) => {
+    const { page } = await fresh()
+    if (route !== 'pages/index/login') {
+      await home(page, 'zhangwei', 'train75', 'pages/main/main')
+      await top(page).getByText('通知公告').click()
+    }
+    await page.waitForSelector(onTop(route))
+    const [fg, bg] = await top(page).locator(what).first().evaluate((el) => {
+      let p: Element | null = el
+      let bg = 'rgba(0, 0, 0, 0)'
+      while (p && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
+        bg = getComputedStyle(p).backgroundColor
+        p = p.parentElement
+      }
+      return [getComputedStyle(el).color, bg]
+    })
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('the tree picker, the answer card and the question pager are named for a screen reader', async () => {
+    const { page } = await fresh()
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('课程中心').click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await page.locator(onTop('pages/netkclist/netkclist') + ' .bar-button').click()
+    await page.getByRole('tree').waitFor()
+    expect(await accessFaults(page)).toEqual([])
+    await page.locator('.tree-picker').getByRole('button', { name: '取消' }).click()
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForSelector(onTop('pages/main/main'))
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await top(page).getByRole('region', { name: '题目' }).waitFor()
+    await top(page).getByRole('group', { name: '第1题' }).waitFor()
+    await top(page).getByRole('button', { name: '答题卡' }).click()
+    await page.getByRole('dialog', { name: '答题卡' }).first().waitFor()
+    expect(await accessFaults(page)).toEqual([])
   })
 })

@@ -5,6 +5,19 @@ import type { ToastBackend } from './ui'
 
 type ToastModule = typeof import('vant/es/toast/function-call')
 let toastModule: Promise<ToastModule> | undefined
+
+/** A toast is a status line read out by a screen reader, not a dialog to be named. */
+function announce() {
+  if (typeof requestAnimationFrame !== 'function') return
+  requestAnimationFrame(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 let dialogModule: Promise<typeof import('vant/es/dialog/function-call')> | undefined
 
 export function loadToast(): Promise<ToastModule> {
@@ -14,13 +27,22 @@ const withToast = (f: (m: ToastModule) => void) => void loadToast().then(f)
 
 export const vantBackend: ToastBackend = {
   text(message, duration) {
-    withToast((m) => m.showToast({ message, duration: duration ?? 2000, forbidClick: false }))
+    withToast((m) => {
+      m.showToast({ message, duration: duration ?? 2000, forbidClick: false })
+      announce()
+    })
   },
   success(message, duration) {
-    withToast((m) => m.showSuccessToast({ message, duration: duration ?? 2000 }))
+    withToast((m) => {
+      m.showSuccessToast({ message, duration: duration ?? 2000 })
+      announce()
+    })
   },
   loading(message, forbidClick) {
-    withToast((m) => m.showLoadingToast({ message: message ?? '', duration: 0, forbidClick }))
+    withToast((m) => {
+      m.showLoadingToast({ message: message ?? '', duration: 0, forbidClick })
+      announce()
+    })
   },
   close() {
     // nothing can be up before the module was ever asked for
