@@ -82,17 +82,17 @@ describe('page frame', () => {
     w.unmount()
   })
 
-  it('home bar: no back button, transparent at the top, #007AFF once scrolled; other bars have a back button', async () => {
+  it('home bar: no back button, transparent at the top, its readable blue once scrolled; other bars have a back button', async () => {
     const w = mount(FrameView, { props: { frame: frameOf('pages/main/main'), active: true, depth: 1 } })
     const bar = () => (w.find('.titlebar.home').element as HTMLElement).style.background
     expect(w.find('.titlebar .back').exists()).toBe(false)
     expect(w.find('.titlebar .title').text()).toBe('在线培训系统')
-    expect(bar()).toBe('rgba(0, 122, 255, 0)')
+    expect(bar()).toBe('rgba(0, 104, 224, 0)')
     const to = scrollBox(w.find('.scroll').element)
     await to(60)
-    expect(bar()).toBe('rgba(0, 122, 255, 0.5)')
+    expect(bar()).toBe('rgba(0, 104, 224, 0.5)')
     await to(300)
-    expect(bar()).toBe('rgb(0, 122, 255)')
+    expect(bar()).toBe('rgb(0, 104, 224)')
     await settled(w)
     w.unmount()
     const list = mount(FrameView, { props: { frame: frameOf('pages/xinwenshow/xinwenshow'), active: true, depth: 1 } })
