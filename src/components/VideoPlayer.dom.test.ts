@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import VideoPlayer from './VideoPlayer.vue'
+import type { PlayerControl } from './player'
+import { isRecord } from '../shell/reply'
 
 beforeEach(() => {
   // jsdom has no media playback
@@ -14,6 +16,14 @@ afterEach(() => vi.restoreAllMocks())
 
 function player(props: Record<string, unknown> = {}) {
   return mount(VideoPlayer, { props: { src: 'http://v/1.mp4', initialTime: 37.5, autoplay: true, danmuBtn: true, ...props } })
+}
+/** The commands the player exposes to its page (a page holds it as a PlayerControl). */
+function control(w: ReturnType<typeof player>): PlayerControl {
+  const vm: unknown = w.vm
+  const play = isRecord(vm) ? vm.play : undefined
+  const stop = isRecord(vm) ? vm.stop : undefined
+  if (typeof play !== 'function' || typeof stop !== 'function') throw new Error('the player exposes no play and stop')
+  return { play: () => play(), stop: () => stop() }
 }
 const fire = (w: ReturnType<typeof player>, name: string) => w.find('video').element.dispatchEvent(new Event(name))
 
@@ -39,10 +49,10 @@ describe('VideoPlayer', () => {
     const w = player()
     fire(w, name)
     expect(w.emitted(name)).toHaveLength(1)
-    ;(w.vm as unknown as { stop(): void }).stop()
+    control(w).stop()
     fire(w, name)
     expect(w.emitted(name)).toHaveLength(1)
-    ;(w.vm as unknown as { play(): void }).play()
+    control(w).play()
     await nextTick()
     fire(w, name)
     expect(w.emitted(name)).toHaveLength(2)

@@ -12,7 +12,7 @@ function offerEvent(outcome: 'accepted' | 'dismissed') {
 describe('home-screen install offer', () => {
   it('offers nothing until the browser does, then keeps the offer instead of the browser banner', () => {
     const win = new EventTarget()
-    const home = homeScreenInstall(win as unknown as Window)
+    const home = homeScreenInstall(win)
     const seen: boolean[] = []
     home.onChange((a) => seen.push(a))
     expect(home.available()).toBe(false)
@@ -30,7 +30,7 @@ describe('home-screen install offer', () => {
     ['dismissed', false],
   ] as const)('the dialog is shown once; %s answers %s and the offer is used up', async (outcome, answer) => {
     const win = new EventTarget()
-    const home = homeScreenInstall(win as unknown as Window)
+    const home = homeScreenInstall(win)
     const e = offerEvent(outcome)
     win.dispatchEvent(e)
     expect(await home.prompt()).toBe(answer)

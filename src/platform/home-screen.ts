@@ -9,7 +9,7 @@ interface InstallEvent extends Event {
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>
 }
 
-export function homeScreenInstall(win: Pick<Window, 'addEventListener'>): HomeScreenInstall {
+export function homeScreenInstall(win: Pick<EventTarget, 'addEventListener'>): HomeScreenInstall {
   let offer: InstallEvent | null = null
   const listeners = new Set<(available: boolean) => void>()
   const tell = () => {

@@ -6,7 +6,7 @@ import practiceshow from '../pages/practiceshow/practiceshow'
 import zhangjielianxishow from '../pages/zhangjielianxishow/zhangjielianxishow'
 import erroquestionlx from '../pages/erroquestionlx/erroquestionlx'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
-import type { QueryInput } from '../shell/page'
+import type { PageFactory, QueryInput } from '../shell/page'
 import { BACK_DIALOG, type AttemptModel } from './attempt'
 import { RESEND_TIMEOUT_MS } from './sender'
 import { toQuestion } from './record'
@@ -21,7 +21,7 @@ const paper = (o: Record<string, unknown> = {}) =>
 
 interface Row {
   name: string
-  model: typeof practiceshow | typeof examshow
+  model: PageFactory<AttemptModel & { ShowAnswerChange?: () => void }>
   query: QueryInput
   /** the title set at load; null: the window's own stays */
   title: string | null
@@ -179,7 +179,7 @@ const ROWS: Row[] = [
 ]
 
 function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<string, Responder> } = {}) {
-  const p = openPage(row.model as typeof practiceshow, {
+  const p = openPage(row.model, {
     query: row.query,
     ...o,
     store: { userid: 1002, ...o.store },
@@ -192,7 +192,7 @@ function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<s
       for (const [k, v] of Object.entries(o.replies ?? {})) f.server.on(k, v)
     },
   })
-  return Object.assign(p, { m: p.model as unknown as AttemptModel & { ShowAnswerChange?: () => void } })
+  return Object.assign(p, { m: p.model })
 }
 
 const settle = () => flush(30)

@@ -11,11 +11,11 @@
 // core calls the hooks and knows none of the features by name. The exam row turns on
 // the used time, the minimum time, proctoring, the resend ledger and the card's "关闭";
 // the practice rows the resend ledger and the show-answer switch, nothing of the exam.
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { connectivityNotice } from '../shell/connectivity'
 import { definePage, type PageContext, type Query, type QueryInput, type Timer } from '../shell/page'
 import type { Reply, RequestOptions } from '../shell/request'
-import { field, isRecord, text, type Rec } from '../shell/reply'
+import { field, isRecord, text, wholeOfDecimal, type Rec } from '../shell/reply'
 import type { ToastOptions } from '../shell/ui'
 import { AttemptClock, countdownText, type Clock } from './clock'
 import type { AnswerLedger } from './ledger'
@@ -31,7 +31,6 @@ export interface AttemptState extends PagerState {
   currsecond: number
   /** the countdown text */
   showinfo: string
-  timer1: Timer | null
   /** the hand-in control "交卷" shows while "1" */
   isshowtj: string
   /** the answer blocks show while 1 (rows with the show-answer switch) */
@@ -48,7 +47,6 @@ export function initialAttemptState(): AttemptState {
     ChenJiID: '',
     currsecond: 10,
     showinfo: '',
-    timer1: null,
     isshowtj: '1',
     isshowjd: 0,
   }
@@ -128,12 +126,6 @@ export const ALL_ANSWERED = '试卷已全部答完，确认要交卷吗?'
 
 export function handInQuestion(count: string): string {
   return count === '0' ? ALL_ANSWERED : '还有' + count + '道题未作答，确认要交卷吗?'
-}
-
-/** A whole number read from a number or a text ("60", "60.5" → 60); null when there is none. */
-export function wholeNumber(v: unknown): number | null {
-  const m = /^[-+]?\d+/.exec(text(v).trim())
-  return m ? parseInt(m[0], 10) : null
 }
 
 /** The value a control hands over: the control's event `{ detail: { value } }` or the value itself. */
@@ -226,13 +218,11 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     function stopCountdown(): void {
       timer?.stop()
       timer = null
-      state.timer1 = null
     }
 
     function startCountdown(): void {
       stopCountdown()
       timer = ctx.timers.every(1000, tick)
-      state.timer1 = markRaw(timer)
     }
 
     function tick(): void {
@@ -259,7 +249,7 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
       for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
       state.subjectList = questionsOf(d)
       if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
-      const left = wholeNumber(d.Date)
+      const left = wholeOfDecimal(d.Date)
       clock.start(left ?? 0)
       for (const f of all) f.paper?.(d)
       if (left === null) {

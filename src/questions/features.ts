@@ -2,10 +2,10 @@
 // hooks into the attempt core (attempt.ts). Proctoring lives in proctoring.ts.
 import { reactive } from 'vue'
 import type { Feature, FeatureEnv } from './attempt'
-import { wholeNumber } from './attempt'
 import { AnswerLedger } from './ledger'
 import { loadParams } from './params'
 import type { Answer } from './sender'
+import { wholeOfDecimal } from '../shell/reply'
 
 /** `UseFenZhong`: seconds of the attempt used, from the paper reply on, following the clock. */
 export function usedTime(env: FeatureEnv<string>) {
@@ -14,7 +14,7 @@ export function usedTime(env: FeatureEnv<string>) {
   return {
     state,
     paper(d) {
-      used0 = wholeNumber(d.UseFenZhong) ?? 0
+      used0 = wholeOfDecimal(d.UseFenZhong) ?? 0
       state.UseFenZhong = used0
     },
     tick() {
@@ -30,7 +30,7 @@ export function minimumTime(env: FeatureEnv<string>, used: ReturnType<typeof use
   return {
     state,
     handInRefused() {
-      const minutes = wholeNumber(state.bt)
+      const minutes = wholeOfDecimal(state.bt)
       if (minutes === null || minutes === 0 || used.state.UseFenZhong >= 60 * minutes) return null
       return { title: '开考' + minutes + '分钟后才可提交试卷!', icon: 'none', duration: 3000 }
     },

@@ -11,7 +11,7 @@ import type { Api } from './request'
 
 const idle = () => {}
 function frameOf(route: string) {
-  const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api
+  const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
   const stack = new PageStack({
     services: {
       store: createStore(memoryStorage()),

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApi, handlerUrl, parseReply } from './request'
+import { createApi, handlerUrl, parseReply, type Fetch } from './request'
 
 function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = []
-  const f = (async (url: string, init: RequestInit) => {
+  const f: Fetch = async (url, init) => {
     calls.push({ url, init })
     return reply(url, init)
-  }) as unknown as typeof fetch
+  }
   return { f, calls }
 }
 
@@ -73,7 +73,7 @@ describe('replies', () => {
     const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
     expect(await api.get('GetAppUpdata', {})).toMatchObject({ status: 200, data: { status: '1' } })
 
-    const broken = createApi({ fetch: (async () => { throw new TypeError('offline') }) as unknown as typeof fetch, serverUrl: () => 'http://srv' })
+    const broken = createApi({ fetch: async () => { throw new TypeError('offline') }, serverUrl: () => 'http://srv' })
     expect(await broken.get('X')).toEqual({ status: 0, data: '', text: '' })
   })
 
@@ -86,13 +86,13 @@ describe('replies', () => {
   it('gives status 0 when no reply comes within 60000 ms', async () => {
     vi.useFakeTimers()
     let aborted = false
-    const f = ((_u: string, init: RequestInit) =>
+    const f: Fetch = (_u, init) =>
       new Promise<Response>((_res, rej) => {
         init.signal?.addEventListener('abort', () => {
           aborted = true
           rej(new DOMException('aborted', 'AbortError'))
         })
-      })) as unknown as typeof fetch
+      })
     const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
     let reply: unknown
     void api.get('Slow').then((r) => (reply = r))

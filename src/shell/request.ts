@@ -33,6 +33,9 @@ export interface UploadRequest {
   timeoutMs?: number
 }
 
+/** What the client asks of the browser's fetch. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>
+
 export interface Api {
   get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
   /** multipart form upload; same reply rules as get */
@@ -66,7 +69,7 @@ export function parseReply(text: string): unknown {
 }
 
 export interface TransportOptions {
-  fetch?: typeof fetch
+  fetch?: Fetch
   serverUrl: () => string
   /** true while the client is going away: requests must outlive the page */
   departing?: () => boolean
@@ -78,7 +81,7 @@ export interface TransportOptions {
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 async function send(
-  doFetch: typeof fetch,
+  doFetch: Fetch,
   url: string,
   init: RequestInit,
   timeoutMs: number,
@@ -108,7 +111,7 @@ async function send(
 }
 
 export function createApi(opts: TransportOptions): Api {
-  const doFetch: typeof fetch = opts.fetch ?? ((...a) => globalThis.fetch(...a))
+  const doFetch: Fetch = opts.fetch ?? ((url, init) => globalThis.fetch(url, init))
   const log = opts.log ?? (() => {})
   return {
     async get(handler: string, params: Params = {}, options: RequestOptions = {}) {

@@ -24,7 +24,7 @@ function stack(onChange?: (e: unknown) => void) {
   return new PageStack({
     services: {
       store: createStore(memoryStorage()),
-      api: { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api,
+      api: { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api,
       ui: createUi({ text: quiet, success: quiet, loading: quiet, close: quiet, dialog: async () => true, closeDialog: quiet }),
       device: fakeDevice(),
     },

@@ -11,7 +11,7 @@ function makeStack() {
   let answerDialog: (a: boolean) => void = () => {}
   const history = { pushState: vi.fn(), back: vi.fn() }
   const exit = vi.fn()
-  const api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) } as unknown as Api
+  const api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
   const stack = new PageStack({
     services: {
       store: createStore(memoryStorage()),

@@ -100,7 +100,7 @@ describe('personal centre: 添加到主屏幕', () => {
 
   it('is offered only while the browser offers to install, also when the offer comes after the page opened', async () => {
     const win = new EventTarget()
-    const homeScreen = homeScreenInstall(win as unknown as Window)
+    const homeScreen = homeScreenInstall(win)
     const p = openPage(my, { store: lina, device: { homeScreen } })
     expect(p.model.state.canInstall).toBe(false)
     const e = offer()

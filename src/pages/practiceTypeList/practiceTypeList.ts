@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
 import type { Reply } from '../../shell/request'
-import { text } from '../../shell/reply'
+import { isRecord, text } from '../../shell/reply'
 import type { TreeNode } from '../../components/treePicker'
 
 /** The tree until the type reply comes: one node, "全部". */
@@ -24,7 +24,7 @@ function replyText(r: Reply): string {
 export default definePage((ctx: PageContext) => {
   const img = (name: string) => ctx.serverUrl() + '/images/' + name + '.png'
   const state = reactive({
-    list: PLACEHOLDER as unknown[],
+    list: PLACEHOLDER,
     /** tree picker settings: one node, inner nodes choosable, everything folded when it opens */
     multiple: false,
     selectParent: true,
@@ -41,7 +41,7 @@ export default definePage((ctx: PageContext) => {
 
   async function getTypes(): Promise<void> {
     const r = await ctx.api.get('GetQuestionTypeAndQuestionNum', { userid: userid() })
-    if (r.status === 200 && Array.isArray(r.data)) state.list = r.data
+    if (r.status === 200 && Array.isArray(r.data)) state.list = r.data.filter(isRecord)
   }
 
   async function refreshErrorCount(): Promise<void> {
