@@ -13,8 +13,9 @@ export const EXAM = '课程考试'
 /** The fields of the exam information, taken as text. */
 const INFO = ['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'showcj', 'showda', 'dxgz'] as const
 
-export function useCourseExam(ctx: PageContext, course: Course, clock: StudyClock, addTab: (label: string) => void) {
-  const results: PagedList = pagedList(ctx, {
+/** The user's exam results for this course: one page of up to 600. */
+function courseResults(ctx: PageContext, course: Course): PagedList {
+  return pagedList(ctx, {
     singlePage: true,
     request: (currentPage) =>
       listRequest(ctx, 'userAllinfo', {
@@ -27,6 +28,10 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
         type: 'netexam',
       }),
   })
+}
+
+export function useCourseExam(ctx: PageContext, course: Course, clock: StudyClock, addTab: (label: string) => void) {
+  const results = courseResults(ctx, course)
   const state = reactive({
     /** "2" once the course is completed */
     isok: '0',

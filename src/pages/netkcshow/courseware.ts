@@ -16,8 +16,8 @@ const MEDIA = new Set(['.mp4', '.mp3'])
 
 type ItemId = string | number
 
-export function useCourseware(ctx: PageContext, course: Course, clock: StudyClock, videoBase: () => string) {
-  const state = reactive({
+function coursewareState() {
+  return {
     KjList: [] as Rec[],
     /** the current item; 0 while none was chosen */
     crrkjid: 0 as ItemId,
@@ -32,12 +32,48 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     showVideo: false,
     /** a new value loads the player's source again (the same item chosen again) */
     loadKey: 0,
-  })
-  let player: PlayerControl = noPlayer
-  /** the item whose media the player holds (its positions belong to it) */
+  }
+}
+
+type CoursewareState = ReturnType<typeof coursewareState>
+
+/** An item's stored playback position ("0" when none), or null when no record came. */
+async function positionOnServer(ctx: PageContext, id: ItemId): Promise<string | null> {
+  const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
+  return r.status === 0 || !isRecord(r.data) ? null : text(r.data.JdNum)
+}
+
+/**
+ * The positions the player reports: they belong to the item whose media it holds, and
+ * the last one is saved at departure when that item is still the current one.
+ */
+function usePositions(ctx: PageContext, state: CoursewareState) {
+  /** the item whose media the player holds */
   let playing: ItemId = 0
   /** the item for which the player has reported a position since it was chosen */
   let positionOf: ItemId | null = null
+  return {
+    holds(id: ItemId) {
+      playing = id
+      positionOf = null
+    },
+    onTimeUpdate(seconds: number) {
+      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
+      state.crrjd = seconds
+      positionOf = playing
+    },
+    save() {
+      if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
+        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() })
+      }
+    },
+  }
+}
+
+export function useCourseware(ctx: PageContext, course: Course, clock: StudyClock, videoBase: () => string) {
+  const state = reactive(coursewareState())
+  const positions = usePositions(ctx, state)
+  let player: PlayerControl = noPlayer
   /** each choice of an item; a late reply for an earlier choice is dropped */
   let choice = 0
 
@@ -54,9 +90,8 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
 
   /** The item's stored position, or null when the choice was overtaken or no record came. */
   async function storedPosition(id: ItemId, mine: number): Promise<string | null> {
-    const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
-    if (mine !== choice || r.status === 0 || !isRecord(r.data)) return null
-    return text(r.data.JdNum)
+    const jd = await positionOnServer(ctx, id)
+    return mine === choice ? jd : null
   }
 
   async function playMedia(item: Rec, id: ItemId, mine: number) {
@@ -68,8 +103,7 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     if (jd !== '0' && state.getcurrjd > 0) ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
     state.bfurl = `${videoBase()}/${text(id)}.mp4`
     state.loadKey += 1
-    playing = id
-    positionOf = null
+    positions.holds(id)
     state.showimg = false
     state.showVideo = true
     course.kname = text(item.Name)
@@ -81,7 +115,7 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     state.showimg = true
     state.showVideo = false
     player.stop()
-    playing = 0
+    positions.holds(0)
     course.kname = text(item.Name)
     clock.count()
     const jd = await storedPosition(id, mine)
@@ -106,20 +140,12 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     attachPlayer(p: PlayerControl | null) {
       player = p ?? noPlayer
     },
-    onTimeUpdate(seconds: number) {
-      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
-      state.crrjd = seconds
-      positionOf = playing
-    },
+    onTimeUpdate: positions.onTimeUpdate,
     /** back from the document viewer: the document no longer counts */
     onShow() {
       if (state.currtype === 'pdf') clock.hold()
     },
     /** departure: the position of the item the player holds is saved */
-    leave() {
-      if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
-        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() })
-      }
-    },
+    leave: positions.save,
   }
 }
