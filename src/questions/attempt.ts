@@ -155,10 +155,218 @@ export interface AttemptOptions {
   clock?: Clock
 }
 
+/** What the parts of one attempt page share. */
+interface Core<K extends string> {
+  ctx: PageContext
+  row: AttemptRow<K, Features>
+  ids: Ids<K>
+  state: AttemptState
+  attempt: AttemptRef
+  clock: AttemptClock
+  /** the features the row turned on */
+  all(): Feature[]
+  over(): boolean
+  finish(title: string): void
+}
+
+/** The countdown: one tick a second from the clock; every feature sees each tick; zero hands in. */
+function useCountdown(ctx: PageContext, state: AttemptState, clock: AttemptClock, o: { over(): boolean; all(): Feature[]; atZero(): void }) {
+  let timer: Timer | null = null
+  let lastSecond = 0
+
+  function stop(): void {
+    timer?.stop()
+    timer = null
+  }
+
+  function tick(): void {
+    if (o.over()) return
+    const before = lastSecond
+    const now = clock.secondsLeft()
+    state.currsecond = now
+    lastSecond = now
+    state.showinfo = countdownText(now)
+    for (const f of o.all()) f.tick?.(before, now)
+    if (now <= 0) o.atZero()
+  }
+
+  return {
+    stop,
+    start(left: number): void {
+      state.currsecond = left
+      lastSecond = left
+      stop()
+      timer = ctx.timers.every(1000, tick)
+    },
+  }
+}
+
+/** Answers: one way in, shown at once, sent through the sender (with the row's ledger, if any). */
+function useAnswers<K extends string>(c: Core<K>) {
+  const { ctx } = c
+  /** what the controls show for a question after an answer, until the server's list catches up */
+  const given = reactive<Record<string, string>>({})
+  const sender = answerSender({
+    send: (a, o) => c.row.answer(ctx, c.ids, c.attempt, a, o),
+    ledger: c.all().find((f) => f.ledger)?.ledger,
+    onReply(r, _a, isGiven) {
+      if (c.over() || r.status !== 200) return
+      for (const f of c.all()) {
+        const ending = f.ending?.(r)
+        if (ending) {
+          c.finish(ending)
+          return
+        }
+      }
+      if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
+    },
+  })
+
+  function give(a: Answer): void {
+    if (c.over()) return
+    given[a.id] = a.value
+    if (a.op === 'textInput' && a.value === '') return
+    ctx.ui.showLoading()
+    void sender.give(a)
+  }
+
+  /** the operations of the Parts, thin adapters over the same path */
+  const adapter =
+    (op: Operation): AnswerOperation =>
+    (e, func, FenShu, id, qid) =>
+      give({ id: text(id), qid: text(qid), FenShu: text(FenShu), func, op, value: capturedValue(op, valueOf(e)) })
+
+  return {
+    given,
+    sender,
+    /** the question screen reports (question, operation, value) */
+    answer(q: Question, op: Operation, raw: unknown): void {
+      give({ id: q.TempQuestionID, qid: q.QuestionID, FenShu: q.FenShu, func: funcCodeOf(q.QuestionType) ?? '', op, value: capturedValue(op, raw) })
+    },
+    RadioboxChange: adapter('RadioboxChange'),
+    CheckboxChange: adapter('CheckboxChange'),
+    textInput: adapter('textInput'),
+  }
+}
+
+/** The hand-ins: by the trainee after the check for unanswered questions, and on time-out. */
+function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answerSender>) {
+  const { ctx, state } = c
+
+  async function SubmitExam(): Promise<void> {
+    if (c.over() || state.isshowtj !== '1') return
+    for (const f of c.all()) {
+      const refused = f.handInRefused?.()
+      if (refused) {
+        ctx.ui.toast(refused)
+        return
+      }
+    }
+    ctx.ui.showLoading()
+    state.isshowtj = '0'
+    await sender.resend()
+    if (c.over()) return
+    const r = await c.row.count(ctx, c.ids, c.attempt)
+    if (c.over()) return
+    const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
+    // no count (no reply, another status, a reply without one): "交卷" comes back for another try
+    const confirmed = count !== '' && (await ctx.ui.modal({ title: '提示', content: handInQuestion(count), showCancel: true }))
+    if (c.over() || !ctx.alive()) return
+    if (!confirmed) {
+      ctx.ui.hideLoading()
+      state.isshowtj = '1'
+      return
+    }
+    const s = await c.row.submit(ctx, c.ids, c.attempt, 0)
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (c.over()) return
+    if (s.status !== 200) {
+      // the paper did not go in: "交卷" comes back for another try
+      state.isshowtj = '1'
+      return
+    }
+    c.finish('提交完成!')
+  }
+
+  async function SubmitExamQZ(): Promise<void> {
+    if (c.over()) return
+    ctx.ui.showLoading()
+    const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (c.over() || s.status !== 200) return
+    c.finish('提交完成!')
+  }
+
+  return { SubmitExam, SubmitExamQZ }
+}
+
+/** The paper: asked at load and after the answer card, taken in, and the countdown started from it. */
+function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAnswers<K>>, countdown: ReturnType<typeof useCountdown>) {
+  const { ctx, state } = c
+
+  async function getExamDetail(): Promise<void> {
+    ctx.ui.showLoading()
+    const r = await c.row.paper(ctx, c.ids, c.attempt)
+    ctx.timers.after(2000, () => ctx.ui.hideLoading())
+    if (c.over() || r.status !== 200 || !isRecord(r.data)) return
+    const d = r.data
+    state.questionCount = text(d.RecordCount)
+    state.ChenJiID = text(d.MainChenJiID)
+    const height = text(d.swiperHeight)
+    if (height !== '') state.swiperHeight = height
+    for (const id of Object.keys(answers.given)) if (!answers.sender.unconfirmed(id)) delete answers.given[id]
+    state.subjectList = questionsOf(d)
+    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
+    const left = wholeOfDecimal(d.Date)
+    c.clock.start(left ?? 0)
+    for (const f of c.all()) f.paper?.(d)
+    if (left === null) {
+      // No readable time: nothing to count down; the server's clock still ends the attempt.
+      console.warn('paper reply without a readable time left')
+      return
+    }
+    countdown.start(left)
+  }
+
+  async function showCardModal(): Promise<void> {
+    if (c.over()) return
+    countdown.stop()
+    const keep = state.subjectIndex
+    state.subjectList = []
+    state.subjectIndex = keep
+    state.modalCard = MODAL_CARD
+    await answers.sender.resend()
+    if (c.over()) return
+    await getExamDetail()
+  }
+
+  return { getExamDetail, showCardModal }
+}
+
+/** The back key asks first, one dialog at a time; a confirmed leave runs `leave`. */
+function backKey(ctx: PageContext, over: () => boolean, leave: () => void): () => boolean {
+  let asking = false
+  return () => {
+    if (!asking) {
+      asking = true
+      void ctx.ui.modal({ title: '提示', content: BACK_DIALOG, showCancel: true }).then((ok) => {
+        asking = false
+        if (ok && ctx.alive() && !over()) leave()
+      })
+    }
+    return true
+  }
+}
+
+function viewOf(row: { showTime: boolean }, all: Feature[]): Required<ViewFlags> & { showTime: boolean } {
+  const view = { showTime: row.showTime, cardClose: false, showAnswer: false }
+  for (const f of all) Object.assign(view, f.view)
+  return view
+}
+
 export function attemptPage<K extends string, F extends Features>(row: AttemptRow<K, F>, options: AttemptOptions = {}) {
   return definePage((ctx: PageContext) => {
     const state = reactive(initialAttemptState()) as AttemptState
-    const pager = pagerOps(state)
     const clock = new AttemptClock(options.clock)
     const ids = loadParams(row.params, ctx.query)
     const attempt: AttemptRef = {
@@ -166,177 +374,28 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
         return state.ChenJiID
       },
     }
-    /** what the controls show for a question after an answer, until the server's list catches up */
-    const given = reactive<Record<string, string>>({})
     let over = false
     let leaving = false
-    let backDialog = false
-    let timer: Timer | null = null
-    let lastSecond = 0
+    let all: Feature[] = []
+    const countdown = useCountdown(ctx, state, clock, { over: () => over, all: () => all, atZero: () => void hand.SubmitExamQZ() })
 
     function finish(title: string): void {
       if (over) return
       over = true
-      stopCountdown()
+      countdown.stop()
       ctx.ui.hideLoading()
       ctx.ui.toast({ title, icon: 'success', duration: 500 })
       ctx.nav.replace(row.result.route, row.result.query(ids, attempt))
     }
 
-    const features = row.features({
-      ctx,
-      ids,
-      attempt,
-      query: ctx.query,
-      clock,
-      over: () => over,
-      finish,
-      flipAnswers: () => {
-        state.isshowjd = state.isshowjd === 1 ? 0 : 1
-      },
-    })
-    const all: Feature[] = Object.values(features)
-    const view = { showTime: row.showTime, cardClose: false, showAnswer: false } as Required<ViewFlags> & { showTime: boolean }
-    for (const f of all) Object.assign(view, f.view)
-
-    const sender = answerSender({
-      send: (a, o) => row.answer(ctx, ids, attempt, a, o),
-      ledger: all.find((f) => f.ledger)?.ledger,
-      onReply(r, _a, isGiven) {
-        if (over || r.status !== 200) return
-        for (const f of all) {
-          const ending = f.ending?.(r)
-          if (ending) {
-            finish(ending)
-            return
-          }
-        }
-        if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
-      },
-    })
-
-    function stopCountdown(): void {
-      timer?.stop()
-      timer = null
-    }
-
-    function startCountdown(): void {
-      stopCountdown()
-      timer = ctx.timers.every(1000, tick)
-    }
-
-    function tick(): void {
-      if (over) return
-      const before = lastSecond
-      const now = clock.secondsLeft()
-      state.currsecond = now
-      lastSecond = now
-      state.showinfo = countdownText(now)
-      for (const f of all) f.tick?.(before, now)
-      if (now <= 0) void SubmitExamQZ()
-    }
-
-    async function getExamDetail(): Promise<void> {
-      ctx.ui.showLoading()
-      const r = await row.paper(ctx, ids, attempt)
-      ctx.timers.after(2000, () => ctx.ui.hideLoading())
-      if (over || r.status !== 200 || !isRecord(r.data)) return
-      const d = r.data
-      state.questionCount = text(d.RecordCount)
-      state.ChenJiID = text(d.MainChenJiID)
-      const height = text(d.swiperHeight)
-      if (height !== '') state.swiperHeight = height
-      for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
-      state.subjectList = questionsOf(d)
-      if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
-      const left = wholeOfDecimal(d.Date)
-      clock.start(left ?? 0)
-      for (const f of all) f.paper?.(d)
-      if (left === null) {
-        // No readable time: nothing to count down; the server's clock still ends the attempt.
-        console.warn('paper reply without a readable time left')
-        return
-      }
-      state.currsecond = left
-      lastSecond = left
-      startCountdown()
-    }
-
-    /** the one way in for an answer */
-    function give(a: Answer): void {
-      if (over) return
-      given[a.id] = a.value
-      if (a.op === 'textInput' && a.value === '') return
-      ctx.ui.showLoading()
-      void sender.give(a)
-    }
-
-    /** the question screen reports (question, operation, value) */
-    function answer(q: Question, op: Operation, raw: unknown): void {
-      give({ id: q.TempQuestionID, qid: q.QuestionID, FenShu: q.FenShu, func: funcCodeOf(q.QuestionType) ?? '', op, value: capturedValue(op, raw) })
-    }
-
-    /** the operations of the Parts, thin adapters over the same path */
-    const adapter =
-      (op: Operation): AnswerOperation =>
-      (e, func, FenShu, id, qid) =>
-        give({ id: text(id), qid: text(qid), FenShu: text(FenShu), func, op, value: capturedValue(op, valueOf(e)) })
-
-    async function SubmitExam(): Promise<void> {
-      if (over || state.isshowtj !== '1') return
-      for (const f of all) {
-        const refused = f.handInRefused?.()
-        if (refused) {
-          ctx.ui.toast(refused)
-          return
-        }
-      }
-      ctx.ui.showLoading()
-      state.isshowtj = '0'
-      await sender.resend()
-      if (over) return
-      const r = await row.count(ctx, ids, attempt)
-      if (over) return
-      const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
-      // no count (no reply, another status, a reply without one): "交卷" comes back for another try
-      const confirmed = count !== '' && (await ctx.ui.modal({ title: '提示', content: handInQuestion(count), showCancel: true }))
-      if (over || !ctx.alive()) return
-      if (!confirmed) {
-        ctx.ui.hideLoading()
-        state.isshowtj = '1'
-        return
-      }
-      const s = await row.submit(ctx, ids, attempt, 0)
-      ctx.timers.after(1000, () => ctx.ui.hideLoading())
-      if (over) return
-      if (s.status !== 200) {
-        // the paper did not go in: "交卷" comes back for another try
-        state.isshowtj = '1'
-        return
-      }
-      finish('提交完成!')
-    }
-
-    async function SubmitExamQZ(): Promise<void> {
-      if (over) return
-      ctx.ui.showLoading()
-      const s = await row.submit(ctx, ids, attempt, 1)
-      ctx.timers.after(1000, () => ctx.ui.hideLoading())
-      if (over || s.status !== 200) return
-      finish('提交完成!')
-    }
-
-    async function showCardModal(): Promise<void> {
-      if (over) return
-      stopCountdown()
-      const keep = state.subjectIndex
-      state.subjectList = []
-      state.subjectIndex = keep
-      state.modalCard = MODAL_CARD
-      await sender.resend()
-      if (over) return
-      await getExamDetail()
-    }
+    const flipAnswers = () => void (state.isshowjd = state.isshowjd === 1 ? 0 : 1)
+    const features = row.features({ ctx, ids, attempt, query: ctx.query, clock, over: () => over, finish, flipAnswers })
+    all = Object.values(features)
+    const core: Core<K> = { ctx, row, ids, state, attempt, clock, all: () => all, over: () => over, finish }
+    const answers = useAnswers(core)
+    const { sender, ...answerOps } = answers
+    const hand = useHandIn(core, sender)
+    const paper = usePaper(core, answers, countdown)
 
     function leave(): void {
       leaving = true
@@ -345,53 +404,36 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
       ctx.nav.back()
     }
 
-    function onLoad(): void {
-      void getExamDetail()
-      const title = row.title(ids)
-      if (title !== null) ctx.setTitle(title)
-      connectivityNotice(ctx, (connected) => {
-        if (connected && !over) void sender.resend()
-      })
-    }
-
     const model = {
       state,
       /** the row's ids, as loaded from the route */
       ids,
       /** the features the row turned on, each with its own state and operations */
       features,
-      view,
-      given,
-      answer,
-      getExamDetail,
-      SubmitExam,
-      SubmitExamQZ,
-      showCardModal,
-      ...pager,
-      RadioboxChange: adapter('RadioboxChange'),
-      CheckboxChange: adapter('CheckboxChange'),
-      textInput: adapter('textInput'),
+      view: viewOf(row, all),
+      ...answerOps,
+      ...paper,
+      ...hand,
+      ...pagerOps(state),
       /** answers still waiting for the server (sent again when the connection returns) */
       pendingAnswers: () => sender.pending(),
-      onLoad,
+      onLoad(): void {
+        void paper.getExamDetail()
+        const title = row.title(ids)
+        if (title !== null) ctx.setTitle(title)
+        connectivityNotice(ctx, (connected) => {
+          if (connected && !over) void sender.resend()
+        })
+      },
       onHide(): void {
         if (!over && !leaving) for (const f of all) f.hidden?.()
       },
       onUnload(): void {
-        stopCountdown()
+        countdown.stop()
         if (!over) void sender.resend()
         for (const f of all) f.dispose?.()
       },
-      onBackPress(): boolean {
-        if (!backDialog) {
-          backDialog = true
-          void ctx.ui.modal({ title: '提示', content: BACK_DIALOG, showCancel: true }).then((ok) => {
-            backDialog = false
-            if (ok && ctx.alive() && !over) leave()
-          })
-        }
-        return true
-      },
+      onBackPress: backKey(ctx, () => over, leave),
     }
     for (const f of all) Object.assign(model, f.ops)
     return model as typeof model & OpsOf<F>
