@@ -30,11 +30,9 @@ export function photoMarks(list: string): number[] {
   return out
 }
 
-export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
-  const { ctx, attempt } = env
-  const hooks = { over: env.over, finish: env.finish }
+function proctorState(env: FeatureEnv<string>) {
   const ids = loadParams({ ispz: { from: 'ispz' }, faceyz: { from: 'faceyz' } }, env.query)
-  const state = reactive({
+  return reactive({
     ispz: ids.ispz,
     faceyz: ids.faceyz,
     pzCard: '',
@@ -43,9 +41,47 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     ispznow: 0,
     isqc: '',
   })
-  let photoUrl: string | null = null
+}
 
-  function setPhoto(url: string | null): void {
+type ProctorState = ReturnType<typeof proctorState>
+
+/** Every hiding of the page is reported; a "false" status ends the attempt with State 5. */
+function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorState) {
+  const { ctx, attempt } = env
+
+  /** the leave report; `follow` acts on a "false" status */
+  async function report(follow: boolean): Promise<void> {
+    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid })
+    if (!follow || env.over() || r.status !== 200) return
+    if (text(field(r.data, 'status')) !== 'false') return
+    ctx.ui.showLoading()
+    const s = await o.forced()
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (env.over() || s.status !== 200) return
+    state.isqc = '1'
+    env.finish('提交完成!')
+  }
+
+  return {
+    /** the page was hidden (another app, the lock screen, ...) */
+    hidden(): void {
+      if (state.ispznow === 1 || env.over() || attempt.ChenJiID === '') return
+      ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
+      void report(true)
+    },
+    /** the trainee left through the back-key dialog: the exit is recorded like any leave */
+    exit(): void {
+      if (env.over() || attempt.ChenJiID === '') return
+      ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
+      void report(false)
+    },
+  }
+}
+
+/** The picture the panel shows: the photo being sent, or the placeholder; an object URL is freed when replaced. */
+function photoPreview(state: ProctorState): (url: string | null) => void {
+  let photoUrl: string | null = null
+  return (url) => {
     if (photoUrl) {
       try {
         URL.revokeObjectURL(photoUrl)
@@ -56,33 +92,63 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     photoUrl = url
     state.Tempurl = url ?? PERSON
   }
+}
 
-  /** the leave report; `follow` acts on a "false" status */
-  async function report(follow: boolean): Promise<void> {
-    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid })
-    if (!follow || hooks.over() || r.status !== 200) return
-    if (text(field(r.data, 'status')) !== 'false') return
-    ctx.ui.showLoading()
-    const s = await o.forced()
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
-    if (hooks.over() || s.status !== 200) return
-    state.isqc = '1'
-    hooks.finish('提交完成!')
+/** A photo shrunk and uploaded with the attempt's ids; an accepted one closes the panel. */
+async function postPhoto(
+  env: FeatureEnv<string>,
+  o: ProctorOptions,
+  state: ProctorState,
+  view: { setPhoto(url: string | null): void; accepted(): void },
+  photo: Blob,
+  fileName: string,
+): Promise<void> {
+  const { ctx, attempt } = env
+  let small: Blob
+  try {
+    small = await ctx.device.images.compress(photo, { width: PHOTO_WIDTH, quality: PHOTO_QUALITY })
+  } catch {
+    ctx.ui.toast({ title: '压缩图片失败，请稍候再试', icon: 'none' })
+    return
   }
+  if (env.over()) return
+  let url: string | null = null
+  try {
+    url = URL.createObjectURL(small)
+  } catch {
+    url = null
+  }
+  view.setPhoto(url)
+  ctx.ui.showLoading({ title: '正在上传...', mask: true })
+  const r = await ctx.api.upload({
+    url: ctx.serverUrl() + '/ashx/UploadPotoTel.ashx',
+    file: small,
+    fileName,
+    fileField: 'testdoc',
+    fields: [
+      ['examid', text(o.exid)],
+      ['userid', text(ctx.userid())],
+      ['ChengJiID', text(attempt.ChenJiID)],
+      ['faceyz', text(state.faceyz)],
+    ],
+  })
+  ctx.ui.hideLoading()
+  if (env.over() || r.status !== 200) return
+  const items = r.text.split('|').map((s) => s.trim())
+  if (items[0] !== 'ok') {
+    ctx.ui.toast({ title: '图片上传失败,请重新上传!', icon: 'none', duration: 3000 })
+  } else if (text(state.faceyz) === '0' || items[2] === 'ok') {
+    view.accepted()
+    ctx.ui.toast({ title: '请继续考试!', icon: 'none', duration: 1000 })
+  } else {
+    ctx.ui.toast({ title: '人脸识别未通过，不允许替考!', icon: 'none', duration: 3000 })
+  }
+}
 
-  /** the page was hidden (another app, the lock screen, ...) */
-  function onHidden(): void {
-    if (state.ispznow === 1 || hooks.over() || attempt.ChenJiID === '') return
-    ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
-    void report(true)
-  }
-
-  /** the trainee left through the back-key dialog: the exit is recorded like any leave */
-  function onExit(): void {
-    if (hooks.over() || attempt.ChenJiID === '') return
-    ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
-    void report(false)
-  }
+/** The face photos: at each photo mark the panel opens until a photo is taken, uploaded and accepted. */
+function facePhotos(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorState) {
+  const { ctx } = env
+  const setPhoto = photoPreview(state)
 
   function showPzCardModal(): void {
     if (state.ispznow === 1) return
@@ -126,58 +192,29 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     }
   }
 
-  async function MyPostImage(photo: Blob, fileName: string): Promise<void> {
-    let small: Blob
-    try {
-      small = await ctx.device.images.compress(photo, { width: PHOTO_WIDTH, quality: PHOTO_QUALITY })
-    } catch {
-      ctx.ui.toast({ title: '压缩图片失败，请稍候再试', icon: 'none' })
-      return
-    }
-    if (hooks.over()) return
-    let url: string | null = null
-    try {
-      url = URL.createObjectURL(small)
-    } catch {
-      url = null
-    }
-    setPhoto(url)
-    ctx.ui.showLoading({ title: '正在上传...', mask: true })
-    const r = await ctx.api.upload({
-      url: ctx.serverUrl() + '/ashx/UploadPotoTel.ashx',
-      file: small,
-      fileName,
-      fileField: 'testdoc',
-      fields: [
-        ['examid', text(o.exid)],
-        ['userid', text(ctx.userid())],
-        ['ChengJiID', text(attempt.ChenJiID)],
-        ['faceyz', text(state.faceyz)],
-      ],
-    })
-    ctx.ui.hideLoading()
-    if (hooks.over() || r.status !== 200) return
-    const items = r.text.split('|').map((s) => s.trim())
-    if (items[0] !== 'ok') {
-      ctx.ui.toast({ title: '图片上传失败,请重新上传!', icon: 'none', duration: 3000 })
-    } else if (text(state.faceyz) === '0' || items[2] === 'ok') {
-      hidePzCardModal()
-      ctx.ui.toast({ title: '请继续考试!', icon: 'none', duration: 1000 })
-    } else {
-      ctx.ui.toast({ title: '人脸识别未通过，不允许替考!', icon: 'none', duration: 3000 })
-    }
-  }
+  const MyPostImage = (photo: Blob, fileName: string) => postPhoto(env, o, state, { setPhoto, accepted: hidePzCardModal }, photo, fileName)
 
   return {
-    state,
     ops: { showPzCardModal, hidePzCardModal, captureImagemy, MyPostImage },
+    tick: check,
+    dispose: () => setPhoto(null),
+  }
+}
+
+export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
+  const state = proctorState(env)
+  const leaves = leaveReports(env, o, state)
+  const photos = facePhotos(env, o, state)
+  return {
+    state,
+    ops: photos.ops,
     paper(d) {
       state.pzdateList = text(d.pzdateList)
     },
-    tick: check,
-    hidden: onHidden,
-    exit: onExit,
-    dispose: () => setPhoto(null),
+    tick: photos.tick,
+    hidden: leaves.hidden,
+    exit: leaves.exit,
+    dispose: photos.dispose,
   } satisfies Feature
 }
 
