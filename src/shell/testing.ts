@@ -176,53 +176,59 @@ export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork
   }
 }
 
+/** A screen toolkit that records what it shows, with scripted dialog answers. */
+function recordingUi() {
+  const events: UiEvent[] = []
+  const toasts: ToastOptions[] = []
+  const modals: Array<ModalOptions & { answer: boolean }> = []
+  const answers: boolean[] = []
+  let overlay: { title?: string; mask?: boolean } | null = null
+  const ui = createUi({
+    text: (title, duration) => {
+      overlay = null
+      toasts.push({ title, icon: 'none', duration })
+      events.push({ kind: 'toast', title, icon: 'none', duration, at: Date.now() })
+    },
+    success: (title, duration) => {
+      overlay = null
+      toasts.push({ title, icon: 'success', duration })
+      events.push({ kind: 'toast', title, icon: 'success', duration, at: Date.now() })
+    },
+    loading: (title, mask) => {
+      overlay = { title, mask }
+      events.push({ kind: 'loading', title, mask, at: Date.now() })
+    },
+    close: () => {
+      overlay = null
+      events.push({ kind: 'close', at: Date.now() })
+    },
+    closeDialog: () => {
+      events.push({ kind: 'close', title: 'modal', at: Date.now() })
+    },
+    dialog: async (m) => {
+      const answer = answers.length ? (answers.shift() as boolean) : true
+      modals.push({ ...m, answer })
+      events.push({ kind: 'modal', title: m.title, at: Date.now() })
+      return answer
+    },
+  })
+  return { ui, events, toasts, modals, answers, overlay: () => overlay }
+}
+
 export function fakeContext(o: FakeOptions = {}) {
   const storage = memoryStorage()
   const store = createStore(storage)
   store.set('ServerUrl', o.serverUrl ?? 'http://srv.test')
   for (const [k, v] of Object.entries(o.store ?? {})) store.set(k, v)
   const server = new FakeServer(() => String(store.get('ServerUrl')))
-  const ui: UiEvent[] = []
-  const toasts: ToastOptions[] = []
-  const modals: Array<ModalOptions & { answer: boolean }> = []
-  const answers: boolean[] = []
   const nav: NavCall[] = []
   const titles: string[] = []
-  let overlay: { title?: string; mask?: boolean } | null = null
   const view = reactive({ title: o.title ?? '在线培训系统', refreshing: false })
   const network = new FakeNetwork()
   const device = fakeDevice(o.device, (o.device?.network as FakeNetwork | undefined) ?? network)
   const life = new PageLife()
   let filler: ScreenFiller | undefined
-  const uiImpl = createUi({
-    text: (title, duration) => {
-      overlay = null
-      toasts.push({ title, icon: 'none', duration })
-      ui.push({ kind: 'toast', title, icon: 'none', duration, at: Date.now() })
-    },
-    success: (title, duration) => {
-      overlay = null
-      toasts.push({ title, icon: 'success', duration })
-      ui.push({ kind: 'toast', title, icon: 'success', duration, at: Date.now() })
-    },
-    loading: (title, mask) => {
-      overlay = { title, mask }
-      ui.push({ kind: 'loading', title, mask, at: Date.now() })
-    },
-    close: () => {
-      overlay = null
-      ui.push({ kind: 'close', at: Date.now() })
-    },
-    closeDialog: () => {
-      ui.push({ kind: 'close', title: 'modal', at: Date.now() })
-    },
-    dialog: async (m) => {
-      const answer = answers.length ? (answers.shift() as boolean) : true
-      modals.push({ ...m, answer })
-      ui.push({ kind: 'modal', title: m.title, at: Date.now() })
-      return answer
-    },
-  })
+  const rec = recordingUi()
   const ctx: PageContext = createPageContext(
     o.route ?? 'pages/test/test',
     toQuery(o.query),
@@ -230,7 +236,7 @@ export function fakeContext(o: FakeOptions = {}) {
     {
       store,
       api: server.api(),
-      ui: uiImpl,
+      ui: rec.ui,
       device,
       nav: {
         open: (route, query) => void nav.push({ op: 'open', route, query: toQuery(query) }),
@@ -265,15 +271,15 @@ export function fakeContext(o: FakeOptions = {}) {
     life,
     view,
     /** every toast shown, in order */
-    toasts,
+    toasts: rec.toasts,
     /** every dialog shown, with the answer it got */
-    modals,
+    modals: rec.modals,
     /** queue the answers of the next dialogs (true: confirm) */
-    answer: (...a: boolean[]) => void answers.push(...a),
-    ui,
+    answer: (...a: boolean[]) => void rec.answers.push(...a),
+    ui: rec.events,
     nav,
     titles,
-    overlay: () => overlay,
+    overlay: () => rec.overlay(),
     /** what the page's paged list offers the frame to fill the screen */
     filler: () => filler,
     /** start a pull-down refresh indicator, as the frame does */
