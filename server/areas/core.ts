@@ -31,23 +31,8 @@ export const demoUsers: DemoUser[] = [
   { LoginName: 'liuyang', password: 'train86', UserName: '刘洋', GangWeiId: 86, CompanyId: 14, CompanyName: '街道办事处', Sex: '男', Tel: '13800000086', Birthday: '1995/1/8 0:00:00', DanWeiXingzhi: '党政机关', HangYe: '基层治理', XueLi: '大专', Hometown: '无', FaceImage: '' },
 ]
 
-export interface UserRow {
-  ID: number
-  LoginName: string
-  PwdHash: string
-  UserName: string
-  GangWeiId: number
-  CompanyId: number
-  CompanyName: string
-  Sex: string
-  Tel: string
-  Birthday: string
-  DanWeiXingzhi: string
-  HangYe: string
-  XueLi: string
-  Hometown: string
-  FaceImage: string
-}
+/** A user as stored: the demo fields, the password only as its hash. */
+export type UserRow = Omit<DemoUser, 'password'> & { ID: number; PwdHash: string }
 
 /** The session cookie the sign-in sets; requests that change an account must carry it. */
 export const SESSION_COOKIE = 'ORVANE_SID'

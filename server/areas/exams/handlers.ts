@@ -105,13 +105,19 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   return `ok|${Number(res.lastInsertRowid)}|${faceOk ? 'ok' : 'no'}`
 }
 
-function result(q: Query, env: Env, c: Context) {
-  const db = env.db
-  expire(db, env.now())
-  const a = attemptById(db, idOf(q.get('ChenJiID')))
+/** The ended attempt the request names, with its exam; or the reply for one that does not exist or still runs. */
+function endedAttempt(q: Query, env: Env, c: Context): { a: AttemptRow; exam: ExamRow } | Response {
+  expire(env.db, env.now())
+  const a = attemptById(env.db, idOf(q.get('ChenJiID')))
   if (!a) return c.text('no such attempt', 404)
   if (a.state === null) return c.text('attempt still running', 409)
-  const exam = examById(db, a.exam_id) as ExamRow
+  return { a, exam: examById(env.db, a.exam_id) as ExamRow }
+}
+
+function result(q: Query, env: Env, c: Context) {
+  const ended = endedAttempt(q, env, c)
+  if (ended instanceof Response) return ended
+  const { a, exam } = ended
   const total = (a.true_count ?? 0) + (a.false_count ?? 0)
   return {
     UseTime: useTime(a),
@@ -127,14 +133,11 @@ function result(q: Query, env: Env, c: Context) {
 }
 
 function review(q: Query, env: Env, c: Context) {
-  const db = env.db
-  expire(db, env.now())
-  const a = attemptById(db, idOf(q.get('ChenJiID')))
-  if (!a) return c.text('no such attempt', 404)
-  if (a.state === null) return c.text('attempt still running', 409)
-  const exam = examById(db, a.exam_id) as ExamRow
+  const ended = endedAttempt(q, env, c)
+  if (ended instanceof Response) return ended
+  const { a, exam } = ended
   if (exam.IsShowBiaoZhuenDaAn !== 1) return { RecordCount: 0, list: [], swiperHeight: SWIPER_HEIGHT }
-  const list = paperList(db, a.ID, true)
+  const list = paperList(env.db, a.ID, true)
   return { RecordCount: list.length, list, swiperHeight: SWIPER_HEIGHT }
 }
 
