@@ -270,7 +270,9 @@ describe.each(ROWS)('the $name row', (row) => {
       expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ isshowtj: '1', overlay: null, dialogs: 0 })
     }
   })
+})
 
+describe.each(ROWS)('the $name row: answers', (row) => {
   it('an answer from the question screen and from the named operation send the same request', async () => {
     const p = open(row)
     await settle()
@@ -305,7 +307,9 @@ describe.each(ROWS)('the $name row', (row) => {
     ])
     expect(p.m.pendingAnswers()).toBe(0)
   })
+})
 
+describe.each(ROWS)('the $name row: the card, the switch, leaving', (row) => {
   it('the answer card stops the clock, sends due answers, reloads with the attempt id and restarts from the server time', async () => {
     const p = open(row, { paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000 }) })
     await settle()

@@ -84,7 +84,9 @@ describe('paged list', () => {
     expect(f.view.refreshing).toBe(false)
     expect(f.overlay()).toBeNull()
   })
+})
 
+describe('paged list filling the screen', () => {
   it('fills the screen quietly until an empty page, and starts wanting again at page 1', async () => {
     const { f, list, state, ids } = setup()
     const filler = f.filler()!

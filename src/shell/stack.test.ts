@@ -117,7 +117,9 @@ describe('page stack', () => {
     stack.backKey()
     expect(exit).toHaveBeenCalledOnce()
   })
+})
 
+describe('page stack and the browser', () => {
   it('keeps one history entry while a page sits above the entry page', () => {
     const { stack, mount, history } = makeStack()
     stack.relaunch('pages/index/login')
@@ -159,7 +161,9 @@ describe('page stack', () => {
     expect(events.filter((e) => e.endsWith('unload'))).toEqual(['netkcshow:unload', 'main:unload', 'login:unload'])
     expect(departingSeen).toBe(true)
   })
+})
 
+describe('page stack: what a page leaves behind', () => {
   it('takes a dialog down when its page goes, and keeps it while the page lives', async () => {
     const { stack, events, mount, answer } = makeStack()
     stack.relaunch('pages/index/login')
@@ -208,7 +212,9 @@ describe('page stack', () => {
     expect(events).toEqual([])
     vi.useRealTimers()
   })
+})
 
+describe('page stack: refresh indicator and faults', () => {
   it('stops the pull-down indicator of a page that does not handle the pull', () => {
     const { stack, mount } = makeStack()
     stack.relaunch('pages/index/login')

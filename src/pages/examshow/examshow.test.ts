@@ -152,7 +152,9 @@ describe('hand-in', () => {
     expect(entries(p.server.last('checkExamNum'))).toEqual([['ChenJiID', '777']])
     expect(p.modals[0]).toMatchObject({ title: '提示', content, showCancel: true })
   })
+})
 
+describe('hand-in on request', () => {
   it('cancel brings "交卷" back; confirm sends State 0 and opens the result', async () => {
     const p = exam()
     await settle()
@@ -286,7 +288,9 @@ describe('answers', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(p.server.to('submitExam')).toHaveLength(0)
   })
+})
 
+describe('answers sent again', () => {
   it('a failed answer is sent again when the connection returns, the latest value only', async () => {
     const p = exam()
     await settle()
@@ -341,7 +345,9 @@ describe('answers', () => {
     expect(p.server.to('AjaxAndroid')).toHaveLength(1)
     expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([1])
   })
+})
 
+describe('answers: late replies', () => {
   it('an older reply does not settle a newer answer to the same question', async () => {
     const p = exam()
     await settle()

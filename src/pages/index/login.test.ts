@@ -123,7 +123,9 @@ describe('sign-in', () => {
     expect(p.server.last('LoginAndroid')!.params.loginName).toBe('   ')
     expect(p.server.last('LoginAndroid')!.options.cookie).toBeUndefined()
   })
+})
 
+describe('sign-in: odd input, taps and silence', () => {
   it.each([
     ['refused', ok({ RecordCount: 0, list: [] })],
     ['status 500', status(500, 'Server Error')],
@@ -181,32 +183,32 @@ describe('face image', () => {
   ])('FaceImage %j gives %s', (f, url) => expect(faceImageUrl('http://s', f)).toBe(url))
 })
 
+function androidUpdater(o: { status?: number; verified?: boolean } = {}) {
+  const log: string[] = []
+  let progress: (p: number) => void = () => {}
+  let finish: (r: { status: number; file?: Blob }) => void = () => {}
+  let fail: (e: Error) => void = () => {}
+  const updater: PackageUpdater = {
+    canInstall: true,
+    download: (url, onProgress) => {
+      log.push('download ' + url)
+      progress = onProgress
+      return new Promise((res, rej) => ((finish = res), (fail = rej)))
+    },
+    save: async () => (log.push('save'), '/app/files/update.apk'),
+    verify: async (path) => (log.push('verify ' + path), o.verified ?? true),
+    install: async (path) => void log.push('install ' + path),
+  }
+  return { updater, log, progress: (n: number) => progress(n), fail: () => fail(new Error('connection reset')), finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }) }
+}
+
+function openWithUpdate(device: object, answer = true) {
+  return openPage(model, {
+    device,
+    setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))) })
+}
+
 describe('update check', () => {
-  function androidUpdater(o: { status?: number; verified?: boolean } = {}) {
-    const log: string[] = []
-    let progress: (p: number) => void = () => {}
-    let finish: (r: { status: number; file?: Blob }) => void = () => {}
-    let fail: (e: Error) => void = () => {}
-    const updater: PackageUpdater = {
-      canInstall: true,
-      download: (url, onProgress) => {
-        log.push('download ' + url)
-        progress = onProgress
-        return new Promise((res, rej) => ((finish = res), (fail = rej)))
-      },
-      save: async () => (log.push('save'), '/app/files/update.apk'),
-      verify: async (path) => (log.push('verify ' + path), o.verified ?? true),
-      install: async (path) => void log.push('install ' + path),
-    }
-    return { updater, log, progress: (n: number) => progress(n), fail: () => fail(new Error('connection reset')), finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }) }
-  }
-
-  function openWithUpdate(device: object, answer = true) {
-    return openPage(model, {
-      device,
-      setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))) })
-  }
-
   it('android: dialog, progress line, hidden at 100 before the install, verified package installed', async () => {
     const a = androidUpdater()
     const p = openWithUpdate({ info: { appId: 'x', versionName: '3.0.0', osName: 'Android' }, updater: a.updater })
@@ -239,7 +241,9 @@ describe('update check', () => {
     expect(p.model.state.showjd).toBe(0)
     expect(p.toasts).toEqual([])
   })
+})
 
+describe('update check without an installer', () => {
   it('other systems, and a browser on android: toast then the update page in the system browser', async () => {
     for (const device of [
       { info: { appId: 'x', versionName: '3.0.0', osName: 'ios' } },

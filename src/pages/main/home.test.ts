@@ -74,7 +74,9 @@ describe('home screens', () => {
     zt.model.goMiddle()
     expect([js.nav[0].route, zt.nav[0].route]).toEqual(['pages/zsshowjs/fp', 'pages/zsshowjs/xdth'])
   })
+})
 
+describe('home screens: pull-down and notices', () => {
   it.each([
     ['status 500', status(500)],
     ['no reply', noReply],

@@ -79,7 +79,9 @@ describe('course catalogue', () => {
     await flush()
     expect(p.model.state.news).toEqual([])
   })
+})
 
+describe('course catalogue: tabs and categories', () => {
   it('draws a record only when its state differs from the tab; a page of hidden records still moves currentPage', async () => {
     const p = open(ok({ RecordCount: 6, list: [course(1, 0), course(2, '0'), course(3, 1), course(4, '2'), course(5, ''), course(6, 'x')] }))
     await flush()
@@ -128,7 +130,9 @@ describe('course catalogue', () => {
     expect(p.view.title).toBe('在线培训系统')
     expect(p.model.state.showTree).toBe(false)
   })
+})
 
+describe('course catalogue: the fallback category and late replies', () => {
   it('without the tree the single node "全部" filters by category 6', async () => {
     const p = open(twoPages, noReply)
     await flush()

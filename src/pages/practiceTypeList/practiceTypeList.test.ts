@@ -81,7 +81,9 @@ describe('practice-type page', () => {
       expect(p.toasts.at(-1)).toEqual({ title: '此分类没有可练习的试题!', icon: 'success', duration: 1000 })
     }
   })
+})
 
+describe('practice-type page: the tiles', () => {
   it('a confirm with nothing chosen sends nothing; a failed count opens nothing', async () => {
     const p = open({ num: status(500) })
     await flush()

@@ -68,7 +68,9 @@ describe('notice list', () => {
     expect(pages(p)).toEqual([1, 2, 3, 1, 2])
     expect(p.model.state.news).toEqual([...notices(1), ...notices(2)])
   })
+})
 
+describe('notice list: empty pages, the indicator, opening', () => {
   it('an empty first page shows the toast and an empty list', async () => {
     const p = open(empty)
     await flush()
