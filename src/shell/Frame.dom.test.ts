@@ -38,9 +38,9 @@ function scrollBox(el: Element, height = 500, content = 1000) {
   }
 }
 
-/** Page views load lazily: let a frame's view arrive before the test ends. */
+/** Page views load lazily: let a frame's view arrive before the test ends (a busy machine may take seconds). */
 const settled = (w: { find(s: string): { element: Element } }) =>
-  vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0))
+  vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
 
 describe('page frame', () => {
   it.each([
