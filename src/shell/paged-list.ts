@@ -25,6 +25,8 @@ export interface PagedListOptions {
   request(currentPage: number): Promise<Reply>
   /** show the loading overlay while a page is out (default true) */
   overlay?: boolean
+  /** the overlay stays up until the delay, also after a good reply (the search) */
+  holdOverlay?: boolean
   /** an empty first page clears the list (default true) */
   clearOnEmptyFirst?: boolean
   /** ms after the request ends before overlay and refresh indicator go (default 1000) */
@@ -119,7 +121,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     const overtaken = o.latestOnly === true && mine !== latest
     if (reply.status === 200 && !overtaken && !malformed(reply.data)) {
       take(reply.data, page, quiet)
-      if (overlay) ctx.ui.hideLoading()
+      if (overlay && !o.holdOverlay) ctx.ui.hideLoading()
     } else if (quiet && !overtaken) {
       stalled = true
     }

@@ -56,6 +56,16 @@ describe('course search', () => {
     expect(p.overlay()).toBeNull()
   })
 
+  it('with matches the overlay still stays until 1000 ms after the reply', async () => {
+    const p = open()
+    p.model.state.searchText = '公文'
+    await p.model.searchStart()
+    expect(p.model.state.news).toHaveLength(2)
+    expect(p.overlay()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.overlay()).toBeNull()
+  })
+
   it('a slow earlier search does not overwrite a later one', async () => {
     const p = open()
     const slow = p.server.hold('AjaxPage:NetworkCourseXueXi')

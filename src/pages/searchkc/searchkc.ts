@@ -14,6 +14,7 @@ export default definePage((ctx) => {
   const results: PagedList = pagedList(ctx, {
     latestOnly: true,
     singlePage: true,
+    holdOverlay: true,
     emptyToast: '没有找到您查询的课程!',
     request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { key: state.key }),
   })
