@@ -2,7 +2,7 @@
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import { randomBytes } from 'node:crypto'
-import type { Area, DB, Env } from '../types'
+import type { Area, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
 import { listReply } from '../types'
 
@@ -43,10 +43,6 @@ export function sessionUser(c: Context, env: Env): number | undefined {
   if (!sid) return undefined
   const row = env.db.prepare('SELECT user_id FROM sessions WHERE sid = ?').get(sid) as { user_id: number } | undefined
   return row?.user_id
-}
-
-export function userById(db: DB, id: string | number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE ID = ?').get(Number(id) || -1) as UserRow | undefined
 }
 
 export const core: Area = {

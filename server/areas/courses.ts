@@ -42,11 +42,6 @@ export interface CoursewareRow {
   sort: number
 }
 
-export function studiedMinutes(db: DB, userId: number, courseId: number): number {
-  const r = db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined
-  return r ? Math.floor(r.seconds / 60) : 0
-}
-
 export function courseById(db: DB, id: number): CourseRow | undefined {
   return db.prepare('SELECT * FROM courses WHERE ID = ?').get(id) as CourseRow | undefined
 }
