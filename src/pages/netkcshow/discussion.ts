@@ -6,7 +6,7 @@ import type { PageContext } from '../../shell/page'
 export const MIN_CONTRIBUTION = 30
 export const HINT = '请提交30-50字的研讨交流内容'
 
-export function discussion(ctx: PageContext, kcid: () => string) {
+export function useDiscussion(ctx: PageContext, kcid: () => string) {
   const state = reactive({ bj: '' })
   let sending = false
 

@@ -3,12 +3,12 @@
 import { definePage } from '../../shell/page'
 import { postPages, TOPIC_STUDY_PAGE } from '../../shell/posts'
 import { courseStudy, DISCUSSION } from './study'
-import { discussion } from './discussion'
+import { useDiscussion } from './discussion'
 
 export default definePage((ctx) => {
   const study = courseStudy(ctx, {
     extraTabs: (c) => (postPages(c.store.get('gangweiid')).study === TOPIC_STUDY_PAGE ? [DISCUSSION] : []),
   })
-  const talk = discussion(ctx, () => study.state.kcid)
+  const talk = useDiscussion(ctx, () => study.state.kcid)
   return { ...study, talk: talk.state, Addbj: talk.Addbj }
 })
