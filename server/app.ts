@@ -18,6 +18,8 @@ import { certificates } from './areas/certificates'
 import { topics } from './areas/topics'
 import { exams } from './areas/exams'
 import { examCourseExams, examCourseScore } from './areas/courseExams'
+import { electives } from './areas/electives'
+import { learningMap } from './areas/learningMap'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const publicDir = join(here, 'public')
@@ -53,6 +55,8 @@ export function composeAreas(links: Links = {}): Area[] {
     certificates,
     topics,
     exams,
+    electives,
+    learningMap,
   ]
   return [...areas, userAllinfo(areas)]
 }

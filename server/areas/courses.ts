@@ -50,7 +50,7 @@ function userExists(db: DB, id: number): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE ID = ?').get(id)
 }
 
-function typeAndDescendants(db: DB, typeid: number): Set<number> {
+export function typeAndDescendants(db: DB, typeid: number): Set<number> {
   const all = db.prepare('SELECT id, parent_id FROM course_types').all() as Array<{ id: number; parent_id: number }>
   const out = new Set([typeid])
   let grew = true
@@ -64,6 +64,37 @@ function typeAndDescendants(db: DB, typeid: number): Set<number> {
 export function takesCourse(c: Pick<CourseRow, 'GangWei'>, post: string): boolean {
   if (!c.GangWei.trim()) return true
   return c.GangWei.split(',').map((s) => s.trim()).includes(post.trim())
+}
+
+/** Elective courses are taken on request: they reach a user's catalogue once the user enrols. */
+export function isElective(db: DB, courseId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM elective_courses WHERE course_id = ?').get(courseId)
+}
+
+export function isEnrolled(db: DB, userId: number, courseId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM course_enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+}
+
+/** Enrols a user in an elective course; enrolling twice keeps one enrolment. */
+export function enrol(env: Env, userId: number, courseId: number): void {
+  env.db.prepare('INSERT OR IGNORE INTO course_enrolments (user_id, course_id, enrolled_at) VALUES (?, ?, ?)').run(userId, courseId, env.now())
+}
+
+/** The courses open to a post, in id order: `elective` picks the elective ones (else the others). */
+export function coursesForPost(db: DB, post: string, elective: boolean): CourseRow[] {
+  const rows = db
+    .prepare(`SELECT * FROM courses WHERE ${elective ? '' : 'NOT '}EXISTS (SELECT 1 FROM elective_courses e WHERE e.course_id = courses.ID) ORDER BY ID`)
+    .all() as CourseRow[]
+  return rows.filter((r) => takesCourse(r, post))
+}
+
+/** A user's catalogue: the courses of the post, and the electives the user enrolled in. */
+export function catalogue(db: DB, userId: number, post: string): CourseRow[] {
+  const own = coursesForPost(db, post, false)
+  const enrolled = (db.prepare('SELECT c.* FROM course_enrolments e JOIN courses c ON c.ID = e.course_id WHERE e.user_id = ?').all(userId) as CourseRow[]).filter(
+    (r) => takesCourse(r, post),
+  )
+  return [...own, ...enrolled].sort((a, b) => a.ID - b.ID)
 }
 
 /** A whole number ≥ 0 read from a query value, or null when it is not one. */
@@ -229,6 +260,15 @@ const area = {
       XueFen REAL NOT NULL DEFAULT 1,
       GangWei TEXT NOT NULL DEFAULT ''
     );
+    CREATE TABLE IF NOT EXISTS elective_courses (
+      course_id INTEGER PRIMARY KEY
+    );
+    CREATE TABLE IF NOT EXISTS course_enrolments (
+      user_id INTEGER NOT NULL,
+      course_id INTEGER NOT NULL,
+      enrolled_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, course_id)
+    );
     CREATE TABLE IF NOT EXISTS course_study (
       user_id INTEGER NOT NULL,
       course_id INTEGER NOT NULL,
@@ -285,8 +325,16 @@ const area = {
       ['数据安全与个人信息保护', 7, '选修', 25, 0.5, ''],
       ['教师职业素养提升', 3, '必修', 30, 1, '78'],
       ['政务服务窗口礼仪', 3, '选修', 20, 0.5, '80,81,82,83,84,85,86'],
+      // electives: taken on request ("在线选课")
+      ['机关事务管理概论', 3, '选修', 20, 0.5, ''],
+      ['政务新媒体运营', 5, '选修', 25, 1, ''],
+      ['压力管理与心理调适', 6, '选修', 15, 0.5, ''],
+      ['档案管理实务 & 数字化', 4, '选修', 20, 0.5, ''],
+      ['基层调研方法', 3, '选修', 20, 0.5, '80,81,82,83,84,85,86'],
     ]
     names.forEach(([name, type, kind, ks, xf, posts], i) => c.run(2001 + i, name, `/uploads/kc/course${(i % 4) + 1}.png`, type, kind, ks, xf, posts))
+    const e = db.prepare('INSERT INTO elective_courses (course_id) VALUES (?)')
+    for (const id of [2012, 2013, 2014, 2015, 2016]) e.run(id)
 
     // Courseware: three clips, an audio lecture and a document are shared out over the
     // courses; each video item has an id of its own (the video host plays "<id>.mp4").
@@ -374,7 +422,7 @@ const area = {
       const isok = q.get('isok')
       const key = q.get('key').trim().toLowerCase()
       const post = q.get('GangWeiId')
-      let rows = (env.db.prepare('SELECT * FROM courses ORDER BY ID').all() as CourseRow[]).filter((r) => takesCourse(r, post))
+      let rows = catalogue(env.db, uid, post)
       if (typeid > 0) {
         const types = typeAndDescendants(env.db, typeid)
         rows = rows.filter((r) => types.has(r.TypeId))

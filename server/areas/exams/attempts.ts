@@ -151,6 +151,14 @@ export function admission(db: DB, examId: number, userId: number): 0 | 1 | 2 {
   return rows.length >= exam.ExamNum ? 0 : 1
 }
 
+/** The user's best handed-in attempt of an exam: its mark and whether it passed; null before any hand-in. */
+export function bestMark(db: DB, examId: number, userId: number): { score: number; passed: boolean } | null {
+  const r = db
+    .prepare('SELECT score, passed FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NOT NULL ORDER BY score DESC, ID LIMIT 1')
+    .get(examId, userId) as { score: number | null; passed: number | null } | undefined
+  return r ? { score: r.score ?? 0, passed: r.passed === 1 } : null
+}
+
 export function createAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number): number {
   const res = db
     .prepare('INSERT INTO exam_attempts (exam_id, user_id, kcid, started_at, deadline) VALUES (?, ?, ?, ?, ?)')
