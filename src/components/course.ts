@@ -6,6 +6,9 @@ import type { Params, Reply } from '../shell/request'
 import { listRequest } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
+/** the longest keyword the search fields take */
+export const MAX_KEYWORD = 20
+
 export interface CourseListAsk {
   /** 6 unless told */
   pageSize?: number

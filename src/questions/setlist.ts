@@ -62,6 +62,28 @@ export const practiceSets: SetListRow<'openNew'> = {
   attempt: { route: 'pages/practiceshow/practiceshow', query: setQuery },
 }
 
+/**
+ * The admission check of a set (`enable`, with the record's `ID` as `exid`): verdict "1"
+ * runs `open`, "0" says the attempts are used up, any other value that the set is passed.
+ * A failed check, or a reply that is no record, shows nothing: the user may tap again.
+ * One check at a time, so a double tap never opens the attempt twice.
+ */
+export function admission(ctx: PageContext, enable: string) {
+  let checking = false
+  return async function check(r: Rec, open: () => void): Promise<void> {
+    if (checking) return
+    checking = true
+    const reply = await ctx.api.get(enable, { exid: text(r.ID), userid: ctx.userid() })
+    checking = false
+    // a reply that is no record (a bare text, an error page) is no verdict
+    if (reply.status !== 200 || !isRecord(reply.data)) return
+    const verdict = text(field(reply.data, 'RecordCount'))
+    if (verdict === '1') open()
+    else if (verdict === '0') ctx.ui.toast({ title: '已超过考试次数!', icon: 'success', duration: 1500 })
+    else ctx.ui.toast({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })
+  }
+}
+
 export function setListPage<Op extends string>(row: SetListRow<Op>) {
   return definePage((ctx: PageContext) => {
     const list = pagedList(ctx, {
@@ -74,25 +96,8 @@ export function setListPage<Op extends string>(row: SetListRow<Op>) {
       exam: ctx.serverUrl() + '/images/exam.png',
     })
 
-    // One admission check at a time: a double tap must not open the attempt twice.
-    let checking = false
-
-    async function admit(r: Rec): Promise<void> {
-      if (checking) return
-      checking = true
-      const reply = await ctx.api.get(row.enable, { exid: text(r.ID), userid: ctx.userid() })
-      checking = false
-      // a reply that is no record (a bare text, an error page) is no verdict: the user may tap again
-      if (reply.status !== 200 || !isRecord(reply.data)) return
-      const verdict = text(field(reply.data, 'RecordCount'))
-      if (verdict === '1') {
-        ctx.nav.open(row.attempt.route, row.attempt.query(r))
-      } else if (verdict === '0') {
-        ctx.ui.toast({ title: '已超过考试次数!', icon: 'success', duration: 1500 })
-      } else {
-        ctx.ui.toast({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })
-      }
-    }
+    const check = admission(ctx, row.enable)
+    const admit = (r: Rec): Promise<void> => check(r, () => ctx.nav.open(row.attempt.route, row.attempt.query(r)))
 
     return {
       state,

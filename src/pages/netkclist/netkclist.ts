@@ -4,14 +4,13 @@
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
 import { pagedList, type PagedList } from '../../shell/paged-list'
-import { isRecord, text, type Rec } from '../../shell/reply'
-import type { TreeNode } from '../../components/treePicker'
+import { text, type Rec } from '../../shell/reply'
 import { courseList, courseQuery, drawn } from '../../components/course'
+import { ALL_TYPES, categoryFilter, categoryState } from '../../components/category'
 import { postPages } from '../../shell/posts'
 
 export const TABS = ['未完成', '已完成'] as const
-/** the tree picker's items until the category tree arrives */
-export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
+export { ALL_TYPES }
 
 export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
@@ -23,30 +22,14 @@ export default definePage((ctx) => {
     currentPage: list.currentPage,
     current: 0,
     isok: 0,
-    /** the chosen category's id, as the server gave it */
-    typeid: 0 as string | number,
-    listType: ALL_TYPES,
-    /** the tree picker is open */
-    showTree: false,
+    ...categoryState(),
   })
-
-  async function getTypes() {
-    const r = await ctx.api.get('GetNetCoursewareTypeAndroid')
-    if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data.filter(isRecord)
-  }
+  const category = categoryFilter(ctx, state, list)
 
   return {
     state,
     tabs: TABS,
-    onLoad() {
-      void list.load()
-      void getTypes()
-    },
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
-    onNavigationBarButtonTap() {
-      state.showTree = true
-    },
+    ...category,
     /** the records drawn under the selected tab */
     shown(): Rec[] {
       return state.news.filter((r) => drawn(r, state.current))
@@ -57,18 +40,6 @@ export default definePage((ctx) => {
       state.currentPage = 1
       state.isok = index === 0 ? 0 : 2
       void list.load()
-    },
-    confirmType(nodes: TreeNode[]) {
-      state.showTree = false
-      const node = nodes[0]
-      if (!node) return
-      ctx.setTitle(text(node.name))
-      state.typeid = typeof node.id === 'number' ? node.id : text(node.id)
-      state.currentPage = 1
-      void list.load()
-    },
-    cancelType() {
-      state.showTree = false
     },
     openSearch() {
       ctx.nav.open('pages/searchkc/searchkc')

@@ -7,7 +7,6 @@ import type { Rec } from '../../shell/reply'
 import { courseList, courseQuery, drawn } from '../../components/course'
 import { STUDY_PAGE } from '../../shell/posts'
 
-export const MAX_KEYWORD = 20
 
 export default definePage((ctx) => {
   // each search asks for page 1 alone; a newer search's results are the ones to show

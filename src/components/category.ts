@@ -1,0 +1,43 @@
+// The category filter of the course lists: the tree picker behind the title-bar button,
+// fed by the category request; a confirmed node becomes the title and the list's
+// `typeid`, and the list reloads from page 1. Confirming nothing, or cancelling, changes
+// nothing.
+import type { PageContext } from '../shell/page'
+import { isRecord, text } from '../shell/reply'
+import type { TreeNode } from './treePicker'
+
+/** the tree picker's items until the category tree arrives */
+export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
+
+export interface CategoryState {
+  currentPage: number
+  typeid: string | number
+  listType: TreeNode[]
+  /** the tree picker is open */
+  showTree: boolean
+}
+
+export function categoryFilter(ctx: PageContext, state: CategoryState, reload: () => void) {
+  return {
+    /** the category request; a failed one leaves "全部" alone in the picker */
+    async getTypes(): Promise<void> {
+      const r = await ctx.api.get('GetNetCoursewareTypeAndroid')
+      if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data.filter(isRecord)
+    },
+    onNavigationBarButtonTap() {
+      state.showTree = true
+    },
+    confirmType(nodes: TreeNode[]) {
+      state.showTree = false
+      const node = nodes[0]
+      if (!node) return
+      ctx.setTitle(text(node.name))
+      state.typeid = typeof node.id === 'number' ? node.id : text(node.id)
+      state.currentPage = 1
+      reload()
+    },
+    cancelType() {
+      state.showTree = false
+    },
+  }
+}

@@ -1,0 +1,40 @@
+// "学习地图": the learning projects the server assigns to the user's post and
+// department, six a page; a project opens its stage list.
+import { reactive } from 'vue'
+import { definePage } from '../../shell/page'
+import { pagedList } from '../../shell/paged-list'
+import { text, type Rec } from '../../shell/reply'
+
+export const STAGES = '个学习阶段'
+
+export default definePage((ctx) => {
+  const state = reactive({ news: [] as Rec[], currentPage: 1 })
+  const list = pagedList<Rec>(ctx, {
+    state,
+    key: 'news',
+    overlay: true,
+    clearOnEmptyFirst: true,
+    latestOnly: true,
+    request: (currentPage) =>
+      ctx.api.get('AjaxPage', {
+        typepage: 'LearningProjectXueXi',
+        currentPage,
+        pageSize: 6,
+        gangweiid: ctx.store.get('gangweiid'),
+        userid: ctx.store.get('userid'),
+        bumenid: ctx.store.get('bumenid'),
+        action: 'List',
+        durl: ctx.serverUrl(),
+      }),
+  })
+  return {
+    state,
+    onLoad: list.load,
+    onPullDownRefresh: list.refresh,
+    onReachBottom: list.load,
+    stagesLine: (p: Rec) => text(p.sl) + STAGES,
+    open(p: Rec) {
+      ctx.nav.open('pages/MapShow/MapShow', { Rid: text(p.ID), RouteID: text(p.RouteID) })
+    },
+  }
+})

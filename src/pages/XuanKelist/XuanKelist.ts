@@ -1,0 +1,82 @@
+// "在线选课": the elective courses the user may still take, six a page, narrowed by a
+// keyword and by a category from the tree picker of the title-bar button (each keeps the
+// other); "选修课程" enrols the user after a confirmation, and the list starts again.
+import { reactive } from 'vue'
+import { definePage } from '../../shell/page'
+import { pagedList } from '../../shell/paged-list'
+import { text, type Rec } from '../../shell/reply'
+import { ALL_TYPES, categoryFilter } from '../../components/category'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    news: [] as Rec[],
+    currentPage: 1,
+    searchText: '',
+    key: '',
+    typeid: 0 as unknown,
+    listType: ALL_TYPES as unknown,
+    showTree: false,
+  })
+
+  const list = pagedList<Rec>(ctx, {
+    state,
+    key: 'news',
+    overlay: true,
+    clearOnEmptyFirst: true,
+    latestOnly: true,
+    request: (currentPage) =>
+      ctx.api.get('AjaxPage', {
+        typepage: 'NetCoursewareList',
+        currentPage,
+        key: state.key,
+        pageSize: 6,
+        typeid: text(state.typeid),
+        UserId: ctx.store.get('userid'),
+        GangWeiId: ctx.store.get('gangweiid'),
+        state: 1,
+        IsSq: 1,
+        SortWord: 'id',
+        SortDirection: 'desc',
+        action: 'List',
+        durl: ctx.serverUrl(),
+      }),
+  })
+  const category = categoryFilter(ctx, state, () => void list.load())
+
+  return {
+    state,
+    onLoad() {
+      void list.load()
+      void category.getTypes()
+    },
+    onPullDownRefresh: list.refresh,
+    onReachBottom: list.load,
+    onNavigationBarButtonTap: category.onNavigationBarButtonTap,
+    confirmType: category.confirmType,
+    cancelType: category.cancelType,
+    /** an empty field clears the keyword: every elective is listed again */
+    search() {
+      state.currentPage = 1
+      state.key = state.searchText.trim()
+      void list.load()
+    },
+    async openNew(r: Rec): Promise<void> {
+      if (!(await ctx.ui.modal({ title: '选修提示', content: '要选修此课程吗' }))) return
+      ctx.ui.showLoading()
+      const reply = await ctx.api.get('AjaxPage', {
+        typepage: 'NetworkCoursePlease',
+        UserId: ctx.store.get('userid'),
+        GangWeiId: ctx.store.get('gangweiid'),
+        id: text(r.ID),
+        action: 'Save',
+        durl: ctx.serverUrl(),
+      })
+      ctx.ui.hideLoading()
+      if (reply.status !== 200) return
+      state.news = []
+      state.currentPage = 1
+      void list.load()
+      ctx.ui.toast({ title: '完成!', icon: 'success', duration: 1000 })
+    },
+  }
+})
