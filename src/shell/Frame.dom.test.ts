@@ -9,6 +9,16 @@ import { createUi } from './ui'
 import { fakeDevice } from './testing'
 import type { Api } from './request'
 
+// The frame is tried on a route with pull-down refresh whose view is taken out of the
+// table: it stands for a page that is not built yet.
+const UNBUILT = 'pages/Maplist/Maplist'
+vi.mock('./views', async (original) => {
+  const m = await original<typeof import('./views')>()
+  const views = { ...m.views }
+  delete views['../pages/Maplist/Maplist.vue']
+  return { ...m, views }
+})
+
 const idle = () => {}
 function frameOf(route: string) {
   const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
@@ -44,7 +54,7 @@ const settled = (w: { find(s: string): { element: Element } }) =>
 
 describe('page frame', () => {
   it.each([
-    ['pages/Maplist/Maplist', true],
+    [UNBUILT, true],
     ['pages/FaceCourseJilu/FaceCourseJilu', false],
   ])('%s: pull-down refresh drawn %s', async (route, drawn) => {
     const w = mount(FrameView, { props: { frame: frameOf(route), active: true, depth: 1 } })
@@ -57,7 +67,7 @@ describe('page frame', () => {
   })
 
   it('a route whose page is not built yet says so', async () => {
-    const frame = frameOf('pages/Maplist/Maplist')
+    const frame = frameOf(UNBUILT)
     const w = mount(FrameView, { props: { frame, active: true, depth: 1 } })
     await vi.waitFor(() => expect(w.find('.not-ready').exists()).toBe(true))
     expect(w.find('.not-ready').text()).toContain('该功能暂未开放')
@@ -67,7 +77,7 @@ describe('page frame', () => {
   })
 
   it('fires reach-bottom each time the bottom is reached, not while it stays there', async () => {
-    const w = mount(FrameView, { props: { frame: frameOf('pages/Maplist/Maplist'), active: true, depth: 1 } })
+    const w = mount(FrameView, { props: { frame: frameOf(UNBUILT), active: true, depth: 1 } })
     const to = scrollBox(w.find('.scroll').element)
     const reached = () => (w.emitted('event') ?? []).filter((e) => e[0] === 'onReachBottom').length
     await to(200)
@@ -103,7 +113,7 @@ describe('page frame', () => {
   })
 
   it('a covered page gets its scroll position back when it is on top again', async () => {
-    const frame = frameOf('pages/Maplist/Maplist')
+    const frame = frameOf(UNBUILT)
     const w = mount(FrameView, { props: { frame, active: true, depth: 1 } })
     const el = w.find('.scroll').element
     const to = scrollBox(el)
