@@ -9,6 +9,11 @@ import type { TreeNode } from './treePicker'
 /** the tree picker's items until the category tree arrives */
 export const ALL_TYPES: TreeNode[] = [{ id: 6, name: '全部' }]
 
+/** The page-state fields of the filter: no category (`typeid` 0), the default tree, the picker closed. */
+export function categoryState() {
+  return { typeid: 0 as unknown, listType: ALL_TYPES as unknown, showTree: false }
+}
+
 export interface CategoryState {
   currentPage: number
   typeid: string | number

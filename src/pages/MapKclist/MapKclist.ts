@@ -4,9 +4,9 @@
 // lists are emptied and asked for again from the first page: the server's view is shown.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, listOf, recordCount, text, type Rec } from '../../shell/reply'
-import { STUDY_PAGE } from '../../components/course'
+import { STUDY_PAGE } from '../../shell/posts'
 import { admission, dateLine } from '../../questions/setlist'
 
 export const PASSED_REFUSAL = '已通过考试,不允许再考试!'
@@ -20,19 +20,7 @@ export const examMark = (x: Rec): { label: string; done: boolean } =>
   text(x.isok) === '0' ? { label: '未通过', done: false } : { label: '已通过', done: true }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    StageId: '',
-    exams: [] as Rec[],
-    /** every stage exam shows this picture */
-    examImg: ctx.serverUrl() + '/images/exam.png',
-  })
-  const courses = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const courses: PagedList<Rec> = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -41,11 +29,19 @@ export default definePage((ctx) => {
         pageSize: 100,
         SortWord: 'ID',
         SortDirection: 'desc',
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         StageId: state.StageId,
         action: 'List',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: courses.items,
+    currentPage: courses.currentPage,
+    StageId: '',
+    exams: [] as Rec[],
+    /** every stage exam shows this picture */
+    examImg: ctx.serverUrl() + '/images/exam.png',
   })
   let latestExams = 0
   let shownOnce = false
@@ -57,7 +53,7 @@ export default definePage((ctx) => {
     ctx.ui.showLoading()
     const r = await ctx.api.get('AjaxPage', {
       typepage: 'RouteExam',
-      userid: ctx.store.get('userid'),
+      userid: ctx.userid(),
       id: state.StageId,
       action: 'GetModel',
       durl: ctx.serverUrl(),

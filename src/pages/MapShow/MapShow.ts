@@ -18,7 +18,7 @@ export default definePage((ctx) => {
       typepage: 'RouteMapRelationApp',
       id: state.Rid,
       mapid: state.mapid,
-      userid: ctx.store.get('userid'),
+      userid: ctx.userid(),
       action: 'List',
       durl: ctx.serverUrl(),
     })

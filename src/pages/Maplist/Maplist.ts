@@ -2,18 +2,13 @@
 // department, six a page; a project opens its stage list.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
 
 export const STAGES = '个学习阶段'
 
 export default definePage((ctx) => {
-  const state = reactive({ news: [] as Rec[], currentPage: 1 })
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list: PagedList<Rec> = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -21,12 +16,13 @@ export default definePage((ctx) => {
         currentPage,
         pageSize: 6,
         gangweiid: ctx.store.get('gangweiid'),
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         bumenid: ctx.store.get('bumenid'),
         action: 'List',
         durl: ctx.serverUrl(),
       }),
   })
+  const state = reactive({ news: list.items, currentPage: list.currentPage })
   return {
     state,
     onLoad: list.load,

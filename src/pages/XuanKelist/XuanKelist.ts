@@ -3,26 +3,12 @@
 // other); "选修课程" enrols the user after a confirmation, and the list starts again.
 import { reactive } from 'vue'
 import { definePage } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { pagedList, type PagedList } from '../../shell/paged-list'
 import { text, type Rec } from '../../shell/reply'
-import { ALL_TYPES, categoryFilter } from '../../components/category'
+import { categoryFilter, categoryState } from '../../components/category'
 
 export default definePage((ctx) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    searchText: '',
-    key: '',
-    typeid: 0 as unknown,
-    listType: ALL_TYPES as unknown,
-    showTree: false,
-  })
-
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list: PagedList<Rec> = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -31,7 +17,7 @@ export default definePage((ctx) => {
         key: state.key,
         pageSize: 6,
         typeid: text(state.typeid),
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         GangWeiId: ctx.store.get('gangweiid'),
         state: 1,
         IsSq: 1,
@@ -40,6 +26,13 @@ export default definePage((ctx) => {
         action: 'List',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    searchText: '',
+    key: '',
+    ...categoryState(),
   })
   const category = categoryFilter(ctx, state, () => void list.load())
 
@@ -65,7 +58,7 @@ export default definePage((ctx) => {
       ctx.ui.showLoading()
       const reply = await ctx.api.get('AjaxPage', {
         typepage: 'NetworkCoursePlease',
-        UserId: ctx.store.get('userid'),
+        UserId: ctx.userid(),
         GangWeiId: ctx.store.get('gangweiid'),
         id: text(r.ID),
         action: 'Save',
