@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { qs, requester } from '../testing'
 
 let sb: Sandbox
 beforeEach(() => {
@@ -7,12 +8,8 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(p: Record<string, string | number>) {
-  const q = Object.entries(p).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-  const res = await sb.app.request('/ashx/AjaxPage.ashx?' + q)
-  const text = await res.text()
-  return { status: res.status, text, data: (() => { try { return JSON.parse(text) } catch { return text } })() }
-}
+const request = requester(() => sb)
+const get = (p: Record<string, string | number>) => request<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const electives = (o: Record<string, string | number> = {}) =>
   get({ typepage: 'NetCoursewareList', currentPage: 1, key: '', pageSize: 6, typeid: 0, UserId: 1001, GangWeiId: 75, state: 1, IsSq: 1, SortWord: 'id', SortDirection: 'desc', action: 'List', durl: 'http://s', ...o })
 const enrol = (id: number, UserId = 1001, GangWeiId = 75) => get({ typepage: 'NetworkCoursePlease', UserId, GangWeiId, id, action: 'Save', durl: 'http://s' })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { qs, requester } from '../testing'
 import { recordStudy, courseById } from './courses'
 import { closeAttempt, createAttempt, examById } from './exams'
 
@@ -9,11 +10,8 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function page(p: Record<string, string | number>) {
-  const q = Object.entries(p).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
-  const res = await sb.app.request('/ashx/AjaxPage.ashx?' + q)
-  return { status: res.status, data: JSON.parse(await res.text()) }
-}
+const get = requester(() => sb)
+const page = (p: Record<string, string | number>) => get<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const projects = (gangweiid: number, bumenid: number, userid: number, currentPage = 1) =>
   page({ typepage: 'LearningProjectXueXi', currentPage, pageSize: 6, gangweiid, userid, bumenid, action: 'List', durl: 'http://s' })
 const stages = (userid: number, id = 801, mapid = 901) => page({ typepage: 'RouteMapRelationApp', id, mapid, userid, action: 'List', durl: 'http://s' })

@@ -19,6 +19,18 @@ function open(list: Responder = twoPages) {
   })
 }
 type Page = ReturnType<typeof open>
+/** two pages loaded, then the keyword "管理" and the category 业务能力 */
+async function searched() {
+  const p = open()
+  await flush()
+  p.model.onReachBottom()
+  await flush()
+  p.model.state.searchText = '管理'
+  p.model.search()
+  p.model.confirmType([tree[0].children[0]])
+  await flush()
+  return p
+}
 const asked = (p: Page) => p.server.to('AjaxPage:NetCoursewareList').map((s) => [s.params.currentPage, s.params.key, s.params.typeid])
 
 describe('elective list', () => {
@@ -48,13 +60,7 @@ describe('elective list', () => {
   })
 
   it('keyword and category keep each other; an empty search lists all again', async () => {
-    const p = open()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    p.model.state.searchText = '管理'
-    p.model.search()
-    p.model.confirmType([tree[0].children[0]])
+    const p = await searched()
     expect(p.view.title).toBe('业务能力')
     p.model.onPullDownRefresh()
     p.model.state.searchText = ''
@@ -101,18 +107,6 @@ describe('elective list', () => {
 })
 
 describe('enrolment', () => {
-  async function searched() {
-    const p = open()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    p.model.state.searchText = '管理'
-    p.model.search()
-    p.model.confirmType([tree[0].children[0]])
-    await flush()
-    return p
-  }
-
   it('asks "要选修此课程吗"; on confirm enrols, reloads page 1 with the same keyword and category, and shows "完成!"', async () => {
     const p = await searched()
     const before = asked(p).length

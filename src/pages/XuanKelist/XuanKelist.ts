@@ -34,19 +34,11 @@ export default definePage((ctx) => {
     key: '',
     ...categoryState(),
   })
-  const category = categoryFilter(ctx, state, () => void list.load())
+  const category = categoryFilter(ctx, state, list)
 
   return {
     state,
-    onLoad() {
-      void list.load()
-      void category.getTypes()
-    },
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
-    onNavigationBarButtonTap: category.onNavigationBarButtonTap,
-    confirmType: category.confirmType,
-    cancelType: category.cancelType,
+    ...category,
     /** an empty field clears the keyword: every elective is listed again */
     search() {
       state.currentPage = 1
