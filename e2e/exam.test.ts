@@ -4,10 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, signIn, top, type Journey } from './harness'
+import { answerOnScreen, slide } from './exam-steps'
 
 const fresh = freshJourneys()
-
-const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
 
 function openAttempt(j: Journey, userId: number, examId: number): number {
   const row = j.server.sandbox.env.db
@@ -23,34 +22,6 @@ function attemptRow(j: Journey, id: number) {
     leaves: number
     score: number | null
   }
-}
-
-/** Answers the question on screen (the first choice, A and B, or a text) and waits for the server. */
-async function answerOnScreen(page: Page, texts: { fill: string; short: string }): Promise<string> {
-  const q = slide(page)
-  const saved = () => page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroid.ashx') && r.status() === 200)
-  if (await q.locator('.van-checkbox').count()) {
-    const done = saved()
-    await q.locator('.van-checkbox').nth(0).click()
-    await done
-    const again = saved()
-    await q.locator('.van-checkbox').nth(1).click()
-    await again
-    return 'multiple'
-  }
-  if (await q.locator('.van-radio').count()) {
-    const done = saved()
-    await q.locator('.van-radio').nth(0).click()
-    await done
-    return 'choice'
-  }
-  const field = q.locator('textarea, input')
-  const isArea = (await q.locator('textarea').count()) > 0
-  await field.fill(isArea ? texts.short : texts.fill)
-  const done = saved()
-  await top(page).locator('.attempt-top').click()
-  await done
-  return isArea ? 'short' : 'fill'
 }
 
 /** A finger swipe to the left across the pager (touch events, as a phone sends them). */

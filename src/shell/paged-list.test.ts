@@ -127,6 +127,17 @@ describe('paged list filling the screen', () => {
     expect([ids(), filler.wants()]).toEqual([[1, 2], true])
   })
 
+  it('a quiet load puts up no overlay: a toast shown just before stays', async () => {
+    const { f, list } = setup()
+    f.server.once('AjaxPage', page([1])).once('AjaxPage', page([2]))
+    await list.load()
+    f.ctx.ui.toast({ title: '完成!', icon: 'success', duration: 1000 })
+    const before = f.ui.length
+    await f.filler()!.more()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.ui.slice(before).filter((e) => e.kind === 'loading')).toEqual([])
+  })
+
   it('wants nothing while a page is out', async () => {
     const { f, list } = setup()
     const held = f.server.hold('AjaxPage')

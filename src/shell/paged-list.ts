@@ -110,7 +110,9 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   }
 
   async function run(quiet: boolean): Promise<void> {
-    if (overlay) ctx.ui.showLoading()
+    // a quiet load is the list's own: it puts up no overlay, so a toast just shown stays
+    const shows = overlay && !quiet
+    if (shows) ctx.ui.showLoading()
     const page = currentPage.value
     if (!quiet) stalled = false
     if (page === 1) exhausted = false
@@ -121,13 +123,13 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     const overtaken = o.latestOnly === true && mine !== latest
     if (reply.status === 200 && !overtaken && !malformed(reply.data)) {
       take(reply.data, page, quiet)
-      if (overlay && !o.holdOverlay) ctx.ui.hideLoading()
+      if (shows && !o.holdOverlay) ctx.ui.hideLoading()
     } else if (quiet && !overtaken) {
       stalled = true
     }
     screen.changed()
     ctx.timers.after(o.delay ?? 1000, () => {
-      if (overlay) ctx.ui.hideLoading()
+      if (shows) ctx.ui.hideLoading()
       ctx.stopPullDownRefresh()
     })
   }
