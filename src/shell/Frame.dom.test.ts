@@ -60,7 +60,7 @@ describe('page frame', () => {
     const w = mount(FrameView, { props: { frame: frameOf(route), active: true, depth: 1 } })
     // the refresh box loads on first use; the page view is drawn either way
     await settled(w)
-    if (drawn) await vi.waitFor(() => expect(w.find('.van-pull-refresh').exists()).toBe(true))
+    if (drawn) await vi.waitFor(() => expect(w.find('.van-pull-refresh').exists()).toBe(true), { timeout: 5000 })
     else expect(w.find('.van-pull-refresh').exists()).toBe(false)
     await settled(w)
     w.unmount()

@@ -20,7 +20,7 @@ export const examMark = (x: Rec): { label: string; done: boolean } =>
   text(x.isok) === '0' ? { label: '未通过', done: false } : { label: '已通过', done: true }
 
 export default definePage((ctx) => {
-  const courses: PagedList<Rec> = pagedList(ctx, {
+  const courses: PagedList = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {

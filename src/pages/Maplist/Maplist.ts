@@ -8,7 +8,7 @@ import { text, type Rec } from '../../shell/reply'
 export const STAGES = '个学习阶段'
 
 export default definePage((ctx) => {
-  const list: PagedList<Rec> = pagedList(ctx, {
+  const list: PagedList = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {

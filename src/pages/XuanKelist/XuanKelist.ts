@@ -8,7 +8,7 @@ import { text, type Rec } from '../../shell/reply'
 import { categoryFilter, categoryState } from '../../components/category'
 
 export default definePage((ctx) => {
-  const list: PagedList<Rec> = pagedList(ctx, {
+  const list: PagedList = pagedList(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
