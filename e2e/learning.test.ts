@@ -80,7 +80,7 @@ describe('learning map journey', () => {
     await top(page).getByRole('button', { name: '交卷' }).click()
     await page.getByText('试卷已全部答完，确认要交卷吗?').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForSelector(onTop('pages/examresult/examresult'))
+    // the result replaces the attempt (the exam journeys check that page)
     await top(page).getByText('恭喜您通过本次考试').waitFor()
     await page.goBack()
     await page.waitForSelector(onTop('pages/MapKclist/MapKclist'))
