@@ -2,7 +2,7 @@
 import type { Context } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import { randomBytes } from 'node:crypto'
-import type { Area, Env } from '../types'
+import type { Area, DB, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
 import { listReply } from '../types'
 
@@ -43,6 +43,11 @@ export function sessionUser(c: Context, env: Env): number | undefined {
   if (!sid) return undefined
   const row = env.db.prepare('SELECT user_id FROM sessions WHERE sid = ?').get(sid) as { user_id: number } | undefined
   return row?.user_id
+}
+
+/** A user's stored row, when there is one. */
+export function userById(db: DB, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE ID = ?').get(id) as UserRow | undefined
 }
 
 export const core: Area = {

@@ -71,10 +71,6 @@ export function isElective(db: DB, courseId: number): boolean {
   return !!db.prepare('SELECT 1 FROM elective_courses WHERE course_id = ?').get(courseId)
 }
 
-export function isEnrolled(db: DB, userId: number, courseId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM course_enrolments WHERE user_id = ? AND course_id = ?').get(userId, courseId)
-}
-
 /** Enrols a user in an elective course; enrolling twice keeps one enrolment. */
 export function enrol(env: Env, userId: number, courseId: number): void {
   env.db.prepare('INSERT OR IGNORE INTO course_enrolments (user_id, course_id, enrolled_at) VALUES (?, ?, ?)').run(userId, courseId, env.now())
