@@ -68,6 +68,8 @@ describe('personal centre journey', () => {
     expect([...url.searchParams.keys()]).toEqual(['userid', 'pwd'])
     expect(url.searchParams.get('pwd')).toBe('新密码 78')
     await expect.poll(() => page.locator('.van-toast--success').last().innerText()).toContain('完成!')
+    // the changed password does not stay in the form
+    await expect.poll(async () => [await first.inputValue(), await second.inputValue()]).toEqual(['', ''])
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(stored).not.toContain('新密码')
     const hash = server.sandbox.env.db.prepare('SELECT PwdHash FROM users WHERE LoginName = ?').get('lina') as { PwdHash: string }

@@ -26,7 +26,7 @@ describe('change password', () => {
     expect(p.ui.some((e) => e.kind === 'loading')).toBe(false)
   })
 
-  it('sends only userid and pwd behind a masked overlay, then "完成!"; the fields keep their text and a second tap sends again', async () => {
+  it('sends only userid and pwd behind a masked overlay, then "完成!" and both fields are cleared', async () => {
     const p = open()
     p.model.state.newPwd = p.model.state.newPwd2 = 'n3w&pass=?'
     const done = p.model.submit()
@@ -40,10 +40,11 @@ describe('change password', () => {
       ['pwd', 'n3w&pass=?'],
     ])
     expect(sent.options).toEqual({})
-    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['n3w&pass=?', 'n3w&pass=?'])
+    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['', ''])
+    // a second tap asks for a password again instead of sending the old one
     await p.model.submit()
-    expect(p.server.to('updatepwd').map((s) => s.params)).toEqual([sent.params, sent.params])
-    expect(p.toasts).toHaveLength(2)
+    expect(p.server.to('updatepwd')).toHaveLength(1)
+    expect(p.toasts[1]).toEqual({ title: '请输入密码!', icon: 'none', duration: 2000 })
   })
 
   it('a password of spaces only is not empty and is sent', async () => {
@@ -62,6 +63,7 @@ describe('change password', () => {
     await p.model.submit()
     expect(p.overlay()).toBeNull()
     expect(p.toasts).toEqual([])
+    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['x', 'x'])
   })
 
   it('the clear pictures empty their own field; nothing is written to the store', async () => {

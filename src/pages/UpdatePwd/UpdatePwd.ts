@@ -21,7 +21,11 @@ export default definePage((ctx) => {
     ctx.ui.showLoading({ title: '提交中...', mask: true })
     const r = await ctx.api.get('updatepwd', { userid: ctx.userid(), pwd: state.newPwd })
     ctx.ui.hideLoading()
-    if (r.status === 200) ctx.ui.toast({ title: '完成!', icon: 'success', duration: 2000 })
+    if (r.status !== 200) return
+    ctx.ui.toast({ title: '完成!', icon: 'success', duration: 2000 })
+    // the new password is not left standing in the form
+    state.newPwd = ''
+    state.newPwd2 = ''
   }
 
   return {
