@@ -53,6 +53,8 @@ describe('course study journey', () => {
     await picker.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => top(page).locator('.titlebar .title').innerText()).toBe('业务能力')
     await expect.poll(() => list.locator('.course-row').count()).toBe(0)
+    // nothing in the tab says so
+    await list.locator('.list-empty').getByText('暂无课程').waitFor()
     await list.getByRole('tab', { name: '未完成' }).click()
     await expect.poll(() => list.locator('.course-row .name').allInnerTexts()).toEqual([
       '公文写作规范与实务', '政务服务数字化转型', '依法行政基础', '沟通协调与群众工作', '应急管理与突发事件处置', '数据安全与个人信息保护',

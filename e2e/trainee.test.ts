@@ -204,3 +204,20 @@ describe('readable for everyone', () => {
     expect(await accessFaults(page)).toEqual([])
   })
 })
+
+describe('empty lists say so', () => {
+  it('a score record with nothing in it shows the empty line', async () => {
+    const { page, server } = await fresh()
+    // a trainee who has sat no exam yet
+    const db = server.sandbox.env.db
+    db.pragma('foreign_keys = OFF')
+    db.prepare('DELETE FROM exam_attempts WHERE user_id = ?').run(1004)
+    db.pragma('foreign_keys = ON')
+    await home(page, 'liuyang', 'train86', 'pages/main/mainzt')
+    await top(page).getByText('个人中心').click()
+    await page.waitForSelector(onTop('pages/my/my'))
+    await top(page).getByText('我的成绩').click()
+    await page.waitForSelector(onTop('pages/examcjlist/examcjlist'))
+    await top(page).locator('.list-empty').getByText('暂无成绩记录').waitFor()
+  })
+})

@@ -54,6 +54,8 @@ export interface ScreenFiller {
   wants(): boolean
   /** loads the next page quietly (an empty page shows no toast) */
   more(): Promise<void>
+  /** the line the frame shows while the list is known to hold nothing; null otherwise */
+  empty?(): string | null
 }
 
 export interface PageContext {

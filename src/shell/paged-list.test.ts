@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 
 const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total : 0, list: ids.map((ID) => ({ ID })) })
 
-function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string; singlePage?: boolean } = {}) {
+function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string; singlePage?: boolean; emptyText?: string } = {}) {
   const f = fakeContext()
   const list = pagedList(f.ctx, {
     request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
@@ -109,7 +109,17 @@ describe('paged list filling the screen', () => {
     const { f, list, ids } = setup({ singlePage: true })
     f.server.on('AjaxPage', page([1, 2]))
     await list.load()
-    expect([ids(), f.filler()!.wants()]).toEqual([[1, 2], false])
+    expect([ids(), f.filler()]).toEqual([[1, 2], undefined])
+  })
+
+  it('tells the frame the list is empty once an empty first page came, until records come', async () => {
+    const { f, list } = setup()
+    f.server.once('AjaxPage', page([])).once('AjaxPage', page([3]))
+    expect(f.filler()!.empty!()).toBeNull()
+    await list.load()
+    expect(f.filler()!.empty!()).toBe('暂无记录')
+    await list.refresh()
+    expect(f.filler()!.empty!()).toBeNull()
   })
 
   it.each([

@@ -43,6 +43,8 @@ export interface PagedListOptions {
   latestOnly?: boolean
   /** the list is its first page alone (a search's first matches): no later page is asked for, not even to fill the screen */
   singlePage?: boolean
+  /** the line under the page while the list is known to hold nothing (default "暂无记录") */
+  emptyText?: string
 }
 
 export interface PagedList {
@@ -57,6 +59,7 @@ export interface PagedList {
 }
 
 export const ALL_LOADED = '已经加载全部'
+export const EMPTY_TEXT = '暂无记录'
 
 /**
  * A request of the server's list handler: `typepage`, the caller's parameters in their
@@ -86,10 +89,15 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   let stalled = false
   let out = 0
 
-  const screen = ctx.fillScreen({
-    wants: () => !o.singlePage && !exhausted && !stalled && out === 0,
-    more: () => run(true),
-  })
+  // a list of one page (a search's first matches, a part of a bigger page) is no page's
+  // list: the frame neither fills the screen with it nor says when it is empty
+  const screen = o.singlePage
+    ? { changed: () => {} }
+    : ctx.fillScreen({
+        wants: () => !exhausted && !stalled && out === 0,
+        more: () => run(true),
+        empty: () => (exhausted && items.value.length === 0 ? (o.emptyText ?? EMPTY_TEXT) : null),
+      })
 
   function take(data: unknown, page: number, quiet: boolean): void {
     if (recordCount(data) > 0) {

@@ -22,6 +22,7 @@ export function scoreLine(v: unknown): string {
 
 export default definePage((ctx) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无学分记录',
     request: (currentPage) =>
       listRequest(ctx, 'userAllinfo', {
         currentPage,

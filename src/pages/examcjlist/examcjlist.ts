@@ -14,6 +14,7 @@ export function scoreText(r: Rec): string {
 
 export default definePage((ctx: PageContext) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无成绩记录',
     request: (currentPage) =>
       listRequest(ctx, 'userAllinfo', {
         currentPage,

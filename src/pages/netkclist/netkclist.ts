@@ -14,6 +14,7 @@ export { ALL_TYPES }
 
 export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
+    emptyText: '暂无课程',
     latestOnly: true,
     request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.isok }),
   })

@@ -8,6 +8,7 @@ import { postPages } from '../../shell/posts'
 
 export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
+    emptyText: '暂无课程',
     latestOnly: true,
     request: (currentPage) => courseList(ctx, 'NetworkCourseXueXiZt', currentPage, { mapid: state.mapid, isok: 0 }),
   })

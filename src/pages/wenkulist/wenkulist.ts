@@ -8,6 +8,7 @@ import { courseList, drawn } from '../../components/course'
 
 export default definePage((ctx) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无专题',
     latestOnly: true,
     request: (currentPage) => courseList(ctx, 'Map', currentPage, { isok: 0 }),
   })

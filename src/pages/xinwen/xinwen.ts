@@ -13,6 +13,7 @@ export interface Notice {
 
 export default definePage((ctx) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无通知',
     overlay: false,
     clearOnEmptyFirst: false,
     request: (currentPage) =>

@@ -1,12 +1,22 @@
 // Reflections: a long text on the training, sent whole with the user's id. The screen
-// asks for 2000 characters; 1900 UTF-16 code units are enough to send.
-import { reactive } from 'vue'
+// asks for 2000 characters; 1900 UTF-16 code units are enough to send. The text being
+// written is kept on the device, per user, until it was sent, so leaving the page (or the
+// client) loses nothing.
+import { reactive, watch } from 'vue'
 import { definePage } from '../../shell/page'
 
 export const MIN_LENGTH = 1900
 
+/** the store key of a user's unsent reflection */
+export const draftKey = (userid: string) => 'xdthDraft:' + userid
+
 export default definePage((ctx) => {
-  const state = reactive({ bj: '' })
+  const key = draftKey(String(ctx.userid()))
+  const state = reactive({ bj: String(ctx.store.get(key)) })
+  watch(
+    () => state.bj,
+    (text) => (text === '' ? ctx.store.remove(key) : ctx.store.set(key, text)),
+  )
 
   async function submit() {
     if (state.bj.length < MIN_LENGTH) {
@@ -14,8 +24,11 @@ export default definePage((ctx) => {
       return
     }
     ctx.ui.showLoading()
-    const r = await ctx.api.get('xdth', { title: state.bj, userid: ctx.userid() })
+    const text = state.bj
+    const r = await ctx.api.get('xdth', { title: text, userid: ctx.userid() })
     if (r.status === 200) {
+      // sent: the text stays on screen, the kept copy goes (only if it is still what was sent)
+      if (ctx.store.get(key) === text) ctx.store.remove(key)
       ctx.ui.toast({ title: '提交完成！', icon: 'none' })
       ctx.timers.after(100, () => ctx.ui.hideLoading())
     } else {
@@ -24,5 +37,10 @@ export default definePage((ctx) => {
     }
   }
 
-  return { state, submit }
+  return {
+    state,
+    submit,
+    /** how much is written, against the length needed */
+    count: () => `${state.bj.length}/${MIN_LENGTH}`,
+  }
 })

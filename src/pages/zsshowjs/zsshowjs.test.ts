@@ -4,7 +4,7 @@ import { deployment } from '../../shell/settings'
 import zsshow from './zsshow'
 import zsshowjs from './zsshowjs'
 import zsshowzt from './zsshowzt'
-import xdth, { MIN_LENGTH } from './xdth'
+import xdth, { draftKey, MIN_LENGTH } from './xdth'
 import fp from './fp'
 
 beforeEach(() => vi.useFakeTimers())
@@ -76,5 +76,24 @@ describe('reflection page', () => {
     expect(p.toasts).toEqual([])
     expect(p.overlay()).toBeNull()
     expect(p.model.state.bj).toHaveLength(2000)
+    // not sent: still kept on the device
+    expect(p.store.get(draftKey('1003'))).toHaveLength(2000)
+  })
+
+  it('keeps the text being written per user until it is sent, and counts it against 1900', async () => {
+    const p = open()
+    p.model.state.bj = '心得'
+    await flush()
+    expect([p.store.get(draftKey('1003')), p.model.count()]).toEqual(['心得', '2/1900'])
+    // coming again: the text is back; another user sees none of it
+    const again = openPage(xdth, { store: { userid: 1003, [draftKey('1003')]: '心得' } })
+    expect(again.model.state.bj).toBe('心得')
+    const other = openPage(xdth, { store: { userid: 1004, [draftKey('1003')]: '心得' } })
+    expect(other.model.state.bj).toBe('')
+    p.model.state.bj = '学'.repeat(MIN_LENGTH)
+    await flush()
+    await p.model.submit()
+    expect(p.store.get(draftKey('1003'))).toBe('')
+    expect(p.model.state.bj).toHaveLength(MIN_LENGTH)
   })
 })
