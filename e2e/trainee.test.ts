@@ -221,3 +221,28 @@ describe('empty lists say so', () => {
     await top(page).locator('.list-empty').getByText('暂无成绩记录').waitFor()
   })
 })
+
+describe('the home pull-down', () => {
+  it('draws its indicator below the title bar, not over the title', async () => {
+    const { page } = await fresh()
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('课程中心').waitFor()
+    // hold the refresh reply so the indicator stays up
+    await page.route('**/ashx/**', async (r) => {
+      await new Promise((res) => setTimeout(res, 1500))
+      await r.continue().catch(() => {})
+    })
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: 195, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) })
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + i * 25) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const indicator = top(page).locator('.van-pull-refresh__head .van-loading__text, .van-pull-refresh__head .van-pull-refresh__text').first()
+    await indicator.waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'home-pull')
+    const bar = (await top(page).locator('.titlebar').boundingBox())!
+    await expect.poll(async () => (await indicator.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(bar.y + bar.height)
+  })
+})
