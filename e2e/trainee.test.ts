@@ -246,3 +246,25 @@ describe('the home pull-down', () => {
     await expect.poll(async () => (await indicator.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(bar.y + bar.height)
   })
 })
+
+describe('a phone held sideways', () => {
+  it('a courseware item chosen below the fold plays in view, within the screen height', async () => {
+    const { page } = await fresh()
+    await home(page, 'zhangwei', 'train75', 'pages/main/main')
+    await top(page).getByText('课程中心').click()
+    await page.waitForSelector(onTop('pages/netkclist/netkclist'))
+    await top(page).locator('.course-row').first().click()
+    await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
+    await page.setViewportSize({ width: 844, height: 390 })
+    const item = top(page).locator('.panel.contents .item').nth(1)
+    await item.scrollIntoViewIfNeeded()
+    await item.click()
+    const bar = (await top(page).locator('.titlebar').boundingBox())!
+    const player = top(page).locator('.player video')
+    await expect.poll(async () => {
+      const b = await player.boundingBox()
+      return b !== null && b.y >= bar.y + bar.height - 1 && b.y + b.height <= 390 + 1
+    }).toBe(true)
+    await shot(page, 'landscape-study')
+  })
+})
