@@ -268,3 +268,25 @@ describe('a phone held sideways', () => {
     await shot(page, 'landscape-study')
   })
 })
+
+describe('small things', () => {
+  it('the client has an icon of its own; the department tag in the personal centre has room', async () => {
+    const { page, url } = await fresh()
+    const href = await page.locator('link[rel="icon"]').first().getAttribute('href')
+    const icon = await page.request.get(new URL(href!, url).toString())
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')])
+    await home(page, 'lina', 'train78', 'pages/main/mainjs')
+    await top(page).getByText('个人中心').click()
+    await page.waitForSelector(onTop('pages/my/my'))
+    const tag = top(page).locator('.dept')
+    await expect.poll(() => tag.innerText()).toBe('市教育局')
+    const room = await tag.evaluate((el) => {
+      const cs = getComputedStyle(el)
+      const login = el.parentElement!.querySelector('.login')!.getBoundingClientRect()
+      return { padX: parseFloat(cs.paddingLeft), padY: parseFloat(cs.paddingTop), gap: el.getBoundingClientRect().top - login.bottom }
+    })
+    expect(room.padX).toBeGreaterThanOrEqual(8)
+    expect(room.padY).toBeGreaterThanOrEqual(2)
+    expect(room.gap).toBeGreaterThanOrEqual(6)
+  })
+})

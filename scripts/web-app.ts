@@ -37,7 +37,7 @@ export function webApp() {
     // registered by the client itself, after the first page is drawn
     injectRegister: false,
     manifest,
-    includeAssets: ['icons/apple-touch-icon.png'],
+    includeAssets: ['icons/apple-touch-icon.png', 'favicon.svg'],
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff2}'],
       navigateFallback: 'index.html',
