@@ -232,18 +232,27 @@ describe('the home pull-down', () => {
       await new Promise((res) => setTimeout(res, 1500))
       await r.continue().catch(() => {})
     })
-    const cdp = await page.context().newCDPSession(page)
-    const at = (y: number) => [{ x: 195, y }]
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) })
-    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + i * 25) })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-    const indicator = top(page).locator('.van-pull-refresh__head .van-loading__text, .van-pull-refresh__head .van-pull-refresh__text').first()
-    await indicator.waitFor()
-    await page.waitForTimeout(400)
-    await shot(page, 'home-pull')
+    const indicator = top(page).locator('.van-pull-refresh__head .van-loading__text').first()
+    // the sign-in's overlay may still catch the first touches on a busy machine: pull until it shows
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {})
+    const pull = async () => {
+      const cdp = await page.context().newCDPSession(page)
+      const at = (y: number) => [{ x: 195, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) })
+      for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + i * 25) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+    await expect
+      .poll(async () => {
+        if (await indicator.isVisible()) return true
+        await pull()
+        return indicator.isVisible()
+      })
+      .toBe(true)
     const bar = (await top(page).locator('.titlebar').boundingBox())!
     await expect.poll(async () => (await indicator.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(bar.y + bar.height)
+    await shot(page, 'home-pull')
   })
 })
 
