@@ -82,7 +82,9 @@ describe('stage page', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(p.overlay()).toBeNull()
   })
+})
 
+describe('stage page: opening a course, the marks', () => {
   it.each(['75', '80', ''])('a course opens the course study page for post %j with its parameters in order', async (post) => {
     const p = open(courses(1, 1), ok({ RecordCount: 0, list: [] }), post)
     await flush()

@@ -3,7 +3,8 @@
 // Whenever the page shows again after a page above it (a course, an exam result), both
 // lists are emptied and asked for again from the first page: the server's view is shown.
 import { reactive } from 'vue'
-import { definePage } from '../../shell/page'
+import { definePage, type PageContext, type QueryInput } from '../../shell/page'
+import type { Reply } from '../../shell/request'
 import { pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, listOf, recordCount, text, type Rec } from '../../shell/reply'
 import { STUDY_PAGE } from '../../shell/posts'
@@ -18,6 +19,19 @@ export const courseMark = (c: Rec): { label: string; done: boolean } =>
 /** The pass mark of a stage exam: "0" while not passed, any other value once passed. */
 export const examMark = (x: Rec): { label: string; done: boolean } =>
   text(x.isok) === '0' ? { label: '未通过', done: false } : { label: '已通过', done: true }
+
+/** The study page's route parameters from a stage course record. */
+export const stageCourseQuery = (c: Rec): QueryInput => ({
+  id: text(c.Kcid),
+  t: text(c.KeName),
+  img: text(c.Img),
+  yx: text(c.yixueNum),
+  ks: text(c.KeShi1),
+  xf: text(c.XueFen),
+})
+
+const stageExams = (ctx: PageContext, stageId: string): Promise<Reply> =>
+  ctx.api.get('AjaxPage', { typepage: 'RouteExam', userid: ctx.userid(), id: stageId, action: 'GetModel', durl: ctx.serverUrl() })
 
 export default definePage((ctx) => {
   const courses: PagedList = pagedList(ctx, {
@@ -51,13 +65,7 @@ export default definePage((ctx) => {
   async function getExams(): Promise<void> {
     const mine = ++latestExams
     ctx.ui.showLoading()
-    const r = await ctx.api.get('AjaxPage', {
-      typepage: 'RouteExam',
-      userid: ctx.userid(),
-      id: state.StageId,
-      action: 'GetModel',
-      durl: ctx.serverUrl(),
-    })
+    const r = await stageExams(ctx, state.StageId)
     if (mine !== latestExams || r.status !== 200 || !isRecord(r.data)) return
     state.exams = recordCount(r.data) > 0 ? listOf(r.data) : []
     ctx.ui.hideLoading()
@@ -87,14 +95,7 @@ export default definePage((ctx) => {
     },
     onReachBottom: courses.load,
     openCourse(c: Rec) {
-      ctx.nav.open(STUDY_PAGE, {
-        id: text(c.Kcid),
-        t: text(c.KeName),
-        img: text(c.Img),
-        yx: text(c.yixueNum),
-        ks: text(c.KeShi1),
-        xf: text(c.XueFen),
-      })
+      ctx.nav.open(STUDY_PAGE, stageCourseQuery(c))
     },
     async openExam(x: Rec): Promise<void> {
       if (text(x.isok) !== '0') {
