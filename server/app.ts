@@ -17,6 +17,7 @@ import { notices } from './areas/notices'
 import { certificates } from './areas/certificates'
 import { topics } from './areas/topics'
 import { exams } from './areas/exams'
+import { practice } from './areas/practice'
 import { examCourseExams, examCourseScore } from './areas/courseExams'
 import { electives } from './areas/electives'
 import { learningMap } from './areas/learningMap'
@@ -57,6 +58,7 @@ export function composeAreas(links: Links = {}): Area[] {
     exams,
     electives,
     learningMap,
+    practice,
   ]
   return [...areas, userAllinfo(areas)]
 }

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Area, DB, Env, Handler } from '../types'
 import { listReply, paged } from '../types'
+import { nest, withDescendants, type TreeRow } from '../tree'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 export const mediaDir = join(publicDir, 'uploads', 'File', 'vod', 'media')
@@ -51,14 +52,7 @@ function userExists(db: DB, id: number): boolean {
 }
 
 export function typeAndDescendants(db: DB, typeid: number): Set<number> {
-  const all = db.prepare('SELECT id, parent_id FROM course_types').all() as Array<{ id: number; parent_id: number }>
-  const out = new Set([typeid])
-  let grew = true
-  while (grew) {
-    grew = false
-    for (const t of all) if (out.has(t.parent_id) && !out.has(t.id)) (out.add(t.id), (grew = true))
-  }
-  return out
+  return withDescendants(db.prepare('SELECT id, parent_id FROM course_types').all() as TreeRow[], typeid)
 }
 
 export function takesCourse(c: Pick<CourseRow, 'GangWei'>, post: string): boolean {
@@ -119,19 +113,9 @@ export function courseRecords(env: Env, rows: CourseRow[], userId: number, durl:
   })
 }
 
-interface TypeNode {
-  id: number
-  name: string
-  children: TypeNode[]
-}
-
-function typeTree(db: DB): TypeNode[] {
-  const all = db.prepare('SELECT id, name, parent_id FROM course_types ORDER BY sort, id').all() as Array<{ id: number; name: string; parent_id: number }>
-  const build = (parent: number, seen: Set<number>): TypeNode[] =>
-    all
-      .filter((t) => t.parent_id === parent && !seen.has(t.id))
-      .map((t) => ({ id: t.id, name: t.name, children: build(t.id, new Set([...seen, t.id])) }))
-  return build(0, new Set())
+function typeTree(db: DB) {
+  const all = db.prepare('SELECT id, name, parent_id FROM course_types ORDER BY sort, id').all() as Array<TreeRow & { name: string }>
+  return nest(all, (t) => ({ id: t.id, name: t.name }))
 }
 
 /** Stores a reported running total; a total never goes down, and reaching the course's minutes completes it. */

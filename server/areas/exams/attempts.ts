@@ -39,7 +39,18 @@ export interface ExamRow {
   MaxLeaves: number
   CourseId: number
   Sort: number
+  /** what the row is: an exam, a practice set, or the standing chapter or wrong-question practice */
+  Kind: Kind
 }
+
+/**
+ * Every attempt belongs to a row of `exams`, which gives its rules (time, attempt limit,
+ * marking rule, pass mark, messages): exams and practice sets with their paper, and one
+ * row each for chapter practice and wrong-question practice, whose questions the server
+ * picks when the attempt starts.
+ */
+export type Kind = 'exam' | 'practice' | 'chapter' | 'wrong'
+export const PRACTICE_KINDS: readonly Kind[] = ['practice', 'chapter', 'wrong']
 
 export interface QuestionRow {
   ID: number
@@ -58,6 +69,8 @@ export interface QuestionRow {
   KeyWords: string
   JieXi: string
   FenShu: number
+  /** the question-type node of a bank question (chapter practice); 0 on a paper's question */
+  TypeId: number
 }
 
 export interface AttemptRow {
@@ -74,6 +87,8 @@ export interface AttemptRow {
   true_count: number | null
   false_count: number | null
   passed: number | null
+  /** the question-type node of a chapter practice attempt, else 0 */
+  typeid: number
 }
 
 export interface AnswerRow {
@@ -84,6 +99,8 @@ export interface AnswerRow {
   HuiDa: string
   Result: string
   DeFen: number
+  /** the wrong answer is in the user's wrong-question book (or was taken out again) */
+  collected: number
 }
 
 export function examById(db: DB, id: number): ExamRow | undefined {
@@ -125,7 +142,9 @@ export function closeAttempt(db: DB, attemptId: number, state: number, now: numb
     score += m.DeFen
     if (m.Result === '正确') right++
   }
-  score = round1(score)
+  // an attempt over questions the server picked is marked out of 100
+  const points = rows.reduce((sum, r) => sum + r.FenShu, 0)
+  score = round1(picksQuestions(exam) && points > 0 ? (score * 100) / points : score)
   db.prepare(
     `UPDATE exam_attempts SET state = ?, ended_at = ?, score = ?, true_count = ?, false_count = ?, passed = ?
       WHERE ID = ? AND state IS NULL`,
@@ -159,15 +178,44 @@ export function bestMark(db: DB, examId: number, userId: number): { score: numbe
   return r ? { score: r.score ?? 0, passed: r.passed === 1 } : null
 }
 
-export function createAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number): number {
+/** The questions of an attempt and its time, where the server picks them (chapter and wrong-question practice). */
+export interface Picked {
+  questions: number[]
+  minutes: number
+  typeid?: number
+}
+
+export function picksQuestions(exam: Pick<ExamRow, 'Kind'>): boolean {
+  return exam.Kind === 'chapter' || exam.Kind === 'wrong'
+}
+
+/** Opens an attempt over the exam's paper, or over the questions picked for it. */
+export function createAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number, picked?: Picked): number {
+  const minutes = picked?.minutes ?? exam.FengZhongShu
   const res = db
-    .prepare('INSERT INTO exam_attempts (exam_id, user_id, kcid, started_at, deadline) VALUES (?, ?, ?, ?, ?)')
-    .run(exam.ID, userId, kcid, now, now + exam.FengZhongShu * 60000)
+    .prepare('INSERT INTO exam_attempts (exam_id, user_id, kcid, started_at, deadline, typeid) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(exam.ID, userId, kcid, now, now + minutes * 60000, picked?.typeid ?? 0)
   const id = Number(res.lastInsertRowid)
-  const qs = db.prepare('SELECT ID, Sort FROM exam_questions WHERE PaperID = ? ORDER BY Sort, ID').all(exam.PaperID) as Array<{ ID: number; Sort: number }>
+  const qs = picked
+    ? picked.questions.map((ID, i) => ({ ID, Sort: i + 1 }))
+    : (db.prepare('SELECT ID, Sort FROM exam_questions WHERE PaperID = ? ORDER BY Sort, ID').all(exam.PaperID) as Array<{ ID: number; Sort: number }>)
   const ins = db.prepare('INSERT INTO exam_answers (attempt_id, question_id, Sort) VALUES (?, ?, ?)')
   for (const q of qs) ins.run(id, q.ID, q.Sort)
   return id
+}
+
+/**
+ * The user's running attempt at an exam or practice set, or a new one where the user is
+ * admitted and the period is open; undefined otherwise.
+ */
+export function openAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number): AttemptRow | undefined {
+  expire(db, now)
+  const running = db
+    .prepare('SELECT * FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NULL ORDER BY ID DESC LIMIT 1')
+    .get(exam.ID, userId) as AttemptRow | undefined
+  if (running) return running
+  if (admission(db, exam.ID, userId) !== 1 || !inWindow(exam, now)) return undefined
+  return attemptById(db, createAttempt(db, exam, userId, kcid, now))
 }
 
 export function dateTime(ms: number): string {
@@ -198,11 +246,18 @@ export function inWindow(exam: Pick<ExamRow, 'StartTime' | 'EndTime'>, now: numb
 
 export const QUESTION_FIELDS = 'a.ID AS TempQuestionID, q.ID AS QuestionID, q.QuestionType, q.Title, q.AnswerA, q.AnswerB, q.AnswerC, q.AnswerD, q.AnswerE, q.AnswerF, q.AnswerG, q.FenShu, a.HuiDa'
 
-export function paperList(db: DB, attemptId: number, review: boolean) {
-  const extra = review ? ', q.Answer, q.JieXi, a.Result, a.DeFen' : ''
+/** What a paper's records carry beside the question: nothing (exam), the answer block (practice), the marking too (review). */
+export type PaperFields = 'exam' | 'practice' | 'review'
+const EXTRA_FIELDS: Record<PaperFields, string> = {
+  exam: '',
+  practice: ', q.Answer, q.JieXi',
+  review: ', q.Answer, q.JieXi, a.Result, a.DeFen',
+}
+
+export function paperList(db: DB, attemptId: number, fields: PaperFields) {
   return db
     .prepare(
-      `SELECT ${QUESTION_FIELDS}${extra}
+      `SELECT ${QUESTION_FIELDS}${EXTRA_FIELDS[fields]}
          FROM exam_answers a JOIN exam_questions q ON q.ID = a.question_id
         WHERE a.attempt_id = ? ORDER BY a.Sort, a.ID`,
     )
@@ -211,3 +266,60 @@ export function paperList(db: DB, attemptId: number, review: boolean) {
 
 /** Pager height the client is told to use. */
 export const SWIPER_HEIGHT = '700px'
+
+/** The paper reply of an attempt: its questions, its id and the seconds the server still grants. */
+export function paperReply(db: DB, a: AttemptRow, now: number, fields: PaperFields) {
+  const list = paperList(db, a.ID, fields)
+  return {
+    RecordCount: list.length,
+    MainChenJiID: a.ID,
+    swiperHeight: SWIPER_HEIGHT,
+    Date: String(a.state === null ? Math.max(0, Math.floor((a.deadline - now) / 1000)) : 0),
+    list,
+  }
+}
+
+/** One answer of an attempt, by its id within the attempt (`TempQuestionID`). */
+export function answerOf(db: DB, attemptId: number, answerId: number): AnswerRow | undefined {
+  return db.prepare('SELECT * FROM exam_answers WHERE ID = ? AND attempt_id = ?').get(answerId, attemptId) as AnswerRow | undefined
+}
+
+/** The attempt an answer (`TempQuestionID`) belongs to. */
+export function attemptOfAnswer(db: DB, answerId: number): AttemptRow | undefined {
+  return db.prepare('SELECT t.* FROM exam_attempts t JOIN exam_answers a ON a.attempt_id = t.ID WHERE a.ID = ?').get(answerId) as AttemptRow | undefined
+}
+
+/** Stores an answer text; false when it is too long to keep. */
+export function storeAnswerText(db: DB, answer: AnswerRow, text: string): boolean {
+  if (text.length > MAX_ANSWER) return false
+  db.prepare('UPDATE exam_answers SET HuiDa = ? WHERE ID = ?').run(text, answer.ID)
+  return true
+}
+
+/** The number of the attempt's questions without an answer. */
+export function unanswered(db: DB, attemptId: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ? AND trim(HuiDa) = ''").get(attemptId) as { n: number }).n
+}
+
+/** The result reply of a closed attempt. */
+export function resultReply(a: AttemptRow, exam: ExamRow) {
+  const total = (a.true_count ?? 0) + (a.false_count ?? 0)
+  return {
+    UseTime: useTime(a),
+    TrueCount: a.true_count ?? 0,
+    FlaseCount: a.false_count ?? 0,
+    TrueBFB: (total ? Math.round(((a.true_count ?? 0) / total) * 100) : 0) + '%',
+    FenShu: a.score ?? 0,
+    EndTime: a.ended_at ? dateTime(a.ended_at) : '',
+    JeGe: a.passed ?? 0,
+    TongGuoInfo: exam.TongGuoInfo,
+    WeiTongGuoInfo: exam.WeiTongGuoInfo,
+  }
+}
+
+/** The review paper of a closed attempt; empty where its exam or practice allows no review. */
+export function reviewReply(db: DB, a: AttemptRow, exam: ExamRow) {
+  if (exam.IsShowBiaoZhuenDaAn !== 1) return { RecordCount: 0, list: [], swiperHeight: SWIPER_HEIGHT }
+  const list = paperList(db, a.ID, 'review')
+  return { RecordCount: list.length, list, swiperHeight: SWIPER_HEIGHT }
+}

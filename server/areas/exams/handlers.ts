@@ -4,8 +4,8 @@ import type { Context, Hono } from 'hono'
 import type { Env, Handler, Query } from '../../types'
 import { paged } from '../../types'
 import {
-  FORCED, MAX_ANSWER, MAX_PHOTO, STATE_TEXT, SWIPER_HEIGHT, admission, attemptById, closeAttempt, createAttempt, dateTime, examById,
-  expire, idOf, inWindow, isUser, paperList, useTime, type AnswerRow, type AttemptRow, type ExamRow,
+  FORCED, MAX_PHOTO, STATE_TEXT, admission, answerOf, attemptById, closeAttempt, dateTime, examById, expire, idOf, isUser, openAttempt,
+  paperReply, picksQuestions, resultReply, reviewReply, storeAnswerText, unanswered, type AttemptRow, type ExamRow, type Kind,
 } from './attempts'
 
 function startExam(q: Query, env: Env, c: Context) {
@@ -13,25 +13,14 @@ function startExam(q: Query, env: Env, c: Context) {
   const now = env.now()
   const userId = idOf(q.get('userid'))
   const exam = examById(db, idOf(q.get('exid')))
-  if (!exam || !isUser(db, userId)) return c.text('no such exam', 404)
-  expire(db, now)
-  let a = db
-    .prepare('SELECT * FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NULL ORDER BY ID DESC LIMIT 1')
-    .get(exam.ID, userId) as AttemptRow | undefined
-  if (!a) {
-    if (admission(db, exam.ID, userId) !== 1 || !inWindow(exam, now)) return c.text('not admitted', 403)
-    const kcid = /^\d+$/.test(q.get('kcid').trim()) ? q.get('kcid').trim() : '0'
-    a = attemptById(db, createAttempt(db, exam, userId, kcid, now)) as AttemptRow
-  }
-  const list = paperList(db, a.ID, false)
+  if (!exam || exam.Kind !== 'exam' || !isUser(db, userId)) return c.text('no such exam', 404)
+  const kcid = /^\d+$/.test(q.get('kcid').trim()) ? q.get('kcid').trim() : '0'
+  const a = openAttempt(db, exam, userId, kcid, now)
+  if (!a) return c.text('not admitted', 403)
   return {
-    RecordCount: list.length,
-    MainChenJiID: a.ID,
-    swiperHeight: SWIPER_HEIGHT,
-    Date: String(Math.max(0, Math.floor((a.deadline - now) / 1000))),
+    ...paperReply(db, a, now, 'exam'),
     UseFenZhong: Math.max(0, Math.floor((now - a.started_at) / 1000)),
     pzdateList: exam.pzdateList,
-    list,
   }
 }
 
@@ -42,24 +31,52 @@ function storeAnswer(q: Query, env: Env, c: Context) {
   if (!a) return c.text('no such attempt', 404)
   if (a.state === FORCED) return '管理员强制交卷'
   if (a.state !== null) return '正常提交'
-  const row = db.prepare('SELECT * FROM exam_answers WHERE ID = ? AND attempt_id = ?').get(idOf(q.get('id')), a.ID) as AnswerRow | undefined
+  const row = answerOf(db, a.ID, idOf(q.get('id')))
   if (!row) return c.text('no such question', 404)
-  const answer = q.get('uanswer')
-  if (answer.length > MAX_ANSWER) return c.text('answer too long', 413)
-  db.prepare('UPDATE exam_answers SET HuiDa = ? WHERE ID = ?').run(answer, row.ID)
+  if (!storeAnswerText(db, row, q.get('uanswer'))) return c.text('answer too long', 413)
   return 'ok'
 }
 
-function submit(q: Query, env: Env, c: Context) {
-  const db = env.db
-  const now = env.now()
-  expire(db, now)
-  const a = attemptById(db, idOf(q.get('ChenJiID')))
-  if (!a || a.user_id !== idOf(q.get('examuserid')) || a.exam_id !== idOf(q.get('exid'))) return c.text('no such attempt', 404)
+/** The attempt `ChenJiID` names, where it is one of `kinds`. */
+export function attemptOf(env: Env, q: Query, kinds: readonly Kind[]): { a: AttemptRow; exam: ExamRow } | undefined {
+  expire(env.db, env.now())
+  const a = attemptById(env.db, idOf(q.get('ChenJiID')))
+  const exam = a && examById(env.db, a.exam_id)
+  return a && exam && kinds.includes(exam.Kind) ? { a, exam } : undefined
+}
+
+/**
+ * The hand-in: closes the user's attempt with one of `states`. `exid` names the exam or
+ * practice set; 0 for an attempt whose questions the server picked.
+ */
+export function handIn(q: Query, env: Env, c: Context, kinds: readonly Kind[], states: readonly string[]): Response | AttemptRow {
+  const found = attemptOf(env, q, kinds)
+  if (!found) return c.text('no such attempt', 404)
+  const exid = picksQuestions(found.exam) ? 0 : found.a.exam_id
+  if (found.a.user_id !== idOf(q.get('examuserid')) || idOf(q.get('exid')) !== exid) return c.text('no such attempt', 404)
   const state = q.get('State').trim()
-  if (!['0', '1', '5'].includes(state)) return c.text('bad state', 400)
-  closeAttempt(db, a.ID, Number(state), now)
-  return { status: 'ok' }
+  if (!states.includes(state)) return c.text('bad state', 400)
+  closeAttempt(env.db, found.a.ID, Number(state), env.now())
+  return found.a
+}
+
+/** The unanswered count, the result and the review of an attempt of `kinds`. */
+export function attemptReplies(kinds: readonly Kind[]): Record<'unanswered' | 'result' | 'review', Handler> {
+  const closed = (q: Query, env: Env, c: Context, reply: (a: AttemptRow, exam: ExamRow) => unknown) => {
+    const found = attemptOf(env, q, kinds)
+    if (!found) return c.text('no such attempt', 404)
+    if (found.a.state === null) return c.text('attempt still running', 409)
+    return reply(found.a, found.exam)
+  }
+  return {
+    unanswered(q, env, c) {
+      const found = attemptOf(env, q, kinds)
+      if (!found) return c.text('no such attempt', 404)
+      return { RecordCount: unanswered(env.db, found.a.ID) }
+    },
+    result: (q, env, c) => closed(q, env, c, resultReply),
+    review: (q, env, c) => closed(q, env, c, (a, exam) => reviewReply(env.db, a, exam)),
+  }
 }
 
 function leave(q: Query, env: Env, c: Context) {
@@ -105,42 +122,6 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   return `ok|${Number(res.lastInsertRowid)}|${faceOk ? 'ok' : 'no'}`
 }
 
-/** The ended attempt the request names, with its exam; or the reply for one that does not exist or still runs. */
-function endedAttempt(q: Query, env: Env, c: Context): { a: AttemptRow; exam: ExamRow } | Response {
-  expire(env.db, env.now())
-  const a = attemptById(env.db, idOf(q.get('ChenJiID')))
-  if (!a) return c.text('no such attempt', 404)
-  if (a.state === null) return c.text('attempt still running', 409)
-  return { a, exam: examById(env.db, a.exam_id) as ExamRow }
-}
-
-function result(q: Query, env: Env, c: Context) {
-  const ended = endedAttempt(q, env, c)
-  if (ended instanceof Response) return ended
-  const { a, exam } = ended
-  const total = (a.true_count ?? 0) + (a.false_count ?? 0)
-  return {
-    UseTime: useTime(a),
-    TrueCount: a.true_count ?? 0,
-    FlaseCount: a.false_count ?? 0,
-    TrueBFB: (total ? Math.round(((a.true_count ?? 0) / total) * 100) : 0) + '%',
-    FenShu: a.score ?? 0,
-    EndTime: a.ended_at ? dateTime(a.ended_at) : '',
-    JeGe: a.passed ?? 0,
-    TongGuoInfo: exam.TongGuoInfo,
-    WeiTongGuoInfo: exam.WeiTongGuoInfo,
-  }
-}
-
-function review(q: Query, env: Env, c: Context) {
-  const ended = endedAttempt(q, env, c)
-  if (ended instanceof Response) return ended
-  const { a, exam } = ended
-  if (exam.IsShowBiaoZhuenDaAn !== 1) return { RecordCount: 0, list: [], swiperHeight: SWIPER_HEIGHT }
-  const list = paperList(env.db, a.ID, true)
-  return { RecordCount: list.length, list, swiperHeight: SWIPER_HEIGHT }
-}
-
 export function scoreRecords(q: Query, env: Env) {
   const db = env.db
   expire(db, env.now())
@@ -148,7 +129,7 @@ export function scoreRecords(q: Query, env: Env) {
     .prepare(
       `SELECT a.ID, a.state, a.ended_at, a.score, e.ExamTitle, e.IsShowChengJi, e.IsShowBiaoZhuenDaAn
          FROM exam_attempts a JOIN exams e ON e.ID = a.exam_id
-        WHERE a.user_id = ? AND a.state IS NOT NULL
+        WHERE a.user_id = ? AND a.state IS NOT NULL AND e.Kind = 'exam'
         ORDER BY a.ended_at DESC, a.ID DESC`,
     )
     .all(idOf(q.get('userid'))) as Array<{
@@ -172,23 +153,23 @@ export function scoreRecords(q: Query, env: Env) {
   return paged(records, q.int('currentPage', 1), q.int('pageSize', 6))
 }
 
+const exam = attemptReplies(['exam'])
+
 export const examHandlers: Record<string, Handler> = {
   GetExamEnable(q, env) {
     expire(env.db, env.now())
     return { RecordCount: admission(env.db, idOf(q.get('exid')), idOf(q.get('userid'))) }
   },
   AjaxAndroid: storeAnswer,
-  checkExamNum(q, env, c) {
-    const a = attemptById(env.db, idOf(q.get('ChenJiID')))
-    if (!a) return c.text('no such attempt', 404)
-    const r = env.db.prepare("SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ? AND trim(HuiDa) = ''").get(a.ID) as { n: number }
-    return { RecordCount: r.n }
+  checkExamNum: exam.unanswered,
+  submitExam(q, env, c) {
+    const done = handIn(q, env, c, ['exam'], ['0', '1', '5'])
+    return done instanceof Response ? done : { status: 'ok' }
   },
-  submitExam: submit,
   UpdateYdycNum: leave,
   UploadPotoTel: uploadPhoto,
-  GetChengJiInfo: result,
-  GetChengJiJieXi: review,
+  GetChengJiInfo: exam.result,
+  GetChengJiJieXi: exam.review,
 }
 
 export const examPages: Record<string, Handler> = {
@@ -196,7 +177,7 @@ export const examPages: Record<string, Handler> = {
     const rows = env.db
       .prepare(
         `SELECT ID, PaperID, ExamTitle, StartTime, EndTime, ExamNum, FengZhongShu, IsShowChengJi, IsShowBiaoZhuenDaAn, CB_DuoXuanGuiZhe
-           FROM exams WHERE CourseId = 0 ORDER BY Sort, ID`,
+           FROM exams WHERE CourseId = 0 AND Kind = 'exam' ORDER BY Sort, ID`,
       )
       .all()
     return paged(rows, q.int('currentPage', 1), q.int('pageSize', 6))

@@ -3,7 +3,8 @@
 //
 //   marking.ts   one answer's marks, for every attempt kind
 //   attempts.ts  the rows and the server's rules about an attempt
-//   handlers.ts  the handlers the exam pages call
+//   handlers.ts  the handlers the exam pages call, and the attempt replies the practice
+//                area shares
 //   seed.ts      the demo exams and every demo user's past attempts
 import type { Area } from '../../types'
 import { examHandlers, examPages, examRoutes, scoreRecords } from './handlers'
@@ -11,7 +12,8 @@ import { seedExams } from './seed'
 
 export { markAnswer, type Marking } from './marking'
 export * from './attempts'
-export { POOL, SEED_EXAMS } from './seed'
+export { POOL, SEED_EXAMS, insertPaper, insertQuestion, seedAttempt, type Q, type SeedPaper } from './seed'
+export { attemptOf, attemptReplies, handIn } from './handlers'
 
 export const exams: Area = {
   name: 'exams',
@@ -33,7 +35,8 @@ export const exams: Area = {
       pzdateList TEXT NOT NULL DEFAULT '',
       MaxLeaves INTEGER NOT NULL DEFAULT 3,
       CourseId INTEGER NOT NULL DEFAULT 0,
-      Sort INTEGER NOT NULL DEFAULT 0
+      Sort INTEGER NOT NULL DEFAULT 0,
+      Kind TEXT NOT NULL DEFAULT 'exam'
     );
     CREATE TABLE IF NOT EXISTS exam_questions (
       ID INTEGER PRIMARY KEY,
@@ -51,7 +54,8 @@ export const exams: Area = {
       Answer TEXT NOT NULL,
       KeyWords TEXT NOT NULL DEFAULT '',
       JieXi TEXT NOT NULL DEFAULT '',
-      FenShu REAL NOT NULL
+      FenShu REAL NOT NULL,
+      TypeId INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS exam_questions_paper ON exam_questions (PaperID, Sort);
     CREATE TABLE IF NOT EXISTS exam_attempts (
@@ -67,7 +71,8 @@ export const exams: Area = {
       score REAL,
       true_count INTEGER,
       false_count INTEGER,
-      passed INTEGER
+      passed INTEGER,
+      typeid INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS exam_attempts_user ON exam_attempts (user_id, exam_id);
     CREATE TABLE IF NOT EXISTS exam_answers (
@@ -77,7 +82,8 @@ export const exams: Area = {
       Sort INTEGER NOT NULL,
       HuiDa TEXT NOT NULL DEFAULT '',
       Result TEXT NOT NULL DEFAULT '',
-      DeFen REAL NOT NULL DEFAULT 0
+      DeFen REAL NOT NULL DEFAULT 0,
+      collected INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS exam_answers_attempt ON exam_answers (attempt_id, Sort);
     CREATE TABLE IF NOT EXISTS exam_photos (

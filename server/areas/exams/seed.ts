@@ -2,12 +2,12 @@
 // without answer review, a one-minute paper, a 200-question paper and a course exam,
 // with a past for every demo user.
 import type { DB } from '../../types'
-import { closeAttempt, createAttempt, examById, type ExamRow, type QuestionRow } from './attempts'
+import { closeAttempt, createAttempt, examById, type ExamRow, type Kind, type QuestionRow } from './attempts'
 
-type Q = Omit<QuestionRow, 'ID' | 'PaperID' | 'Sort' | 'FenShu' | 'AnswerE' | 'AnswerF' | 'AnswerG'> &
+export type Q = Omit<QuestionRow, 'ID' | 'PaperID' | 'Sort' | 'FenShu' | 'AnswerE' | 'AnswerF' | 'AnswerG' | 'TypeId'> &
   Partial<Pick<QuestionRow, 'AnswerE' | 'AnswerF' | 'AnswerG'>>
 
-const q = (o: Partial<Q> & Pick<Q, 'QuestionType' | 'Title' | 'Answer'>): Q => ({
+export const q = (o: Partial<Q> & Pick<Q, 'QuestionType' | 'Title' | 'Answer'>): Q => ({
   AnswerA: '',
   AnswerB: '',
   AnswerC: '',
@@ -123,7 +123,7 @@ export const POOL: Q[] = [
   }),
 ]
 
-interface SeedExam {
+export interface SeedExam {
   ID: number
   ExamTitle: string
   PaperID: number
@@ -248,46 +248,68 @@ export const SEED_EXAMS: SeedExam[] = [
   },
 ]
 
-/** Answers a seeded past attempt gives: right for the first `right` questions. */
-function seedAttempt(db: DB, exam: ExamRow, userId: number, right: number, endedAt: number, state: number): void {
+type Given = { QuestionType: string; Answer: string }
+
+/** A past exam's wrong answer: the other true/false answer, a wrong letter, nothing for the rest. */
+const blankOrWrongChoice = (r: Given): string => (r.QuestionType === '判断' ? (r.Answer === '正确' ? '错误' : '正确') : r.QuestionType === '单选' ? 'D' : '')
+
+/** Answers a seeded past attempt gives: right for the first `right` questions, `wrong` for the others. */
+export function seedAttempt(db: DB, exam: ExamRow, userId: number, right: number, endedAt: number, state: number, wrong = blankOrWrongChoice): number {
   const started = endedAt - 9 * 60000 - 17000
   const id = createAttempt(db, exam, userId, '0', started)
   const rows = db
     .prepare('SELECT a.ID, q.QuestionType, q.Answer FROM exam_answers a JOIN exam_questions q ON q.ID = a.question_id WHERE a.attempt_id = ? ORDER BY a.Sort')
-    .all(id) as Array<{ ID: number; QuestionType: string; Answer: string }>
+    .all(id) as Array<{ ID: number } & Given>
   const upd = db.prepare('UPDATE exam_answers SET HuiDa = ? WHERE ID = ?')
-  rows.forEach((r, i) => {
-    if (i < right) upd.run(r.Answer, r.ID)
-    else upd.run(r.QuestionType === '判断' ? (r.Answer === '正确' ? '错误' : '正确') : r.QuestionType === '单选' ? 'D' : '', r.ID)
-  })
+  rows.forEach((r, i) => upd.run(i < right ? r.Answer : wrong(r), r.ID))
   closeAttempt(db, id, state, endedAt)
+  return id
+}
+
+/** A paper row of `exams` (an exam or a practice set) with its questions, each worth its share of 100. */
+export interface SeedPaper extends SeedExam {
+  Kind?: Kind
+  TongGuoInfo: string
+  WeiTongGuoInfo: string
+  Sort: number
+}
+
+export function insertPaper(db: DB, paper: SeedPaper): void {
+  const { questions, ...row } = paper
+  db.prepare(
+    `INSERT INTO exams (ID, ExamTitle, PaperID, StartTime, EndTime, ExamNum, FengZhongShu, IsShowChengJi,
+      IsShowBiaoZhuenDaAn, CB_DuoXuanGuiZhe, PassScore, TongGuoInfo, WeiTongGuoInfo, pzdateList, MaxLeaves, CourseId, Sort, Kind)
+      VALUES (@ID, @ExamTitle, @PaperID, '2025/1/1 0:00:00', '2030/12/31 0:00:00', @ExamNum, @FengZhongShu, @IsShowChengJi,
+      @IsShowBiaoZhuenDaAn, @CB_DuoXuanGuiZhe, 60, @TongGuoInfo, @WeiTongGuoInfo, @pzdateList, 3, @CourseId, @Sort, @Kind)`,
+  ).run({ CourseId: 0, Kind: 'exam', ...row })
+  const points = questions.length ? Math.round((100 / questions.length) * 10) / 10 : 0
+  questions.forEach((qq, n) => insertQuestion(db, { ...qq, PaperID: paper.PaperID, Sort: n + 1, FenShu: points }))
+}
+
+/** A question of a paper, or of the question bank (`PaperID` 0, with its `TypeId`). */
+export function insertQuestion(db: DB, question: Q & Pick<QuestionRow, 'PaperID' | 'Sort' | 'FenShu'> & Partial<Pick<QuestionRow, 'TypeId'>>): number {
+  const res = db
+    .prepare(
+      `INSERT INTO exam_questions (PaperID, Sort, QuestionType, Title, AnswerA, AnswerB, AnswerC, AnswerD,
+        AnswerE, AnswerF, AnswerG, Answer, KeyWords, JieXi, FenShu, TypeId)
+        VALUES (@PaperID, @Sort, @QuestionType, @Title, @AnswerA, @AnswerB, @AnswerC, @AnswerD, @AnswerE, @AnswerF, @AnswerG,
+        @Answer, @KeyWords, @JieXi, @FenShu, @TypeId)`,
+    )
+    .run({ AnswerE: '', AnswerF: '', AnswerG: '', TypeId: 0, ...question })
+  return Number(res.lastInsertRowid)
 }
 
 export function seedExams(db: DB): void {
-  const ins = db.prepare(`INSERT INTO exams (ID, ExamTitle, PaperID, StartTime, EndTime, ExamNum, FengZhongShu, IsShowChengJi,
-    IsShowBiaoZhuenDaAn, CB_DuoXuanGuiZhe, PassScore, TongGuoInfo, WeiTongGuoInfo, pzdateList, MaxLeaves, CourseId, Sort)
-    VALUES (@ID, @ExamTitle, @PaperID, '2025/1/1 0:00:00', '2030/12/31 0:00:00', @ExamNum, @FengZhongShu, @IsShowChengJi,
-    @IsShowBiaoZhuenDaAn, @CB_DuoXuanGuiZhe, 60, @TongGuoInfo, @WeiTongGuoInfo, @pzdateList, 3, @CourseId, @Sort)`)
-  const insQ = db.prepare(`INSERT INTO exam_questions (PaperID, Sort, QuestionType, Title, AnswerA, AnswerB, AnswerC, AnswerD,
-    AnswerE, AnswerF, AnswerG, Answer, KeyWords, JieXi, FenShu)
-    VALUES (@PaperID, @Sort, @QuestionType, @Title, @AnswerA, @AnswerB, @AnswerC, @AnswerD, @AnswerE, @AnswerF, @AnswerG,
-    @Answer, @KeyWords, @JieXi, @FenShu)`)
   // attempts and their questions get ids of their own range
   db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('exam_attempts', 50000), ('exam_answers', 700000)").run()
-  SEED_EXAMS.forEach((e, i) => {
-    const { questions, ...row } = e
-    ins.run({
-      CourseId: 0,
-      ...row,
+  SEED_EXAMS.forEach((e, i) =>
+    insertPaper(db, {
+      ...e,
       TongGuoInfo: '恭喜您通过本次考试！请继续保持，学以致用。',
       WeiTongGuoInfo: '很遗憾，本次考试未通过，请认真复习后再次参加考试。',
       Sort: i + 1,
-    })
-    const points = Math.round((100 / questions.length) * 10) / 10
-    questions.forEach((qq, n) =>
-      insQ.run({ AnswerE: '', AnswerF: '', AnswerG: '', ...qq, PaperID: e.PaperID, Sort: n + 1, FenShu: points }),
-    )
-  })
+    }),
+  )
   // History for every demo user: the integrity test used up (failed), the law test passed.
   const day = 86400000
   const now = Date.now()
