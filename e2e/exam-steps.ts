@@ -1,14 +1,23 @@
-// Steps of an exam attempt that several journeys take.
+// Steps of an exam or practice attempt that several journeys take: the question on
+// screen, answering it whatever its type, a finger swipe across the pager.
 import type { Page } from 'playwright-core'
 import { top } from './harness'
 
-/** The question on screen. */
+/** The question screen on show. */
 export const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
 
-/** Answers the question on screen (the first choice, A and B, or a text) and waits for the server. */
-export async function answerOnScreen(page: Page, texts: { fill: string; short: string }): Promise<string> {
+export interface AnswerTexts {
+  fill: string
+  short: string
+}
+
+/**
+ * Answers the question on screen (the first choice, A and B, or a text) and waits for the
+ * server to take it through `handler`; tells which kind of question it was.
+ */
+export async function answerOnScreen(page: Page, texts: AnswerTexts, handler = 'AjaxAndroid'): Promise<string> {
   const q = slide(page)
-  const saved = () => page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroid.ashx') && r.status() === 200)
+  const saved = () => page.waitForResponse((r) => r.url().includes(`/ashx/${handler}.ashx`) && r.status() === 200)
   if (await q.locator('.van-checkbox').count()) {
     const done = saved()
     await q.locator('.van-checkbox').nth(0).click()
@@ -28,8 +37,20 @@ export async function answerOnScreen(page: Page, texts: { fill: string; short: s
   const isArea = (await q.locator('textarea').count()) > 0
   await field.fill(isArea ? texts.short : texts.fill)
   const done = saved()
+  // the field hands its text over when it loses focus
   await top(page).locator('.attempt-top').click()
   await done
   return isArea ? 'short' : 'fill'
 }
 
+/** A finger swipe to the left across the pager (touch events, as a phone sends them). */
+export async function swipeLeft(page: Page): Promise<void> {
+  const box = (await top(page).locator('.question-pager').boundingBox())!
+  const y = Math.round(box.y + box.height - 60)
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x: Math.round(x), y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 40) })
+  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 40 - i * 45) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, signIn, top, type Journey } from './harness'
-import { answerOnScreen, slide } from './exam-steps'
+import { answerOnScreen, slide, swipeLeft } from './exam-steps'
 
 const fresh = freshJourneys()
 
@@ -22,18 +22,6 @@ function attemptRow(j: Journey, id: number) {
     leaves: number
     score: number | null
   }
-}
-
-/** A finger swipe to the left across the pager (touch events, as a phone sends them). */
-async function swipeLeft(page: Page): Promise<void> {
-  const box = (await top(page).locator('.question-pager').boundingBox())!
-  const y = Math.round(box.y + box.height - 60)
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x: Math.round(x), y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 40) })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 40 - i * 45) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 async function startFromList(page: Page, title: string): Promise<void> {
