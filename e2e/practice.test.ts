@@ -16,16 +16,16 @@ afterEach(async () => {
 const TYPES = 'pages/practiceTypeList/practiceTypeList'
 const TEXTS = { fill: '主动,依申请', short: '热情接待，耐心倾听，依法答复，做好登记，及时反馈' }
 
-async function openPracticeTypes(page: Page): Promise<void> {
+const tile = (page: Page, title: string) => top(page).locator('.tile', { hasText: title })
+
+/** Opens the practice-type page from the home screen; the wrong-question count it shows, once the server gave it. */
+async function openPracticeTypes(page: Page): Promise<number> {
+  const counted = page.waitForResponse((r) => r.url().includes('/ashx/GetUserErrorQuestionNum.ashx'))
   await top(page).locator('.service').getByText('在线练习').click()
   await page.locator(onTop(TYPES)).waitFor()
-}
-
-/** The wrong-question count on the practice-type page, as a number. */
-async function wrongCount(page: Page): Promise<number> {
-  const tile = top(page).locator('.tile').filter({ hasText: '错题练习' }).locator('.tile-sub')
-  await expect.poll(() => tile.textContent()).toMatch(/^\d+道$/)
-  return parseInt((await tile.textContent())!, 10)
+  const n = Number(await (await counted).text())
+  await expect.poll(() => tile(page, '错题练习').locator('.tile-sub').textContent()).toBe(n + '道')
+  return n
 }
 
 const bookSize = (j: Journey, userId: number) =>
@@ -50,7 +50,7 @@ describe('practice journeys', () => {
     await openPracticeTypes(page)
     expect(await page.title()).toBe('练习类型选择')
     await shot(page, 'practice-types')
-    await top(page).getByText('综合练习').click()
+    await tile(page, '综合练习').click()
     await top(page).getByText('公文写作与处理练习').click()
     await top(page).getByText('倒计时').waitFor()
     expect(await page.title()).toBe('公文写作与处理练习')
@@ -114,7 +114,7 @@ describe('practice journeys', () => {
     await page.reload()
     await signIn(page, 'wangfang', 'train80')
     await openPracticeTypes(page)
-    await top(page).getByText('章节练习').click()
+    await tile(page, '章节练习').click()
     await chooseNode(page, ['全部', '安全与应急', '数据治理（暂无试题）'])
     await page.getByText('此分类没有可练习的试题!').waitFor()
     expect(await top(page).getAttribute('data-route')).toBe(TYPES)
@@ -123,7 +123,7 @@ describe('practice journeys', () => {
     page.on('request', (r) => {
       if (r.url().includes('/ashx/GetChengJiInfo_practice.ashx')) results.push(new URL(r.url()).searchParams.get('type') ?? '')
     })
-    await top(page).getByText('章节练习').click()
+    await tile(page, '章节练习').click()
     await chooseNode(page, ['全部', '安全与应急', '应急处置（限时一分钟）'])
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     expect(await page.title()).toBe('应急处置（限时一分钟）')
@@ -150,8 +150,8 @@ describe('practice journeys', () => {
     j = await journey()
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
-    await openPracticeTypes(page)
-    const before = await wrongCount(page)
+    const before = await openPracticeTypes(page)
+    expect(before).toBeGreaterThan(0)
     expect(before).toBe(bookSize(j, 1001))
     await top(page).getByRole('button', { name: '返回' }).click()
 
@@ -169,9 +169,8 @@ describe('practice journeys', () => {
     await top(page).getByText('答题解析').waitFor()
     for (let i = 0; i < 2; i++) await top(page).getByRole('button', { name: '返回' }).click()
 
-    await openPracticeTypes(page)
-    await expect.poll(() => wrongCount(page)).toBe(before + 1)
-    await top(page).getByText('错题练习').click()
+    expect(await openPracticeTypes(page)).toBe(before + 1)
+    await tile(page, '错题练习').click()
     await page.locator(onTop('pages/erroquestionlx/erroquestionlx')).waitFor()
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     // the window's own title, no time shown
@@ -182,6 +181,7 @@ describe('practice journeys', () => {
     await top(page).getByRole('button', { name: '答题卡' }).click()
     await top(page).locator('.answer-card').getByRole('button', { name: String(before + 1), exact: true }).click()
     await slide(page).getByText('应当坚持').waitFor()
+    await expect.poll(() => top(page).locator('.answer-card').isVisible()).toBe(false)
     await shot(page, 'practice-wrong-question')
 
     // a right answer here takes it out of the book
@@ -194,6 +194,8 @@ describe('practice journeys', () => {
     await top(page).getByText('答题解析').waitFor()
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => top(page).getAttribute('data-route')).toBe(TYPES)
-    await expect.poll(() => wrongCount(page)).toBe(before)
+    // shown again: the count is asked for again
+    await expect.poll(() => tile(page, '错题练习').locator('.tile-sub').textContent()).toBe(before + '道')
+    expect(bookSize(j, 1001)).toBe(before)
   })
 })
