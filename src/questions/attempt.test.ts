@@ -290,26 +290,43 @@ describe.each(ROWS)('the $name row: answers', (row) => {
     expect(p.server.to(row.answer).slice(2).map((r) => [r.params.id, r.params.uanswer])).toEqual([['12', '']])
   })
 
-  it('an answer without a 200 is sent again on reconnect, with a short time-out of its own', async () => {
+  it('answers without a 200 are sent again together on reconnect, each with a short time-out of its own', async () => {
     const p = open(row)
     await settle()
-    p.server.once(row.answer, noReply)
+    p.server.once(row.answer, noReply).once(row.answer, status(502))
     p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', ['B', 'A'])
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'B')
     await settle()
-    expect(p.m.pendingAnswers()).toBe(1)
+    expect(p.m.pendingAnswers()).toBe(2)
+    const slow = [p.server.hold(row.answer), p.server.hold(row.answer)]
     p.network.set(false)
     p.network.set(true)
     await settle()
+    // both are out before either reply came
     const sent = p.server.to(row.answer)
-    expect(sent.map((r) => [r.params.uanswer, r.options.timeoutMs])).toEqual([
-      ['A,B', undefined],
-      ['A,B', RESEND_TIMEOUT_MS],
+    expect(sent.map((r) => [r.params.id, r.params.uanswer, r.options.timeoutMs])).toEqual([
+      ['12', 'A,B', undefined],
+      ['11', 'B', undefined],
+      ['12', 'A,B', RESEND_TIMEOUT_MS],
+      ['11', 'B', RESEND_TIMEOUT_MS],
     ])
+    for (const r of slow) r.resolve(ok('ok'))
+    await settle()
     expect(p.m.pendingAnswers()).toBe(0)
   })
 })
 
 describe.each(ROWS)('the $name row: the card, the switch, leaving', (row) => {
+  it('a hidden page is reported only on the exam, and only the exam is ever ended with State 5', async () => {
+    const p = open(row, { replies: { UpdateYdycNum: ok({ status: 'false' }) } })
+    await settle()
+    p.hide()
+    await settle()
+    const proctored = row.features.includes('proctoring')
+    expect(p.server.to('UpdateYdycNum')).toHaveLength(proctored ? 1 : 0)
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual(proctored ? [5] : [])
+  })
+
   it('the answer card stops the clock, sends due answers, reloads with the attempt id and restarts from the server time', async () => {
     const p = open(row, { paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000 }) })
     await settle()
