@@ -94,6 +94,7 @@ describe('practice journeys', () => {
       expect.stringMatching(/^\d题$/),
       expect.stringMatching(/^\d+分$/),
     ])
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await shot(page, 'practice-result')
     await top(page).getByRole('button', { name: '答题解析' }).click()
     await top(page).getByText('结果：').first().waitFor()
