@@ -2,16 +2,15 @@
 // practice set answered with the answers shown, handed in, its result and review;
 // chapter practice over a node of the tree picker that runs out of time by itself; wrong
 // answers of an exam that come back in wrong-question practice.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, onTop, shot, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
 import { answerOnScreen, slide } from './exam-steps'
 
-let j: Journey | undefined
-afterEach(async () => {
-  await j?.close()
-  j = undefined
-})
+const fresh = freshJourneys()
+
+/** Waits for a page to come on top (and has it checked for accessibility faults once). */
+const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
 
 const TYPES = 'pages/practiceTypeList/practiceTypeList'
 const TEXTS = { fill: '主动,依申请', short: '热情接待，耐心倾听，依法答复，做好登记，及时反馈' }
@@ -22,7 +21,7 @@ const tile = (page: Page, title: string) => top(page).locator('.tile', { hasText
 async function openPracticeTypes(page: Page): Promise<number> {
   const counted = page.waitForResponse((r) => r.url().includes('/ashx/GetUserErrorQuestionNum.ashx'))
   await top(page).locator('.service').getByText('在线练习').click()
-  await page.locator(onTop(TYPES)).waitFor()
+  await reach(page, TYPES)
   const n = Number(await (await counted).text())
   await expect.poll(() => tile(page, '错题练习').locator('.tile-sub').textContent()).toBe(n + '道')
   return n
@@ -44,14 +43,16 @@ async function chooseNode(page: Page, path: string[]): Promise<void> {
 
 describe('practice journeys', () => {
   it('home → 在线练习 → 综合练习 → a set: answer, 解答, hand in, result and review', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await openPracticeTypes(page)
     expect(await page.title()).toBe('练习类型选择')
     await shot(page, 'practice-types')
     await tile(page, '综合练习').click()
+    await reach(page, 'pages/practicelist/practicelist')
     await top(page).getByText('公文写作与处理练习').click()
+    await reach(page, 'pages/practiceshow/practiceshow')
     await top(page).getByText('倒计时').waitFor()
     expect(await page.title()).toBe('公文写作与处理练习')
 
@@ -85,6 +86,7 @@ describe('practice journeys', () => {
     await page.getByText('试卷已全部答完，确认要交卷吗?').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
 
+    await reach(page, 'pages/practiceresult/practiceresult')
     await top(page).getByText('答题解析').waitFor()
     expect(await page.title()).toBe('我的练习')
     const result = top(page).locator('.result')
@@ -97,6 +99,7 @@ describe('practice journeys', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await shot(page, 'practice-result')
     await top(page).getByRole('button', { name: '答题解析' }).click()
+    await reach(page, 'pages/practiceJieXi/practiceJieXi')
     await top(page).getByText('结果：').first().waitFor()
     await top(page).getByRole('button', { name: '答题卡' }).click()
     await expect.poll(() => top(page).locator('.card-no.tone-blue, .card-no.tone-red').count()).toBe(5)
@@ -109,7 +112,7 @@ describe('practice journeys', () => {
   })
 
   it('章节练习 through the tree picker: an empty node is refused, a short one runs out and goes in by itself', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await page.clock.install()
     await page.reload()
@@ -126,6 +129,7 @@ describe('practice journeys', () => {
     })
     await tile(page, '章节练习').click()
     await chooseNode(page, ['全部', '安全与应急', '应急处置（限时一分钟）'])
+    await reach(page, 'pages/zhangjielianxishow/zhangjielianxishow')
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     expect(await page.title()).toBe('应急处置（限时一分钟）')
     // no time shown on chapter practice
@@ -148,7 +152,7 @@ describe('practice journeys', () => {
   })
 
   it('a wrong answer in an exam raises the wrong-question count and comes back in wrong-question practice', async () => {
-    j = await journey()
+    const j = await fresh()
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     const before = await openPracticeTypes(page)
@@ -172,7 +176,7 @@ describe('practice journeys', () => {
 
     expect(await openPracticeTypes(page)).toBe(before + 1)
     await tile(page, '错题练习').click()
-    await page.locator(onTop('pages/erroquestionlx/erroquestionlx')).waitFor()
+    await reach(page, 'pages/erroquestionlx/erroquestionlx')
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     // the window's own title, no time shown
     expect(await page.title()).toBe('在线培训系统')
