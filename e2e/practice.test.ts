@@ -4,7 +4,7 @@
 // answers of an exam that come back in wrong-question practice.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
+import { accessFaults, freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
 import { answerOnScreen, slide } from './exam-steps'
 
 const fresh = freshJourneys()
@@ -78,6 +78,7 @@ describe('practice journeys', () => {
     const card = top(page).locator('.answer-card')
     await expect.poll(() => card.locator('.card-no.tone-cyan').count()).toBe(5)
     expect(await card.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    expect(await accessFaults(page)).toEqual([])
     await card.getByRole('button', { name: '2', exact: true }).click()
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('2/5、')
     await slide(page).getByText('正确答案：').waitFor()
@@ -103,6 +104,7 @@ describe('practice journeys', () => {
     await top(page).getByText('结果：').first().waitFor()
     await top(page).getByRole('button', { name: '答题卡' }).click()
     await expect.poll(() => top(page).locator('.card-no.tone-blue, .card-no.tone-red').count()).toBe(5)
+    expect(await accessFaults(page)).toEqual([])
 
     // back: review → result → practice list (the attempt itself was replaced)
     await top(page).locator('.answer-card').getByRole('button', { name: '1', exact: true }).click()
