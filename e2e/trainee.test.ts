@@ -299,3 +299,20 @@ describe('small things', () => {
     expect(room.gap).toBeGreaterThanOrEqual(6)
   })
 })
+
+describe('the countdown', () => {
+  it.each([
+    ['a one-minute attempt is in its last minute', 'wangfang', 'train80', 'pages/main/mainzt', '随堂小测（限时一分钟）', true],
+    ['a long attempt is not', 'zhangwei', 'train75', 'pages/main/main', '公务员职业道德综合测试', false],
+  ])('%s: the warning colour shows %s', async (_n, user, pwd, homeRoute, exam, warned) => {
+    const { page } = await fresh()
+    await home(page, user, pwd, homeRoute)
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText(exam).click()
+    const countdown = top(page).locator('.countdown')
+    await expect.poll(() => countdown.textContent()).toMatch(/^倒计时 \d+分\d+秒$/)
+    await expect
+      .poll(() => countdown.evaluate((el) => [el.classList.contains('last-minute'), getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)']))
+      .toEqual([warned, warned])
+  })
+})
