@@ -151,7 +151,9 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
 export async function checkAccess(page: Page, route: string): Promise<void> {
   if (checkedRoutes.has(route)) return
   checkedRoutes.add(route)
-  expect({ route, faults: await accessFaults(page) }).toEqual({ route, faults: [] })
+  const faults = await accessFaults(page)
+  if (process.env.E2E_ACCESS_LIST) console.log(`accessibility checked: ${route} (${faults.length} serious or critical)`)
+  expect({ route, faults }).toEqual({ route, faults: [] })
 }
 
 /** Every page a journey waits for (`page.waitForSelector(onTop(route))`) is checked for accessibility. */
