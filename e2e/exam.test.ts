@@ -3,7 +3,7 @@
 // that runs out of time by itself; an administrator's forced hand-in.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
 import { answerOnScreen, slide, swipeLeft } from './exam-steps'
 
 const fresh = freshJourneys()
@@ -67,7 +67,8 @@ describe('exam journeys', () => {
 
     // result: A on the singles, A and B on the multiples (half points), "正确" on both true/false
     await top(page).getByText('答题解析').waitFor()
-    expect(await page.title()).toBe('我的考试')
+    await page.waitForSelector(onTop('pages/examresult/examresult'))
+    await expect.poll(() => page.title()).toBe('我的考试')
     const result = top(page).locator('.result')
     await expect.poll(() => result.locator('.value').allTextContents()).toEqual([expect.stringMatching(/^\d+分\d+秒$/), '5题', '5题', '60分'])
     await expect.poll(() => result.locator('.bar-text').textContent()).toBe('50%')
@@ -75,6 +76,7 @@ describe('exam journeys', () => {
     await result.getByText('恭喜您通过本次考试').waitFor()
 
     await top(page).getByRole('button', { name: '答题解析' }).click()
+    await page.waitForSelector(onTop('pages/examJieXi/examJieXi'))
     await top(page).getByText('正确答案：').first().waitFor()
     await top(page).getByText('结果：正确').first().waitFor()
     await top(page).getByRole('button', { name: '答题卡' }).click()
