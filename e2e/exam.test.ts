@@ -37,7 +37,7 @@ describe('exam journeys', () => {
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await startFromList(page, '公务员职业道德综合测试')
-    expect(await page.title()).toBe('公务员职业道德综合测试')
+    await expect.poll(() => page.title()).toBe('公务员职业道德综合测试')
 
     const kinds: string[] = []
     for (let i = 0; i < 10; i++) {

@@ -47,14 +47,14 @@ describe('practice journeys', () => {
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await openPracticeTypes(page)
-    expect(await page.title()).toBe('练习类型选择')
+    await expect.poll(() => page.title()).toBe('练习类型选择')
     await shot(page, 'practice-types')
     await tile(page, '综合练习').click()
     await reach(page, 'pages/practicelist/practicelist')
     await top(page).getByText('公文写作与处理练习').click()
     await reach(page, 'pages/practiceshow/practiceshow')
     await top(page).getByText('倒计时').waitFor()
-    expect(await page.title()).toBe('公文写作与处理练习')
+    await expect.poll(() => page.title()).toBe('公文写作与处理练习')
 
     const kinds: string[] = []
     for (let i = 0; i < 5; i++) {
@@ -89,7 +89,7 @@ describe('practice journeys', () => {
 
     await reach(page, 'pages/practiceresult/practiceresult')
     await top(page).getByText('答题解析').waitFor()
-    expect(await page.title()).toBe('我的练习')
+    await expect.poll(() => page.title()).toBe('我的练习')
     const result = top(page).locator('.result')
     await expect.poll(() => result.locator('.value').allTextContents()).toEqual([
       expect.stringMatching(/^\d+分\d+秒$/),
@@ -133,7 +133,7 @@ describe('practice journeys', () => {
     await chooseNode(page, ['全部', '安全与应急', '应急处置（限时一分钟）'])
     await reach(page, 'pages/zhangjielianxishow/zhangjielianxishow')
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
-    expect(await page.title()).toBe('应急处置（限时一分钟）')
+    await expect.poll(() => page.title()).toBe('应急处置（限时一分钟）')
     // no time shown on chapter practice
     expect(await top(page).getByText('倒计时').count()).toBe(0)
     await answerOnScreen(page, TEXTS, 'AjaxAndroidPractice')
@@ -181,7 +181,7 @@ describe('practice journeys', () => {
     await reach(page, 'pages/erroquestionlx/erroquestionlx')
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     // the window's own title, no time shown
-    expect(await page.title()).toBe('在线培训系统')
+    await expect.poll(() => page.title()).toBe('在线培训系统')
     expect(await top(page).getByText('倒计时').count()).toBe(0)
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`1/${before + 1}、`)
     // the newest wrong answer comes last: the exam's question
