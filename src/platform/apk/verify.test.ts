@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { normalisePin, verifyPackage } from './verify'
+
+// made by scripts/make-apk-fixtures.sh with apksigner and keytool
+const dir = join(import.meta.dirname, 'fixtures')
+const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)))
+const pins = JSON.parse(readFileSync(join(dir, 'pins.json'), 'utf8')) as { pinned: string; other: string }
+
+/** the offset of the signing block's v2/v3 value, found by its ID */
+function pairOffset(apk: Uint8Array, id: number): number {
+  const dv = new DataView(apk.buffer, apk.byteOffset)
+  for (let i = 0; i + 4 <= apk.length; i++) if (dv.getUint32(i, true) === id) return i + 4
+  throw new Error('no such pair')
+}
+
+/** a copy of the package with one byte flipped */
+function flipped(apk: Uint8Array, at: number): Uint8Array {
+  const copy = apk.slice()
+  copy[at] ^= 0x01
+  return copy
+}
+
+describe('package verifier over the signed fixtures', () => {
+  it('accepts the package signed with the pinned key, over both signature schemes', async () => {
+    const v = await verifyPackage(fixture('pinned.apk'), pins.pinned)
+    expect(v).toEqual({ ok: true, certificateSha256: pins.pinned, schemes: [3, 2] })
+  })
+
+  it.each([
+    ['another key (a valid signature by someone else)', 'other.apk', 'certificate-not-pinned'],
+    ['a package altered after signing', 'altered.apk', 'digest-mismatch'],
+    ['an unsigned package', 'unsigned.apk', 'unsigned'],
+  ])('refuses %s', async (_n, file, reason) => {
+    expect(await verifyPackage(fixture(file), pins.pinned)).toMatchObject({ ok: false, reason })
+  })
+
+  it('checks the other key\'s (ECDSA) signature before its certificate: pinned to it, it passes', async () => {
+    expect(await verifyPackage(fixture('other.apk'), pins.other)).toMatchObject({ ok: true, certificateSha256: pins.other })
+  })
+
+  it('installs nothing without a pin, and takes the pin with colons and in capitals', async () => {
+    expect(await verifyPackage(fixture('pinned.apk'), '')).toMatchObject({ ok: false, reason: 'no-pin' })
+    expect(await verifyPackage(fixture('pinned.apk'), 'not a hash')).toMatchObject({ ok: false, reason: 'no-pin' })
+    const colons = pins.pinned.toUpperCase().match(/../g)!.join(':')
+    expect(normalisePin(colons)).toBe(pins.pinned)
+    expect(await verifyPackage(fixture('pinned.apk'), colons)).toMatchObject({ ok: true })
+  })
+})
+
+describe('package verifier over damaged copies of the good package', () => {
+  const good = fixture('pinned.apk')
+  const eocd = good.length - 22
+  const cdOffset = new DataView(good.buffer, good.byteOffset).getUint32(eocd + 16, true)
+  const blockStart = cdOffset - 8 - Number(new DataView(good.buffer, good.byteOffset).getBigUint64(cdOffset - 24, true))
+
+  it.each([
+    // 40 bytes into a scheme's value lies its first signer's signed content digest
+    ['a byte of the v3 signed data', () => flipped(good, pairOffset(good, 0xf05368c0) + 40), 'signature-invalid'],
+    ['a byte of the v2 signed data', () => flipped(good, pairOffset(good, 0x7109871a) + 40), 'signature-invalid'],
+    ['a byte of the central directory', () => flipped(good, cdOffset + 30), 'digest-mismatch'],
+    ['the archive comment', () => new Uint8Array([...good.slice(0, eocd + 20), 1, 0, 0x41]), 'digest-mismatch'],
+    ['the magic of the signing block', () => flipped(good, cdOffset - 1), 'unsigned'],
+    ['the block\'s leading size', () => flipped(good, blockStart), 'malformed'],
+    ['the end record\'s directory offset', () => flipped(good, eocd + 16), 'not-an-archive'],
+    ['everything but a few bytes', () => good.slice(0, 10), 'not-an-archive'],
+    ['nothing at all', () => new Uint8Array(0), 'not-an-archive'],
+  ])('refuses a change to %s', async (_n, make, reason) => {
+    expect(await verifyPackage(make(), pins.pinned)).toMatchObject({ ok: false, reason })
+  })
+
+  it('refuses a package whose v3 signature was stripped, leaving a v2 signature that names it', async () => {
+    const copy = good.slice()
+    const at = pairOffset(copy, 0xf05368c0) - 4
+    new DataView(copy.buffer).setUint32(at, 0x42424242, true) // the v3 pair becomes an unknown one
+    expect(await verifyPackage(copy, pins.pinned)).toMatchObject({ ok: false, reason: 'malformed', detail: expect.stringContaining('v3') })
+  })
+})
