@@ -16,6 +16,21 @@ import { chromePath } from '../e2e/chrome'
 const root = join(import.meta.dirname, '..')
 const STATIC = 'public/static'
 const ICONS = 'public/icons'
+const RES = 'android/app/src/main/res'
+const DENSITY: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const SPLASH: Array<[string, number, number]> = [
+  ['drawable', 480, 320],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
+]
 const IMAGES = 'server/public/images'
 const UPLOADS = 'server/public/uploads'
 
@@ -52,6 +67,13 @@ const pictures: Picture[] = [
   { art: 'app_icon', out: `${ICONS}/icon-512.png`, width: 512, height: 512 },
   { art: 'app_icon_maskable', out: `${ICONS}/maskable-512.png`, width: 512, height: 512 },
   { art: 'app_icon_maskable', out: `${ICONS}/apple-touch-icon.png`, width: 180, height: 180 },
+  // the Android package: launcher icons per density (adaptive foreground on #0c7afe) and the launch screen
+  ...Object.entries(DENSITY).flatMap(([d, f]) => [
+    { art: 'app_icon', out: `${RES}/mipmap-${d}/ic_launcher.png`, width: 48 * f, height: 48 * f },
+    { art: 'app_icon_round', out: `${RES}/mipmap-${d}/ic_launcher_round.png`, width: 48 * f, height: 48 * f },
+    { art: 'app_icon_foreground', out: `${RES}/mipmap-${d}/ic_launcher_foreground.png`, width: 108 * f, height: 108 * f },
+  ]),
+  ...SPLASH.map(([dir, w, h]) => ({ art: 'splash', out: `${RES}/${dir}/splash.png`, width: w, height: h, colors: 256 })),
   // home tiles and bottom bar
   ...['squIcon1', 'squIcon3', 'squIcon4', 'squIcon6', 'squIcon7'].map((n) => at(STATIC, n, 88, 88)),
   ...['tab_home', 'tab_my', 'tab_fp', 'tab_xdth'].map((n) => at(STATIC, n, 48, 48)),

@@ -40,6 +40,8 @@ export function webApp() {
     includeAssets: ['icons/apple-touch-icon.png', 'favicon.svg'],
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff2}'],
+      // the native package's services never run in a browser
+      globIgnores: ['**/assets/native-*.js'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [CLIENT_PAGE],
       cleanupOutdatedCaches: true,

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SAMPLE_POSTER?: string
   readonly VITE_APP_ID?: string
   readonly VITE_KHD?: string
+  readonly VITE_APK_CERT_SHA256?: string
 }
 
 interface Window {

@@ -1,7 +1,7 @@
 import { createApp, h, watch } from 'vue'
 import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
-import { appStore } from './shell/store'
+import { appStore, createStore } from './shell/store'
 import { createApi, documentCookieSetter } from './shell/request'
 import { createUi } from './shell/ui'
 import { loadToast, vantBackend } from './shell/ui-vant'
@@ -10,45 +10,78 @@ import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
 import { prefetchViews } from './shell/views'
+import type { NativeServices } from './platform/native'
 
-const store = appStore()
-const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
-// Written by the installation, not by a screen: the client kind the exam pages read.
-if (deployment.khd) store.set('khd', deployment.khd)
+/** Builds the services (the native package's when given) and draws the first page. */
+function start(native?: NativeServices): PageStack {
+  const store = native ? createStore(native.storage) : appStore()
+  const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
+  // Written by the installation, not by a screen: the client kind the exam pages read.
+  if (deployment.khd) store.set('khd', deployment.khd)
 
-let stack: PageStack
-const api = createApi({
-  serverUrl,
-  departing: () => stack?.departing ?? false,
-  setCookie: documentCookieSetter(serverUrl),
-  log: (line) => console.debug(line),
-})
+  let stack: PageStack
+  const api = createApi({
+    serverUrl,
+    departing: () => stack?.departing ?? false,
+    setCookie: documentCookieSetter(serverUrl),
+    // inside the native package: the native HTTP layer, which may send the sign-in's Cookie header
+    fetch: native?.fetch,
+    cookieHeader: native !== undefined,
+    log: (line) => console.debug(line),
+  })
 
-stack = new PageStack({
-  services: { store, api, ui: createUi(vantBackend), device: browserDevice({ appId: deployment.appId, versionName: app.versionName }) },
-  history: window.history,
-  // The back key on the entry page leaves the client. It reaches the stack only when a
-  // guard entry was left behind (the stack came back to the entry page by itself, e.g.
-  // at sign-out); that entry is gone now, so one more step back leaves.
-  exit: () => window.history.back(),
-  onTitle: (t) => {
-    document.title = t || app.displayName
-  },
-  onChange: (entries) => saveStack(window.sessionStorage, entries),
-})
-// A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
-const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
-if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
-// The browser journeys open routes that no control leads to; they ask for this hook
-// before start-up, and nothing else does.
-if (window.orvaneTestHooks === true) window.orvaneOpen = (route, query) => stack.nav.open(route, query)
+  stack = new PageStack({
+    services: {
+      store,
+      api,
+      ui: createUi(vantBackend),
+      device: native?.device ?? browserDevice({ appId: deployment.appId, versionName: app.versionName }),
+    },
+    history: window.history,
+    // The back key on the entry page leaves the client. It reaches the stack only when a
+    // guard entry was left behind (the stack came back to the entry page by itself, e.g.
+    // at sign-out); that entry is gone now, so one more step back leaves.
+    exit: () => (native ? native.exit() : window.history.back()),
+    onTitle: (t) => {
+      document.title = t || app.displayName
+    },
+    onChange: (entries) => saveStack(window.sessionStorage, entries),
+  })
+  // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
+  const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
+  if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
+  // The browser journeys open routes that no control leads to; they ask for this hook
+  // before start-up, and nothing else does.
+  if (window.orvaneTestHooks === true) window.orvaneOpen = (route, query) => stack.nav.open(route, query)
+  // the phone's back key reaches the page stack
+  void native?.attachBackKey(() => stack.backKey())
 
-createApp({ render: () => h(Shell, { stack }) }).mount('#app')
+  createApp({ render: () => h(Shell, { stack }) }).mount('#app')
+  return stack
+}
+
+// Inside the native package its services load first (the store is read from the native
+// preferences before the first page); a browser starts at once.
+const started: Promise<PageStack> = isNativeShell()
+  ? import('./platform/native')
+      .then((m) =>
+        m.nativeServices({
+          appId: deployment.appId,
+          versionName: app.versionName,
+          timeoutMs: app.timeoutMs,
+          apkCertSha256: deployment.apkCertSha256,
+        }),
+      )
+      .then(start, (e: unknown) => {
+        console.error('native services failed; running on the browser services', e)
+        return start()
+      })
+  : Promise.resolve(start())
 
 // The installable web app: its worker is registered once the first page is drawn; the
 // native package carries its files itself.
 if (import.meta.env.PROD && !isNativeShell()) {
-  void import('./platform/web-app').then((w) =>
+  void Promise.all([started, import('./platform/web-app')]).then(([stack, w]) =>
     w.startWebApp({
       onEntryPage: () => stack.top?.route.path === app.entryRoute,
       watchTop: (fn) => void watch(() => stack.top, fn),

@@ -24,6 +24,8 @@ export interface DownloadResult {
   status: number
   /** the downloaded file, when the download ended */
   file?: Blob
+  /** where the download was written in the app's own storage, when it went straight there */
+  path?: string
 }
 
 /** In-place package update: only a native Android shell can install a package. */
@@ -33,7 +35,7 @@ export interface PackageUpdater {
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
   /** saves the file in the app's own permanent storage; resolves to its path */
   save(file: Blob): Promise<string>
-  /** true when the saved package is authentic (signed by the same key as the running app) */
+  /** true when the saved package is authentic (signed with the pinned release certificate); a refused file is deleted */
   verify(path: string): Promise<boolean>
   install(path: string): Promise<void>
 }

@@ -74,6 +74,8 @@ export interface TransportOptions {
   /** true while the client is going away: requests must outlive the page */
   departing?: () => boolean
   setCookie?: (cookie: string) => void
+  /** the transport may send a Cookie header (the native HTTP layer): the sign-in's cookie goes as one */
+  cookieHeader?: boolean
   /** diagnostic sink; receives the handler name and status only, never parameters */
   log?: (line: string) => void
 }
@@ -118,7 +120,8 @@ export function createApi(opts: TransportOptions): Api {
       const url = handlerUrl(opts.serverUrl(), handler, params)
       const headers: Record<string, string> = {}
       if (options.form) headers['Content-Type'] = FORM_TYPE
-      if (options.cookie) {
+      if (options.cookie && opts.cookieHeader) headers['Cookie'] = options.cookie
+      else if (options.cookie) {
         // A page may not set a Cookie header; the browser sends the cookie for the
         // server's origin instead.
         opts.setCookie?.(options.cookie)

@@ -35,6 +35,8 @@ export interface DeploymentSettings {
   appId: string
   /** client kind written under "khd" at start-up when set (empty: not written) */
   khd: string
+  /** SHA-256 of the release signing certificate; an update package signed otherwise is never installed (empty: no in-place update) */
+  apkCertSha256: string
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
@@ -59,6 +61,7 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
     samplePosterUrl: pick(env.VITE_SAMPLE_POSTER, server + '/uploads/File/vod/media/sample.jpg'),
     appId: env.VITE_APP_ID?.trim() || 'com.orvane.training',
     khd: env.VITE_KHD?.trim() ?? '',
+    apkCertSha256: env.VITE_APK_CERT_SHA256?.trim() ?? '',
   }
 }
 

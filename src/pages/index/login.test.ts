@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { faceImageUrl } from './login'
+import model, { faceImageUrl, UNVERIFIED } from './login'
 import { FakeNetwork, flush, noReply, ok, openPage, status } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
 import type { PackageUpdater } from '../../platform'
@@ -226,10 +226,10 @@ describe('update check', () => {
   })
 
   it.each([
-    ['a package that fails verification', { verified: false }, ['save', 'verify /app/files/update.apk']],
-    ['a download that ends with 404', { status: 404 }, []],
-    ['a download that breaks off', { breaks: true }, []],
-  ])('android: %s is never installed', async (_n, o: { status?: number; verified?: boolean; breaks?: boolean }, after) => {
+    ['a package that fails verification', { verified: false }, ['save', 'verify /app/files/update.apk'], [UNVERIFIED]],
+    ['a download that ends with 404', { status: 404 }, [], []],
+    ['a download that breaks off', { breaks: true }, [], []],
+  ])('android: %s is never installed', async (_n, o: { status?: number; verified?: boolean; breaks?: boolean }, after, told) => {
     const a = androidUpdater(o)
     const p = openWithUpdate({ info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater: a.updater })
     await flush(10)
@@ -239,7 +239,7 @@ describe('update check', () => {
     await flush(10)
     expect(a.log.slice(1)).toEqual(after)
     expect(p.model.state.showjd).toBe(0)
-    expect(p.toasts).toEqual([])
+    expect(p.toasts.map((t) => t.title)).toEqual(told)
   })
 })
 

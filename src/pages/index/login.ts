@@ -34,6 +34,9 @@ const STORED: Array<[string, string]> = [
   ['Hometown', 'Hometown'],
 ]
 
+/** the update package failed its verification and was not installed */
+export const UNVERIFIED = '更新包校验失败,未安装!'
+
 export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
   async function androidUpdate(url: string): Promise<void> {
     const up = ctx.device.updater
@@ -52,7 +55,7 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
       // a download that breaks off is a failed download: the progress line goes, nothing is installed
       res = { status: 0 }
     }
-    if (res.status !== 200 || !res.file) {
+    if (res.status !== 200 || (!res.file && !res.path)) {
       state.jd = ''
       state.showjd = 0
       return
@@ -60,9 +63,11 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
     state.jd = ''
     state.showjd = 0
     try {
-      const path = await up.save(res.file)
+      const path = res.path ?? (await up.save(res.file!))
       if (!(await up.verify(path))) {
+        // refused (and deleted by the updater): never installed
         console.warn('update package failed verification; not installed')
+        ctx.ui.toast({ title: UNVERIFIED, icon: 'none', duration: 3000 })
         return
       }
       await up.install(path)

@@ -1,0 +1,64 @@
+// Handler requests and uploads through the native HTTP layer: no cross-origin rules apply,
+// and the sign-in's Cookie header is sent as it is (a web page may not set one).
+import type { HttpPlugin } from './plugins'
+
+/** what the handler client reads of a reply */
+type Answer = Pick<Response, 'status' | 'text'>
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let bin = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(bin)
+}
+
+/** a multipart form as the native layer takes it: files as base64, fields as text, in order */
+export async function formParts(form: FormData): Promise<unknown[]> {
+  const parts: unknown[] = []
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') parts.push({ key, value, type: 'string' })
+    else parts.push({ key, value: await base64Of(value), type: 'base64File', contentType: value.type || 'application/octet-stream', fileName: value.name })
+  }
+  return parts
+}
+
+function headerRecord(h: HeadersInit | undefined): Record<string, string> {
+  if (!h) return {}
+  if (Array.isArray(h)) return Object.fromEntries(h)
+  if (typeof (h as Headers).forEach === 'function' && !(h as Record<string, string>)['forEach']) {
+    const out: Record<string, string> = {}
+    ;(h as Headers).forEach((v, k) => (out[k] = v))
+    return out
+  }
+  return { ...(h as Record<string, string>) }
+}
+
+/** A fetch for the handler client (createApi) over the native HTTP plugin. */
+export function nativeFetch(http: HttpPlugin, timeoutMs: number): typeof fetch {
+  return (async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Answer> => {
+    const headers = headerRecord(init.headers)
+    let data: unknown
+    let dataType: 'formData' | undefined
+    if (init.body instanceof FormData) {
+      data = await formParts(init.body)
+      dataType = 'formData'
+      headers['Content-Type'] = 'multipart/form-data'
+    } else if (typeof init.body === 'string') {
+      data = init.body
+    }
+    const r = await http.request({
+      url: String(input),
+      method: init.method ?? 'GET',
+      headers,
+      data,
+      dataType,
+      responseType: 'text',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+      // the query is percent-encoded once already
+      shouldEncodeUrlParams: false,
+    })
+    const text = typeof r.data === 'string' ? r.data : r.data === undefined || r.data === null ? '' : JSON.stringify(r.data)
+    return { status: r.status, text: async () => text }
+  }) as unknown as typeof fetch
+}

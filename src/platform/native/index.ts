@@ -1,0 +1,79 @@
+// The device services of the native package, chosen at start-up when the client runs inside
+// it. This module and the plugins load only there (a dynamic import from main.ts), so the web
+// build's sign-in chunk carries none of it.
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { Network } from '@capacitor/network'
+import { Camera } from '@capacitor/camera'
+import { Browser } from '@capacitor/browser'
+import { App } from '@capacitor/app'
+import { Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { FileOpener } from '@capacitor-community/file-opener'
+import type { Device, DeviceInfo, ImageCompressor } from '../index'
+import { browserUpdater } from '../browser'
+import { nativeFetch } from './http'
+import { preferencesStorage, type KeyValueStorage } from './store'
+import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
+import { nativeUpdater } from './updater'
+import type * as P from './plugins'
+
+/** What the application says of itself, and the deployment settings the native services need. */
+export interface NativeFacts extends Pick<DeviceInfo, 'appId' | 'versionName'> {
+  /** time-out of requests and downloads */
+  timeoutMs: number
+  /** SHA-256 of the release signing certificate; empty: no in-place update */
+  apkCertSha256: string
+}
+
+export interface NativeServices {
+  /** the store's storage, read in full from the native preferences */
+  storage: KeyValueStorage
+  device: Device
+  /** handler requests and uploads through the native HTTP layer */
+  fetch: typeof fetch
+  /** sends the hardware back key to the page stack */
+  attachBackKey(backKey: () => void): Promise<void>
+  /** leaves the app (the back key on the entry page) */
+  exit(): void
+}
+
+const images: ImageCompressor = {
+  compress: (image, o) => import('../images').then((m) => m.canvasCompressor().compress(image, o)),
+}
+
+export async function nativeServices(facts: NativeFacts): Promise<NativeServices> {
+  const osName = Capacitor.getPlatform()
+  const [storage, network] = await Promise.all([
+    preferencesStorage(Preferences as P.PreferencesPlugin),
+    nativeNetwork(Network as unknown as P.NetworkPlugin),
+  ])
+  const updater =
+    osName === 'android'
+      ? nativeUpdater({
+          transfer: FileTransfer as unknown as P.FileTransferPlugin,
+          files: Filesystem as unknown as P.FilesystemPlugin,
+          opener: FileOpener as P.FileOpenerPlugin,
+          pinnedCertSha256: facts.apkCertSha256,
+          timeoutMs: facts.timeoutMs,
+        })
+      : browserUpdater
+  const device: Device = {
+    info: { appId: facts.appId, versionName: facts.versionName, osName },
+    network,
+    browser: nativeBrowser(Browser),
+    updater,
+    camera: nativeCamera(Camera as unknown as P.CameraPlugin),
+    images,
+  }
+  let leave: () => void = () => void App.exitApp()
+  return {
+    storage,
+    device,
+    fetch: nativeFetch(CapacitorHttp as unknown as P.HttpPlugin, facts.timeoutMs),
+    async attachBackKey(backKey) {
+      leave = (await nativeBackKey(App as unknown as P.AppPlugin, backKey)).exit
+    },
+    exit: () => leave(),
+  }
+}
