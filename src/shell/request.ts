@@ -33,8 +33,8 @@ export interface UploadRequest {
   timeoutMs?: number
 }
 
-/** What the client asks of the browser's fetch. */
-export type Fetch = (url: string, init: RequestInit) => Promise<Response>
+/** What the client asks of the browser's fetch: a reply's status and text. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'text'>>
 
 export interface Api {
   get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>

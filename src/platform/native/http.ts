@@ -5,6 +5,9 @@ import type { HttpPlugin } from './plugins'
 /** what the handler client reads of a reply */
 type Answer = Pick<Response, 'status' | 'text'>
 
+/** A fetch as the handler client uses it: a URL and its init, a reply's status and text. */
+export type HandlerFetch = (url: string, init: RequestInit) => Promise<Answer>
+
 async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())
   let bin = ''
@@ -34,8 +37,8 @@ function headerRecord(h: HeadersInit | undefined): Record<string, string> {
 }
 
 /** A fetch for the handler client (createApi) over the native HTTP plugin. */
-export function nativeFetch(http: HttpPlugin, timeoutMs: number): typeof fetch {
-  return (async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Answer> => {
+export function nativeFetch(http: HttpPlugin, timeoutMs: number): HandlerFetch {
+  return async (input, init = {}) => {
     const headers = headerRecord(init.headers)
     let data: unknown
     let dataType: 'formData' | undefined
@@ -60,5 +63,5 @@ export function nativeFetch(http: HttpPlugin, timeoutMs: number): typeof fetch {
     })
     const text = typeof r.data === 'string' ? r.data : r.data === undefined || r.data === null ? '' : JSON.stringify(r.data)
     return { status: r.status, text: async () => text }
-  }) as unknown as typeof fetch
+  }
 }

@@ -4,15 +4,15 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { Network } from '@capacitor/network'
-import { Camera } from '@capacitor/camera'
+import { Camera, CameraDirection } from '@capacitor/camera'
 import { Browser } from '@capacitor/browser'
 import { App } from '@capacitor/app'
-import { Filesystem } from '@capacitor/filesystem'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
 import type { Device, DeviceInfo, ImageCompressor } from '../index'
 import { browserUpdater } from '../browser'
-import { nativeFetch } from './http'
+import { nativeFetch, type HandlerFetch } from './http'
 import { preferencesStorage, type KeyValueStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
 import { nativeUpdater } from './updater'
@@ -31,11 +31,23 @@ export interface NativeServices {
   storage: KeyValueStorage
   device: Device
   /** handler requests and uploads through the native HTTP layer */
-  fetch: typeof fetch
+  fetch: HandlerFetch
   /** sends the hardware back key to the page stack */
   attachBackKey(backKey: () => void): Promise<void>
   /** leaves the app (the back key on the entry page) */
   exit(): void
+}
+
+/** The filesystem calls of the updater, all in the app's data directory. */
+const files: P.FilesystemPlugin = {
+  getUri: (o) => Filesystem.getUri({ ...o, directory: Directory.Data }),
+  readFile: (o) => Filesystem.readFile({ ...o, directory: Directory.Data }),
+  writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Data }),
+  deleteFile: (o) => Filesystem.deleteFile({ ...o, directory: Directory.Data }),
+}
+
+const camera: P.CameraPlugin = {
+  takePhoto: (o) => Camera.takePhoto({ ...o, cameraDirection: o.cameraDirection === 'FRONT' ? CameraDirection.Front : CameraDirection.Rear }),
 }
 
 const images: ImageCompressor = {
@@ -45,15 +57,15 @@ const images: ImageCompressor = {
 export async function nativeServices(facts: NativeFacts): Promise<NativeServices> {
   const osName = Capacitor.getPlatform()
   const [storage, network] = await Promise.all([
-    preferencesStorage(Preferences as P.PreferencesPlugin),
-    nativeNetwork(Network as unknown as P.NetworkPlugin),
+    preferencesStorage(Preferences),
+    nativeNetwork(Network),
   ])
   const updater =
     osName === 'android'
       ? nativeUpdater({
-          transfer: FileTransfer as unknown as P.FileTransferPlugin,
-          files: Filesystem as unknown as P.FilesystemPlugin,
-          opener: FileOpener as P.FileOpenerPlugin,
+          transfer: FileTransfer,
+          files,
+          opener: FileOpener,
           pinnedCertSha256: facts.apkCertSha256,
           timeoutMs: facts.timeoutMs,
         })
@@ -63,16 +75,16 @@ export async function nativeServices(facts: NativeFacts): Promise<NativeServices
     network,
     browser: nativeBrowser(Browser),
     updater,
-    camera: nativeCamera(Camera as unknown as P.CameraPlugin),
+    camera: nativeCamera(camera),
     images,
   }
   let leave: () => void = () => void App.exitApp()
   return {
     storage,
     device,
-    fetch: nativeFetch(CapacitorHttp as unknown as P.HttpPlugin, facts.timeoutMs),
+    fetch: nativeFetch(CapacitorHttp, facts.timeoutMs),
     async attachBackKey(backKey) {
-      leave = (await nativeBackKey(App as unknown as P.AppPlugin, backKey)).exit
+      leave = (await nativeBackKey(App, backKey)).exit
     },
     exit: () => leave(),
   }

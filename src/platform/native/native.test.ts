@@ -130,7 +130,7 @@ describe('native device services', () => {
     const asked: unknown[] = []
     const camera = nativeCamera(
       { takePhoto: (o) => (asked.push(o), takePhoto()) },
-      (async () => new Response(new Blob(['jpeg']))) as unknown as typeof fetch,
+      async () => new Response(new Blob(['jpeg'])),
     )
     const photo = await camera.takePhoto({ facing: 'front' })
     expect(photo ? await photo.text() : null).toBe(expected)

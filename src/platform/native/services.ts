@@ -26,7 +26,10 @@ export async function nativeNetwork(net: NetworkPlugin): Promise<NetworkStatus> 
 }
 
 /** The native camera; a photo the user cancels, or a camera that fails, is no photo. */
-export function nativeCamera(camera: CameraPlugin, doFetch: typeof fetch = (...a) => fetch(...a)): Camera {
+/** Reads the picture the camera left at an address. */
+type PictureFetch = (url: string) => Promise<Pick<Response, 'ok' | 'blob'>>
+
+export function nativeCamera(camera: CameraPlugin, doFetch: PictureFetch = (url) => fetch(url)): Camera {
   return {
     async takePhoto(o) {
       try {
