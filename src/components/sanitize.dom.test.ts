@@ -99,3 +99,62 @@ describe('isPlainText', () => {
     expect(isPlainText(v)).toBe(plain)
   })
 })
+
+describe('handler addresses in markup', () => {
+  // jsdom serves this test from http://localhost:3000/; the server is elsewhere.
+  const server = 'https://train.example:8443'
+  const sanitized = (markup: string) => {
+    const div = document.createElement('div')
+    div.innerHTML = sanitizeHtml(markup, window, { serverUrl: server })
+    return div
+  }
+  const hostile = [
+    '/ashx/updatepwd.ashx?userid=1001&pwd=x',
+    'ashx/updatepwd.ashx?pwd=x',
+    './ashx/updatepwd.ashx',
+    '../../ashx/updatepwd.ashx',
+    '/uploads/../ashx/updatepwd.ashx',
+    '/uploads/%2e%2e/ashx/updatepwd.ashx',
+    '/uploads/..%2fashx/updatepwd.ashx',
+    '/uploads/%252e%252e%252fashx/updatepwd.ashx',
+    '\\ashx\\updatepwd.ashx',
+    '/uploads\\..\\ashx/updatepwd.ashx',
+    '/ASHX/UpdatePwd.ashx',
+    '/%61shx/updatepwd.ashx',
+    '/%2541shx/updatepwd.ashx',
+    '//localhost:3000/ashx/updatepwd.ashx',
+    'http://LOCALHOST:3000/ashx/updatepwd.ashx',
+    `${server}/ashx/updatepwd.ashx?pwd=x`,
+    `${server.toUpperCase()}/Ashx/updatepwd.ashx`,
+    ` \n${server}/ashx/x.ashx`,
+    '/ashx',
+  ]
+  const carriers = [
+    (u: string) => `<img src="${u}">`,
+    (u: string) => `<a href="${u}">x</a>`,
+    (u: string) => `<video poster="${u}" src="${u}"></video>`,
+    (u: string) => `<audio src="${u}"></audio><video><source src="${u}"></video>`,
+    (u: string) => `<table background="${u}"><tr><td background="${u}">x</td></tr></table>`,
+    (u: string) => `<img srcset="/uploads/a.png 1x, ${u} 2x">`,
+    (u: string) => `<area href="${u}"><blockquote cite="${u}">q</blockquote>`,
+  ]
+
+  it.each(hostile)('drops %j from every attribute that names an address', (u) => {
+    for (const carry of carriers) {
+      const html = sanitized(carry(u.replace(/&/g, '&amp;'))).innerHTML
+      expect(html, carry(u)).not.toMatch(/ashx/i)
+    }
+  })
+
+  it.each([
+    '/uploads/notice/a.png',
+    'uploads/ashx-notes.png',
+    '/ashxnotes/a.png',
+    'https://elsewhere.example/ashx/page.ashx',
+    `${server}/images/ashx.png`,
+  ])('keeps %j', (u) => {
+    const d = sanitized(`<img src="${u}"><a href="${u}">x</a>`)
+    expect(d.querySelector('img')!.getAttribute('src')).toBe(u)
+    expect(d.querySelector('a')!.getAttribute('href')).toBe(u)
+  })
+})

@@ -5,6 +5,7 @@
 // (the toolkit's overlay, popup or title bar) to paint over the screen.
 
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { deployment } from '../shell/settings'
 
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|\.\.?\/|[^:]*$)/i
 const SAFE_IMG = /^(?:https?:|\/|\.\.?\/|data:image\/(?:png|gif|jpe?g|webp);|[^:]*$)/i
@@ -16,12 +17,80 @@ export const ID_PREFIX = 'user-content-'
 
 const instances = new WeakMap<object, Purifier>()
 
+// Attributes whose address the browser fetches or follows by itself or on a tap.
+const URL_ATTRS = ['src', 'href', 'srcset', 'poster', 'action', 'formaction', 'background', 'xlink:href', 'data', 'cite', 'longdesc']
+
+/** Origins whose handler addresses markup may never name: set for each sanitising pass. */
+let guarded: string[] = []
+
+/** The path a server would see: percent-escapes undone, backslashes as slashes, dot segments resolved, any case. */
+function servedPath(url: URL): string {
+  let path = url.pathname
+  for (let i = 0; i < 5; i++) {
+    let next = path.replace(/\\/g, '/')
+    try {
+      next = decodeURIComponent(next)
+    } catch {
+      next = next.replace(/%([0-9a-f]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)))
+    }
+    next = next.replace(/\\/g, '/')
+    try {
+      next = new URL(next.startsWith('/') ? next : '/' + next, 'http://h').pathname
+    } catch {
+      // left as decoded
+    }
+    if (next === path) break
+    path = next
+  }
+  return path.toLowerCase()
+}
+
+/** True when the address, resolved against the page, is a handler of the server or of the client's origin. */
+export function isHandlerAddress(value: string, base: string, origins: readonly string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(value.trim(), base)
+  } catch {
+    return false
+  }
+  if (!/^https?:$/.test(url.protocol)) return false
+  if (!origins.includes(url.origin)) return false
+  return /\/ashx(?:\/|$)/.test(servedPath(url))
+}
+
+/** Every address a srcset names (comma-separated candidates, each an address and a descriptor; a comma inside an address only adds candidates). */
+function srcsetUrls(v: string): string[] {
+  return v
+    .split(',')
+    .map((c) => c.trim().split(/\s+/)[0] ?? '')
+    .filter(Boolean)
+}
+
+function dropHandlerAddresses(el: Element, base: string): void {
+  for (const name of URL_ATTRS) {
+    const v = el.getAttribute(name)
+    if (v === null) continue
+    const urls = name === 'srcset' ? srcsetUrls(v) : [v]
+    if (urls.some((u) => isHandlerAddress(u, base, guarded))) el.removeAttribute(name)
+  }
+}
+
+function originOf(u: string | undefined, base: string): string | undefined {
+  if (!u) return undefined
+  try {
+    return new URL(u, base).origin
+  } catch {
+    return undefined
+  }
+}
+
 function purifierFor(win: Window & typeof globalThis): Purifier {
   let p = instances.get(win)
   if (p) return p
   p = DOMPurify(win)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    if (el.getAttribute) dropHandlerAddresses(el, win.location.href)
     if (el.tagName === 'A' || el.tagName === 'AREA') {
       const href = el.getAttribute('href') ?? ''
       if (href && !SAFE_LINK.test(href.trim())) el.removeAttribute('href')
@@ -62,9 +131,18 @@ export function plainText(markup: unknown): string {
   return sourceOf(markup)
 }
 
-export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = window): string {
+export interface SanitizeOptions {
+  /** the server base URL in use ("ServerUrl"); the configured server address is always guarded */
+  serverUrl?: string
+}
+
+export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = window, options: SanitizeOptions = {}): string {
   const source = sourceOf(markup)
   if (!source) return ''
+  const base = win.location.href
+  guarded = [win.location.origin, originOf(deployment.serverUrl, base), originOf(options.serverUrl, base)].filter(
+    (o): o is string => !!o && o !== 'null',
+  )
   return purifierFor(win).sanitize(source, {
     FORBID_TAGS: [
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',

@@ -6,7 +6,7 @@
 import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import type { Store, StoreValue } from './store'
-import type { Ui } from './ui'
+import { TOAST_MS, type Ui } from './ui'
 import type { Device } from '../platform'
 
 export type Query = Record<string, string>
@@ -170,33 +170,66 @@ function lifeBoundApi(api: Api, life: PageLife): Api {
 
 /** Which page put up the loading overlay that is up now, per screen toolkit. */
 const loadingOwner = new WeakMap<Ui, PageLife>()
+/** The toast on screen: which page showed it and until when. */
+const toastShown = new WeakMap<Ui, { life: PageLife; until: number }>()
+/** An overlay waiting for another page's toast to end, and how to call it off. */
+const waitingOverlay = new WeakMap<Ui, () => void>()
+
+function callOffWaiting(ui: Ui): boolean {
+  const cancel = waitingOverlay.get(ui)
+  if (!cancel) return false
+  waitingOverlay.delete(ui)
+  cancel()
+  return true
+}
 
 /**
+ * A page takes down only the overlay it put up itself: a delayed hide of a page that
+ * another page has since covered leaves that page's overlay alone.
+ * A toast stays for its duration when another page asks for an overlay meanwhile (the
+ * page that replaced the one that showed it): the overlay waits for the toast.
  * A dialog still open when its page goes is taken down; its answer never arrives.
  * A loading overlay that the page put up and that is still up when the page goes is
  * taken down too: the reply or delay that would have hidden it never comes.
  */
 function lifeBoundUi(ui: Ui, life: PageLife): Ui {
-  life.add(() => {
-    if (loadingOwner.get(ui) !== life) return
+  const show = (o: Parameters<Ui['showLoading']>[0]) => {
+    toastShown.delete(ui)
+    ui.showLoading(o)
+  }
+  const hide = () => {
     loadingOwner.delete(ui)
-    ui.hideLoading()
+    if (!callOffWaiting(ui)) ui.hideLoading()
+  }
+  life.add(() => {
+    if (loadingOwner.get(ui) === life) hide()
   })
   return {
     ...ui,
     toast(o) {
+      callOffWaiting(ui)
       loadingOwner.delete(ui)
+      toastShown.set(ui, { life, until: Date.now() + (o.duration ?? TOAST_MS) })
       ui.toast(o)
     },
     showLoading(o) {
       // a page that is gone puts up nothing: no one would take it down
       if (!life.alive()) return
+      callOffWaiting(ui)
       loadingOwner.set(ui, life)
-      ui.showLoading(o)
+      const toast = toastShown.get(ui)
+      const left = toast && toast.life !== life ? toast.until - Date.now() : 0
+      if (left <= 0) return show(o)
+      const id = setTimeout(() => {
+        waitingOverlay.delete(ui)
+        if (loadingOwner.get(ui) === life && life.alive()) show(o)
+      }, left)
+      waitingOverlay.set(ui, () => clearTimeout(id))
     },
     hideLoading() {
-      loadingOwner.delete(ui)
-      ui.hideLoading()
+      // only the overlay this page put up: a later page's overlay is not its to take
+      if (loadingOwner.get(ui) !== life) return
+      hide()
     },
     modal(o) {
       let settled = false

@@ -200,6 +200,8 @@ describe('page stack: what a page leaves behind', () => {
     const list = mount()
     list.ctx.ui.showLoading()
     list.ctx.ui.toast({ title: '已经加载全部', icon: 'none' })
+    // (once that toast has had its time: until then another page's overlay waits for it)
+    vi.advanceTimersByTime(2000)
     stack.open('pages/my/my')
     const my = mount()
     my.ctx.ui.showLoading({ title: '退出登录', mask: true })
@@ -210,6 +212,59 @@ describe('page stack: what a page leaves behind', () => {
     events.length = 0
     list.ctx.ui.showLoading()
     expect(events).toEqual([])
+    vi.useRealTimers()
+  })
+})
+
+describe('page stack: overlays and toasts across pages', () => {
+  it("a covered page's delayed hide leaves the overlay of the page above alone", () => {
+    vi.useFakeTimers()
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/examlist/examlist')
+    const list = mount()
+    list.ctx.ui.showLoading()
+    // the list's reply came: its overlay goes 1000 ms later; the trainee opens an exam first
+    list.ctx.timers.after(1000, () => list.ctx.ui.hideLoading())
+    stack.open('pages/examshow/examshow')
+    const attempt = mount()
+    attempt.ctx.ui.showLoading({ title: '加载中', mask: true })
+    events.length = 0
+    vi.advanceTimersByTime(1000)
+    expect(events).toEqual([])
+    attempt.ctx.ui.hideLoading()
+    expect(events).toEqual(['overlay closed'])
+    vi.useRealTimers()
+  })
+
+  it('a toast shown before a replacement stays for its time; the next page\'s overlay waits for it', () => {
+    vi.useFakeTimers()
+    const { stack, events, mount } = makeStack()
+    stack.relaunch('pages/examshow/examshow')
+    const attempt = mount()
+    attempt.ctx.ui.toast({ title: '已被管理员强制交卷!', icon: 'none', duration: 3000 })
+    stack.replace('pages/examresult/examresult')
+    const result = mount()
+    events.length = 0
+    result.ctx.ui.showLoading({ title: '加载中' })
+    vi.advanceTimersByTime(2999)
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['loading 加载中'])
+    // an overlay hidden while it waits never shows, and the toast is left alone
+    events.length = 0
+    result.ctx.ui.toast({ title: '提交完成!', icon: 'success' })
+    stack.replace('pages/examresult/examresult')
+    const next = mount()
+    next.ctx.ui.showLoading()
+    vi.advanceTimersByTime(100)
+    next.ctx.ui.hideLoading()
+    vi.advanceTimersByTime(5000)
+    expect(events.filter((e) => !e.startsWith('examresult:'))).toEqual(['toast 提交完成!'])
+    // the page's own toast gives way to its own overlay at once, as the toolkit does
+    events.length = 0
+    next.ctx.ui.toast({ title: '已经加载全部', icon: 'none' })
+    next.ctx.ui.showLoading()
+    expect(events).toEqual(['toast 已经加载全部', 'loading '])
     vi.useRealTimers()
   })
 })

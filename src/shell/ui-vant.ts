@@ -1,7 +1,7 @@
 // Browser binding of the screen toolkit: Vant's toast and dialog. Both load on first use
 // (the toast is also fetched when the browser is idle), so the sign-in page starts without
 // them; calls made meanwhile run in the order they were made once the module is there.
-import type { ToastBackend } from './ui'
+import { TOAST_MS, type ToastBackend } from './ui'
 
 type ToastModule = typeof import('vant/es/toast/function-call')
 let toastModule: Promise<ToastModule> | undefined
@@ -28,13 +28,13 @@ const withToast = (f: (m: ToastModule) => void) => void loadToast().then(f)
 export const vantBackend: ToastBackend = {
   text(message, duration) {
     withToast((m) => {
-      m.showToast({ message, duration: duration ?? 2000, forbidClick: false })
+      m.showToast({ message, duration: duration ?? TOAST_MS, forbidClick: false })
       announce()
     })
   },
   success(message, duration) {
     withToast((m) => {
-      m.showSuccessToast({ message, duration: duration ?? 2000 })
+      m.showSuccessToast({ message, duration: duration ?? TOAST_MS })
       announce()
     })
   },

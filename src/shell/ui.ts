@@ -44,6 +44,9 @@ export interface ToastBackend {
   closeDialog(): void
 }
 
+/** The toolkit's toast duration when a toast names none. */
+export const TOAST_MS = 2000
+
 export function createUi(backend: ToastBackend): Ui {
   let slot: 'none' | 'loading' | 'toast' = 'none'
   return {
