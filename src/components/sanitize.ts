@@ -90,7 +90,7 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   p = DOMPurify(win)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
-    if (el.getAttribute) dropHandlerAddresses(el, win.location.href)
+    if (typeof (el as Partial<Element>).getAttribute === 'function') dropHandlerAddresses(el, win.location.href)
     if (el.tagName === 'A' || el.tagName === 'AREA') {
       const href = el.getAttribute('href') ?? ''
       if (href && !SAFE_LINK.test(href.trim())) el.removeAttribute('href')
