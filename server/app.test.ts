@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from './app'
+import { asNamed } from './testing'
 
 let sb: Sandbox
 afterEach(() => sb?.close())
@@ -36,7 +37,7 @@ describe('sandbox server basics', () => {
 
   it('gives the home statistics and the banner list', async () => {
     sb = createSandbox()
-    const st = await (await sb.app.request('/ashx/GetUserZtinfo.ashx?userid=1001&gangweiid=75&bumenid=11')).json()
+    const st = await (await asNamed(sb, '/ashx/GetUserZtinfo.ashx?userid=1001&gangweiid=75&bumenid=11')).json()
     expect(st).toMatchObject({ xuefen: 1, cykcnount: 2 })
     const b = await (await sb.app.request('/ashx/getdateimg.ashx?type=yw&durl=http%3A%2F%2Fh')).json()
     expect(b.RecordCount).toBeGreaterThan(0)

@@ -21,6 +21,9 @@ import { practice } from './areas/practice'
 import { examCourseExams, examCourseScore } from './areas/courseExams'
 import { electives } from './areas/electives'
 import { learningMap } from './areas/learningMap'
+import { checkAsker, OPEN_HANDLERS, type OwnerLookup } from './guard'
+import { securityHeaders } from './headers'
+import { sessionUser } from './areas/core'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const publicDir = join(here, 'public')
@@ -28,7 +31,27 @@ export const publicDir = join(here, 'public')
 export interface Sandbox {
   app: Hono
   env: Env
+  /** the areas it was composed of */
+  areas: Area[]
+  /** every handler name, and every AjaxPage page as "AjaxPage:" + typepage */
+  handlerNames: string[]
   close(): void
+}
+
+/** The query's parameters and, for a posted form, its text fields. */
+async function namedParams(c: Context, q: Query): Promise<Array<[string, string]>> {
+  const all: Array<[string, string]> = [...q.params]
+  if (c.req.method === 'POST') {
+    try {
+      const body = await c.req.parseBody({ all: true })
+      for (const [k, v] of Object.entries(body)) {
+        for (const one of Array.isArray(v) ? v : [v]) if (typeof one === 'string') all.push([k, one])
+      }
+    } catch {
+      // an unreadable form: the handler answers it
+    }
+  }
+  return all
 }
 
 /** Cache rule of the built client: file names under assets/ carry their content hash. */
@@ -71,20 +94,29 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
 
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
   for (const a of areas) db.exec(a.schema)
+  for (const a of areas) a.upgrade?.(db)
   if (fresh) {
     db.transaction(() => {
       for (const a of areas) a.seed?.(db)
     })()
   }
 
-  const handlers = new Map<string, Handler>()
-  const pages = new Map<string, Handler>()
+  // Each handler with the owner lookups that check the attempts its requests name.
+  interface Entry {
+    h: Handler
+    owners: OwnerLookup[]
+  }
+  const everyOwner: OwnerLookup[] = areas.flatMap((a) => (a.attemptOwner ? [(id: number) => a.attemptOwner!(db, id)] : []))
+  const ownersOf = (a: Area): OwnerLookup[] => (a.attemptOwner ? [(id) => a.attemptOwner!(db, id)] : everyOwner)
+  const handlers = new Map<string, Entry>()
+  const pages = new Map<string, Entry>()
   for (const a of areas) {
-    for (const [k, h] of Object.entries(a.handlers ?? {})) handlers.set(k.toLowerCase(), h)
-    for (const [k, h] of Object.entries(a.ajaxPage ?? {})) pages.set(k.toLowerCase(), h)
+    for (const [k, h] of Object.entries(a.handlers ?? {})) handlers.set(k.toLowerCase(), { h, owners: ownersOf(a) })
+    for (const [k, h] of Object.entries(a.ajaxPage ?? {})) pages.set(k.toLowerCase(), { h, owners: ownersOf(a) })
   }
 
   const app = new Hono()
+  app.use('*', securityHeaders())
 
   // Path and status only: a query string may hold a password or a user's text.
   app.use('*', async (c, next) => {
@@ -98,11 +130,17 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     if (!m) return c.text('not found', 404)
     const name = m[1].toLowerCase()
     const q = new Query(new URL(c.req.url).searchParams)
-    let h = handlers.get(name)
-    if (name === 'ajaxpage') h = pages.get(q.get('typepage').toLowerCase()) ?? handlers.get('ajaxpage:' + q.get('typepage').toLowerCase())
-    if (!h) return c.text('not found', 404)
+    let entry = handlers.get(name)
+    if (name === 'ajaxpage') entry = pages.get(q.get('typepage').toLowerCase()) ?? handlers.get('ajaxpage:' + q.get('typepage').toLowerCase())
+    if (!entry) return c.text('not found', 404)
+    // Handler replies carry user records: never kept by a cache.
+    c.header('Cache-Control', 'no-store')
+    if (!OPEN_HANDLERS.has(name)) {
+      const verdict = checkAsker(await namedParams(c, q), sessionUser(c, env), entry.owners)
+      if (!verdict.ok) return c.text(verdict.reason, 403)
+    }
     try {
-      const out = await h(q, env, c)
+      const out = await entry.h(q, env, c)
       if (out instanceof Response) return out
       if (typeof out === 'string') return c.text(out)
       return c.json(out ?? '')
@@ -129,5 +167,9 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   }
   app.notFound((c) => c.text('not found', 404))
 
-  return { app, env, close: () => db.close() }
+  const handlerNames = [
+    ...areas.flatMap((a) => Object.keys(a.handlers ?? {})),
+    ...areas.flatMap((a) => Object.keys(a.ajaxPage ?? {}).map((k) => 'AjaxPage:' + k)),
+  ]
+  return { app, env, areas, handlerNames, close: () => db.close() }
 }

@@ -1,6 +1,9 @@
-// For server tests: a typed request against a sandbox, its reply read as JSON where it
-// is JSON and kept as text otherwise.
+// For server tests: a typed request against a sandbox, sent as the user it names, its
+// reply read as JSON where it is JSON and kept as text otherwise.
+import { randomBytes } from 'node:crypto'
 import type { Sandbox } from './app'
+import { SESSION_COOKIE } from './areas/core'
+import { ATTEMPT_PARAM, USER_PARAM } from './guard'
 
 /** A record of a reply, its fields as the server sent them. */
 export type Row = Record<string, unknown>
@@ -24,12 +27,12 @@ export interface Reply<T> {
 
 export type Get = <T = Data>(path: string, init?: RequestInit) => Promise<Reply<T>>
 
-/** Requests to the sandbox `current()` gives at the time of the call. */
+/** Requests to the sandbox `current()` gives at the time of the call, each with the session of the user it names. */
 export function requester(current: () => Sandbox | undefined): Get {
   return async <T = Data>(path: string, init?: RequestInit) => {
     const sb = current()
     if (!sb) throw new Error('no sandbox is open')
-    const res = await sb.app.request(path, init)
+    const res = await asNamed(sb, path, init)
     const text = await res.text()
     let data: unknown = text
     try {
@@ -47,3 +50,40 @@ export const qs = (params: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')
 
+
+/** A fresh session of the user, as the Cookie header of a request. */
+export function cookieFor(sb: Sandbox, userId: number): string {
+  const sid = randomBytes(12).toString('hex')
+  const now = sb.env.now()
+  sb.env.db.prepare('INSERT INTO sessions (sid, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)').run(sid, userId, now, now)
+  return `${SESSION_COOKIE}=${sid}`
+}
+
+/** The user a request names: its first user parameter, else the owner of its first attempt. */
+export function namedUser(sb: Sandbox, params: Iterable<[string, string]>): number | undefined {
+  const all = [...params]
+  for (const [k, v] of all) if (USER_PARAM.test(k) && /^\d+$/.test(v.trim())) return Number(v.trim())
+  for (const [k, v] of all) {
+    if (!ATTEMPT_PARAM.test(k)) continue
+    for (const a of sb.areas) {
+      const owner = a.attemptOwner?.(sb.env.db, parseInt(v, 10))
+      if (owner !== undefined) return owner
+    }
+  }
+  return undefined
+}
+
+/**
+ * The request as the user it names would send it, signed in (a request that carries
+ * a Cookie header of its own keeps it). The server's check of who is asking has tests
+ * of its own; the area tests are about what the handlers answer.
+ */
+export function asNamed(sb: Sandbox, path: string, init: RequestInit = {}): Response | Promise<Response> {
+  const params: Array<[string, string]> = [...new URL(path, 'http://sandbox').searchParams]
+  if (init.body instanceof FormData) for (const [k, v] of init.body) if (typeof v === 'string') params.push([k, v])
+  const user = namedUser(sb, params)
+  const headers = new Headers(init.headers)
+  if (user === undefined || headers.has('Cookie')) return sb.app.request(path, init)
+  headers.set('Cookie', cookieFor(sb, user))
+  return sb.app.request(path, { ...init, headers })
+}

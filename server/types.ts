@@ -20,6 +20,8 @@ export interface ServerOptions {
   faceMismatch?: boolean
   /** the clock; tests may move it */
   now?: () => number
+  /** a session ends after this many minutes without a request (default 120) */
+  sessionIdleMinutes?: number
 }
 
 export interface Env {
@@ -50,6 +52,8 @@ export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promis
 export interface Area {
   name: string
   schema: string
+  /** brings tables written by an older sandbox up to the schema (a database file kept between runs) */
+  upgrade?(db: DB): void
   seed?(db: DB): void
   handlers?: Record<string, Handler>
   ajaxPage?: Record<string, Handler>
@@ -57,6 +61,12 @@ export interface Area {
   userAllinfo?: Record<string, Handler>
   /** further routes: server pages, uploads, sandbox actions */
   routes?(app: Hono, env: Env): void
+  /**
+   * The user who owns an attempt (`ChenJiID`) of this area, undefined when the area has
+   * no such attempt. Requests to this area's handlers that name an attempt are answered
+   * only for its owner (an area without one is checked against every area's attempts).
+   */
+  attemptOwner?(db: DB, id: number): number | undefined
 }
 
 /** A list reply. */
@@ -69,4 +79,10 @@ export function paged<T>(rows: T[], currentPage: number, pageSize: number) {
   const size = Math.max(1, pageSize)
   const slice = rows.slice((page - 1) * size, page * size)
   return { RecordCount: slice.length ? rows.length : 0, list: slice }
+}
+
+/** Adds a column that a database written by an older sandbox lacks. */
+export function ensureColumn(db: DB, table: string, column: string, definition: string): void {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (cols.length && !cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }

@@ -4,7 +4,7 @@ import { getCookie, setCookie } from 'hono/cookie'
 import { randomBytes } from 'node:crypto'
 import type { Area, DB, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
-import { listReply } from '../types'
+import { ensureColumn, listReply } from '../types'
 
 export interface DemoUser {
   LoginName: string
@@ -34,15 +34,47 @@ export const demoUsers: DemoUser[] = [
 /** A user as stored: the demo fields, the password only as its hash. */
 export type UserRow = Omit<DemoUser, 'password'> & { ID: number; PwdHash: string }
 
-/** The session cookie the sign-in sets; requests that change an account must carry it. */
+/** The session cookie the sign-in sets; every request that names a user must carry it. */
 export const SESSION_COOKIE = 'ORVANE_SID'
 
-/** The user id of the session the request carries, if any. */
+/** Minutes without a request after which a session ends. */
+export const SESSION_IDLE_MINUTES = 120
+
+function idleMs(env: Env): number {
+  return (env.options.sessionIdleMinutes ?? SESSION_IDLE_MINUTES) * 60000
+}
+
+/**
+ * The cookie: out of the page's scripts' reach, never sent with a request that another
+ * site starts (a link elsewhere cannot change a password), only over HTTPS when served
+ * over HTTPS, and gone after the idle time.
+ */
+function putCookie(c: Context, env: Env, sid: string): void {
+  setCookie(c, SESSION_COOKIE, sid, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'Strict',
+    secure: new URL(c.req.url).protocol === 'https:',
+    maxAge: Math.floor(idleMs(env) / 1000),
+  })
+}
+
+/** The user id of the live session the request carries, if any; using a session keeps it alive. */
 export function sessionUser(c: Context, env: Env): number | undefined {
   const sid = getCookie(c, SESSION_COOKIE)
   if (!sid) return undefined
-  const row = env.db.prepare('SELECT user_id FROM sessions WHERE sid = ?').get(sid) as { user_id: number } | undefined
-  return row?.user_id
+  const row = env.db.prepare('SELECT user_id, seen_at FROM sessions WHERE sid = ?').get(sid) as { user_id: number; seen_at: number } | undefined
+  if (!row) return undefined
+  const now = env.now()
+  if (now - row.seen_at > idleMs(env)) {
+    env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)
+    return undefined
+  }
+  if (now - row.seen_at >= 60000) {
+    env.db.prepare('UPDATE sessions SET seen_at = ? WHERE sid = ?').run(now, sid)
+    putCookie(c, env, sid)
+  }
+  return row.user_id
 }
 
 /** A user's stored row, when there is one. */
@@ -73,7 +105,8 @@ export const core: Area = {
     CREATE TABLE IF NOT EXISTS sessions (
       sid TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      seen_at INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE IF NOT EXISTS banners (
       ID INTEGER PRIMARY KEY,
@@ -82,6 +115,9 @@ export const core: Area = {
       type TEXT NOT NULL
     );
   `,
+  upgrade(db) {
+    ensureColumn(db, 'sessions', 'seen_at', 'INTEGER NOT NULL DEFAULT 0')
+  },
   seed(db) {
     const ins = db.prepare(`INSERT INTO users (ID, LoginName, PwdHash, UserName, GangWeiId, CompanyId, CompanyName, Sex, Tel, Birthday, DanWeiXingzhi, HangYe, XueLi, Hometown, FaceImage)
       VALUES (@ID, @LoginName, @PwdHash, @UserName, @GangWeiId, @CompanyId, @CompanyName, @Sex, @Tel, @Birthday, @DanWeiXingzhi, @HangYe, @XueLi, @Hometown, @FaceImage)`)
@@ -102,9 +138,12 @@ export const core: Area = {
     LoginAndroid(q, env, c) {
       const row = env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(q.get('loginName')) as UserRow | undefined
       if (!row || !checkPassword(q.get('password'), row.PwdHash)) return { RecordCount: 0, list: [] }
+      // A new sign-in in this browser ends the session it carried; other devices keep theirs.
+      const old = getCookie(c, SESSION_COOKIE)
+      if (old) env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(old)
       const sid = randomBytes(24).toString('hex')
-      env.db.prepare('INSERT INTO sessions (sid, user_id, created_at) VALUES (?, ?, ?)').run(sid, row.ID, env.now())
-      setCookie(c, SESSION_COOKIE, sid, { path: '/', httpOnly: true, sameSite: 'Lax' })
+      env.db.prepare('INSERT INTO sessions (sid, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)').run(sid, row.ID, env.now(), env.now())
+      putCookie(c, env, sid)
       const { PwdHash: _omit, ...user } = row
       return listReply([user])
     },

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { composeAreas, createSandbox, type Sandbox } from '../app'
 import { requester } from '../testing'
-import type { CourseExam } from './courses'
+import { STUDY_TOLERANCE_S, type CourseExam } from './courses'
 import { inExamPeriod } from './courseExams'
 import { closeAttempt, courseExam, createAttempt } from './exams'
 
 let sb: Sandbox
+let clock = Date.now()
 beforeEach(() => {
-  sb = createSandbox()
+  clock = Date.now()
+  sb = createSandbox({ now: () => clock })
 })
 afterEach(() => sb.close())
 
@@ -94,9 +96,11 @@ describe('study time', () => {
 
   it('keeps the running total the client reports, which reads back as minutes and seconds', async () => {
     expect(await detail(2001)).toEqual({ DateNum: 0, DateSecond: 0 })
+    clock += (3 * 60 + 7) * 1000
     expect((await report({ currfz: 3, currsecond: 7 })).data).toBe('ok')
     expect(await detail(2001)).toEqual({ DateNum: 3, DateSecond: 7 })
     // a pause at 59 reports 60
+    clock += 53_000
     await report({ currfz: 3, currsecond: 60 })
     expect(await detail(2001)).toEqual({ DateNum: 4, DateSecond: 0 })
     expect(await detail(2005)).toEqual({ DateNum: 12, DateSecond: 0 })
@@ -109,12 +113,36 @@ describe('study time', () => {
   })
 
   it('counts a course as studied once its total reaches the required minutes, whatever KeShi the client sends', async () => {
+    await detail(2001)
+    clock += 30 * 60_000
     await report({ currfz: 29, currsecond: 59, KeShi: 1 })
     expect(seconds(1001, 2001)?.completed).toBe(0)
     await report({ currfz: 30, currsecond: 0 })
     expect(seconds(1001, 2001)?.completed).toBe(1)
     const done = (await list({ isok: 2, pageSize: 50 })).data.list.map((r) => r.ID)
     expect(done).toContain(2001)
+  })
+
+  it('credits no more than the wall-clock time since the last credit or the opening of the page, with a small tolerance', async () => {
+    // never opened, never reported: a forged "999 minutes" is refused
+    expect((await report({ currfz: 999 })).status).toBe(409)
+    expect(seconds(1001, 2001)).toBeUndefined()
+    await detail(2001)
+    clock += 20_000
+    expect((await report({ currfz: 0, currsecond: 20 + STUDY_TOLERANCE_S })).data).toBe('ok')
+    // 20 s later, with 30 s of tolerance: one second more than that is refused, and stores nothing
+    clock += 20_000
+    const most = 20 + STUDY_TOLERANCE_S + 20 + STUDY_TOLERANCE_S
+    expect((await report({ currfz: Math.floor((most + 1) / 60), currsecond: (most + 1) % 60 })).status).toBe(409)
+    expect(seconds(1001, 2001)?.seconds).toBe(20 + STUDY_TOLERANCE_S)
+    // a report that failed leaves the clock where it was: the next one gets the whole time
+    clock += 10 * 60_000
+    expect((await report({ currfz: 10, currsecond: 30 })).data).toBe('ok')
+    expect(seconds(1001, 2001)?.seconds).toBe(630)
+    // a report at the stored total, or below it, adds nothing and is never refused
+    expect((await report({ currfz: 10, currsecond: 0 })).data).toBe('ok')
+    // another user's clock is their own
+    expect((await report({ yduserid: 1002, currfz: 5 })).status).toBe(409)
   })
 
   it.each<Record<string, string | number>>([

@@ -118,6 +118,27 @@ function typeTree(db: DB) {
   return nest(all, (t) => ({ id: t.id, name: t.name }))
 }
 
+/** Seconds a report may credit beyond the wall-clock time since the last credit: clock drift, the pause report's extra second. */
+export const STUDY_TOLERANCE_S = 30
+
+/**
+ * A reported running total may add to the stored one no more than the wall-clock time
+ * since the last credited report (or since the study page first asked for the stored
+ * time), with a small tolerance: a forged "999 minutes" is refused. A plausible report
+ * that adds time restarts that clock.
+ */
+export function plausibleStudy(env: Env, userId: number, courseId: number, seconds: number): boolean {
+  const db = env.db
+  const now = env.now()
+  const stored = (db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined)?.seconds ?? 0
+  if (seconds <= stored) return true
+  const clock = db.prepare('SELECT since FROM study_clock WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { since: number } | undefined
+  const passed = clock ? Math.max(0, now - clock.since) / 1000 : 0
+  if (seconds - stored > passed + STUDY_TOLERANCE_S) return false
+  db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET since = excluded.since').run(userId, courseId, now)
+  return true
+}
+
 /** Stores a reported running total; a total never goes down, and reaching the course's minutes completes it. */
 export function recordStudy(env: Env, userId: number, course: CourseRow, seconds: number): void {
   const db = env.db
@@ -257,6 +278,14 @@ const area = {
       completed_at INTEGER,
       PRIMARY KEY (user_id, course_id)
     );
+    -- when the user's study of a course was last credited, or first opened: a report adds
+    -- no more than the wall-clock time since
+    CREATE TABLE IF NOT EXISTS study_clock (
+      user_id INTEGER NOT NULL,
+      course_id INTEGER NOT NULL,
+      since INTEGER NOT NULL,
+      PRIMARY KEY (user_id, course_id)
+    );
     CREATE TABLE IF NOT EXISTS coursewares (
       KejianId INTEGER PRIMARY KEY,
       course_id INTEGER NOT NULL,
@@ -350,7 +379,13 @@ const area = {
       return { ID: r.ID, KeName: r.KeName, Img: r.Img, TypeName: typeName, kctype: r.kctype, KeShi: r.KeShi, XueFen: r.XueFen, KjNum: items.n }
     },
     GetUserStudyDetail(q, env) {
-      const r = env.db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(q.int('userid', -1), q.int('kcid', -1)) as
+      const userId = q.int('userid', -1)
+      const courseId = q.int('kcid', -1)
+      // the study page opens: its clock starts here unless a report was credited before
+      if (courseById(env.db, courseId) && userExists(env.db, userId)) {
+        env.db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, courseId, env.now())
+      }
+      const r = env.db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
         | { seconds: number }
         | undefined
       const seconds = r?.seconds ?? 0
@@ -363,6 +398,7 @@ const area = {
       const sec = wholeNumber(q.get('currsecond'))
       // the seconds part is 60 at most (a pause at 59 reports one more)
       if (!course || !userExists(env.db, userId) || fz === null || sec === null || sec > 60) return c.text('bad request', 400)
+      if (!plausibleStudy(env, userId, course.ID, fz * 60 + sec)) return c.text('more study time than has passed', 409)
       recordStudy(env, userId, course, fz * 60 + sec)
       return 'ok'
     },

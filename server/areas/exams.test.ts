@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
-import { requester } from '../testing'
+import { asNamed, requester } from '../testing'
 import type { ServerOptions } from '../types'
 import { GRACE_MS, markAnswer } from './exams'
 
@@ -143,7 +143,8 @@ describe('attempt', () => {
   it('refuses a hand-in for someone else or with another state', async () => {
     open()
     const a = await start(4001)
-    expect((await submit(a.MainChenJiID, 0, 4001, 1003)).status).toBe(404)
+    // (another user's session is refused before the handler looks: 403)
+    expect((await submit(a.MainChenJiID, 0, 4001, 1003)).status).toBe(403)
     expect((await submit(a.MainChenJiID, 0, 4002)).status).toBe(404)
     expect((await submit(a.MainChenJiID, 3)).status).toBe(400)
     expect((await get(`/ashx/GetChengJiInfo.ashx?ChenJiID=${a.MainChenJiID}`)).status).toBe(409)
@@ -200,7 +201,7 @@ describe('proctoring', () => {
     const form = new FormData()
     form.append('testdoc', new Blob([bytes], { type: 'image/jpeg' }), 'face.jpg')
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
-    const res = await sb!.app.request('/ashx/UploadPotoTel.ashx', { method: 'POST', body: form })
+    const res = await asNamed(sb!, '/ashx/UploadPotoTel.ashx', { method: 'POST', body: form })
     return res.text()
   }
 
@@ -208,7 +209,7 @@ describe('proctoring', () => {
     ['accepted', {}, JPEG, 'own', /^ok\|\d+\|ok$/],
     ['face mismatch', { faceMismatch: true }, JPEG, 'own', /^ok\|\d+\|no$/],
     ['not a picture', {}, new Uint8Array([1, 2, 3, 4]), 'own', /^error\|/],
-    ['another user', {}, JPEG, 'other', /^error\|/],
+    ['another user', {}, JPEG, 'other', /^not this user's attempt$/],
   ])('photo upload: %s', async (_n, o, bytes, who, reply) => {
     open(o)
     const a = await start(4001)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { composeAreas, createSandbox, type Sandbox } from '../app'
-import { requester } from '../testing'
+import { cookieFor, requester } from '../testing'
 import { startSandbox } from '../serve'
 
 let sb: Sandbox
@@ -30,7 +30,8 @@ describe('GetUserZtinfo', () => {
     const r = await get('/ashx/GetUserZtinfo.ashx?userid=1003&gangweiid=80&bumenid=13')
     // seeded: course 2008 (30 minutes, 1 credit) completed now
     expect(r.data).toEqual({ xuefen: 3, xueshi: 2, cykcnount: 4 })
-    expect((await get('/ashx/GetUserZtinfo.ashx?userid=x')).data).toEqual({ xuefen: 0, xueshi: 0, cykcnount: 0 })
+    // an id that names no one is no session's user
+    expect((await get('/ashx/GetUserZtinfo.ashx?userid=x', { headers: { Cookie: cookieFor(sb, 1003) } })).status).toBe(403)
   })
 })
 
@@ -113,7 +114,8 @@ describe('updatepwd', () => {
     const r = await login('lina', 'train78')
     session = (r.res.headers.get('set-cookie') ?? '').split(';')[0]
   })
-  const change = (query: string, cookie = session) => get('/ashx/updatepwd.ashx?' + query, { headers: cookie ? { Cookie: cookie } : {} })
+  // (an empty Cookie header: no session at all)
+  const change = (query: string, cookie = session) => get('/ashx/updatepwd.ashx?' + query, { headers: { Cookie: cookie } })
 
   it('refuses a request without the session of that user', async () => {
     expect((await change('userid=1002&pwd=x', '')).status).toBe(403)
@@ -169,7 +171,7 @@ describe('xdth', () => {
       const text = '学'.repeat(2000)
       const url = `${running.url}/ashx/xdth.ashx?title=${encodeURIComponent(text)}&userid=1003`
       expect(url.length).toBeGreaterThan(18000)
-      const res = await fetch(url)
+      const res = await fetch(url, { headers: { Cookie: cookieFor(running.sandbox, 1003) } })
       expect(res.status).toBe(200)
       const row = running.sandbox.env.db.prepare('SELECT content FROM reflections').get() as { content: string }
       expect(row.content).toBe(text)

@@ -120,7 +120,7 @@ const area = {
     updatepwd(q, env, c) {
       // Only the signed-in user may change their own password: the id in the query must
       // be the session's (the sign-in sets the session cookie).
-      if (sessionUser(c, env) !== q.int('userid', -1)) return c.text('not signed in as this user', 403)
+      if (sessionUser(c, env) !== q.int('userid', -1)) return c.text('no session of this user', 403)
       const pwd = q.get('pwd')
       // An empty password could never be typed at sign-in again.
       if (pwd === '') return c.text('empty password', 400)

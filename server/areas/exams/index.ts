@@ -9,6 +9,7 @@
 import type { Area } from '../../types'
 import { examHandlers, examPages, examRoutes, scoreRecords } from './handlers'
 import { seedExams } from './seed'
+import { attemptById } from './attempts'
 
 export { markAnswer, type Marking } from './marking'
 export * from './attempts'
@@ -17,6 +18,7 @@ export { attemptOf, attemptReplies, handIn } from './handlers'
 
 export const exams: Area = {
   name: 'exams',
+  attemptOwner: (db, id) => attemptById(db, id)?.user_id,
   schema: `
     CREATE TABLE IF NOT EXISTS exams (
       ID INTEGER PRIMARY KEY,
