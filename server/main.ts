@@ -23,6 +23,7 @@ const running = await startSandbox({
   distDir,
   update,
   testActions: process.env.SANDBOX_TEST_ACTIONS === '1',
+  sessionIdleMinutes: Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) > 0 ? Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) : undefined,
 })
 
 const posts: Record<number, string> = { 75: 'home pages/main/main', 78: 'home pages/main/mainjs', 80: 'home pages/main/mainzt, with banner', 86: 'home pages/main/mainzt, no banner' }
