@@ -17,8 +17,8 @@ interface ImportMetaEnv {
 interface Window {
   /** set by the browser journeys before start-up: asks for the test hook below */
   orvaneTestHooks?: boolean
-  /** opens a route on the page stack; exists only when the journeys asked for it */
-  orvaneOpen?: (route: string, query: Record<string, string>) => void
+  /** opens a route on the page stack (alone: as a relaunch); exists only when the journeys asked for it */
+  orvaneOpen?: (route: string, query: Record<string, string>, alone?: boolean) => void
 }
 
 declare module '*.vue' {

@@ -52,7 +52,9 @@ function start(native?: NativeServices): PageStack {
   if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
   // The browser journeys open routes that no control leads to; they ask for this hook
   // before start-up, and nothing else does.
-  if (window.orvaneTestHooks === true) window.orvaneOpen = (route, query) => stack.nav.open(route, query)
+  if (window.orvaneTestHooks === true) {
+    window.orvaneOpen = (route, query, alone) => (alone ? stack.nav.relaunch(route, query) : stack.nav.open(route, query))
+  }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())
 
