@@ -5,11 +5,12 @@
 // title bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { browser } from './harness'
+import { browser, distDir } from './harness'
 import { handlerVectors, naughty, own } from './hostile'
-import { openFixture, pagesClient, signedInStore, type PagesClient } from './pages'
+import { hookedContext, openAlone, openClient } from './pages'
+import { startSandbox, type Running } from '../server/serve'
 
-let client: PagesClient
+let server: Running
 let context: BrowserContext
 let page: Page
 const errors: string[] = []
@@ -71,8 +72,8 @@ const fields: Array<{ name: string; route: string; query: Record<string, string>
 ]
 
 beforeAll(async () => {
-  client = await pagesClient()
-  context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  server = await startSandbox({ distDir })
+  context = await hookedContext(await browser())
   await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
   page = await context.newPage()
   page.on('pageerror', (e) => errors.push(e.message))
@@ -86,7 +87,7 @@ beforeAll(async () => {
   page.on('request', (r) => {
     if (/hostilemark|updatepwd/i.test(r.url())) handlerAsks.push(r.url())
   })
-  await openFixture(page, client.url, signedInStore(client.url))
+  await openClient(page, server.url)
   navigations.length = 0
   await page.route('**/ashx/**', (r) => {
     const u = new URL(r.request().url())
@@ -100,7 +101,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close()
-  await client?.close()
+  await server?.stop()
 })
 
 let currentRoute = ''
@@ -110,7 +111,7 @@ async function show(f: (typeof fields)[number], html: string): Promise<string> {
   current = html
   currentRoute = f.route
   await page.evaluate(() => document.querySelectorAll('section.frame').forEach((s) => s.setAttribute('data-old', '')))
-  await page.evaluate(([r, q]) => window.openPage(r as string, q as Record<string, string>), [f.route, f.query] as const)
+  await openAlone(page, f.route, f.query)
   await page.locator(`section.frame:not([data-old])[data-route="${f.route}"] ${f.shown}`).first().waitFor({ state: 'attached' })
   return page.evaluate(() => {
     const top = document.querySelector('section.frame:not([data-old])')
@@ -121,7 +122,7 @@ async function show(f: (typeof fields)[number], html: string): Promise<string> {
 }
 
 describe('hostile markup through every field that shows markup', () => {
-  const strings = () => [...naughty, ...own, ...handlerVectors(client.url)]
+  const strings = () => [...naughty, ...own, ...handlerVectors(server.url)]
 
   it.each(fields.map((f) => [f.name, f] as const))('%s: nothing runs, navigates, asks a handler or covers the bar', async (_n, f) => {
     const drawn: string[] = []
