@@ -278,7 +278,10 @@ describe.each(ROWS)('the $name row: answers', (row) => {
     await settle()
     p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'B')
     expect(p.overlay()).not.toBeNull()
+    // (a second value of the same question goes once the first request has ended)
+    await settle()
     p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', 10, 11, 901)
+    await settle()
     const sent = p.server.to(row.answer)
     expect(sent.map(entries)).toEqual([row.answerParams, row.answerParams])
     await settle()
@@ -288,6 +291,32 @@ describe.each(ROWS)('the $name row: answers', (row) => {
     p.m.answer(toQuestion(LIST[2]), 'textInput', '')
     p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', [])
     expect(p.server.to(row.answer).slice(2).map((r) => [r.params.id, r.params.uanswer])).toEqual([['12', '']])
+  })
+
+  it('the answers of one question go one at a time and the latest value wins; other questions do not wait', async () => {
+    const p = open(row)
+    await settle()
+    const first = p.server.hold(row.answer)
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'A')
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'B')
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'C')
+    p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', ['A'])
+    await settle()
+    const values = () => p.server.to(row.answer).map((r) => `${String(r.params.id)}=${String(r.params.uanswer)}`)
+    expect(values()).toEqual(['11=A', '12=A'])
+    // the held request ends (here without a reply): the latest value goes, the one between never
+    first.resolve(noReply)
+    await settle()
+    expect(values()).toEqual(['11=A', '12=A', '11=C'])
+    expect(p.m.pendingAnswers()).toBe(0)
+    // an earlier request that fails after a later value was confirmed leaves nothing due
+    const late = p.server.hold(row.answer)
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'D')
+    p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'B')
+    late.resolve(status(500))
+    await settle()
+    expect(values().slice(3)).toEqual(['11=D', '11=B'])
+    expect(p.m.pendingAnswers()).toBe(0)
   })
 
   it('answers without a 200 are sent again together on reconnect, each with a short time-out of its own', async () => {

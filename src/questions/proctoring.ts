@@ -3,7 +3,7 @@
 // dismissed demands a front-camera photo, which is shrunk and uploaded with the
 // attempt's ids until the server accepts it.
 import { reactive } from 'vue'
-import type { Reply } from '../shell/request'
+import type { Reply, RequestOptions } from '../shell/request'
 import { field, num, text } from '../shell/reply'
 import type { Feature, FeatureEnv } from './attempt'
 import { loadParams } from './params'
@@ -17,7 +17,7 @@ export interface ProctorOptions {
   /** the exam id the reports and photos name */
   exid: string
   /** the forced submission (State 5) */
-  forced(): Promise<Reply>
+  forced(options?: RequestOptions): Promise<Reply>
 }
 
 /** The marks of a `pzdateList` text: whole numbers of seconds left, as written ("0300" matches nothing). */
@@ -49,10 +49,10 @@ type ProctorState = ReturnType<typeof proctorState>
 function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorState) {
   const { ctx, attempt } = env
 
-  /** the leave report; `follow` acts on a "false" status */
-  async function report(follow: boolean): Promise<void> {
+  /** the leave report of a hiding; a "false" status hands the paper in */
+  async function report(): Promise<void> {
     const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid })
-    if (!follow || env.over() || r.status !== 200) return
+    if (env.over() || r.status !== 200) return
     if (text(field(r.data, 'status')) !== 'false') return
     ctx.ui.showLoading()
     const s = await o.forced()
@@ -67,13 +67,21 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
     hidden(): void {
       if (state.ispznow === 1 || env.over() || attempt.ChenJiID === '') return
       ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
-      void report(true)
+      void report()
     },
-    /** the trainee left through the back-key dialog: the exit is recorded like any leave */
+    /**
+     * The trainee left through the back-key dialog: the exit is recorded like any leave,
+     * and a "false" reply hands the paper in with State 5 as any other leave would, so the
+     * leave limit cannot be escaped by leaving. The page is going: both requests outlive it.
+     */
     exit(): void {
       if (env.over() || attempt.ChenJiID === '') return
       ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
-      void report(false)
+      void (async () => {
+        const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid }, { keepalive: true })
+        if (r.status !== 200 || text(field(r.data, 'status')) !== 'false') return
+        await o.forced({ keepalive: true })
+      })()
     },
   }
 }

@@ -34,7 +34,7 @@ function startPaper(ctx: PageContext, typepage: string, ids: Ids<'exid' | 'paper
 type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
-function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5) {
+function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5, options?: RequestOptions) {
   return ctx.api.get('submitExam', {
     ChenJiID: a.ChenJiID,
     examuserid: userid(ctx),
@@ -44,7 +44,7 @@ function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: Ha
     kcid: State === 5 ? '0' : ids.kcid,
     State,
     durl: ctx.serverUrl(),
-  })
+  }, options)
 }
 
 function examFeatures(env: FeatureEnv<ExamId>) {
@@ -52,7 +52,7 @@ function examFeatures(env: FeatureEnv<ExamId>) {
   return {
     usedTime: used,
     minimumTime: minimumTime(env, used),
-    proctoring: proctoring(env, { exid: env.ids.exid, forced: () => submitExam(env.ctx, env.ids, env.attempt, 5) }),
+    proctoring: proctoring(env, { exid: env.ids.exid, forced: (o) => submitExam(env.ctx, env.ids, env.attempt, 5, o) }),
     ledger: resendLedger(),
     endings: endingReplies(EXAM_ENDINGS),
     cardClose: cardClose(),

@@ -4,8 +4,11 @@
 // at once and each with a short time-out of its own, so a re-send never holds the
 // trainee for the full request time-out. Without a ledger an answer is sent once.
 //
-// The one place answers leave the page: ordering the answers of one question (one out
-// at a time, the latest value last) belongs here too.
+// The one place answers leave the page, so it also keeps the answers of one question in
+// order: one request of a question is out at a time; a value given meanwhile waits for
+// that request to end (reply or failure) and then goes, and a value overtaken by a newer
+// one while it waits is never sent. The server therefore always keeps the latest value.
+// Questions do not wait for each other.
 import type { Reply, RequestOptions } from '../shell/request'
 import type { AnswerLedger } from './ledger'
 import type { Operation } from './record'
@@ -34,14 +37,50 @@ export interface SenderOptions {
   resendTimeoutMs?: number
 }
 
+/** The next value of a question, waiting for the question's request that is out. */
+interface Waiting {
+  a: Answer
+  given: boolean
+  sent: ReturnType<AnswerLedger<Answer>['note']> | undefined
+  /** resolved once the value that overtook this one has gone (or this one) */
+  done: Array<() => void>
+}
+
 export function answerSender(o: SenderOptions) {
   const timeoutMs = o.resendTimeoutMs ?? RESEND_TIMEOUT_MS
+  /** per question with a request out: the value that goes next, if any */
+  const lanes = new Map<string, { next?: Waiting }>()
 
-  async function deliver(a: Answer, given: boolean): Promise<void> {
+  async function run(w: Waiting): Promise<void> {
+    const lane = lanes.get(w.a.id)!
+    let r: Reply
+    try {
+      r = await o.send(w.a, w.given ? {} : { timeoutMs })
+    } catch {
+      r = { status: 0, data: '', text: '' }
+    }
+    if (w.sent) o.ledger?.settle(w.sent, r.status === 200)
+    o.onReply?.(r, w.a, w.given)
+    for (const f of w.done) f()
+    const next = lane.next
+    lane.next = undefined
+    if (next) return run(next)
+    lanes.delete(w.a.id)
+  }
+
+  function deliver(a: Answer, given: boolean): Promise<void> {
+    // noted now: the newest value decides the ledger, even while it waits its turn
     const sent = o.ledger?.note(a)
-    const r = await o.send(a, given ? {} : { timeoutMs })
-    if (sent) o.ledger?.settle(sent, r.status === 200)
-    o.onReply?.(r, a, given)
+    return new Promise<void>((resolve) => {
+      const lane = lanes.get(a.id)
+      if (!lane) {
+        lanes.set(a.id, {})
+        void run({ a, given, sent, done: [resolve] })
+        return
+      }
+      // a value still waiting is overtaken: it is never sent, its caller learns when this one went
+      lane.next = { a, given, sent, done: [...(lane.next?.done ?? []), resolve] }
+    })
   }
 
   return {

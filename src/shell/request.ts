@@ -21,6 +21,11 @@ export interface RequestOptions {
   form?: boolean
   cookie?: string
   timeoutMs?: number
+  /**
+   * the request outlives its page: it goes out even while the page or the tab goes, and
+   * its reply still reaches the page's code after the page has gone
+   */
+  keepalive?: boolean
 }
 
 export interface UploadRequest {
@@ -127,7 +132,7 @@ export function createApi(opts: TransportOptions): Api {
         opts.setCookie?.(options.cookie)
       }
       const init: RequestInit = { method: 'GET', headers, credentials: 'same-origin' }
-      if (opts.departing?.()) init.keepalive = true
+      if (options.keepalive || opts.departing?.()) init.keepalive = true
       const reply = await send(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
       log(`${handler} ${reply.status}`)
       return reply

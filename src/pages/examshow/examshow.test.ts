@@ -407,6 +407,30 @@ describe('pager', () => {
 })
 
 describe('back key', () => {
+  it.each([
+    ['"false": the paper is handed in with State 5 and kcid "0", by requests that outlive the page', 'false', 1],
+    ['"true": nothing more', 'true', 0],
+  ])('a leave report through the back-key dialog answered %s', async (_n, verdict, handIns) => {
+    const p = exam({ query: { ...FROM_LIST, kcid: '2001' } })
+    await settle()
+    const report = p.server.hold('UpdateYdycNum')
+    p.answer(true)
+    p.backKey()
+    await settle()
+    expect(p.nav).toEqual([{ op: 'back', n: 1 }])
+    // the page is gone before the report's reply comes
+    p.unload()
+    report.resolve(ok({ status: verdict, num: 3 }))
+    await settle()
+    expect(p.server.last('UpdateYdycNum')!.options.keepalive).toBe(true)
+    const sent = p.server.to('submitExam')
+    expect(sent).toHaveLength(handIns)
+    if (handIns) {
+      expect(Object.fromEntries(entries(sent[0]))).toMatchObject({ ChenJiID: '777', kcid: '0', State: 5 })
+      expect(sent[0].options.keepalive).toBe(true)
+    }
+  })
+
   it('asks first; cancel stays, confirm reports the exit, sends waiting answers and goes back', async () => {
     const p = exam()
     await settle()
