@@ -99,6 +99,16 @@ describe('who is asking', () => {
     expect(up.status).toBe(403)
   })
 
+  it("refuses a practice answer to another user's attempt, which the request names by the answer alone", async () => {
+    const set = examById(sb.env.db, 4201) as ExamRow
+    const theirs = createAttempt(sb.env.db, set, 1002, '0', clock)
+    const row = sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as { ID: number }
+    const answer = (cookie: string) => ask('AjaxAndroidPractice', { id: String(row.ID), uanswer: 'A', FenShu: '10', func: 'updateXml' }, cookie)
+    const refused = await answer(cookieFor(sb, 1001))
+    expect([refused.status, refused.text]).toEqual([403, "not this user's attempt"])
+    expect((await answer(cookieFor(sb, 1002))).text).toBe('ok')
+  })
+
   it('answers the sign-in and the update check without a session', async () => {
     expect((await ask('GetAppUpdata', { appid: 'a', version: '3.0.0' })).status).toBe(200)
     expect((await ask('LoginAndroid', { loginName: 'lina', password: 'train78' })).status).toBe(200)

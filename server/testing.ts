@@ -73,15 +73,24 @@ export function namedUser(sb: Sandbox, params: Iterable<[string, string]>): numb
   return undefined
 }
 
+/** The owner of the attempt an answer row belongs to: the practice answer names only the answer. */
+function answerOwner(sb: Sandbox, id: string): number | undefined {
+  const row = sb.env.db
+    .prepare('SELECT t.user_id FROM exam_answers a JOIN exam_attempts t ON t.ID = a.attempt_id WHERE a.ID = ?')
+    .get(parseInt(id, 10)) as { user_id: number } | undefined
+  return row?.user_id
+}
+
 /**
  * The request as the user it names would send it, signed in (a request that carries
  * a Cookie header of its own keeps it). The server's check of who is asking has tests
  * of its own; the area tests are about what the handlers answer.
  */
 export function asNamed(sb: Sandbox, path: string, init: RequestInit = {}): Response | Promise<Response> {
-  const params: Array<[string, string]> = [...new URL(path, 'http://sandbox').searchParams]
+  const url = new URL(path, 'http://sandbox')
+  const params: Array<[string, string]> = [...url.searchParams]
   if (init.body instanceof FormData) for (const [k, v] of init.body) if (typeof v === 'string') params.push([k, v])
-  const user = namedUser(sb, params)
+  const user = namedUser(sb, params) ?? (/\/AjaxAndroidPractice\.ashx$/i.test(url.pathname) ? answerOwner(sb, url.searchParams.get('id') ?? '') : undefined)
   const headers = new Headers(init.headers)
   if (user === undefined || headers.has('Cookie')) return sb.app.request(path, init)
   headers.set('Cookie', cookieFor(sb, user))

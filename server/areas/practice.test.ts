@@ -116,7 +116,8 @@ describe('practice attempt', () => {
 
   it('withholds the review where the set allows none; refuses another user, another set and state 5', async () => {
     const a = (await startSet(4202)).data
-    expect((await submit(a, 0, 4202, 1003)).status).toBe(404)
+    // another user's session is refused before the handler looks
+    expect((await submit(a, 0, 4202, 1003)).status).toBe(403)
     expect((await submit(a, 0, 4201)).status).toBe(404)
     expect((await submit(a, 5, 4202)).status).toBe(400)
     expect((await get(`/ashx/GetChengJiInfo_practice.ashx?ChenJiID=${a.MainChenJiID}`)).status).toBe(409)
@@ -176,7 +177,7 @@ describe('question-type tree and chapter practice', () => {
     expect((await chapter(61)).data.MainChenJiID).not.toBe(a.MainChenJiID)
     // another node, another user, an empty node, no such node
     expect((await chapter(62, a.MainChenJiID)).status).toBe(404)
-    expect((await chapter(61, a.MainChenJiID, 1003)).status).toBe(404)
+    expect((await chapter(61, a.MainChenJiID, 1003)).status).toBe(403)
     expect((await chapter(634)).status).toBe(404)
     expect((await chapter(999)).status).toBe(404)
   })
@@ -233,10 +234,10 @@ describe('wrong-question book', () => {
   it('takes answers only for the user’s own running attempt and the question it names', async () => {
     const w = (await wrongPractice()).data
     const r = w.list[0]
-    expect((await answerWrongBook(w, r, r.Answer, 1003)).status).toBe(404)
+    expect((await answerWrongBook(w, r, r.Answer, 1003)).status).toBe(403)
     expect((await answerWrongBook(w, r, r.Answer, 1002, w.list[1].QuestionID)).status).toBe(404)
     expect((await answer(r, r.Answer)).status).toBe(404)
-    expect((await wrongPractice(w.MainChenJiID, 1003)).status).toBe(404)
+    expect((await wrongPractice(w.MainChenJiID, 1003)).status).toBe(403)
     expect(await bookCount()).toBe(5)
     await submit(w, 0)
     expect((await answerWrongBook(w, r, r.Answer)).text).toBe('正常提交')

@@ -13,6 +13,7 @@ import {
   isUser, markAnswer, openAttempt, paperReply, storeAnswerText, type AttemptRow, type ExamRow, type Kind, type QuestionRow,
 } from '../exams'
 import { bankQuestions, bookQuestions, collectWrong, takeOut, typeById, typeTree } from './bank'
+import { sessionUser } from '../core'
 
 /** The `exams` rows that hold the rules of chapter and wrong-question practice. */
 export const CHAPTER_ID = 4901
@@ -23,7 +24,11 @@ const practiceSet = (db: DB, id: number) => {
   return e?.Kind === 'practice' ? e : undefined
 }
 
-/** Answers of a practice set or chapter practice: stored while the attempt runs; a late one is told the paper is in. */
+/**
+ * Answers of a practice set or chapter practice: stored while the attempt runs; a late
+ * one is told the paper is in. The request names neither user nor attempt, only the
+ * answer: the attempt it belongs to must be the session user's.
+ */
 function storePracticeAnswer(q: Query, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
@@ -31,6 +36,7 @@ function storePracticeAnswer(q: Query, env: Env, c: Context) {
   const a = attemptOfAnswer(db, id)
   const kind = a && examById(db, a.exam_id)?.Kind
   if (!a || (kind !== 'practice' && kind !== 'chapter')) return c.text('no such question', 404)
+  if (sessionUser(c, env) !== a.user_id) return c.text("not this user's attempt", 403)
   if (a.state !== null) return '正常提交'
   if (!storeAnswerText(db, answerOf(db, a.ID, id)!, q.get('uanswer'))) return c.text('answer too long', 413)
   return 'ok'
