@@ -135,6 +135,8 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
   // the page's first data and its loading overlay come and go first
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   await page.waitForTimeout(200)
+  // a dialog or overlay fading out (a closed dialog, while the next page is drawn) is measured half-drawn
+  await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"]'), null, { timeout: 3000 }).catch(() => {})
   const run = () => new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       // a toast fading in or out is measured half-drawn; at rest it is white on 70 % black
