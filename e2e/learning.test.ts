@@ -119,6 +119,8 @@ describe('course selection journey', () => {
     await page.getByText('要选修此课程吗').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('完成!')
+    // the toast keeps its dark ground under the page's tree-picker popup (white on white otherwise)
+    await expect.poll(() => page.locator('.van-toast').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
     // reloaded with the same keyword: the course is taken
     await expect.poll(names).toEqual(['档案管理实务 & 数字化', '压力管理与心理调适'])
 
