@@ -270,6 +270,23 @@ describe.each(ROWS)('the $name row', (row) => {
       expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ isshowtj: '1', overlay: null, dialogs: 0 })
     }
   })
+
+  it('a confirmed hand-in without a reply with status 200 keeps the attempt running, takes the overlay down and brings "交卷" back', async () => {
+    for (const failed of [noReply, status(500)]) {
+      const p = open(row, { replies: { [row.submit]: failed } })
+      await settle()
+      await p.m.SubmitExam()
+      await settle()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
+      expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), nav: p.nav, ticking: p.m.state.currsecond < 1800 }).toEqual({
+        isshowtj: '1',
+        overlay: null,
+        nav: [],
+        ticking: true,
+      })
+    }
+  })
 })
 
 describe.each(ROWS)('the $name row: answers', (row) => {
