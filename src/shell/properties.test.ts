@@ -52,7 +52,7 @@ describe('the reply reader', () => {
 })
 
 describe('route parameters through the page stack', () => {
-  const api = { get: vi.fn(), upload: vi.fn() } as unknown as Api
+  const api = { get: vi.fn(), upload: vi.fn() } satisfies Api
   const ui = createUi({ text() {}, success() {}, loading() {}, close() {}, dialog: async () => true, closeDialog() {} })
   const stack = () =>
     new PageStack({
