@@ -59,7 +59,14 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     await page.waitForTimeout(50)
     await page.clock.runFor(3_000)
     const problems = errors.map((e) => `page error: ${e}`)
-    const overlay = await page.locator('.van-toast--loading:visible').count()
+    // replies that ended at the time-out settle in real time: poll, giving the page's own
+    // timers no more than another 3 s of its clock
+    let overlay = await page.locator('.van-toast--loading:visible').count()
+    for (let i = 0; overlay && i < 6; i++) {
+      await page.waitForTimeout(200)
+      await page.clock.runFor(500)
+      overlay = await page.locator('.van-toast--loading:visible').count()
+    }
     if (overlay) problems.push('loading overlay left up')
     const tap = await page.evaluate(() => {
       const top = document.querySelector('section.frame:not([aria-hidden="true"])')
