@@ -23,5 +23,12 @@ export default defineConfig({
     },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    // class fields as plain assignments: no helpers for them at target es2020
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
 })

@@ -16,6 +16,10 @@ const UNSAFE_STYLE = /^(?:position|z-index|top|left|right|bottom|inset|transform
 export const ID_PREFIX = 'user-content-'
 
 const instances = new WeakMap<object, Purifier>()
+/** sanitised markup by the origins guarded and its source: a paper's questions are sanitised once, not on every screen */
+const done = new WeakMap<object, Map<string, string>>()
+/** enough for the titles and options of the largest papers */
+const KEPT = 2000
 
 // Attributes whose address the browser fetches or follows by itself or on a tap.
 const URL_ATTRS = ['src', 'href', 'srcset', 'poster', 'action', 'formaction', 'background', 'xlink:href', 'data', 'cite', 'longdesc']
@@ -143,7 +147,12 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   guarded = [win.location.origin, originOf(deployment.serverUrl, base), originOf(options.serverUrl, base)].filter(
     (o): o is string => !!o && o !== 'null',
   )
-  return purifierFor(win).sanitize(source, {
+  const key = guarded.join(' ') + '\n' + source
+  let kept = done.get(win)
+  if (!kept) done.set(win, (kept = new Map()))
+  const known = kept.get(key)
+  if (known !== undefined) return known
+  const safe = purifierFor(win).sanitize(source, {
     FORBID_TAGS: [
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
       'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',
@@ -153,4 +162,8 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
     SANITIZE_NAMED_PROPS: true,
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   }) as string
+  // the oldest go first
+  if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string)
+  kept.set(key, safe)
+  return safe
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import QuestionPager from './QuestionPager.vue'
@@ -78,5 +78,21 @@ describe('answer card', () => {
     const review = mount(AnswerCard, { props: { show: true, questions: qs, review: true }, attachTo: document.body })
     expect([...document.querySelectorAll('button')].some((b) => b.textContent === '关闭')).toBe(false)
     review.unmount()
+  })
+
+  it('lets go of its buttons once closed: the page is the same for 50 and for 200 questions', async () => {
+    const left = async (count: number) => {
+      const questions = Array.from({ length: count }, (_, i) => toQuestion({ TempQuestionID: String(i), HuiDa: i % 2 ? 'A' : '' }))
+      // the real fade, so the card hears that it has closed
+      const w = mount(AnswerCard, { props: { show: false, questions, closable: true }, attachTo: document.body, global: { stubs: { transition: false } } })
+      await w.setProps({ show: true })
+      await vi.waitFor(() => expect(document.querySelectorAll('.card-no')).toHaveLength(count))
+      await w.setProps({ show: false })
+      await vi.waitFor(() => expect(document.querySelector('.card-no')).toBeNull())
+      const n = document.body.querySelectorAll('*').length
+      w.unmount()
+      return n
+    }
+    expect(await left(200)).toBe(await left(50))
   })
 })

@@ -3,15 +3,28 @@
 //
 //   npm run size
 //
-// Both apps are built into temporary directories (never dist/). The sign-in route is the entry
-// chunk, the sign-in view's chunk and everything they import statically, read from Vite's build
-// manifest. Exits with status 1 when a target is missed.
+// Both apps are built into a work folder (never dist/). The sign-in route is the entry chunk,
+// the sign-in view's chunk and everything they import statically, read from Vite's build
+// manifest. Exits with status 1 when a target is missed. The benchmark reuses the builds.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+
+interface Chunk {
+  file: string
+  isEntry?: boolean
+  css?: string[]
+  imports?: string[]
+}
+type Manifest = Record<string, Chunk>
+interface Files {
+  js: string[]
+  css: string[]
+}
 
 const root = join(import.meta.dirname, '..')
 const SIGN_IN_VIEW = 'src/pages/index/login.vue'
@@ -19,19 +32,19 @@ const MAX_RATIO = 2.5
 const MAX_CSS = 15 * 1024
 const TARGET = 'es2020'
 
-const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
-const kb = (n) => (n / 1024).toFixed(2).padStart(7) + ' KB'
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+export const kb = (n: number) => (n / 1024).toFixed(2).padStart(7) + ' KB'
 
-function manifestOf(outDir) {
+function manifestOf(outDir: string): Manifest {
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
 }
 
 /** The files a set of manifest chunks loads up front: the chunks, their static imports, their CSS. */
-function staticClosure(manifest, keys) {
-  const js = new Set()
-  const css = new Set()
-  const seen = new Set()
-  const visit = (key) => {
+function staticClosure(manifest: Manifest, keys: string[]): Files {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
@@ -44,14 +57,15 @@ function staticClosure(manifest, keys) {
   return { js: [...js], css: [...css] }
 }
 
-function measure(outDir, files) {
+function measure(outDir: string, files: string[]) {
   const rows = files.map((f) => ({ file: f, gzip: gz(join(outDir, f)) }))
   return { rows, total: rows.reduce((s, r) => s + r.gzip, 0) }
 }
 
-const quiet = { logLevel: 'warn', clearScreen: false }
+const quiet = { logLevel: 'warn' as const, clearScreen: false }
 
-async function buildClient(outDir) {
+/** Builds the client into outDir; the sign-in route's files, the entry chunk, the fonts. */
+export async function buildClient(outDir: string) {
   await build({
     root,
     ...quiet,
@@ -63,10 +77,11 @@ async function buildClient(outDir) {
   if (!manifest[SIGN_IN_VIEW]) throw new Error(`build manifest has no chunk for ${SIGN_IN_VIEW}`)
   const files = staticClosure(manifest, [entry, SIGN_IN_VIEW])
   const fonts = readdirSync(join(outDir, 'assets')).filter((f) => /\.(woff2?|ttf)$/.test(f))
-  return { files, fonts }
+  return { files, fonts, entryFile: manifest[entry].file }
 }
 
-async function buildBare(dir, outDir) {
+/** A bare Vue 3 app (one paragraph) built by the same Vite, vue plugin and target. */
+export async function buildBare(dir: string, outDir: string) {
   mkdirSync(join(dir, 'src'), { recursive: true })
   writeFileSync(
     join(dir, 'index.html'),
@@ -86,20 +101,45 @@ async function buildBare(dir, outDir) {
   })
   const manifest = manifestOf(outDir)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!entry) throw new Error('bare build has no entry chunk')
   return staticClosure(manifest, [entry])
 }
 
-const work = mkdtempSync(join(tmpdir(), 'orvane-size-'))
-try {
+export interface Sizes {
+  js: ReturnType<typeof measure>
+  css: ReturnType<typeof measure>
+  entry: number
+  bareJs: ReturnType<typeof measure>
+  bareCss: ReturnType<typeof measure>
+  fonts: Array<{ file: string; size: number }>
+  /** where the two builds are: the benchmark serves them */
+  clientOut: string
+  bareOut: string
+}
+
+/** Builds both apps under work and measures them (gzip -9). */
+export async function measureSizes(work: string): Promise<Sizes> {
   const clientOut = join(work, 'client')
   const bareOut = join(work, 'bare-dist')
   const client = await buildClient(clientOut)
   const bare = await buildBare(join(work, 'bare'), bareOut)
+  return {
+    js: measure(clientOut, client.files.js),
+    css: measure(clientOut, client.files.css),
+    entry: gz(join(clientOut, client.entryFile)),
+    bareJs: measure(bareOut, bare.js),
+    bareCss: measure(bareOut, bare.css),
+    fonts: client.fonts.map((f) => ({ file: 'assets/' + f, size: readFileSync(join(clientOut, 'assets', f)).length })),
+    clientOut,
+    bareOut,
+  }
+}
 
-  const js = measure(clientOut, client.files.js)
-  const css = measure(clientOut, client.files.css)
-  const bareJs = measure(bareOut, bare.js)
-  const bareCss = measure(bareOut, bare.css)
+async function report() {
+
+const work = mkdtempSync(join(tmpdir(), 'orvane-size-'))
+try {
+  const { js, css, bareJs, bareCss, fonts, entry } = await measureSizes(work)
   const total = js.total + css.total
   const bareTotal = bareJs.total + bareCss.total
   const ratio = total / bareTotal
@@ -113,9 +153,10 @@ try {
   for (const r of css.rows) out.push(`    ${kb(r.gzip)}  ${r.file}`)
   out.push(`    ${kb(css.total)}  CSS in all`)
   out.push(`  ${kb(total)}  sign-in route in all`)
-  if (client.fonts.length) {
+  out.push(`  ${kb(entry)}  of it the entry chunk`)
+  if (fonts.length) {
     out.push('  Loaded only when an icon glyph is drawn:')
-    for (const f of client.fonts) out.push(`    ${kb(readFileSync(join(clientOut, 'assets', f)).length)}  assets/${f} (as stored)`)
+    for (const f of fonts) out.push(`    ${kb(f.size)}  ${f.file} (as stored)`)
   }
   out.push('')
   out.push('Bare Vue 3 app (same Vite, vue plugin, target):')
@@ -132,3 +173,6 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true })
 }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await report()
