@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isPlainText, sanitizeHtml } from './sanitize'
 
 function dom(markup: unknown): HTMLElement {
@@ -9,6 +9,16 @@ function dom(markup: unknown): HTMLElement {
 }
 
 describe('sanitizeHtml', () => {
+  it('parses a piece of markup once, however often a screen shows it', () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString')
+    const title = '<p>once <img src="x.png" onerror="alert(1)"></p>'
+    const first = sanitizeHtml(title)
+    for (let i = 0; i < 5; i++) expect(sanitizeHtml(title)).toBe(first)
+    expect(first).not.toContain('onerror')
+    expect(parse).toHaveBeenCalledTimes(1)
+    parse.mockRestore()
+  })
+
   it('keeps tables, pictures, links and formatting', () => {
     const d = dom(
       '<h3>安排</h3><table><thead><tr><th>日期</th></tr></thead><tbody><tr><td colspan="2">7月8日</td></tr></tbody></table>' +
