@@ -18,18 +18,18 @@ export interface AnswerTexts {
 export async function answerOnScreen(page: Page, texts: AnswerTexts, handler = 'AjaxAndroid'): Promise<string> {
   const q = slide(page)
   const saved = () => page.waitForResponse((r) => r.url().includes(`/ashx/${handler}.ashx`) && r.status() === 200)
-  if (await q.locator('.van-checkbox').count()) {
+  if (await q.locator('input[type=checkbox]').count()) {
     const done = saved()
-    await q.locator('.van-checkbox').nth(0).click()
+    await q.locator('input[type=checkbox]').nth(0).click()
     await done
     const again = saved()
-    await q.locator('.van-checkbox').nth(1).click()
+    await q.locator('input[type=checkbox]').nth(1).click()
     await again
     return 'multiple'
   }
-  if (await q.locator('.van-radio').count()) {
+  if (await q.locator('input[type=radio]').count()) {
     const done = saved()
-    await q.locator('.van-radio').nth(0).click()
+    await q.locator('input[type=radio]').nth(0).click()
     await done
     return 'choice'
   }

@@ -59,7 +59,7 @@ describe('exam journeys', () => {
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('3/10、')
     await expect.poll(() => card.isVisible()).toBe(false)
     // the stored answer comes back into the controls
-    await expect.poll(() => slide(page).locator('.van-checkbox[aria-checked="true"]').count()).toBe(2)
+    await expect.poll(() => slide(page).locator('input[type=checkbox]:checked').count()).toBe(2)
 
     await top(page).getByRole('button', { name: '交卷' }).click()
     await page.getByText('试卷已全部答完，确认要交卷吗?').waitFor()
@@ -88,8 +88,8 @@ describe('exam journeys', () => {
     page.on('request', (r) => {
       if (r.url().includes('/ashx/AjaxAndroid.ashx')) sent++
     })
-    await slide(page).locator('.van-radio').nth(3).click()
-    await expect.poll(() => slide(page).locator('.van-radio[aria-checked="true"]').count()).toBe(1)
+    await slide(page).locator('input[type=radio]').nth(3).click()
+    await expect.poll(() => slide(page).locator('input[type=radio]:checked').count()).toBe(1)
     expect(sent).toBe(0)
 
     // back: review → result → exam list (the attempt itself was replaced) → home
@@ -131,7 +131,7 @@ describe('exam journeys', () => {
     for (let i = 0; i < 3; i++) await top(page).getByRole('button', { name: '下一题' }).click()
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('4/8、')
     await slide(page).getByText('及时安装系统安全补丁').waitFor()
-    await slide(page).locator('.van-radio').nth(0).click()
+    await slide(page).locator('input[type=radio]').nth(0).click()
     await slide(page).locator('.q-option a').click()
     expect(await page.evaluate(() => (window as unknown as { __examScriptRan?: boolean }).__examScriptRan)).toBeUndefined()
 

@@ -168,7 +168,7 @@ describe('practice journeys', () => {
     await top(page).getByText('倒计时').waitFor()
     await slide(page).getByText('应当坚持').waitFor()
     const saved = page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroid.ashx') && r.status() === 200)
-    await slide(page).locator('.van-radio').nth(1).click()
+    await slide(page).locator('input[type=radio]').nth(1).click()
     await saved
     await top(page).getByRole('button', { name: '交卷' }).click()
     await page.getByText('还有9道题未作答，确认要交卷吗?').waitFor()
@@ -193,7 +193,7 @@ describe('practice journeys', () => {
 
     // a right answer here takes it out of the book
     const right = page.waitForResponse((r) => r.url().includes('/ashx/Ajax_ErrorQuestionPractice.ashx') && r.status() === 200)
-    await slide(page).locator('.van-radio').nth(0).click()
+    await slide(page).locator('input[type=radio]').nth(0).click()
     const sent = new URL((await right).url()).searchParams
     expect([sent.get('qid') !== '', sent.get('ChenJiID') !== '', sent.get('Tuserid')]).toEqual([true, true, '1001'])
     await top(page).getByRole('button', { name: '交卷' }).click()

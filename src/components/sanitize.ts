@@ -167,3 +167,27 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   kept.set(key, safe)
   return safe
 }
+
+type Idle = (f: (d: { timeRemaining(): number }) => void) => void
+
+/**
+ * Sanitises pieces of markup before they are first shown, a few at a time while the
+ * browser is idle (a paper's questions, as soon as the paper is there), so that turning
+ * to a question finds its markup ready. Returns a stop.
+ */
+export function sanitizeAhead(markups: readonly unknown[], win: Window & typeof globalThis = window): () => void {
+  const todo = markups.filter((m) => !isPlainText(m))
+  const idle: Idle = win.requestIdleCallback
+    ? (f) => win.requestIdleCallback(f)
+    : (f) => win.setTimeout(() => f({ timeRemaining: () => 8 }), 50)
+  let next = 0
+  let stopped = false
+  const step = (d: { timeRemaining(): number }) => {
+    while (!stopped && next < todo.length && d.timeRemaining() > 2) sanitizeHtml(todo[next++], win)
+    if (!stopped && next < todo.length) idle(step)
+  }
+  if (todo.length) idle(step)
+  return () => {
+    stopped = true
+  }
+}

@@ -7,6 +7,8 @@ import { toQuestion } from './record'
 const q = (o: Record<string, unknown>) =>
   toQuestion({ Title: '<p>题目</p><img src=x onerror="window.__bad=1">', TempQuestionID: 5, FenShu: 2, ...o })
 
+const ticks = (w: ReturnType<typeof screen>) => w.findAll<HTMLInputElement>('.q-box').map((b) => b.element.checked)
+
 function screen(o: Record<string, unknown>, props: Record<string, unknown> = {}) {
   return mount(QuestionScreen, { props: { question: q(o), index: 2, count: '10', ...props } })
 }
@@ -20,11 +22,11 @@ describe('question screen', () => {
 
   it('a choice hands over its value; the multiple-choice group the ticked letters', async () => {
     const s = screen({ QuestionType: '单选', AnswerA: 'a', AnswerB: 'b' })
-    await s.findAll('.van-radio')[1].trigger('click')
+    await s.findAll('input[type=radio]')[1].trigger('click')
     expect(s.emitted('answer')).toEqual([['RadioboxChange', 'B', 'updateXml']])
     const m = screen({ QuestionType: '多选', AnswerA: 'a', AnswerB: 'b', AnswerC: 'c', HuiDa: 'A,C' })
-    const boxes = m.findAll('.van-checkbox')
-    expect(boxes.map((b) => b.attributes('aria-checked'))).toEqual(['true', 'false', 'true'])
+    const boxes = m.findAll('input[type=checkbox]')
+    expect(ticks(m)).toEqual([true, false, true])
     await boxes[0].trigger('click')
     await boxes[2].trigger('click')
     expect(m.emitted('answer')).toEqual([
@@ -50,7 +52,7 @@ describe('question screen', () => {
 
   it('the value given since the list was loaded wins over the stored one', () => {
     const w = screen({ QuestionType: '单选', AnswerA: 'a', AnswerB: 'b', HuiDa: 'A' }, { shown: 'B' })
-    expect(w.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true'])
+    expect(ticks(w)).toEqual([false, true])
   })
 
   it('on a review a tap changes nothing and nothing is handed over; the answer block shows', async () => {
@@ -58,15 +60,15 @@ describe('question screen', () => {
       { QuestionType: '单选', AnswerA: 'a', AnswerB: 'b', HuiDa: 'A', Answer: 'B', Result: '错误', DeFen: '0', JieXi: '因为' },
       { mode: 'review', block: 'review' },
     )
-    await w.findAll('.van-radio')[1].trigger('click')
+    await w.findAll('input[type=radio]')[1].trigger('click')
     expect(w.emitted('answer')).toBeUndefined()
-    expect(w.findAll('.van-radio').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    expect(ticks(w)).toEqual([true, false, false])
     expect(w.find('.q-block').text()).toBe('正确答案：B结果：错误得分：0解析：因为')
   })
 
   it('an unknown type shows its number and title only', () => {
     const w = screen({ QuestionType: '论述', AnswerA: 'a' })
-    expect(w.findAll('.van-radio, .van-checkbox, input, textarea')).toHaveLength(0)
+    expect(w.findAll('input, textarea')).toHaveLength(0)
     expect(w.find('.q-no').exists()).toBe(true)
   })
 })
