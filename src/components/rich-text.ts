@@ -1,0 +1,31 @@
+// A click inside shown server markup: a link never replaces the client. A link to a part of
+// the text scrolls there; any other web, mail or phone link opens outside the client.
+import { ID_PREFIX } from './sanitize'
+
+export function followLink(e: MouseEvent, root: HTMLElement, openOutside: (url: string) => void): void {
+  const target = e.target as Element | null
+  const link = target?.closest?.('a, area')
+  if (!link || !root.contains(link)) return
+  e.preventDefault()
+  const href = (link.getAttribute('href') ?? '').trim()
+  if (!href) return
+  if (href.startsWith('#')) {
+    let id = href.slice(1)
+    try {
+      id = decodeURIComponent(id)
+    } catch {
+      // a malformed escape: look the name up as it stands
+    }
+    const el = id ? root.querySelector(`[id="${CSS.escape(ID_PREFIX + id)}"], [name="${CSS.escape(ID_PREFIX + id)}"]`) : null
+    el?.scrollIntoView({ block: 'start' })
+    return
+  }
+  let url: URL
+  try {
+    url = new URL(href, location.href)
+  } catch {
+    return
+  }
+  if (!/^(?:https?|mailto|tel):$/.test(url.protocol)) return
+  openOutside(url.href)
+}
