@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import QuestionPager from './QuestionPager.vue'
 import AnswerCard from './AnswerCard.vue'
+import QuestionDeck from './QuestionDeck.vue'
+import { pagerOps } from './pager'
 import { toQuestion } from './record'
 
 function pager(count: number, index: number) {
@@ -94,5 +96,30 @@ describe('answer card', () => {
       return n
     }
     expect(await left(200)).toBe(await left(50))
+  })
+})
+
+describe('question deck', () => {
+  it('hands an answer over with the question it was given on, after turns too', async () => {
+    const state = reactive({
+      subjectList: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '单选', AnswerA: 'a', AnswerB: 'b' })),
+      subjectIndex: 0,
+      questionCount: '3',
+      swiperHeight: '600px',
+      modalCard: '',
+    })
+    const ops = pagerOps(state)
+    const w = mount(QuestionDeck, { props: { kind: 'attempt', state, ops: { ...ops, showCardModal: () => {} }, top: true, cardButton: true, foot: true } })
+    const pick = async (letter: number) => {
+      await w.find(`.question-screen[data-index="${state.subjectIndex}"]`).findAll('input[type=radio]')[letter].trigger('click')
+    }
+    await pick(1)
+    ops.MoveSubject(1)
+    await nextTick()
+    await pick(0)
+    expect(w.emitted('answer')?.map(([q, op, v]) => [(q as { TempQuestionID: string }).TempQuestionID, op, v])).toEqual([
+      ['A', 'RadioboxChange', 'B'],
+      ['B', 'RadioboxChange', 'A'],
+    ])
   })
 })
