@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { firstPageFiles } from './preload-first-page'
+import { firstPageFiles, firstPagePicture } from './preload-first-page'
 
 const chunk = (fileName: string, o: { id?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
@@ -27,5 +27,13 @@ describe('first page preload', () => {
       css: ['assets/login.css', 'assets/ui.css'],
     })
     expect(firstPageFiles(bundle, /nothing\.vue$/)).toEqual({ js: [], css: [] })
+  })
+
+  it.each([
+    [{}, '/static/carbg.png'],
+    [{ VITE_LOGIN_BG_URL: '  ' }, '/static/carbg.png'],
+    [{ VITE_LOGIN_BG_URL: 'https://img.example.org/bg/login.jpg/' }, 'https://img.example.org/bg/login.jpg'],
+  ])('the sign-in picture fetched ahead for %j: %s', (env, url) => {
+    expect(firstPagePicture(env)).toBe(url)
   })
 })
