@@ -97,4 +97,6 @@ const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout
 idle(() => {
   void loadToast()
   prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
+  // the title bar's icons, which sign-in does not draw
+  void import('./components/AppIcon.vue').catch(() => {})
 })
