@@ -61,7 +61,9 @@ describe('sanitizeHtml', () => {
   it.each(['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'javascript:alert(1)', 'data:text/html,x'])('drops the picture source %j', (src) => {
     expect(dom(`<img src="${src}">`).querySelector('img')!.hasAttribute('src')).toBe(false)
   })
+})
 
+describe('sanitizeHtml against markup that reaches for the client', () => {
   it('takes away the declarations that lift an element over the client, keeps the rest', () => {
     const p = dom('<div style="position:fixed;inset:0;z-index:9999;top:0;transform:scale(9);background:url(https://t/x.png);color:red">x</div>').querySelector('div')!
     const s = p.style

@@ -243,7 +243,9 @@ describe.each(ROWS)('the $name row', (row) => {
     expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([1, 1, 1])
     expect(p.nav.filter((n) => n.op === 'replace')).toHaveLength(1)
   })
+})
 
+describe.each(ROWS)('the $name row: the hand-in on request', (row) => {
   it('the hand-in on request: the count, the dialog, State 0, the result', async () => {
     const p = open(row, { query: { ...row.query, bt: '5' }, replies: { [row.count]: ok({ RecordCount: '2' }) } })
     await settle()
