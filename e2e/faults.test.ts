@@ -31,6 +31,13 @@ const faultedPages = new Set<string>()
 beforeAll(async () => {
   server = await startSandbox({ distDir })
   context = await hookedContext(await browser())
+  // an unhandled rejection is counted by the page itself, whatever the browser reports of it
+  await context.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      const w = window as unknown as { __rejections?: string[] }
+      ;(w.__rejections ??= []).push(String(e.reason))
+    })
+  })
 }, 120000)
 
 afterAll(async () => {
@@ -59,6 +66,8 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     await page.waitForTimeout(50)
     await page.clock.runFor(3_000)
     const problems = errors.map((e) => `page error: ${e}`)
+    const rejections = await page.evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
+    problems.push(...rejections.map((r) => `unhandled rejection: ${r}`))
     // replies that ended at the time-out settle in real time: poll, giving the page's own
     // timers no more than another 3 s of its clock
     let overlay = await page.locator('.van-toast--loading:visible').count()
