@@ -95,7 +95,7 @@ if (import.meta.env.PROD && !isNativeShell()) {
 // show) are fetched while the trainee types.
 const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200))
 idle(() => {
-  void loadToast()
+  loadToast().catch(() => {})
   prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
   // the title bar's icons, which sign-in does not draw
   void import('./components/AppIcon.vue').catch(() => {})

@@ -20,10 +20,22 @@ function announce() {
 
 let dialogModule: Promise<typeof import('vant/es/dialog/function-call')> | undefined
 
-export function loadToast(): Promise<ToastModule> {
-  return (toastModule ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m))
+/** A module that failed to load (the network dropped) is asked for again next time, not kept failed. */
+function retried<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
+  return load().catch((e: unknown) => {
+    forget()
+    throw e
+  })
 }
-const withToast = (f: (m: ToastModule) => void) => void loadToast().then(f)
+
+export function loadToast(): Promise<ToastModule> {
+  return (toastModule ??= retried(
+    () => Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style')]).then(([m]) => m),
+    () => (toastModule = undefined),
+  ))
+}
+const withToast = (f: (m: ToastModule) => void) =>
+  void loadToast().then(f, (e: unknown) => console.warn('toast unavailable:', (e as Error).message))
 
 export const vantBackend: ToastBackend = {
   text(message, duration) {
@@ -50,8 +62,18 @@ export const vantBackend: ToastBackend = {
   },
   async dialog(o) {
     // The dialog loads on first use: most pages never show one.
-    dialogModule ??= import('vant/es/dialog/function-call')
-    const [{ showDialog }] = await Promise.all([dialogModule, import('vant/es/dialog/style')])
+    dialogModule ??= retried(
+      () => import('vant/es/dialog/function-call'),
+      () => (dialogModule = undefined),
+    )
+    let showDialog: (typeof import('vant/es/dialog/function-call'))['showDialog']
+    try {
+      ;[{ showDialog }] = await Promise.all([dialogModule, import('vant/es/dialog/style')])
+    } catch (e) {
+      // a dialog that cannot be shown is not confirmed
+      console.warn('dialog unavailable:', (e as Error).message)
+      return false
+    }
     return showDialog({
       title: o.title,
       message: o.content ?? '',
@@ -69,6 +91,6 @@ export const vantBackend: ToastBackend = {
   },
   closeDialog() {
     // Only when the dialog was ever loaded; nothing to take down otherwise.
-    if (dialogModule) void dialogModule.then((m) => m.closeDialog())
+    if (dialogModule) void dialogModule.then((m) => m.closeDialog(), () => {})
   },
 }
