@@ -65,3 +65,20 @@ export interface FilesystemPlugin {
 export interface FileOpenerPlugin {
   open(o: { filePath: string; contentType: string; openWithDefault: boolean }): Promise<void>
 }
+
+export interface GeolocationPlugin {
+  requestPermissions(o: { permissions: Array<'location' | 'coarseLocation'> }): Promise<{ location: string }>
+  getCurrentPosition(o: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<{
+    timestamp: number
+    coords: { latitude: number; longitude: number; accuracy?: number }
+  }>
+}
+
+export interface BarcodePlugin {
+  scan(): Promise<{ barcodes: Array<{ rawValue: string }> }>
+  isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>
+  installGoogleBarcodeScannerModule(): Promise<void>
+  requestPermissions(): Promise<{ camera: string }>
+  /** the app's page in the system settings */
+  openSettings(): Promise<void>
+}
