@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_KHD?: string
   readonly VITE_APK_CERT_SHA256?: string
+  readonly VITE_GEOCODER_URL?: string
 }
 
 interface Window {

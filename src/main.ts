@@ -35,7 +35,9 @@ function start(native?: NativeServices): PageStack {
       store,
       api,
       ui: createUi(vantBackend),
-      device: native?.device ?? browserDevice({ appId: deployment.appId, versionName: app.versionName }),
+      device:
+        native?.device ??
+        browserDevice({ appId: deployment.appId, versionName: app.versionName }, { geocoderUrl: deployment.geocoderUrl }),
     },
     history: window.history,
     // The back key on the entry page leaves the client. It reaches the stack only when a

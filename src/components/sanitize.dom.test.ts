@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { isPlainText, sanitizeHtml } from './sanitize'
+import { isPlainText, markupText, sanitizeHtml } from './sanitize'
 
 function dom(markup: unknown): HTMLElement {
   const div = document.createElement('div')
@@ -168,5 +168,17 @@ describe('handler addresses in markup', () => {
     const d = sanitized(`<img src="${u}"><a href="${u}">x</a>`)
     expect(d.querySelector('img')!.getAttribute('src')).toBe(u)
     expect(d.querySelector('a')!.getAttribute('href')).toBe(u)
+  })
+})
+
+describe('markupText', () => {
+  it.each([
+    ['paragraphs and line breaks become lines', '<p>第一段<b>重点</b></p><p>第二行<br>第三行</p>', '第一段重点\n第二行\n第三行'],
+    ['entities become characters; nothing of a script stays', '<p>A &amp; B &lt;c&gt;</p><script>window.__x=1</script><img src="x" onerror="window.__x=1">', 'A & B <c>'],
+    ['a text without markup stays as it is', '  两行\n文字 ', '  两行\n文字 '],
+    ['anything but a text is nothing', null, ''],
+  ])('%s', (_n, markup, expected) => {
+    expect(markupText(markup)).toBe(expected)
+    expect((window as unknown as { __x?: number }).__x).toBeUndefined()
   })
 })

@@ -191,3 +191,20 @@ export function sanitizeAhead(markups: readonly unknown[], win: Window & typeof 
     stopped = true
   }
 }
+
+const BLOCKS = 'p, div, li, tr, h1, h2, h3, h4, h5, h6, blockquote, pre, table, ul, ol'
+
+/**
+ * The words of server markup as plain text, for a text field: tags go, a paragraph or a
+ * line break becomes a new line, entities become their characters. The markup is parsed
+ * into an inert document (nothing in it runs or loads); a field without markup is
+ * returned as it is.
+ */
+export function markupText(markup: unknown, win: Window & typeof globalThis = window): string {
+  const source = sourceOf(markup)
+  if (isPlainText(source)) return source
+  const doc = new win.DOMParser().parseFromString(sanitizeHtml(source, win), 'text/html')
+  for (const br of Array.from(doc.body.querySelectorAll('br'))) br.replaceWith('\n')
+  for (const el of Array.from(doc.body.querySelectorAll(BLOCKS))) el.append('\n')
+  return (doc.body.textContent ?? '').replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim()
+}

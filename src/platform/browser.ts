@@ -1,6 +1,18 @@
 // Browser implementations of the device services. The application's own facts (its
-// identifier and version) come from the caller: the platform knows no settings.
-import type { Camera, Device, DeviceInfo, ImageCompressor, NetworkStatus, PackageUpdater, SystemBrowser } from './index'
+// identifier and version) and the installation's addresses come from the caller: the
+// platform knows no settings.
+import type {
+  Camera,
+  CodeScanner,
+  Device,
+  DeviceInfo,
+  ImageCompressor,
+  LocationService,
+  NetworkStatus,
+  PackageUpdater,
+  Permissions,
+  SystemBrowser,
+} from './index'
 import { homeScreenInstall } from './home-screen'
 
 export function osNameFrom(userAgent: string): string {
@@ -15,6 +27,16 @@ export function osNameFrom(userAgent: string): string {
 
 /** What the application says of itself. */
 export type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
+
+/** What the installation chose: the reverse geocoder of the location service. */
+export interface PlatformAddresses {
+  geocoderUrl: string
+}
+
+/** iPhone, iPod, and iPad (which may call itself a Mac with a touch screen). */
+export function isIOSAgent(userAgent: string, maxTouchPoints = 0): boolean {
+  return osNameFrom(userAgent) === 'ios' || (/macintosh/i.test(userAgent) && maxTouchPoints > 1)
+}
 
 export function browserInfo(facts: AppFacts): DeviceInfo {
   return {
@@ -67,7 +89,30 @@ const lazyImages: ImageCompressor = {
   compress: (image, o) => import('./images').then((m) => m.canvasCompressor().compress(image, o)),
 }
 
-export function browserDevice(facts: AppFacts): Device {
+// Permissions, location and the code scanner load on first use too; the scanner's
+// code reader loads only when a scan starts.
+const lazyPermissions: Permissions = {
+  isIOS: () => typeof navigator !== 'undefined' && isIOSAgent(navigator.userAgent, navigator.maxTouchPoints),
+  request: (name) => import('./permissions').then((m) => m.browserPermissions().request(name)),
+  openAppSettings: () => import('./permissions').then((m) => m.browserPermissions().openAppSettings()),
+}
+
+function lazyLocation(geocoderUrl: string): LocationService {
+  return {
+    locate: () =>
+      import('./location').then((m) =>
+        m
+          .browserLocation({ geocoderUrl, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined })
+          .locate(),
+      ),
+  }
+}
+
+const lazyScanner: CodeScanner = {
+  scan: (o) => import('./scanner').then((m) => m.browserScanner().scan(o)),
+}
+
+export function browserDevice(facts: AppFacts, addresses: PlatformAddresses): Device {
   return {
     info: browserInfo(facts),
     network: browserNetwork(),
@@ -76,5 +121,8 @@ export function browserDevice(facts: AppFacts): Device {
     camera: lazyCamera,
     images: lazyImages,
     homeScreen: typeof window !== 'undefined' ? homeScreenInstall(window) : undefined,
+    permissions: lazyPermissions,
+    location: lazyLocation(addresses.geocoderUrl),
+    scanner: lazyScanner,
   }
 }

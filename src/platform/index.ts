@@ -1,5 +1,6 @@
 // Device services behind small interfaces. Pages reach them through ctx.device;
-// tests pass fakes (see src/shell/testing.ts). Browser implementations sit beside.
+// tests pass fakes (fakes.ts, used by src/shell/testing.ts). Browser implementations
+// sit beside.
 
 export interface DeviceInfo {
   /** application identifier sent with the update check */
@@ -69,6 +70,66 @@ export interface HomeScreenInstall {
   prompt(): Promise<boolean>
 }
 
+/**
+ * The answer to a permission request: 1 (granted), nothing (treated as granted),
+ * 2 (the system's location service is switched off), an error carrying a code and a
+ * message, or any other value (refused).
+ */
+export type PermissionAnswer = number | null | undefined | PermissionError
+
+export interface PermissionError {
+  code: number | string
+  message: string
+}
+
+/** The iOS name of the location permission. */
+export const IOS_LOCATION = 'location'
+/** The Android name of the location permission. */
+export const ANDROID_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+
+export interface Permissions {
+  /** true when the device runs iOS */
+  isIOS(): boolean
+  /** asks for a permission by its platform name ("location" on iOS, the Android name elsewhere) */
+  request(name: string): Promise<PermissionAnswer>
+  /** opens this application's page in the system settings (or says how to get there) */
+  openAppSettings(): Promise<void>
+}
+
+/** The parts of a street address; a part the service cannot name is "". */
+export interface AddressParts {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+  poiName: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  address: AddressParts
+}
+
+/** The message of a location error when the user refused access to the position. */
+export const AUTH_DENY = 'auth deny'
+
+export interface LocationService {
+  /** the current position with its street address; rejects with an Error whose message says why */
+  locate(): Promise<Position>
+}
+
+export interface ScanOptions {
+  /** ends the scan (the page went away): it resolves to null */
+  signal?: AbortSignal
+}
+
+export interface CodeScanner {
+  /** reads one code with the rear camera; null when cancelled or when no code could be read */
+  scan(o?: ScanOptions): Promise<string | null>
+}
+
 export interface Device {
   info: DeviceInfo
   network: NetworkStatus
@@ -78,4 +139,7 @@ export interface Device {
   images: ImageCompressor
   /** present only where the browser can install the client */
   homeScreen?: HomeScreenInstall
+  permissions: Permissions
+  location: LocationService
+  scanner: CodeScanner
 }

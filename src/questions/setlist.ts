@@ -4,12 +4,9 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext, type QueryInput } from '../shell/page'
 import { listRequest, pagedList } from '../shell/paged-list'
-import { field, isRecord, text, type Rec } from '../shell/reply'
+import { field, isRecord, text, withoutMidnight, type Rec } from '../shell/reply'
 
-/** A date-time text without its midnight time "0:00:00" (a time such as "10:00:00" stays whole). */
-export function withoutMidnight(v: unknown): string {
-  return text(v).replace(/(^|[^\d])0:00:00(?![\d:])/, '$1')
-}
+export { withoutMidnight }
 
 /** The date line: both dates without their midnight time, joined by "-". */
 export function dateLine(r: Rec): string {

@@ -46,3 +46,8 @@ export function listOf(data: unknown): Rec[] {
 export function field(data: unknown, name: string): unknown {
   return isRecord(data) ? data[name] : undefined
 }
+
+/** A date-time text without its midnight time "0:00:00" (a time such as "10:00:00" stays whole). */
+export function withoutMidnight(v: unknown): string {
+  return text(v).replace(/(^|[^\d])0:00:00(?![\d:])/, '$1')
+}

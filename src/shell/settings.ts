@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   khd: string
   /** SHA-256 of the release signing certificate; an update package signed otherwise is never installed (empty: no in-place update) */
   apkCertSha256: string
+  /** reverse geocoder: `<geocoderUrl>?lat=<latitude>&lng=<longitude>` answers the street address */
+  geocoderUrl: string
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string | undefined>>
@@ -62,6 +64,7 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
     appId: env.VITE_APP_ID?.trim() || 'com.orvane.training',
     khd: env.VITE_KHD?.trim() ?? '',
     apkCertSha256: env.VITE_APK_CERT_SHA256?.trim() ?? '',
+    geocoderUrl: pick(env.VITE_GEOCODER_URL, server + '/geocode/reverse'),
   }
 }
 

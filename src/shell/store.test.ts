@@ -32,6 +32,7 @@ describe('deployment settings', () => {
     expect(d.webUrl).toBe('https://train.example.org')
     expect(d.invoiceUrl).toBe('https://train.example.org')
     expect(d.videoUrl).toBe('https://train.example.org/uploads/File/vod/media')
+    expect(d.geocoderUrl).toBe('https://train.example.org/geocode/reverse')
     expect(d.khd).toBe('')
   })
 
@@ -40,6 +41,8 @@ describe('deployment settings', () => {
     expect(d.serverUrl).toBe('https://api.example.org')
     expect(d.webUrl).toBe('https://www.example.org')
     expect(d.invoiceUrl).toBe('https://api.example.org')
+    expect(d.geocoderUrl).toBe('https://api.example.org/geocode/reverse')
     expect(d.khd).toBe('App')
+    expect(deploymentSettings({ VITE_GEOCODER_URL: 'https://geo.example.org/reverse/' }, 'http://x').geocoderUrl).toBe('https://geo.example.org/reverse')
   })
 })

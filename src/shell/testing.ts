@@ -9,6 +9,7 @@ import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
 import { createUi, type ModalOptions, type ToastOptions } from './ui'
 import type { Device, NetworkStatus } from '../platform'
+import { FakeLocation, FakePermissions, FakeScanner } from '../platform/fakes'
 
 export interface SentRequest {
   handler: string
@@ -172,6 +173,9 @@ export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork
     },
     camera: { takePhoto: async () => null },
     images: { compress: async (b) => b },
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    scanner: new FakeScanner(),
     ...over,
   }
 }

@@ -1,0 +1,98 @@
+// Scriptable fakes of the device services for page tests. Each records what it was
+// asked; an answer is either queued beforehand or given later, while the page waits.
+import type {
+  AddressParts,
+  CodeScanner,
+  LocationService,
+  PermissionAnswer,
+  Permissions,
+  Position,
+  ScanOptions,
+} from './index'
+
+interface Waiter<T> {
+  resolve(v: T): void
+  reject(e: unknown): void
+}
+
+/** Answers queued with `next`, or held until `give`/`fail` is called. */
+class Script<T> {
+  private queued: Array<{ value: T } | { error: unknown }> = []
+  private waiting: Array<Waiter<T>> = []
+
+  next(value: T): void {
+    this.queued.push({ value })
+  }
+  nextError(error: unknown): void {
+    this.queued.push({ error })
+  }
+  call(): Promise<T> {
+    const q = this.queued.shift()
+    if (q) return 'value' in q ? Promise.resolve(q.value) : Promise.reject(q.error)
+    return new Promise<T>((resolve, reject) => this.waiting.push({ resolve, reject }))
+  }
+  give(value: T): void {
+    this.waiting.shift()?.resolve(value)
+  }
+  fail(error: unknown): void {
+    this.waiting.shift()?.reject(error)
+  }
+  held(): number {
+    return this.waiting.length
+  }
+}
+
+export class FakePermissions implements Permissions {
+  ios = false
+  readonly requested: string[] = []
+  settingsOpened = 0
+  readonly answers = new Script<PermissionAnswer>()
+
+  isIOS(): boolean {
+    return this.ios
+  }
+  request(name: string): Promise<PermissionAnswer> {
+    this.requested.push(name)
+    return this.answers.call()
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1
+  }
+}
+
+export function addressParts(p: Partial<AddressParts> = {}): AddressParts {
+  return { province: '', city: '', district: '', street: '', streetNum: '', poiName: '', ...p }
+}
+
+export class FakeLocation implements LocationService {
+  calls = 0
+  readonly answers = new Script<Position>()
+
+  locate(): Promise<Position> {
+    this.calls += 1
+    return this.answers.call()
+  }
+  /** answer the waiting request with an address */
+  answer(p: Partial<AddressParts>): void {
+    this.answers.give({ latitude: 30.2741, longitude: 120.1551, address: addressParts(p) })
+  }
+  fail(message: string): void {
+    this.answers.fail(new Error(message))
+  }
+}
+
+export class FakeScanner implements CodeScanner {
+  readonly scans: ScanOptions[] = []
+  readonly answers = new Script<string | null>()
+
+  scan(o: ScanOptions = {}): Promise<string | null> {
+    this.scans.push(o)
+    const p = this.answers.call()
+    o.signal?.addEventListener('abort', () => this.answers.give(null))
+    return p
+  }
+  /** the code the waiting scan reads (null: cancelled) */
+  read(code: string | null): void {
+    this.answers.give(code)
+  }
+}
