@@ -24,6 +24,8 @@ import { learningMap } from './areas/learningMap'
 import { checkAsker, OPEN_HANDLERS, type OwnerLookup } from './guard'
 import { securityHeaders } from './headers'
 import { sessionUser } from './areas/core'
+import { classroom } from './areas/classroom'
+import { surveys } from './areas/surveys'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const publicDir = join(here, 'public')
@@ -82,6 +84,8 @@ export function composeAreas(links: Links = {}): Area[] {
     electives,
     learningMap,
     practice,
+    classroom,
+    surveys,
   ]
   return [...areas, userAllinfo(areas)]
 }
