@@ -1,0 +1,164 @@
+// One survey: its questions in the question pager, each answer sent the moment it is
+// given. There is no score and no hand-in: "提交" confirms and leaves.
+//
+// No answer is silently lost: an answer without a reply with status 200 is kept (the
+// latest per question) and sent again when the connection returns, before the answer
+// card reloads the questions and when the page goes; "提交" sends what is still unsent
+// first and leaves only once the server has every answer, else it stays and says so.
+import { reactive } from 'vue'
+import { definePage, type PageContext, type Query } from '../../shell/page'
+import { isRecord, text } from '../../shell/reply'
+import { AnswerLedger, type Sent } from '../../questions/ledger'
+import { MODAL_CARD, pagerOps } from '../../questions/pager'
+import { joinTicked, questionsOf, type Operation, type Question } from '../../questions/record'
+
+export const SUBMIT_QUESTION = '是否要提交'
+export const NOT_ALL_SENT = '还有答案没有送到服务器，请检查网络后再点“提交”'
+
+/** The pager fills the window between the top bar and the footer bar. */
+export function pagerHeight(windowHeight: number, topBox: number, footBox: number): string {
+  return Math.max(0, Math.round(windowHeight - topBox - footBox)) + 'px'
+}
+
+/** What a control hands over: `{ detail: { value } }`. */
+export interface ControlEvent {
+  detail: { value: unknown }
+}
+
+function valueOf(op: Operation, e: ControlEvent): string {
+  const raw = isRecord(e) && isRecord(e.detail) ? e.detail.value : undefined
+  if (op === 'CheckboxChange') return joinTicked(Array.isArray(raw) ? raw.map((v) => text(v)) : [])
+  return text(raw)
+}
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    subjectList: [] as Question[],
+    subjectIndex: 0,
+    questionCount: '',
+    swiperHeight: '800px',
+    modalCard: '',
+    exid: '',
+    examtitle: '',
+  })
+  const pager = pagerOps(state)
+  const ledger = new AnswerLedger()
+  /** answers out and not yet replied to */
+  const inflight = new Set<Promise<void>>()
+  /** what the controls show for a question after an answer, until the server's list catches up */
+  const given = reactive<Record<string, string>>({})
+
+  async function getExamDetail(): Promise<void> {
+    ctx.ui.showLoading()
+    const r = await ctx.api.get('AjaxPage', {
+      typepage: 'DiaoChaList',
+      userid: ctx.store.get('userid'),
+      DCID: state.exid,
+      gettype: 'Show',
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+    })
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (r.status !== 200 || !isRecord(r.data)) return
+    state.questionCount = text(r.data.RecordCount)
+    for (const id of Object.keys(given)) if (!ledger.unconfirmed(id)) delete given[id]
+    state.subjectList = questionsOf(r.data)
+    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
+  }
+
+  function send(s: Sent, foreground: boolean): Promise<void> {
+    const p = ctx.api.get('AjaxDiaoChan', { qid: s.id, uanswer: s.value }).then((r) => {
+      ledger.settle(s, r.status === 200)
+      if (r.status === 200 && foreground) ctx.timers.after(100, () => ctx.ui.hideLoading())
+    })
+    inflight.add(p)
+    void p.finally(() => inflight.delete(p))
+    return p
+  }
+
+  /** sends again every answer the server has not confirmed */
+  async function resend(foreground: boolean): Promise<void> {
+    await Promise.all(ledger.due().map((s) => send(s, foreground)))
+  }
+
+  function unsent(): boolean {
+    return inflight.size > 0 || ledger.pending() > 0
+  }
+
+  function capture(op: Operation, e: ControlEvent, id: unknown): void {
+    const value = valueOf(op, e)
+    const key = text(id)
+    given[key] = value
+    if (op === 'textInput' && value === '') return
+    ctx.ui.showLoading()
+    void send(ledger.note({ id: key, value, func: '', FenShu: '' }), true)
+  }
+
+  async function showCardModal(): Promise<void> {
+    const keep = state.subjectIndex
+    state.subjectList = []
+    state.subjectIndex = keep
+    state.modalCard = MODAL_CARD
+    await resend(false)
+    await getExamDetail()
+  }
+
+  let submitting = false
+  async function Submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    try {
+      const confirmed = await ctx.ui.modal({ title: '提示', content: SUBMIT_QUESTION, showCancel: true })
+      if (!ctx.alive()) return
+      if (!confirmed) {
+        ctx.ui.hideLoading()
+        return
+      }
+      if (unsent()) {
+        ctx.ui.showLoading()
+        await Promise.all([...inflight])
+        await resend(false)
+        if (!ctx.alive()) return
+        if (unsent()) {
+          ctx.ui.toast({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
+          return
+        }
+        ctx.ui.hideLoading()
+      }
+      ctx.nav.back()
+    } finally {
+      submitting = false
+    }
+  }
+
+  return {
+    state,
+    given,
+    ...pager,
+    getExamDetail,
+    showCardModal,
+    Submit,
+    RadioboxChange: (e: ControlEvent, id: unknown) => capture('RadioboxChange', e, id),
+    CheckboxChange: (e: ControlEvent, id: unknown) => capture('CheckboxChange', e, id),
+    textInput: (e: ControlEvent, id: unknown) => capture('textInput', e, id),
+    /** answers still waiting for the server */
+    pendingAnswers: () => ledger.pending(),
+    /** the page is drawn: the pager takes the height between the top bar and the footer bar */
+    onReady(windowHeight: number, topBox: number, footBox: number): void {
+      state.swiperHeight = pagerHeight(windowHeight, topBox, footBox)
+    },
+    onLoad(q: Query): void {
+      state.exid = q.dcid ?? ''
+      void getExamDetail()
+      state.examtitle = q.t ?? ''
+      ctx.setTitle(state.examtitle)
+      ctx.net.onChange((connected) => {
+        if (connected) void resend(true)
+      })
+    },
+    onUnload(): void {
+      // the replies no longer reach the page, but the answers still go
+      void resend(false)
+    },
+  }
+})
