@@ -80,7 +80,7 @@ function seedSurveys(db: DB): void {
       question.run(id, i + 1, type, t, ...o)
     })
   }
-  add(8001, '2026年度学员培训需求调查', 30, '', 0, NEEDS)
+  add(8001, '2026年度学员培训需求调查', 10, '', 0, NEEDS)
   add(8002, '面授课程满意度调查', 20, '75,78', 0, SATISFACTION)
   add(8003, '线上学习平台使用体验调查', 40, '', 1, SHORT)
   add(8004, '上半年学习情况回访', -5, '', 0, SHORT)

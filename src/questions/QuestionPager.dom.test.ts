@@ -28,6 +28,14 @@ describe('question pager', () => {
     expect(mountedAt(pager(count, index))).toEqual(expected)
   })
 
+  it('a scroll of the clipped pager (focus moved into a neighbour) is undone: only the track places the slides', async () => {
+    const w = pager(5, 2)
+    const el = w.find('.question-pager').element as HTMLElement
+    el.scrollLeft = 195
+    await w.find('.question-pager').trigger('scroll')
+    expect([el.scrollLeft, el.scrollTop]).toEqual([0, 0])
+  })
+
   it('moving the index mounts the new neighbours and drops the far ones', async () => {
     const w = pager(200, 10)
     await w.setProps({ index: 11 })
