@@ -28,7 +28,8 @@ describe('survey journey', () => {
     await page.waitForSelector(onTop('pages/main/main'))
     await top(page).getByRole('button', { name: '在线调查' }).click()
     await page.waitForSelector(onTop('pages/diaochalist/diaochalist'))
-    await expect.poll(() => top(page).locator('.survey').count()).toBe(6)
+    // six a page, and the next page too while the screen is not filled
+    await expect.poll(() => top(page).locator('.survey').count()).toBe(7)
     await expect.poll(() => top(page).locator('.survey').filter({ hasText: SURVEY }).innerText()).toMatch(/截止日期 \d{4}\/\d{1,2}\/\d{1,2}\s*$/)
     await openSurvey(page)
     expect(await page.title()).toBe(SURVEY)

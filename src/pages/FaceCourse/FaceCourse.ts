@@ -2,7 +2,7 @@
 // its description under "FaceMs" for the check-in page and opens that page.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { listRequest, pagedList } from '../../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../../shell/reply'
 import { CLASSROOM_PICTURE } from '../../components/classroom'
 
@@ -14,27 +14,14 @@ export function periodLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
+  const list = pagedList(ctx, {
+    request: (currentPage) => listRequest(ctx, 'FaceCourseUserRelation', { currentPage, pageSize: 6, userid: ctx.userid() }),
+  })
   const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
+    news: list.items,
+    currentPage: list.currentPage,
     /** every entry shows this picture */
     img: ctx.serverUrl() + CLASSROOM_PICTURE,
-  })
-
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
-    request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'FaceCourseUserRelation',
-        currentPage,
-        pageSize: 6,
-        userid: ctx.store.get('userid'),
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
-      }),
   })
 
   function openCourse(r: Rec): void {

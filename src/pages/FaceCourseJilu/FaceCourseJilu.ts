@@ -11,17 +11,7 @@ export function checkInLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    img: ctx.serverUrl() + CLASSROOM_PICTURE,
-  })
-
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list = pagedList(ctx, {
     toastDuration: 2000,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -30,10 +20,15 @@ export default definePage((ctx: PageContext) => {
         pageSize: 10,
         SortWord: 'id',
         SortDirection: 'desc',
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         action: 'List',
         durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    img: ctx.serverUrl() + CLASSROOM_PICTURE,
   })
 
   return {

@@ -155,17 +155,23 @@ describe('unsent answers', () => {
   it('the latest of each question goes again when the connection returns', async () => {
     const p = open(status(503))
     await flush()
+    await vi.advanceTimersByTimeAsync(1000)
     p.model.RadioboxChange(ev('A'), 11)
     p.model.RadioboxChange(ev('B'), 11)
     p.model.textInput(ev('第一稿'), 13)
     await flush()
     expect(p.model.pendingAnswers()).toBe(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    // the failed answers left the overlay up; the re-sent ones take it down
+    expect(p.overlay()).not.toBeNull()
     p.server.on('AjaxDiaoChan', ok('ok'))
     p.network.set(false)
     p.network.set(true)
     await flush()
     expect(sentAnswers(p).slice(3)).toEqual([['11', 'B'], ['13', '第一稿']])
     expect(p.model.pendingAnswers()).toBe(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.overlay()).toBeNull()
   })
 
   it('go again before the answer card reloads the questions; the question on screen stays', async () => {

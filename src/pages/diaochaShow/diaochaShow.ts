@@ -7,9 +7,11 @@
 // first and leaves only once the server has every answer, else it stays and says so.
 import { reactive } from 'vue'
 import { definePage, type PageContext, type Query } from '../../shell/page'
+import { listRequest } from '../../shell/paged-list'
 import { isRecord, text } from '../../shell/reply'
-import { AnswerLedger, type Sent } from '../../questions/ledger'
+import { AnswerLedger } from '../../questions/ledger'
 import { MODAL_CARD, pagerOps } from '../../questions/pager'
+import { answerSender, type Answer } from '../../questions/sender'
 import { joinTicked, questionsOf, type Operation, type Question } from '../../questions/record'
 
 export const SUBMIT_QUESTION = '是否要提交'
@@ -42,47 +44,40 @@ export default definePage((ctx: PageContext) => {
     examtitle: '',
   })
   const pager = pagerOps(state)
-  const ledger = new AnswerLedger()
-  /** answers out and not yet replied to */
+  const ledger = new AnswerLedger<Answer>()
+  const sender = answerSender({
+    send: (a, o) => ctx.api.get('AjaxDiaoChan', { qid: a.id, uanswer: a.value }, o),
+    ledger,
+    // any answer the server took takes the overlay down, a re-sent one too (the one a
+    // failed answer left up)
+    onReply(r) {
+      if (r.status === 200) ctx.timers.after(100, () => ctx.ui.hideLoading())
+    },
+  })
+  /** answers just given, out and not yet replied to */
   const inflight = new Set<Promise<void>>()
   /** what the controls show for a question after an answer, until the server's list catches up */
   const given = reactive<Record<string, string>>({})
 
   async function getExamDetail(): Promise<void> {
     ctx.ui.showLoading()
-    const r = await ctx.api.get('AjaxPage', {
-      typepage: 'DiaoChaList',
-      userid: ctx.store.get('userid'),
-      DCID: state.exid,
-      gettype: 'Show',
-      action: 'ListAndroid',
-      durl: ctx.serverUrl(),
-    })
+    const r = await listRequest(ctx, 'DiaoChaList', { userid: ctx.userid(), DCID: state.exid, gettype: 'Show' })
     ctx.timers.after(1000, () => ctx.ui.hideLoading())
     if (r.status !== 200 || !isRecord(r.data)) return
     state.questionCount = text(r.data.RecordCount)
-    for (const id of Object.keys(given)) if (!ledger.unconfirmed(id)) delete given[id]
+    for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
     state.subjectList = questionsOf(r.data)
     if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
   }
 
-  function send(s: Sent, foreground: boolean): Promise<void> {
-    const p = ctx.api.get('AjaxDiaoChan', { qid: s.id, uanswer: s.value }).then((r) => {
-      ledger.settle(s, r.status === 200)
-      if (r.status === 200 && foreground) ctx.timers.after(100, () => ctx.ui.hideLoading())
-    })
+  function give(a: Answer): void {
+    const p = sender.give(a)
     inflight.add(p)
     void p.finally(() => inflight.delete(p))
-    return p
-  }
-
-  /** sends again every answer the server has not confirmed */
-  async function resend(foreground: boolean): Promise<void> {
-    await Promise.all(ledger.due().map((s) => send(s, foreground)))
   }
 
   function unsent(): boolean {
-    return inflight.size > 0 || ledger.pending() > 0
+    return inflight.size > 0 || sender.pending() > 0
   }
 
   function capture(op: Operation, e: ControlEvent, id: unknown): void {
@@ -91,7 +86,7 @@ export default definePage((ctx: PageContext) => {
     given[key] = value
     if (op === 'textInput' && value === '') return
     ctx.ui.showLoading()
-    void send(ledger.note({ id: key, value, func: '', FenShu: '' }), true)
+    give({ id: key, qid: '', FenShu: '', func: '', op, value })
   }
 
   async function showCardModal(): Promise<void> {
@@ -99,7 +94,7 @@ export default definePage((ctx: PageContext) => {
     state.subjectList = []
     state.subjectIndex = keep
     state.modalCard = MODAL_CARD
-    await resend(false)
+    await sender.resend()
     await getExamDetail()
   }
 
@@ -117,7 +112,7 @@ export default definePage((ctx: PageContext) => {
       if (unsent()) {
         ctx.ui.showLoading()
         await Promise.all([...inflight])
-        await resend(false)
+        await sender.resend()
         if (!ctx.alive()) return
         if (unsent()) {
           ctx.ui.toast({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
@@ -142,7 +137,7 @@ export default definePage((ctx: PageContext) => {
     CheckboxChange: (e: ControlEvent, id: unknown) => capture('CheckboxChange', e, id),
     textInput: (e: ControlEvent, id: unknown) => capture('textInput', e, id),
     /** answers still waiting for the server */
-    pendingAnswers: () => ledger.pending(),
+    pendingAnswers: () => sender.pending(),
     /** the page is drawn: the pager takes the height between the top bar and the footer bar */
     onReady(windowHeight: number, topBox: number, footBox: number): void {
       state.swiperHeight = pagerHeight(windowHeight, topBox, footBox)
@@ -153,12 +148,12 @@ export default definePage((ctx: PageContext) => {
       state.examtitle = q.t ?? ''
       ctx.setTitle(state.examtitle)
       ctx.net.onChange((connected) => {
-        if (connected) void resend(true)
+        if (connected) void sender.resend()
       })
     },
     onUnload(): void {
       // the replies no longer reach the page, but the answers still go
-      void resend(false)
+      void sender.resend()
     },
   }
 })

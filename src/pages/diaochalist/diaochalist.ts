@@ -1,7 +1,7 @@
 // "在线调查": the surveys open to the user's post, six a page; one opens the survey page.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../../shell/page'
-import { pagedList } from '../../shell/paged-list'
+import { listRequest, pagedList } from '../../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../../shell/reply'
 
 export const SURVEY_PAGE = 'pages/diaochaShow/diaochaShow'
@@ -11,29 +11,21 @@ export function closingLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    news: [] as Rec[],
-    currentPage: 1,
-    /** every survey shows this picture */
-    img: ctx.serverUrl() + '/images/wj.png',
-  })
-
-  const list = pagedList<Rec>(ctx, {
-    state,
-    key: 'news',
-    overlay: true,
-    clearOnEmptyFirst: true,
+  const list = pagedList(ctx, {
     request: (currentPage) =>
-      ctx.api.get('AjaxPage', {
-        typepage: 'DiaoChaList',
+      listRequest(ctx, 'DiaoChaList', {
         currentPage,
         pageSize: 6,
-        userid: ctx.store.get('userid'),
+        userid: ctx.userid(),
         gangweiid: ctx.store.get('gangweiid'),
         gettype: 'List',
-        action: 'ListAndroid',
-        durl: ctx.serverUrl(),
       }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    /** every survey shows this picture */
+    img: ctx.serverUrl() + '/images/wj.png',
   })
 
   return {
