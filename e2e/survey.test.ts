@@ -36,7 +36,7 @@ describe('survey journey', () => {
 
     // the pager fills the window between the top bar and the footer bar
     const [head, pager, foot] = await Promise.all(
-      ['.top-box', '.question-pager', '.foot-box'].map((s) => top(page).locator(s).boundingBox()),
+      ['.survey-top', '.question-pager', '.survey-foot'].map((s) => top(page).locator(s).boundingBox()),
     )
     expect(Math.abs(pager!.y - (head!.y + head!.height))).toBeLessThan(1)
     expect(Math.abs(pager!.y + pager!.height - foot!.y)).toBeLessThan(1)
@@ -58,7 +58,7 @@ describe('survey journey', () => {
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('3/7、')
     await slide(page).locator('textarea').fill(SUGGESTION)
     done = saved(page)
-    await top(page).locator('.top-box').click()
+    await top(page).locator('.survey-top').click()
     await done
     await top(page).getByRole('button', { name: '下一题' }).click()
     // a true/false question takes no answer in a survey

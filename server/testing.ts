@@ -96,3 +96,14 @@ export function asNamed(sb: Sandbox, path: string, init: RequestInit = {}): Resp
   headers.set('Cookie', cookieFor(sb, user))
   return sb.app.request(path, { ...init, headers })
 }
+
+/** Signs a demo user in; resolves to the session cookie to send as the `Cookie` header. */
+export async function sessionCookie(get: Get, loginName: string, password: string): Promise<string> {
+  const r = await get(`/ashx/LoginAndroid.ashx?${qs({ loginName, password })}`)
+  const cookie = (r.res.headers.get('set-cookie') ?? '').split(';')[0]
+  if (!cookie) throw new Error(`${loginName} could not sign in`)
+  return cookie
+}
+
+/** Request options that carry a session cookie (none: no session). */
+export const withCookie = (cookie?: string): RequestInit | undefined => (cookie ? { headers: { Cookie: cookie } } : undefined)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { requester, sessionCookie, withCookie } from '../testing'
 import { ALREADY, CHECKED_IN, ENDED, NO_PHONE, NOT_ENROLLED, NOT_STARTED, parseDateTime, WRONG_CODE } from './classroom'
 
 let sb: Sandbox
@@ -10,22 +11,10 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(path: string, cookie?: string) {
-  const res = await sb.app.request(path, cookie ? { headers: { Cookie: cookie } } : undefined)
-  const text = await res.text()
-  let data: any = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // a bare text reply
-  }
-  return { status: res.status, data, text, res }
-}
-
-async function login(name: string, pwd: string): Promise<string> {
-  const r = await get(`/ashx/LoginAndroid.ashx?loginName=${name}&password=${pwd}`)
-  return r.res.headers.get('set-cookie')!.split(';')[0]
-}
+const request = requester(() => sb)
+// replies are looked into freely here
+const get = (path: string, cookie?: string) => request<any>(path, withCookie(cookie))
+const login = (name: string, pwd: string) => sessionCookie(request, name, pwd)
 
 const courses = (userid: number, page = 1) =>
   get(`/ashx/AjaxPage.ashx?typepage=FaceCourseUserRelation&currentPage=${page}&pageSize=6&userid=${userid}&action=ListAndroid&durl=http%3A%2F%2Fs`)

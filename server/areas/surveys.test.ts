@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../app'
+import { requester, sessionCookie, withCookie } from '../testing'
 
 let sb: Sandbox
 let clock = Date.now()
@@ -9,22 +10,10 @@ beforeEach(() => {
 })
 afterEach(() => sb.close())
 
-async function get(path: string, cookie?: string) {
-  const res = await sb.app.request(path, cookie ? { headers: { Cookie: cookie } } : undefined)
-  const text = await res.text()
-  let data: any = text
-  try {
-    data = JSON.parse(text)
-  } catch {
-    // a bare text reply
-  }
-  return { status: res.status, data, text, res }
-}
-
-async function login(name: string, pwd: string): Promise<string> {
-  const r = await get(`/ashx/LoginAndroid.ashx?loginName=${name}&password=${pwd}`)
-  return r.res.headers.get('set-cookie')!.split(';')[0]
-}
+const request = requester(() => sb)
+// replies are looked into freely here
+const get = (path: string, cookie?: string) => request<any>(path, withCookie(cookie))
+const login = (name: string, pwd: string) => sessionCookie(request, name, pwd)
 
 const list = (post: number, page = 1) =>
   get(`/ashx/AjaxPage.ashx?typepage=DiaoChaList&currentPage=${page}&pageSize=6&userid=1001&gangweiid=${post}&gettype=List&action=ListAndroid&durl=x`)

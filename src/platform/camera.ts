@@ -2,6 +2,7 @@
 // capture view with "拍照" (take) and "取消" (cancel); the frame on screen is taken as a
 // JPEG. The stream is stopped as soon as the view closes.
 import type { Camera, PhotoOptions } from './index'
+import { button, dialogRoot, ensureStyle, liveVideo } from './overlay'
 
 const STYLE = `
 .orvane-camera{position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column}
@@ -11,14 +12,6 @@ const STYLE = `
 .orvane-camera button{height:44px;min-width:96px;border:0;border-radius:22px;font-size:16px}
 .orvane-camera .take{background:#fff;color:#000}
 .orvane-camera .cancel{background:rgba(255,255,255,.2);color:#fff}`
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('orvane-camera-style')) return
-  const s = doc.createElement('style')
-  s.id = 'orvane-camera-style'
-  s.textContent = STYLE
-  doc.head.appendChild(s)
-}
 
 /** The frame on screen as a JPEG. */
 export function grabFrame(video: HTMLVideoElement, doc: Document = document): Promise<Blob | null> {
@@ -35,27 +28,13 @@ export function grabFrame(video: HTMLVideoElement, doc: Document = document): Pr
 }
 
 function captureView(stream: MediaStream, o: PhotoOptions, doc: Document): Promise<Blob | null> {
-  ensureStyle(doc)
-  const root = doc.createElement('div')
-  root.className = 'orvane-camera' + (o.facing === 'front' ? ' front' : '')
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '拍照')
-  const video = doc.createElement('video')
-  video.autoplay = true
-  video.muted = true
-  video.playsInline = true
-  video.setAttribute('playsinline', '')
-  video.srcObject = stream
+  ensureStyle(doc, 'orvane-camera-style', STYLE)
+  const root = dialogRoot(doc, 'orvane-camera' + (o.facing === 'front' ? ' front' : ''), '拍照')
+  const video = liveVideo(doc, stream)
   const bar = doc.createElement('div')
   bar.className = 'bar'
-  const cancel = doc.createElement('button')
-  cancel.type = 'button'
-  cancel.className = 'cancel'
-  cancel.textContent = '取消'
-  const take = doc.createElement('button')
-  take.type = 'button'
-  take.className = 'take'
-  take.textContent = '拍照'
+  const cancel = button(doc, 'cancel', '取消')
+  const take = button(doc, 'take', '拍照')
   bar.append(cancel, take)
   root.append(video, bar)
   doc.body.appendChild(root)

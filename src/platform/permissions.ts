@@ -6,6 +6,7 @@
 // plain words, how to allow the position in the browser instead.
 import { ANDROID_LOCATION, IOS_LOCATION, type PermissionAnswer, type Permissions } from './index'
 import { isIOSAgent } from './browser'
+import { button, dialogRoot, ensureStyle } from './overlay'
 
 export const REFUSED = 0
 export const CANNOT_LOCATE = '此浏览器不能定位：请换用支持定位的浏览器，并用 https 地址打开本系统'
@@ -46,16 +47,8 @@ const STYLE = `
 .orvane-settings button{display:block;width:100%;height:44px;margin-top:14px;border:0;border-radius:22px;background:#0c7afe;color:#fff;font-size:16px}`
 
 function showSteps(doc: Document): Promise<void> {
-  if (!doc.getElementById('orvane-settings-style')) {
-    const s = doc.createElement('style')
-    s.id = 'orvane-settings-style'
-    s.textContent = STYLE
-    doc.head.appendChild(s)
-  }
-  const root = doc.createElement('div')
-  root.className = 'orvane-settings'
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '允许访问位置')
+  ensureStyle(doc, 'orvane-settings-style', STYLE)
+  const root = dialogRoot(doc, 'orvane-settings', '允许访问位置')
   const sheet = doc.createElement('div')
   sheet.className = 'sheet'
   for (const line of SETTINGS_STEPS) {
@@ -63,9 +56,7 @@ function showSteps(doc: Document): Promise<void> {
     p.textContent = line
     sheet.appendChild(p)
   }
-  const ok = doc.createElement('button')
-  ok.type = 'button'
-  ok.textContent = '知道了'
+  const ok = button(doc, 'ok', '知道了')
   sheet.appendChild(ok)
   root.appendChild(sheet)
   doc.body.appendChild(root)

@@ -5,6 +5,7 @@
 // ended by its page, and a scan that cannot start (no camera, access refused, no reader)
 // all resolve to null.
 import type { CodeScanner, ScanOptions } from './index'
+import { button, dialogRoot, ensureStyle, liveVideo } from './overlay'
 
 export interface Detector {
   detect(source: HTMLCanvasElement): Promise<Array<{ rawValue: string }>>
@@ -36,39 +37,20 @@ const STYLE = `
 .orvane-scan .hint{position:absolute;left:0;right:0;top:calc(42% + 34vmin + 14px);text-align:center;color:#fff;font-size:14px}
 .orvane-scan .cancel{position:absolute;left:50%;bottom:36px;transform:translateX(-50%);height:44px;min-width:120px;border:0;border-radius:22px;background:rgba(255,255,255,.22);color:#fff;font-size:16px}`
 
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById('orvane-scan-style')) return
-  const s = doc.createElement('style')
-  s.id = 'orvane-scan-style'
-  s.textContent = STYLE
-  doc.head.appendChild(s)
-}
-
 /** The largest side a frame is read at: enough for a code on a wall, light enough for a phone. */
 const READ_SIZE = 720
 const EVERY_MS = 150
 
 function scanView(stream: MediaStream, detector: Promise<Detector>, doc: Document, signal?: AbortSignal): Promise<string | null> {
-  ensureStyle(doc)
-  const root = doc.createElement('div')
-  root.className = 'orvane-scan'
-  root.setAttribute('role', 'dialog')
-  root.setAttribute('aria-label', '扫描二维码')
-  const video = doc.createElement('video')
-  video.autoplay = true
-  video.muted = true
-  video.playsInline = true
-  video.setAttribute('playsinline', '')
-  video.srcObject = stream
+  ensureStyle(doc, 'orvane-scan-style', STYLE)
+  const root = dialogRoot(doc, 'orvane-scan', '扫描二维码')
+  const video = liveVideo(doc, stream)
   const box = doc.createElement('div')
   box.className = 'box'
   const hint = doc.createElement('div')
   hint.className = 'hint'
   hint.textContent = '将二维码放入框内，即可自动扫描'
-  const cancel = doc.createElement('button')
-  cancel.type = 'button'
-  cancel.className = 'cancel'
-  cancel.textContent = '取消'
+  const cancel = button(doc, 'cancel', '取消')
   root.append(video, box, hint, cancel)
   doc.body.appendChild(root)
   void video.play().catch(() => {})
