@@ -27,7 +27,7 @@ export async function qrDetector(): Promise<Detector> {
     }
   }
   const m = await import('./zxing')
-  return m.zxingDetector() as unknown as Detector
+  return m.zxingDetector()
 }
 
 const STYLE = `

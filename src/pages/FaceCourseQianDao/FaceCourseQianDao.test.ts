@@ -44,7 +44,7 @@ function open(s: Setup = {}) {
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-describe('check-in page at load', () => {
+describe('check-in page at load: route and permission', () => {
   it('takes over the route parameters and the description', () => {
     const p = open({ answer: 'hold' })
     expect(p.model.state).toMatchObject({
@@ -99,6 +99,9 @@ describe('check-in page at load', () => {
     expect(p.location.calls).toBe(0)
   })
 
+})
+
+describe('the address', () => {
   it.each([
     [{ province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }, '江南省清河市明湖区学院路88号清河市行政学院'],
     [{ province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '', poiName: '' }, '江南省清河市明湖区学院路'],
@@ -127,14 +130,15 @@ describe('check-in page at load', () => {
   })
 })
 
-describe('check-in', () => {
-  async function located(address = { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }) {
-    const p = open()
-    await flush()
-    p.location.answer(address)
-    await flush()
-    return p
-  }
+async function located(address = { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }) {
+  const p = open()
+  await flush()
+  p.location.answer(address)
+  await flush()
+  return p
+}
+
+describe('check-in: the code', () => {
 
   it.each(['7001', ' 7001 ', '\t7001\n'])('a code %j carries this course: the check-in goes with the address, in order', async (code) => {
     const p = await located()
@@ -174,6 +178,9 @@ describe('check-in', () => {
     expect(p.toasts).toEqual(toasts)
   })
 
+})
+
+describe('check-in: failures, timing and leaving', () => {
   it('a failed scan does nothing; the button works again', async () => {
     const p = await located()
     p.scanner.answers.nextError(new Error('camera gone'))

@@ -31,23 +31,16 @@ export function locationMessage(message: string): string {
   return message.includes(AUTH_DENY) ? LOCATION_REFUSED : message
 }
 
-export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    KeName: '',
-    KeShi: '',
-    XueFen: '',
-    StartTime: '',
-    EndTime: '',
-    faceid: '',
-    faceRelationId: '',
-    IsTelQianDao: '',
-    MiaoShu: '',
-    address: '',
-    hasLocation: false,
-  })
+interface CheckInState {
+  faceid: string
+  faceRelationId: string
+  address: string
+  hasLocation: boolean
+}
+
+/** The location permission, then the position's street address into `address`. */
+function useLocation(ctx: PageContext, state: CheckInState) {
   const device = ctx.device
-  /** the scan under way, ended when the page goes or the back key is pressed */
-  let scan: AbortController | null = null
 
   async function locate(): Promise<void> {
     try {
@@ -86,13 +79,20 @@ export default definePage((ctx: PageContext) => {
     }
   }
 
+  return { checkPermission }
+}
+
+/** "扫描二维码并签到": one scan at a time, ended by the back key or when the page goes. */
+function useCheckIn(ctx: PageContext, state: CheckInState) {
+  let scan: AbortController | null = null
+
   async function scanCode(): Promise<void> {
     if (scan) return
     const mine = new AbortController()
     scan = mine
     let code: string | null = null
     try {
-      code = await device.scanner.scan({ signal: mine.signal })
+      code = await ctx.device.scanner.scan({ signal: mine.signal })
     } catch {
       code = null
     } finally {
@@ -117,9 +117,37 @@ export default definePage((ctx: PageContext) => {
     if (msg !== '') ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
   }
 
+  /** ends the scan under way; false when there is none */
+  function endScan(): boolean {
+    if (!scan) return false
+    scan.abort()
+    scan = null
+    return true
+  }
+
+  return { scanCode, endScan }
+}
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    KeName: '',
+    KeShi: '',
+    XueFen: '',
+    StartTime: '',
+    EndTime: '',
+    faceid: '',
+    faceRelationId: '',
+    IsTelQianDao: '',
+    MiaoShu: '',
+    address: '',
+    hasLocation: false,
+  })
+  const location = useLocation(ctx, state)
+  const checkIn = useCheckIn(ctx, state)
+
   return {
     state,
-    scanCode,
+    scanCode: checkIn.scanCode,
     onLoad(q: Query): void {
       state.KeName = q.t ?? ''
       state.KeShi = q.faceKeShi ?? ''
@@ -130,18 +158,12 @@ export default definePage((ctx: PageContext) => {
       state.faceRelationId = q.faceRelationId ?? ''
       state.IsTelQianDao = q.IsTelQianDao ?? ''
       state.MiaoShu = String(ctx.store.get('FaceMs'))
-      void checkPermission()
+      void location.checkPermission()
     },
     /** the back key while the scanner is open closes the scanner, not the page */
-    onBackPress(): boolean {
-      if (!scan) return false
-      scan.abort()
-      scan = null
-      return true
-    },
+    onBackPress: (): boolean => checkIn.endScan(),
     onUnload(): void {
-      scan?.abort()
-      scan = null
+      checkIn.endScan()
     },
   }
 })

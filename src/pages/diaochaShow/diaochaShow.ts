@@ -33,21 +33,15 @@ function valueOf(op: Operation, e: ControlEvent): string {
   return text(raw)
 }
 
-export default definePage((ctx: PageContext) => {
-  const state = reactive({
-    subjectList: [] as Question[],
-    subjectIndex: 0,
-    questionCount: '',
-    swiperHeight: '800px',
-    modalCard: '',
-    exid: '',
-    examtitle: '',
-  })
-  const pager = pagerOps(state)
-  const ledger = new AnswerLedger<Answer>()
+/**
+ * The survey's answers: each one sent the moment it is given through the shared sender
+ * with its ledger; what the controls show until the list catches up; whether any answer
+ * has not reached the server yet.
+ */
+function useSurveyAnswers(ctx: PageContext) {
   const sender = answerSender({
     send: (a, o) => ctx.api.get('AjaxDiaoChan', { qid: a.id, uanswer: a.value }, o),
-    ledger,
+    ledger: new AnswerLedger<Answer>(),
     // any answer the server took takes the overlay down, a re-sent one too (the one a
     // failed answer left up)
     onReply(r) {
@@ -59,34 +53,59 @@ export default definePage((ctx: PageContext) => {
   /** what the controls show for a question after an answer, until the server's list catches up */
   const given = reactive<Record<string, string>>({})
 
-  async function getExamDetail(): Promise<void> {
-    ctx.ui.showLoading()
-    const r = await listRequest(ctx, 'DiaoChaList', { userid: ctx.userid(), DCID: state.exid, gettype: 'Show' })
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
-    if (r.status !== 200 || !isRecord(r.data)) return
-    state.questionCount = text(r.data.RecordCount)
-    for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
-    state.subjectList = questionsOf(r.data)
-    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
-  }
-
-  function give(a: Answer): void {
-    const p = sender.give(a)
-    inflight.add(p)
-    void p.finally(() => inflight.delete(p))
-  }
-
-  function unsent(): boolean {
-    return inflight.size > 0 || sender.pending() > 0
-  }
-
   function capture(op: Operation, e: ControlEvent, id: unknown): void {
     const value = valueOf(op, e)
     const key = text(id)
     given[key] = value
     if (op === 'textInput' && value === '') return
     ctx.ui.showLoading()
-    give({ id: key, qid: '', FenShu: '', func: '', op, value })
+    const p = sender.give({ id: key, qid: '', FenShu: '', func: '', op, value })
+    inflight.add(p)
+    void p.finally(() => inflight.delete(p))
+  }
+
+  const unsent = (): boolean => inflight.size > 0 || sender.pending() > 0
+
+  return {
+    sender,
+    given,
+    capture,
+    unsent,
+    /** waits for the answers out, sends again the ones that failed; true when the server has them all */
+    async deliverAll(): Promise<boolean> {
+      await Promise.all([...inflight])
+      await sender.resend()
+      return !unsent()
+    },
+    /** a list from the server: the controls show its answers again, except those still unconfirmed */
+    listLoaded(): void {
+      for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
+    },
+  }
+}
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    subjectList: [] as Question[],
+    subjectIndex: 0,
+    questionCount: '',
+    swiperHeight: '800px',
+    modalCard: '',
+    exid: '',
+    examtitle: '',
+  })
+  const pager = pagerOps(state)
+  const answers = useSurveyAnswers(ctx)
+
+  async function getExamDetail(): Promise<void> {
+    ctx.ui.showLoading()
+    const r = await listRequest(ctx, 'DiaoChaList', { userid: ctx.userid(), DCID: state.exid, gettype: 'Show' })
+    ctx.timers.after(1000, () => ctx.ui.hideLoading())
+    if (r.status !== 200 || !isRecord(r.data)) return
+    state.questionCount = text(r.data.RecordCount)
+    answers.listLoaded()
+    state.subjectList = questionsOf(r.data)
+    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
   }
 
   async function showCardModal(): Promise<void> {
@@ -94,7 +113,7 @@ export default definePage((ctx: PageContext) => {
     state.subjectList = []
     state.subjectIndex = keep
     state.modalCard = MODAL_CARD
-    await sender.resend()
+    await answers.sender.resend()
     await getExamDetail()
   }
 
@@ -109,12 +128,11 @@ export default definePage((ctx: PageContext) => {
         ctx.ui.hideLoading()
         return
       }
-      if (unsent()) {
+      if (answers.unsent()) {
         ctx.ui.showLoading()
-        await Promise.all([...inflight])
-        await sender.resend()
+        const all = await answers.deliverAll()
         if (!ctx.alive()) return
-        if (unsent()) {
+        if (!all) {
           ctx.ui.toast({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
           return
         }
@@ -128,16 +146,16 @@ export default definePage((ctx: PageContext) => {
 
   return {
     state,
-    given,
+    given: answers.given,
     ...pager,
     getExamDetail,
     showCardModal,
     Submit,
-    RadioboxChange: (e: ControlEvent, id: unknown) => capture('RadioboxChange', e, id),
-    CheckboxChange: (e: ControlEvent, id: unknown) => capture('CheckboxChange', e, id),
-    textInput: (e: ControlEvent, id: unknown) => capture('textInput', e, id),
+    RadioboxChange: (e: ControlEvent, id: unknown) => answers.capture('RadioboxChange', e, id),
+    CheckboxChange: (e: ControlEvent, id: unknown) => answers.capture('CheckboxChange', e, id),
+    textInput: (e: ControlEvent, id: unknown) => answers.capture('textInput', e, id),
     /** answers still waiting for the server */
-    pendingAnswers: () => sender.pending(),
+    pendingAnswers: () => answers.sender.pending(),
     /** the page is drawn: the pager takes the height between the top bar and the footer bar */
     onReady(windowHeight: number, topBox: number, footBox: number): void {
       state.swiperHeight = pagerHeight(windowHeight, topBox, footBox)
@@ -148,12 +166,12 @@ export default definePage((ctx: PageContext) => {
       state.examtitle = q.t ?? ''
       ctx.setTitle(state.examtitle)
       ctx.net.onChange((connected) => {
-        if (connected) void sender.resend()
+        if (connected) void answers.sender.resend()
       })
     },
     onUnload(): void {
       // the replies no longer reach the page, but the answers still go
-      void sender.resend()
+      void answers.sender.resend()
     },
   }
 })
