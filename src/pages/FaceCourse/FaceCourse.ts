@@ -15,6 +15,7 @@ export function periodLine(r: Rec): string {
 
 export default definePage((ctx: PageContext) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无面授课程',
     request: (currentPage) => listRequest(ctx, 'FaceCourseUserRelation', { currentPage, pageSize: 6, userid: ctx.userid() }),
   })
   const state = reactive({

@@ -12,6 +12,7 @@ export function checkInLine(r: Rec): string {
 
 export default definePage((ctx: PageContext) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无签到记录',
     toastDuration: 2000,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {

@@ -12,6 +12,7 @@ export function closingLine(r: Rec): string {
 
 export default definePage((ctx: PageContext) => {
   const list = pagedList(ctx, {
+    emptyText: '暂无在线调查',
     request: (currentPage) =>
       listRequest(ctx, 'DiaoChaList', {
         currentPage,
