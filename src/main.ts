@@ -74,6 +74,7 @@ const started: Promise<PageStack> = isNativeShell()
           versionName: app.versionName,
           timeoutMs: app.timeoutMs,
           apkCertSha256: deployment.apkCertSha256,
+          geocoderUrl: deployment.geocoderUrl,
         }),
       )
       .then(start, (e: unknown) => {

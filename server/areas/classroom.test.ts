@@ -110,6 +110,7 @@ describe('reverse geocoder and the codes page', () => {
   ])('%s', async (_n, lat, lng, address) => {
     const r = await get(`/geocode/reverse?lat=${lat}&lng=${lng}`)
     expect([r.status, r.data]).toEqual([200, address])
+    expect(r.res.headers.get('access-control-allow-origin')).toBe('*')
   })
 
   it.each([

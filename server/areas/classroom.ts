@@ -237,6 +237,8 @@ export const classroom: Area = {
   },
   routes(app, env) {
     app.get('/geocode/reverse', (c) => {
+      // public demo data: a client served from elsewhere (the native package's web view) may read it
+      c.header('Access-Control-Allow-Origin', '*')
       const lat = Number(c.req.query('lat'))
       const lng = Number(c.req.query('lng'))
       const given = c.req.query('lat')?.trim() && c.req.query('lng')?.trim()

@@ -112,6 +112,14 @@ const lazyScanner: CodeScanner = {
   scan: (o) => import('./scanner').then((m) => m.browserScanner().scan(o)),
 }
 
+/**
+ * Permissions, location and the code scanner over the browser's own APIs; the native
+ * package's web view has them too (it asks the system for the camera and the position).
+ */
+export function browserLocating(addresses: PlatformAddresses): Pick<Device, 'permissions' | 'location' | 'scanner'> {
+  return { permissions: lazyPermissions, location: lazyLocation(addresses.geocoderUrl), scanner: lazyScanner }
+}
+
 export function browserDevice(facts: AppFacts, addresses: PlatformAddresses): Device {
   return {
     info: browserInfo(facts),
@@ -121,8 +129,6 @@ export function browserDevice(facts: AppFacts, addresses: PlatformAddresses): De
     camera: lazyCamera,
     images: lazyImages,
     homeScreen: typeof window !== 'undefined' ? homeScreenInstall(window) : undefined,
-    permissions: lazyPermissions,
-    location: lazyLocation(addresses.geocoderUrl),
-    scanner: lazyScanner,
+    ...browserLocating(addresses),
   }
 }

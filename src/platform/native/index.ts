@@ -11,7 +11,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
 import type { Device, DeviceInfo, ImageCompressor } from '../index'
-import { browserUpdater } from '../browser'
+import { browserLocating, browserUpdater } from '../browser'
 import { nativeFetch, type HandlerFetch } from './http'
 import { preferencesStorage, type KeyValueStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
@@ -24,6 +24,8 @@ export interface NativeFacts extends Pick<DeviceInfo, 'appId' | 'versionName'> {
   timeoutMs: number
   /** SHA-256 of the release signing certificate; empty: no in-place update */
   apkCertSha256: string
+  /** the reverse geocoder of the check-in's address */
+  geocoderUrl: string
 }
 
 export interface NativeServices {
@@ -77,6 +79,8 @@ export async function nativeServices(facts: NativeFacts): Promise<NativeServices
     updater,
     camera: nativeCamera(camera),
     images,
+    // the web view's own camera stream and position, asked of the system by the shell
+    ...browserLocating({ geocoderUrl: facts.geocoderUrl }),
   }
   let leave: () => void = () => void App.exitApp()
   return {
