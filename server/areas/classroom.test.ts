@@ -73,7 +73,8 @@ describe('check-in', () => {
     clock = Date.now() - 10 * 86400000
     expect((await checkIn(cookie, id, 7001)).data).toEqual({ msg: NOT_STARTED })
     clock = Date.now() + 40 * 86400000
-    expect((await checkIn(cookie, id, 7001)).data).toEqual({ msg: ENDED })
+    // a session ends when idle: weeks later the trainee signs in again
+    expect((await checkIn(await login('lina', 'train78'), id, 7001)).data).toEqual({ msg: ENDED })
     expect((await record(1002)).data.RecordCount).toBe(0)
   })
 

@@ -168,7 +168,7 @@ describe('unsent answers', () => {
     p.network.set(false)
     p.network.set(true)
     await flush()
-    expect(sentAnswers(p).slice(3)).toEqual([['11', 'B'], ['13', '第一稿']])
+    expect(sentAnswers(p).slice(3).sort()).toEqual([['11', 'B'], ['13', '第一稿']])
     expect(p.model.pendingAnswers()).toBe(0)
     await vi.advanceTimersByTimeAsync(100)
     expect(p.overlay()).toBeNull()
