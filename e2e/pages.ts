@@ -37,6 +37,17 @@ export const routeQuery: Record<string, Record<string, string>> = {
   'pages/wenkulist/mapkclist': { id: '501' },
   'pages/netkcshow/pdfshow': { url: 'docs/guide.pdf', jd: '0', kjid: '3004' },
   'pages/wenkulist/pdfshow': { url: 'docs/guide.pdf' },
+  'pages/FaceCourseQianDao/FaceCourseQianDao': {
+    faceRelationId: '908',
+    faceid: '7001',
+    t: '政务服务数字化实务（面授）',
+    faceKeShi: '180',
+    IsTelQianDao: '1',
+    faceStartTime: '2026/12/22 8:30:00',
+    faceEndTime: '2027/1/23 17:30:00',
+    facexuefen: '2',
+  },
+  'pages/diaochaShow/diaochaShow': { dcid: '8001', t: '2026年度学员培训需求调查' },
 }
 
 /** A phone-sized context whose pages offer the client's test hook. */
