@@ -43,14 +43,14 @@ describe('survey journey', () => {
 
     // single choice
     let done = saved(page)
-    await slide(page).locator('.van-radio').nth(1).click()
+    await slide(page).locator('input[type=radio]').nth(1).click()
     await done
     await top(page).getByRole('button', { name: '下一题' }).click()
     // multiple choice: A and C
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('2/7、')
     for (const i of [0, 2]) {
       done = saved(page)
-      await slide(page).locator('.van-checkbox').nth(i).click()
+      await slide(page).locator('input[type=checkbox]').nth(i).click()
       await done
     }
     await top(page).getByRole('button', { name: '下一题' }).click()
@@ -63,7 +63,7 @@ describe('survey journey', () => {
     await top(page).getByRole('button', { name: '下一题' }).click()
     // a true/false question takes no answer in a survey
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('4/7、')
-    expect(await slide(page).locator('.van-radio, .van-checkbox, textarea, input').count()).toBe(0)
+    expect(await slide(page).locator('textarea, input').count()).toBe(0)
     await settled(page)
     await shot(page, 'survey')
 
@@ -86,9 +86,9 @@ describe('survey journey', () => {
 
     // reopened: the answers come back from the server
     await openSurvey(page)
-    await expect.poll(() => slide(page).locator('.van-radio[aria-checked="true"]').innerText()).toContain('B.')
+    await expect.poll(() => slide(page).locator('.q-choice:has(input:checked)').innerText()).toContain('B.')
     await top(page).getByRole('button', { name: '下一题' }).click()
-    await expect.poll(() => slide(page).locator('.van-checkbox[aria-checked="true"]').allInnerTexts()).toEqual([
+    await expect.poll(() => slide(page).locator('.q-choice:has(input:checked)').allInnerTexts()).toEqual([
       expect.stringContaining('A.'),
       expect.stringContaining('C.'),
     ])

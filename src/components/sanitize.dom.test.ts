@@ -179,6 +179,6 @@ describe('markupText', () => {
     ['anything but a text is nothing', null, ''],
   ])('%s', (_n, markup, expected) => {
     expect(markupText(markup)).toBe(expected)
-    expect((window as unknown as { __x?: number }).__x).toBeUndefined()
+    expect((window as Window & { __x?: number }).__x).toBeUndefined()
   })
 })

@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_FAILED, addressFrom, browserLocation, geocoderQuery, NO_GEOLOCATION, POSITION_TIMEOUT, POSITION_UNAVAILABLE } from './location'
+import { ADDRESS_FAILED, addressFrom, browserLocation, geocoderQuery, NO_GEOLOCATION, POSITION_TIMEOUT, POSITION_UNAVAILABLE, type FetchLike, type GeolocationLike } from './location'
 import { AUTH_DENY } from './index'
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number }
 
-function geolocation(outcome: Outcome): Geolocation {
+function geolocation(outcome: Outcome): GeolocationLike {
   return {
-    getCurrentPosition(ok: PositionCallback, fail?: PositionErrorCallback | null) {
-      if ('coords' in outcome) ok(outcome as unknown as GeolocationPosition)
-      else fail?.(outcome as GeolocationPositionError)
+    getCurrentPosition(ok, fail) {
+      if ('coords' in outcome) ok(outcome)
+      else fail(outcome)
     },
-  } as Geolocation
+  }
 }
 
 function geocoder(reply: { status: number; body: string } | 'down') {
   const asked: string[] = []
-  const f = (async (url: string) => {
+  const f: FetchLike = async (url) => {
     asked.push(url)
     if (reply === 'down') throw new TypeError('Failed to fetch')
     return new Response(reply.body, { status: reply.status })
-  }) as unknown as typeof fetch
+  }
   return { f, asked }
 }
 

@@ -28,15 +28,26 @@ export function geocoderQuery(base: string, latitude: number, longitude: number)
   return `${base}${sep}lat=${encodeURIComponent(latitude.toFixed(6))}&lng=${encodeURIComponent(longitude.toFixed(6))}`
 }
 
+/** What the location service uses of the Geolocation API. */
+export interface GeolocationLike {
+  getCurrentPosition(
+    ok: (p: { coords: { latitude: number; longitude: number } }) => void,
+    fail: (e: { code: number }) => void,
+    options?: PositionOptions,
+  ): void
+}
+
+export type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Pick<Response, 'status' | 'text'>>
+
 export interface BrowserLocationOptions {
   geocoderUrl: string
-  geolocation?: Geolocation | undefined
-  fetch?: typeof fetch
+  geolocation?: GeolocationLike | undefined
+  fetch?: FetchLike
   /** how long the position and the geocoder may each take */
   timeoutMs?: number
 }
 
-function positionError(e: GeolocationPositionError): Error {
+function positionError(e: { code: number }): Error {
   if (e.code === 1) return new Error(AUTH_DENY)
   if (e.code === 3) return new Error(POSITION_TIMEOUT)
   return new Error(POSITION_UNAVAILABLE)
@@ -44,9 +55,9 @@ function positionError(e: GeolocationPositionError): Error {
 
 export function browserLocation(o: BrowserLocationOptions): LocationService {
   const timeoutMs = o.timeoutMs ?? 15000
-  const doFetch = o.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const doFetch: FetchLike = o.fetch ?? ((url, init) => fetch(url, init))
 
-  function position(): Promise<GeolocationCoordinates> {
+  function position(): Promise<{ latitude: number; longitude: number }> {
     const geo = o.geolocation
     if (!geo) return Promise.reject(new Error(NO_GEOLOCATION))
     return new Promise((resolve, reject) =>

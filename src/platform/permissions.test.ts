@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { browserPermissions, CANNOT_LOCATE, REFUSED } from './permissions'
+import { browserPermissions, CANNOT_LOCATE, REFUSED, type NavigatorLike } from './permissions'
 import { isIOSAgent } from './browser'
 import { ANDROID_LOCATION, IOS_LOCATION } from './index'
 
-function nav(o: { state?: 'granted' | 'denied' | 'prompt' | 'none'; probe?: 'ok' | 1 | 2 | 3; geo?: boolean }): Navigator {
-  const geolocation = {
-    getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
-      if (o.probe === 'ok') ok({} as GeolocationPosition)
-      else fail({ code: o.probe } as GeolocationPositionError)
+function nav(o: { state?: 'granted' | 'denied' | 'prompt' | 'none'; probe?: 'ok' | 1 | 2 | 3; geo?: boolean }): NavigatorLike {
+  const geolocation: NavigatorLike['geolocation'] = {
+    getCurrentPosition(ok, fail) {
+      if (o.probe === 'ok') ok({ coords: { latitude: 30, longitude: 120 } })
+      else fail({ code: o.probe ?? 2 })
     },
   }
   return {
@@ -20,7 +20,7 @@ function nav(o: { state?: 'granted' | 'denied' | 'prompt' | 'none'; probe?: 'ok'
         return { state: o.state ?? 'prompt' }
       },
     },
-  } as unknown as Navigator
+  }
 }
 
 describe('browser permissions', () => {

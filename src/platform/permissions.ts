@@ -7,17 +7,26 @@
 import { ANDROID_LOCATION, IOS_LOCATION, type PermissionAnswer, type Permissions } from './index'
 import { isIOSAgent } from './browser'
 import { button, dialogRoot, ensureStyle } from './overlay'
+import type { GeolocationLike } from './location'
 
 export const REFUSED = 0
 export const CANNOT_LOCATE = '此浏览器不能定位：请换用支持定位的浏览器，并用 https 地址打开本系统'
 
+/** What the permissions use of the browser's navigator. */
+export interface NavigatorLike {
+  userAgent: string
+  maxTouchPoints?: number
+  geolocation?: Pick<GeolocationLike, 'getCurrentPosition'>
+  permissions?: { query(d: { name: 'geolocation' }): Promise<{ state: string }> }
+}
+
 export interface BrowserPermissionsOptions {
-  navigator?: Navigator
+  navigator?: NavigatorLike
   secure?: boolean
   doc?: Document
 }
 
-function probe(geo: Geolocation): Promise<PermissionAnswer> {
+function probe(geo: GeolocationLike): Promise<PermissionAnswer> {
   return new Promise((resolve) =>
     geo.getCurrentPosition(
       () => resolve(1),
@@ -74,7 +83,7 @@ function showSteps(doc: Document): Promise<void> {
 }
 
 export function browserPermissions(o: BrowserPermissionsOptions = {}): Permissions {
-  const nav = o.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined)
+  const nav: NavigatorLike | undefined = o.navigator ?? (typeof navigator !== 'undefined' ? navigator : undefined)
   const secure = o.secure ?? (typeof window !== 'undefined' ? window.isSecureContext : false)
   return {
     isIOS: () => (nav ? isIOSAgent(nav.userAgent, nav.maxTouchPoints ?? 0) : false),
@@ -84,7 +93,7 @@ export function browserPermissions(o: BrowserPermissionsOptions = {}): Permissio
       if (!geo || !secure) return { code: 'unavailable', message: CANNOT_LOCATE }
       let state = 'prompt'
       try {
-        state = (await nav.permissions.query({ name: 'geolocation' })).state
+        if (nav.permissions) state = (await nav.permissions.query({ name: 'geolocation' })).state
       } catch {
         // no Permissions API: ask by requesting the position
       }
