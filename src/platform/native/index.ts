@@ -10,12 +10,15 @@ import { App } from '@capacitor/app'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
+import { Geolocation } from '@capacitor/geolocation'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { Device, DeviceInfo, ImageCompressor } from '../index'
-import { browserLocating, browserUpdater } from '../browser'
+import { browserUpdater } from '../browser'
 import { nativeFetch, type HandlerFetch } from './http'
 import { preferencesStorage, type KeyValueStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
 import { nativeUpdater } from './updater'
+import { nativeLocation, nativePermissions, nativeScanner } from './classroom'
 import type * as P from './plugins'
 
 /** What the application says of itself, and the deployment settings the native services need. */
@@ -62,6 +65,7 @@ export async function nativeServices(facts: NativeFacts): Promise<NativeServices
     preferencesStorage(Preferences),
     nativeNetwork(Network),
   ])
+  const handlerFetch = nativeFetch(CapacitorHttp, facts.timeoutMs)
   const updater =
     osName === 'android'
       ? nativeUpdater({
@@ -79,14 +83,15 @@ export async function nativeServices(facts: NativeFacts): Promise<NativeServices
     updater,
     camera: nativeCamera(camera),
     images,
-    // the web view's own camera stream and position, asked of the system by the shell
-    ...browserLocating({ geocoderUrl: facts.geocoderUrl }),
+    permissions: nativePermissions({ osName, geolocation: Geolocation, scanner: BarcodeScanner }),
+    location: nativeLocation({ geolocation: Geolocation, geocoderUrl: facts.geocoderUrl, fetch: handlerFetch }),
+    scanner: nativeScanner({ osName, scanner: BarcodeScanner }),
   }
   let leave: () => void = () => void App.exitApp()
   return {
     storage,
     device,
-    fetch: nativeFetch(CapacitorHttp, facts.timeoutMs),
+    fetch: handlerFetch,
     async attachBackKey(backKey) {
       leave = (await nativeBackKey(App, backKey)).exit
     },

@@ -75,7 +75,7 @@ export interface GeolocationPlugin {
 }
 
 export interface BarcodePlugin {
-  scan(): Promise<{ barcodes: Array<{ rawValue: string }> }>
+  scan(): Promise<{ barcodes: Array<{ rawValue?: string }> }>
   isGoogleBarcodeScannerModuleAvailable(): Promise<{ available: boolean }>
   installGoogleBarcodeScannerModule(): Promise<void>
   requestPermissions(): Promise<{ camera: string }>

@@ -1,0 +1,94 @@
+// Permissions, the position and the code scanner of the classroom check-in, on the native
+// plugins. The position's street address comes from the installation's reverse geocoder, as
+// in a browser (../location.ts), asked through the native HTTP layer.
+import { ANDROID_LOCATION, IOS_LOCATION, type CodeScanner, type LocationService, type PermissionAnswer, type Permissions } from '../index'
+import { browserLocation, type GeolocationLike } from '../location'
+import type { HandlerFetch } from './http'
+import type { BarcodePlugin, GeolocationPlugin } from './plugins'
+
+/** the plugin's words for a switched-off location service */
+const SERVICE_OFF = /^OS-PLUG-GLOC-00(07|09|17)$/
+const DENIED = /^OS-PLUG-GLOC-00(03|08)$/
+const TIMED_OUT = /^OS-PLUG-GLOC-0010$/
+
+function errorOf(e: unknown): { code: string; message: string } {
+  const o = e as { code?: unknown; message?: unknown } | null
+  return { code: String(o?.code ?? 'error'), message: String(o?.message ?? e) }
+}
+
+export function nativePermissions(o: { osName: string; geolocation: GeolocationPlugin; scanner: BarcodePlugin }): Permissions {
+  return {
+    isIOS: () => o.osName === 'ios',
+    async request(name): Promise<PermissionAnswer> {
+      try {
+        if (name === IOS_LOCATION || name === ANDROID_LOCATION) {
+          const s = await o.geolocation.requestPermissions({ permissions: ['location'] })
+          return s.location === 'granted' ? 1 : 0
+        }
+        const s = await o.scanner.requestPermissions()
+        return s.camera === 'granted' || s.camera === 'limited' ? 1 : 0
+      } catch (e) {
+        const err = errorOf(e)
+        if (SERVICE_OFF.test(err.code)) return 2
+        return DENIED.test(err.code) ? 0 : err
+      }
+    },
+    openAppSettings: () => o.scanner.openSettings(),
+  }
+}
+
+/** The plugin as the Geolocation API, so that the browser's location service (and its geocoder contract) serves. */
+export function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
+  return {
+    getCurrentPosition(ok, fail, options) {
+      plugin
+        .getCurrentPosition({ enableHighAccuracy: options?.enableHighAccuracy ?? true, timeout: options?.timeout ?? 15000, maximumAge: options?.maximumAge ?? 0 })
+        .then(
+          (p) => ok({ coords: p.coords }),
+          (e: unknown) => {
+            // the Geolocation API's codes: 1 refused, 2 unavailable, 3 timed out
+            const { code } = errorOf(e)
+            fail({ code: DENIED.test(code) ? 1 : TIMED_OUT.test(code) ? 3 : 2 })
+          },
+        )
+    },
+  }
+}
+
+export function nativeLocation(o: { geolocation: GeolocationPlugin; geocoderUrl: string; fetch: HandlerFetch }): LocationService {
+  return browserLocation({ geocoderUrl: o.geocoderUrl, geolocation: geolocationOf(o.geolocation), fetch: o.fetch })
+}
+
+/** One code with ML Kit's scanner (Google's code scanner module on Android, installed when missing). */
+export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; installWaitMs?: number }): CodeScanner {
+  async function moduleReady(): Promise<boolean> {
+    if (o.osName !== 'android') return true
+    if ((await o.scanner.isGoogleBarcodeScannerModuleAvailable()).available) return true
+    await o.scanner.installGoogleBarcodeScannerModule().catch(() => {})
+    const until = Date.now() + (o.installWaitMs ?? 30000)
+    while (Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 500))
+      if ((await o.scanner.isGoogleBarcodeScannerModuleAvailable()).available) return true
+    }
+    return false
+  }
+  return {
+    async scan(opts) {
+      const signal = opts?.signal
+      if (signal?.aborted) return null
+      const stopped = new Promise<null>((resolve) => signal?.addEventListener('abort', () => resolve(null), { once: true }))
+      const read = (async () => {
+        try {
+          if (!(await moduleReady())) return null
+          const { barcodes } = await o.scanner.scan()
+          return barcodes.map((b) => b.rawValue).find((v): v is string => typeof v === 'string' && v !== '') ?? null
+        } catch (e) {
+          // cancelled by the user, or the scanner could not run
+          console.warn('code scanner:', errorOf(e).message)
+          return null
+        }
+      })()
+      return Promise.race([read, stopped])
+    },
+  }
+}
