@@ -56,7 +56,7 @@ export function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
 }
 
 export function nativeLocation(o: { geolocation: GeolocationPlugin; geocoderUrl: string; fetch: HandlerFetch }): LocationService {
-  return browserLocation({ geocoderUrl: o.geocoderUrl, geolocation: geolocationOf(o.geolocation), fetch: o.fetch })
+  return browserLocation({ geocoderUrl: o.geocoderUrl, geolocation: geolocationOf(o.geolocation), fetch: (url, init) => o.fetch(url, init ?? {}) })
 }
 
 /** One code with ML Kit's scanner (Google's code scanner module on Android, installed when missing). */
