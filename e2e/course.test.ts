@@ -189,7 +189,7 @@ describe('topic-course study page', () => {
     await study.locator('textarea').fill(text)
     await study.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('提交完成！')
-    expect(await study.locator('textarea').inputValue()).toBe('')
+    await expect.poll(() => study.locator('textarea').inputValue()).toBe('')
     expect(await study.getByRole('tab', { name: '研讨交流' }).getAttribute('aria-selected')).toBe('true')
     expect(server.sandbox.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2003, user_id: 1003, content: text }])
     await shot(page, 'discussion')

@@ -44,7 +44,7 @@ describe('learning map journey', () => {
       expect.stringMatching(/第二阶段：依法履职[\s\S]*学习中[\s\S]*课程0\/2门已完成，考试0\/1场已通过[\s\S]*开始学习/),
       expect.stringMatching(/第三阶段：综合提升[\s\S]*未开启/),
     ])
-    expect(await stages.nth(2).getByRole('button', { name: '开始学习' }).count()).toBe(0)
+    await expect.poll(() => stages.nth(2).getByRole('button', { name: '开始学习' }).count()).toBe(0)
     await settledShot(page, 'map-stages')
     await stages.nth(1).getByRole('button', { name: '开始学习' }).click()
 
@@ -90,7 +90,7 @@ describe('learning map journey', () => {
     // passed: refused on the device
     await exam.click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('已通过考试,不允许再考试!')
-    expect(await page.locator(onTop('pages/MapKclist/MapKclist')).count()).toBe(1)
+    await expect.poll(() => page.locator(onTop('pages/MapKclist/MapKclist')).count()).toBe(1)
     // the stage list above shows the exam passed too
     await page.goBack()
     await page.waitForSelector(onTop('pages/MapShow/MapShow'))

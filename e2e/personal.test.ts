@@ -92,7 +92,7 @@ describe('personal centre journey', () => {
     await page.waitForSelector(onTop('pages/index/login'))
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400)
     await expect.poll(() => page.locator('section.frame').count()).toBe(1)
-    expect(await page.getByPlaceholder('用户名').inputValue()).toBe('lina')
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('lina')
 
     await page.getByPlaceholder('密码').fill('train78')
     await page.getByRole('button', { name: '登录' }).click()

@@ -65,7 +65,7 @@ describe('practice journeys', () => {
     expect(new Set(kinds)).toEqual(new Set(['choice', 'multiple', 'fill', 'short']))
 
     // "解答" shows the answer block under every question, and hides it again
-    expect(await slide(page).getByText('正确答案：').count()).toBe(0)
+    await expect.poll(() => slide(page).getByText('正确答案：').count()).toBe(0)
     await top(page).getByRole('button', { name: '解答' }).click()
     await slide(page).getByText('正确答案：').waitFor()
     await slide(page).getByText('解析：').waitFor()
@@ -77,7 +77,7 @@ describe('practice journeys', () => {
     await top(page).getByRole('button', { name: '答题卡' }).click()
     const card = top(page).locator('.answer-card')
     await expect.poll(() => card.locator('.card-no.tone-cyan').count()).toBe(5)
-    expect(await card.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await expect.poll(() => card.getByRole('button', { name: '关闭' }).count()).toBe(0)
     expect(await accessFaults(page)).toEqual([])
     await card.getByRole('button', { name: '2', exact: true }).click()
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('2/5、')
@@ -135,7 +135,7 @@ describe('practice journeys', () => {
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     await expect.poll(() => page.title()).toBe('应急处置（限时一分钟）')
     // no time shown on chapter practice
-    expect(await top(page).getByText('倒计时').count()).toBe(0)
+    await expect.poll(() => top(page).getByText('倒计时').count()).toBe(0)
     await answerOnScreen(page, TEXTS, 'AjaxAndroidPractice')
     await page.clock.runFor(61_000)
     await top(page).getByText('答题解析').waitFor({ timeout: 15000 })
@@ -182,7 +182,7 @@ describe('practice journeys', () => {
     await top(page).getByRole('button', { name: '答题卡' }).waitFor()
     // the window's own title, no time shown
     await expect.poll(() => page.title()).toBe('在线培训系统')
-    expect(await top(page).getByText('倒计时').count()).toBe(0)
+    await expect.poll(() => top(page).getByText('倒计时').count()).toBe(0)
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`1/${before + 1}、`)
     // the newest wrong answer comes last: the exam's question
     await top(page).getByRole('button', { name: '答题卡' }).click()

@@ -46,7 +46,7 @@ describe('sign-in journeys', () => {
     await signIn(page, 'lina', 'nope')
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('用户名和密码错误!')
     expect(await top(page).getAttribute('data-route')).toBe('pages/index/login')
-    expect(await page.getByPlaceholder('密码').inputValue()).toBe('nope')
+    await expect.poll(() => page.getByPlaceholder('密码').inputValue()).toBe('nope')
   })
 
   it('an empty login name is refused before anything is sent', async () => {
@@ -62,7 +62,7 @@ describe('sign-in journeys', () => {
     const launched = await context.newPage()
     await launched.goto(url + '/')
     await expect.poll(() => launched.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
-    expect(await launched.getByPlaceholder('密码').inputValue()).toBe('')
+    await expect.poll(() => launched.getByPlaceholder('密码').inputValue()).toBe('')
     await launched.close()
     await page.reload()
     await page.waitForSelector('section.frame[data-route="pages/main/main"]:not([aria-hidden="true"])')

@@ -63,7 +63,7 @@ describe('survey journey', () => {
     await top(page).getByRole('button', { name: '下一题' }).click()
     // a true/false question takes no answer in a survey
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('4/7、')
-    expect(await slide(page).locator('textarea, input').count()).toBe(0)
+    await expect.poll(() => slide(page).locator('textarea, input').count()).toBe(0)
     await settled(page)
     await shot(page, 'survey')
 
@@ -71,7 +71,7 @@ describe('survey journey', () => {
     await top(page).getByRole('button', { name: '答题卡' }).click()
     const card = top(page).locator('.answer-card')
     await expect.poll(() => card.locator('.card-no.tone-cyan').count()).toBe(3)
-    expect(await card.locator('.card-no').count()).toBe(7)
+    await expect.poll(() => card.locator('.card-no').count()).toBe(7)
     await card.getByRole('button', { name: '2', exact: true }).click()
     await expect.poll(() => card.isVisible()).toBe(false)
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('2/7、')

@@ -72,7 +72,7 @@ describe('installable web app', () => {
     // the page's own part: theme colour and a phone viewport
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0c7afe')
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width')
-    expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1)
+    await expect.poll(() => page.locator('link[rel="apple-touch-icon"]').count()).toBe(1)
     await cdp.detach()
   })
 
