@@ -84,6 +84,36 @@ function useSurveyAnswers(ctx: PageContext) {
   }
 }
 
+/** "提交": confirms, sends what is still unsent, and leaves only once the server has every answer. */
+function surveySubmit(ctx: PageContext, answers: ReturnType<typeof useSurveyAnswers>): () => Promise<void> {
+  let submitting = false
+  return async function Submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    try {
+      const confirmed = await ctx.ui.modal({ title: '提示', content: SUBMIT_QUESTION, showCancel: true })
+      if (!ctx.alive()) return
+      if (!confirmed) {
+        ctx.ui.hideLoading()
+        return
+      }
+      if (answers.unsent()) {
+        ctx.ui.showLoading()
+        const all = await answers.deliverAll()
+        if (!ctx.alive()) return
+        if (!all) {
+          ctx.ui.toast({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
+          return
+        }
+        ctx.ui.hideLoading()
+      }
+      ctx.nav.back()
+    } finally {
+      submitting = false
+    }
+  }
+}
+
 export default definePage((ctx: PageContext) => {
   const state = reactive({
     subjectList: [] as Question[],
@@ -117,32 +147,7 @@ export default definePage((ctx: PageContext) => {
     await getExamDetail()
   }
 
-  let submitting = false
-  async function Submit(): Promise<void> {
-    if (submitting) return
-    submitting = true
-    try {
-      const confirmed = await ctx.ui.modal({ title: '提示', content: SUBMIT_QUESTION, showCancel: true })
-      if (!ctx.alive()) return
-      if (!confirmed) {
-        ctx.ui.hideLoading()
-        return
-      }
-      if (answers.unsent()) {
-        ctx.ui.showLoading()
-        const all = await answers.deliverAll()
-        if (!ctx.alive()) return
-        if (!all) {
-          ctx.ui.toast({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
-          return
-        }
-        ctx.ui.hideLoading()
-      }
-      ctx.nav.back()
-    } finally {
-      submitting = false
-    }
-  }
+  const Submit = surveySubmit(ctx, answers)
 
   return {
     state,
