@@ -6,7 +6,7 @@ import type { HttpPlugin } from './plugins'
 type Answer = Pick<Response, 'status' | 'text'>
 
 /** A fetch as the handler client uses it: a URL and its init, a reply's status and text. */
-export type HandlerFetch = (url: string, init: RequestInit) => Promise<Answer>
+export type HandlerFetch = (url: string, init?: RequestInit) => Promise<Answer>
 
 async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer())
