@@ -71,9 +71,9 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     // replies that ended at the time-out settle in real time: poll, giving the page's own
     // timers no more than another 3 s of its clock
     let overlay = await page.locator('.van-toast--loading:visible').count()
-    for (let i = 0; overlay && i < 6; i++) {
-      await page.waitForTimeout(200)
-      await page.clock.runFor(500)
+    for (let i = 0; overlay && i < 20; i++) {
+      await page.waitForTimeout(250)
+      await page.clock.runFor(150)
       overlay = await page.locator('.van-toast--loading:visible').count()
     }
     if (overlay) problems.push('loading overlay left up')
