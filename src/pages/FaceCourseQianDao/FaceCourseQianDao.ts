@@ -70,7 +70,7 @@ function useLocation(ctx: PageContext, state: CheckInState) {
         await ctx.ui.modal({ content: LOCATION_OFF, confirmText: '确定', showCancel: false })
         return
       case 'error':
-        await ctx.ui.modal({ content: text(field(answer, 'message')), showCancel: false })
+        await ctx.ui.modal({ content: text(field(answer, 'message')) })
         return
       default:
         if (await ctx.ui.modal({ content: NEED_PERMISSION, confirmText: '设置', showCancel: true })) {
