@@ -93,4 +93,16 @@ describe('classroom check-in journey', () => {
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '二维码和实际不符!' }).count(), { timeout: 30000 }).toBe(1)
     expect(edits).toBe(0)
   })
+
+  it('an attendance record without check-ins says so where the trainee looks', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'liuyang', 'train86')
+    await page.waitForSelector(onTop('pages/main/mainzt'))
+    await top(page).getByRole('button', { name: '签到记录' }).click()
+    await page.waitForSelector(onTop('pages/FaceCourseJilu/FaceCourseJilu'))
+    const empty = top(page).locator('.list-empty').getByText('暂无签到记录')
+    await empty.waitFor()
+    // on the screen, not below it
+    await expect.poll(() => empty.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true)
+  })
 })
