@@ -10,6 +10,7 @@ import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
 import { prefetchViews } from './shell/views'
+import { loadRefreshBox } from './shell/refresh-box'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -94,12 +95,13 @@ if (import.meta.env.PROD && !isNativeShell()) {
   )
 }
 
-// Sign-in leads to one of the home screens: their views (and the toast, which sign-in may
-// show) are fetched while the trainee types.
+// Sign-in leads to one of the home screens: their views, the pull-down refresh box they sit
+// in (and the toast, which sign-in may show) are fetched while the trainee types.
 const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200))
 idle(() => {
   loadToast().catch(() => {})
   prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
+  void loadRefreshBox().catch(() => {})
   // the title bar's icons, which sign-in does not draw
   void import('./components/AppIcon.vue').catch(() => {})
 })
