@@ -18,7 +18,7 @@ describe('sign-in journeys', () => {
     await expect.poll(() => home.locator('.tile').count()).toBe(tiles)
     await expect.poll(() => home.locator('.panel').innerText()).toContain(label)
     // the banner shows its indicator dot even with a single picture
-    await expect.poll(() => home.locator('.banner .van-swipe__indicator--active').count()).toBe(1)
+    await expect.poll(() => home.locator('.banner .banner-dot.active').count()).toBe(1)
     const img = home.locator('.banner-img')
     if (banner) expect(await img.getAttribute('src')).toMatch(new RegExp(banner.replace(/\./g, '\\.') + '$'))
     else await expect.poll(() => img.count()).toBe(0)
