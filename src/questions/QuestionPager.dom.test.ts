@@ -36,12 +36,19 @@ describe('question pager', () => {
     expect([el.scrollLeft, el.scrollTop]).toEqual([0, 0])
   })
 
-  it('moving the index mounts the new neighbours and drops the far ones', async () => {
+  it('a turn shows its question at once, then mounts the new neighbours and drops the far ones', async () => {
     const w = pager(200, 10)
     await w.setProps({ index: 11 })
-    expect(mountedAt(w)).toEqual([10, 11, 12])
+    expect(mountedAt(w)).toContain(11)
+    await vi.waitFor(() => expect(mountedAt(w)).toEqual([10, 11, 12]))
     await w.setProps({ index: 150 })
-    expect(mountedAt(w)).toEqual([149, 150, 151])
+    expect(mountedAt(w)).toContain(150)
+    await vi.waitFor(() => expect(mountedAt(w)).toEqual([149, 150, 151]))
+    // turns faster than frames: every question turned to is there, and the last one wins
+    await w.setProps({ index: 151 })
+    await w.setProps({ index: 152 })
+    expect(mountedAt(w)).toEqual(expect.arrayContaining([151, 152]))
+    await vi.waitFor(() => expect(mountedAt(w)).toEqual([151, 152, 153]))
   })
 
   it.each([
