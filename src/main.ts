@@ -11,6 +11,7 @@ import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
 import { prefetchViews } from './shell/views'
 import { loadRefreshBox } from './shell/refresh-box'
+import { afterFirstPage } from './shell/first-page'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -84,21 +85,22 @@ const started: Promise<PageStack> = isNativeShell()
       })
   : Promise.resolve(start())
 
-// The installable web app: its worker is registered once the first page is drawn; the
-// native package carries its files itself.
+// The installable web app: its worker is registered once the first page is drawn (and its
+// files have come); the native package carries its files itself.
 if (import.meta.env.PROD && !isNativeShell()) {
-  void Promise.all([started, import('./platform/web-app')]).then(([stack, w]) =>
-    w.startWebApp({
-      onEntryPage: () => stack.top?.route.path === app.entryRoute,
-      watchTop: (fn) => void watch(() => stack.top, fn),
-    }),
-  )
+  afterFirstPage(() => {
+    void Promise.all([started, import('./platform/web-app')]).then(([stack, w]) =>
+      w.startWebApp({
+        onEntryPage: () => stack.top?.route.path === app.entryRoute,
+        watchTop: (fn) => void watch(() => stack.top, fn),
+      }),
+    )
+  })
 }
 
 // Sign-in leads to one of the home screens: their views, the pull-down refresh box they sit
 // in (and the toast, which sign-in may show) are fetched while the trainee types.
-const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 1200))
-idle(() => {
+afterFirstPage(() => {
   loadToast().catch(() => {})
   prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
   void loadRefreshBox().catch(() => {})

@@ -1,0 +1,26 @@
+// What the client fetches ahead (the next pages, the web app's worker) waits until the
+// first page is on screen and its own files have arrived: on a slow line it would
+// otherwise share the bandwidth with the sign-in form and its pictures.
+
+let drawn: () => void = () => {}
+const firstPage = new Promise<void>((resolve) => (drawn = resolve))
+
+/** The frame that draws the first page says so once it is on screen. */
+export function firstPageDrawn(): void {
+  drawn()
+}
+
+type Idle = (f: () => void, o?: { timeout: number }) => unknown
+
+/** the first page's pictures are asked for while it is drawn; this lets them come first */
+const SETTLE_MS = 400
+
+/** Runs `f` a moment after the first page is drawn and the document has loaded, when the browser is idle. */
+export function afterFirstPage(f: () => void, w: Window = window): void {
+  const idle: Idle = w.requestIdleCallback?.bind(w) ?? ((g: () => void) => w.setTimeout(g, 200))
+  void firstPage.then(() => {
+    const go = () => w.setTimeout(() => idle(f, { timeout: 2000 }), SETTLE_MS)
+    if (w.document.readyState === 'complete') go()
+    else w.addEventListener('load', go, { once: true })
+  })
+}
