@@ -10,7 +10,9 @@ import { webApp } from './scripts/web-app.js'
 // Brotli and gzip copies of the build, for servers that send them as they are.
 import { precompress } from './scripts/precompress.js'
 // Sign-in is always the first page: its chunk loads beside the entry.
-import { preloadFirstPage } from './scripts/preload-first-page.js'
+import { firstPageGroup, preloadFirstPage } from './scripts/preload-first-page.js'
+
+const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url))
 
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), webApp(), preloadFirstPage(), precompress()],
@@ -29,6 +31,10 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     // class fields as plain assignments: no helpers for them at target es2020
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    rolldownOptions: {
+      transform: { assumptions: { setPublicClassFields: true } },
+      // the sign-in view with the small modules it shares: one file beside the entry
+      output: { codeSplitting: { groups: [firstPageGroup(src('pages/index/login.vue'), src('main.ts'))] } },
+    },
   },
 })

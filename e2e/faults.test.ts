@@ -60,7 +60,8 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
       return fault(r)
     })
     await openAlone(page, route)
-    await page.waitForSelector(`section.frame[data-route="${route}"]`)
+    // the view has come and is drawn (its requests are out) before the clock is moved on
+    await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy])`)
     // past the 60 s time-out and every overlay delay
     for (let i = 0; i < 4; i++) await page.clock.runFor(20_000)
     await page.waitForTimeout(50)

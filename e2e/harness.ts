@@ -114,9 +114,9 @@ export function freshJourneys(): (o?: JourneyOptions) => Promise<Journey> {
   }
 }
 
-/** The selector of a route's page while it is on top. */
-export const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"])`
-const ON_TOP = /^section\.frame\[data-route="([^"]+)"\]:not\(\[aria-hidden="true"\]\)$/
+/** The selector of a route's page while it is on top and its view is drawn. */
+export const onTop = (route: string) => `section.frame[data-route="${route}"]:not([aria-hidden="true"]):not([aria-busy])`
+const ON_TOP = /^section\.frame\[data-route="([^"]+)"\]:not\(\[aria-hidden="true"\]\):not\(\[aria-busy\]\)$/
 
 /** Routes whose page this test process has checked already. */
 const checkedRoutes = new Set<string>()

@@ -2,8 +2,10 @@
 // reload comes back to the same place, large text and narrow screens, contrast and
 // the other small things a first-time user trips over.
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { accessFaults, freshJourneys, onTop, shot, signIn, top } from './harness'
+import { accessFaults, freshJourneys, onTop, root, shot, signIn, top } from './harness'
 import { layoutFaults, readerFontSize, type LayoutFault } from './layout'
 
 const fresh = freshJourneys()
@@ -281,8 +283,11 @@ describe('a phone held sideways', () => {
 describe('small things', () => {
   it('the client has an icon of its own; the department tag in the personal centre has room', async () => {
     const { page, url } = await fresh()
+    // the page icon comes inside the document (the browser would ask for it while sign-in is drawn); the file stays
     const href = await page.locator('link[rel="icon"]').first().getAttribute('href')
-    const icon = await page.request.get(new URL(href!, url).toString())
+    const own = readFileSync(join(root, 'public', 'favicon.svg'), 'utf8').trim()
+    expect(decodeURIComponent(href!.replace(/^data:image\/svg\+xml,/, ''))).toBe(own)
+    const icon = await page.request.get(url + '/favicon.svg')
     expect([icon.status(), icon.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')])
     await home(page, 'lina', 'train78', 'pages/main/mainjs')
     await top(page).getByText('个人中心').click()

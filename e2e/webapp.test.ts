@@ -89,9 +89,9 @@ describe('installable web app', () => {
     await page.reload()
     await page.getByPlaceholder('用户名').waitFor()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('网络已断开!')
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('carbg.png')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('carbg.webp')
     // the client's own files answer from the cache; a handler request and media do not
-    expect(await fetchStatus(page, '/static/carbg.png')).toBe('200')
+    expect(await fetchStatus(page, '/static/carbg.webp')).toBe('200')
     expect(await fetchStatus(page, '/ashx/GetAppUpdata.ashx?appid=x&version=3.0.0')).toBe('failed')
     expect(await fetchStatus(page, '/images/nophoto.gif')).toBe('failed')
     expect(await fetchStatus(page, '/shouji/bofangPdf.html')).toBe('failed')

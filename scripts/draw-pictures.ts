@@ -41,10 +41,12 @@ interface Picture {
   out: string
   width: number
   height: number
-  /** JPEG quality, 0..100 */
+  /** JPEG or WebP quality, 0..100 */
   quality?: number
   /** ImageMagick colour reduction for large flat PNGs (no dithering) */
   colors?: number
+  /** made from this picture (drawn before it) rather than from the art */
+  from?: string
 }
 
 const at = (dir: string, art: string, w: number, h: number, more: Partial<Picture> = {}): Picture => ({
@@ -58,6 +60,8 @@ const at = (dir: string, art: string, w: number, h: number, more: Partial<Pictur
 const pictures: Picture[] = [
   // sign-in
   at(STATIC, 'carbg', 750, 1624, { colors: 256 }),
+  // the same picture, as the sign-in page draws it: made from the PNG above, a third of its bytes
+  { art: 'carbg', out: `${STATIC}/carbg.webp`, width: 750, height: 1624, quality: 80, from: `${STATIC}/carbg.png` },
   at(STATIC, 'icon_phone', 44, 44),
   at(STATIC, 'icon_phone_right', 44, 44),
   at(STATIC, 'icon_pwd', 44, 44),
@@ -137,6 +141,10 @@ function squeezePng(src: string, dest: string, colors: number | undefined, work:
 }
 
 async function render(page: Page, pic: Picture, work: string): Promise<void> {
+  if (pic.from) {
+    convert([join(root, pic.from), '-quality', String(pic.quality ?? 80), '-define', 'webp:method=6', '-strip', join(root, pic.out)])
+    return
+  }
   const svg = readFileSync(join(root, 'art', `${pic.art}.svg`), 'utf8')
   const opaque = !pic.out.endsWith('.png')
   await page.setViewportSize({ width: pic.width, height: pic.height })

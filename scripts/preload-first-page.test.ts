@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { firstPageFiles, firstPagePicture } from './preload-first-page'
+import { firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts } from './preload-first-page'
 
 const chunk = (fileName: string, o: { id?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
@@ -30,10 +30,47 @@ describe('first page preload', () => {
   })
 
   it.each([
-    [{}, '/static/carbg.png'],
-    [{ VITE_LOGIN_BG_URL: '  ' }, '/static/carbg.png'],
+    [{}, '/static/carbg.webp'],
+    [{ VITE_LOGIN_BG_URL: '  ' }, '/static/carbg.webp'],
     [{ VITE_LOGIN_BG_URL: 'https://img.example.org/bg/login.jpg/' }, 'https://img.example.org/bg/login.jpg'],
   ])('the sign-in picture fetched ahead for %j: %s', (env, url) => {
     expect(firstPagePicture(env)).toBe(url)
+  })
+})
+
+describe('the first page\'s chunk group', () => {
+  it('takes what the view reaches and the entry does not, leaving the view to its own chunk', () => {
+    const imports: Record<string, string[]> = {
+      '/p/src/main.ts': ['vue', '/p/src/shell/page.ts'],
+      '/p/src/pages/index/login.vue': ['/p/src/pages/index/login.vue?vue&type=style', '/p/src/pages/index/login.ts', 'vue'],
+      '/p/src/pages/index/login.ts': ['/p/src/shell/reply.ts', '/p/src/shell/page.ts'],
+      '/p/src/shell/reply.ts': ['vue'],
+    }
+    const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) }
+    const group = firstPageGroup('/p/src/pages/index/login.vue', '/p/src/main.ts')
+    const taken = ['/p/src/pages/index/login.vue', '/p/src/pages/index/login.vue?vue&type=style', '/p/src/pages/index/login.ts', '/p/src/shell/reply.ts', '/p/src/shell/page.ts', 'vue', '/p/src/pages/main/main.vue']
+      .filter((id) => group.name(id, graph) === 'first-page')
+    expect(taken).toEqual(['/p/src/pages/index/login.ts', '/p/src/shell/reply.ts'])
+  })
+})
+
+describe('what the document carries itself', () => {
+  it('the entry\'s CSS in place of its link (other links stay), the page icon as a data address', () => {
+    const bundle = {
+      'assets/index.js': { ...chunk('assets/index.js', { entry: true, css: ['assets/index.css'] }) },
+      'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: '.frame{color:red}' },
+      'assets/login.css': { type: 'asset', fileName: 'assets/login.css', source: '.login{}' },
+    } as unknown as Rollup.OutputBundle
+    const html = [
+      '<link rel="icon" href="/favicon.svg" type="image/svg+xml" />',
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/login.css">',
+    ].join('\n')
+    const out = inlineDocumentParts(html, bundle, { base: '/', favicon: { href: '/favicon.svg', svg: '<svg a="1"/>\n' } })
+    expect(out.split('\n')).toEqual([
+      '<link rel="icon" href="data:image/svg+xml,%3Csvg%20a%3D%221%22%2F%3E" type="image/svg+xml" />',
+      '<style>.frame{color:red}</style>',
+      '<link rel="stylesheet" crossorigin href="/assets/login.css">',
+    ])
   })
 })

@@ -2,14 +2,58 @@
 // only once it runs: one round trip more before the form is drawn. This names that chunk,
 // the chunks it imports and its CSS in index.html, so the browser fetches them together
 // with the entry; and the sign-in's background picture, the largest thing it draws.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Every module `id` reaches by static imports, itself included. */
+function reached(graph: ModuleGraph, id: string): Set<string> {
+  const seen = new Set<string>()
+  const next = [id]
+  for (let m = next.pop(); m !== undefined; m = next.pop()) {
+    if (seen.has(m)) continue
+    seen.add(m)
+    next.push(...(graph.getModuleInfo(m)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * The chunk group of the first page: its view and every module the view reaches that the
+ * entry does not (the reply reader, the post table and the like, which later pages share).
+ * Left to the automatic splitting, each of those small modules is a file of its own, and
+ * each is one more request on the way to the first picture.
+ */
+export function firstPageGroup(viewId: string, entryId: string) {
+  const members = new WeakMap<object, Set<string>>()
+  return {
+    name(id: string, graph: ModuleGraph): string | null {
+      let m = members.get(graph)
+      if (!m) {
+        const entry = reached(graph, entryId)
+        // the view stays the face of its own chunk (a view inside a group is reached through a namespace object, whose helper is one more file)
+        m = new Set([...reached(graph, viewId)].filter((x) => !entry.has(x) && !x.startsWith(viewId)))
+        members.set(graph, m)
+      }
+      return m.has(id) ? 'first-page' : null
+    },
+    // only what the view reaches: not the toolkit and the shell the entry holds already
+    includeDependenciesRecursively: false,
+  }
+}
+
 export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const start = chunks.find((c) => c.facadeModuleId && view.test(c.facadeModuleId))
+  // the view's own chunk, or the group it was put in
+  const holds = (c: OutputChunk) => (c.facadeModuleId !== null && view.test(c.facadeModuleId)) || (c.moduleIds ?? []).some((id) => view.test(id))
+  const start = chunks.find((c) => !c.isEntry && holds(c))
   if (!start) return { js: [], css: [] }
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const js: string[] = []
@@ -30,30 +74,60 @@ export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string
 
 /** The sign-in background of a deployment (as the client's settings read it): its own picture, else the one it carries. */
 export function firstPagePicture(env: Record<string, string | undefined>): string {
-  return env.VITE_LOGIN_BG_URL?.trim().replace(/\/+$/, '') || '/static/carbg.png'
+  return env.VITE_LOGIN_BG_URL?.trim().replace(/\/+$/, '') || '/static/carbg.webp'
+}
+
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The document carries what every start needs and would otherwise fetch one by one: the
+ * entry's own CSS (a kilobyte or two; as a file it is one more request before anything is
+ * drawn) and the page icon (which the browser asks for while the first page is drawn).
+ */
+export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { base: string; favicon?: { href: string; svg: string } }): string {
+  let out = html
+  const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
+  const meta = (entry as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined)?.viteMetadata
+  for (const f of meta?.importedCss ?? []) {
+    const asset = bundle[f]
+    const css = asset?.type === 'asset' ? String(asset.source) : ''
+    if (!css || css.includes('</style')) continue
+    out = out.replace(new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRe(o.base + f)}"[^>]*>`), () => `<style>${css}</style>`)
+  }
+  if (o.favicon) {
+    const uri = 'data:image/svg+xml,' + encodeURIComponent(o.favicon.svg.trim())
+    out = out.replace(`href="${o.favicon.href}"`, () => `href="${uri}"`)
+  }
+  return out
 }
 
 export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/): Plugin {
   let base = '/'
   let picture = ''
+  let favicon: { href: string; svg: string } | undefined
   return {
     name: 'preload-first-page',
     apply: 'build',
     configResolved(c) {
       base = c.base
       picture = firstPagePicture(c.env)
+      const svg = c.publicDir ? join(c.publicDir, 'favicon.svg') : ''
+      if (svg && existsSync(svg)) favicon = { href: base + 'favicon.svg', svg: readFileSync(svg, 'utf8') }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const { js, css } = firstPageFiles(ctx.bundle, view)
-        return [
-          // the sign-in's largest element: fetched with the entry, not once the form is drawn
-          { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        return {
+          html: inlineDocumentParts(html, ctx.bundle, { base, favicon }),
+          tags: [
+            // the sign-in's largest element: fetched with the entry, not once the form is drawn
+            { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
+            ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }

@@ -39,7 +39,7 @@ export function webApp() {
     manifest,
     includeAssets: ['icons/apple-touch-icon.png', 'favicon.svg'],
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,webp,woff2}'],
       // the native package's services never run in a browser
       globIgnores: ['**/assets/native-*.js'],
       navigateFallback: 'index.html',

@@ -81,26 +81,27 @@ export const browserUpdater: PackageUpdater = {
   },
 }
 
-// The camera and the compressor load on first use: the sign-in page needs neither.
+// The camera, the compressor, permissions, location and the code scanner load on first use,
+// together (see browser-services.ts).
+const later = () => import('./browser-services')
+
 const lazyCamera: Camera = {
-  takePhoto: (o) => import('./camera').then((m) => m.browserCamera().takePhoto(o)),
+  takePhoto: (o) => later().then((m) => m.browserCamera().takePhoto(o)),
 }
 const lazyImages: ImageCompressor = {
-  compress: (image, o) => import('./images').then((m) => m.canvasCompressor().compress(image, o)),
+  compress: (image, o) => later().then((m) => m.canvasCompressor().compress(image, o)),
 }
 
-// Permissions, location and the code scanner load on first use too; the scanner's
-// code reader loads only when a scan starts.
 const lazyPermissions: Permissions = {
   isIOS: () => typeof navigator !== 'undefined' && isIOSAgent(navigator.userAgent, navigator.maxTouchPoints),
-  request: (name) => import('./permissions').then((m) => m.browserPermissions().request(name)),
-  openAppSettings: () => import('./permissions').then((m) => m.browserPermissions().openAppSettings()),
+  request: (name) => later().then((m) => m.browserPermissions().request(name)),
+  openAppSettings: () => later().then((m) => m.browserPermissions().openAppSettings()),
 }
 
 function lazyLocation(geocoderUrl: string): LocationService {
   return {
     locate: () =>
-      import('./location').then((m) =>
+      later().then((m) =>
         m
           .browserLocation({ geocoderUrl, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined })
           .locate(),
@@ -109,7 +110,7 @@ function lazyLocation(geocoderUrl: string): LocationService {
 }
 
 const lazyScanner: CodeScanner = {
-  scan: (o) => import('./scanner').then((m) => m.browserScanner().scan(o)),
+  scan: (o) => later().then((m) => m.browserScanner().scan(o)),
 }
 
 /**

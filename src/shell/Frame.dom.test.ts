@@ -12,8 +12,8 @@ import type { Api } from './request'
 // The frame is tried on a route with pull-down refresh whose view is taken out of the
 // table: it stands for a page that is not built yet.
 const UNBUILT = 'pages/Maplist/Maplist'
-vi.mock('./views', async (original) => {
-  const m = await original<typeof import('./views')>()
+vi.mock('./view-table', async (original) => {
+  const m = await original<typeof import('./view-table')>()
   const views = { ...m.views }
   delete views['../pages/Maplist/Maplist.vue']
   return { ...m, views }

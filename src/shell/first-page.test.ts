@@ -52,4 +52,40 @@ describe('work after the first page', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(f).toHaveBeenCalledTimes(1)
   })
+
+  it('work after the first paint waits for the browser to report it; without a report, a second after the page was drawn', async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    const { afterFirstPaint, firstPageDrawn } = await import('./first-page')
+    let report: ((list: { getEntriesByName(n: string): unknown[] }) => void) | undefined
+    class Observer {
+      static supportedEntryTypes = ['paint']
+      constructor(cb: typeof report) {
+        report = cb
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const w = { setTimeout: (f: () => void, t: number) => setTimeout(f, t), PerformanceObserver: Observer } as unknown as Window
+    const f = vi.fn()
+    afterFirstPaint(f, w)
+    report!({ getEntriesByName: () => [] })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(f).not.toHaveBeenCalled()
+    report!({ getEntriesByName: (n) => (n === 'first-contentful-paint' ? [{}] : []) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f).toHaveBeenCalledTimes(1)
+
+    vi.resetModules()
+    const again = await import('./first-page')
+    const g = vi.fn()
+    again.afterFirstPaint(g, { setTimeout: (h: () => void, t: number) => setTimeout(h, t) } as unknown as Window)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(g).not.toHaveBeenCalled()
+    again.firstPageDrawn()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(g).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(g).toHaveBeenCalledTimes(1)
+  })
 })

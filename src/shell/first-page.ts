@@ -24,3 +24,30 @@ export function afterFirstPage(f: () => void, w: Window = window): void {
     else w.addEventListener('load', go, { once: true })
   })
 }
+
+/** where the browser never reports a paint (no paint timing, a hidden tab), this long after the first page was drawn */
+const PAINT_WAIT_MS = 1000
+
+let painted: Promise<void> | undefined
+
+/** Resolves once the browser reports its first contentful paint (it does so after the picture is on the screen). */
+function firstPaint(w: Window & { PerformanceObserver?: typeof PerformanceObserver }): Promise<void> {
+  painted ??= new Promise<void>((resolve) => {
+    const Observer = w.PerformanceObserver
+    if (Observer?.supportedEntryTypes?.includes('paint')) {
+      const seen = new Observer((list: PerformanceObserverEntryList) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return
+        seen.disconnect()
+        resolve()
+      })
+      seen.observe({ type: 'paint', buffered: true })
+    }
+    void firstPage.then(() => w.setTimeout(resolve, PAINT_WAIT_MS))
+  })
+  return painted
+}
+
+/** Runs `f` in a task of its own once the first page is on the screen; later pages wait for nothing more. */
+export function afterFirstPaint(f: () => void, w: Window = window): void {
+  void firstPaint(w).then(() => w.setTimeout(f, 0))
+}

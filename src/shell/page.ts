@@ -83,6 +83,12 @@ export interface PageContext {
   alive(): boolean
   /** hands the page's paged list to the frame, which fills the screen with it; `changed` after each load */
   fillScreen(filler: ScreenFiller): { changed(): void }
+  /**
+   * Runs `fn` once the page is on the screen (for the first page: once the browser has
+   * painted it), for work its first picture need not wait for; not at all when the page
+   * went first.
+   */
+  afterPaint(fn: () => void): void
 }
 
 export interface PageEvents {
@@ -121,6 +127,8 @@ export interface PageHooks {
   title(): string
   stopPullDownRefresh(): void
   fillScreen?(filler: ScreenFiller): { changed(): void }
+  /** runs `fn` once the page was painted; without it (nothing is drawn), at once */
+  afterPaint?(fn: () => void): void
 }
 
 /** The life of one page: what it started, stopped when it goes. */
@@ -301,6 +309,7 @@ export function createPageContext(
     stopPullDownRefresh: () => hooks.stopPullDownRefresh(),
     alive: () => life.alive(),
     fillScreen: (f) => hooks.fillScreen?.(f) ?? { changed: () => {} },
+    afterPaint: (fn) => (hooks.afterPaint ? hooks.afterPaint(() => life.alive() && fn()) : fn()),
   }
 }
 

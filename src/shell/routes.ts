@@ -85,10 +85,3 @@ const byPath = new Map(routes.map((x) => [x.path, x]))
 export function routeOf(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
-
-type Loader = () => Promise<Component | { default: Component }>
-
-/** Page views, by file; a route with no view yet opens the not-available page. */
-export function viewLoader(path: string, views: Record<string, () => Promise<{ default: Component }>>, fallback: Loader): Loader {
-  return views[`../${path}.vue`] ?? fallback
-}

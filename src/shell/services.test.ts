@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { availableServices, SERVICES } from './services'
 import { routeOf } from './routes'
-import { hasView } from './views'
+import { hasView } from './view-table'
 
 describe('more-services entries', () => {
   it('every entry names a declared route', () => {

@@ -1,6 +1,6 @@
 // The home screens' "更多服务" section: pages the tile grids do not lead to. One row per
 // entry; an entry shows only once its page has a view, so adding a page adds its row here.
-import { hasView } from './views'
+import { hasView } from './view-table'
 
 export interface ServiceEntry {
   label: string

@@ -56,7 +56,7 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
     serverUrl: server,
     webUrl: web,
     updatePageUrl: pick(env.VITE_UPDATE_PAGE_URL, web + '/download.html'),
-    loginBackgroundUrl: pick(env.VITE_LOGIN_BG_URL, trimSlash(origin) + '/static/carbg.png'),
+    loginBackgroundUrl: pick(env.VITE_LOGIN_BG_URL, trimSlash(origin) + '/static/carbg.webp'),
     invoiceUrl: pick(env.VITE_INVOICE_URL, server),
     videoUrl: pick(env.VITE_VIDEO_URL, server + '/uploads/File/vod/media'),
     sampleVideoUrl: pick(env.VITE_SAMPLE_VIDEO, server + '/uploads/File/vod/media/sample.mp4'),

@@ -2,6 +2,7 @@
 // back and the phone's back key routed to the top page; document visibility delivered
 // as hide/show to the top page; pagehide unloads every page, top first.
 
+import { afterFirstPaint } from './first-page'
 import { markRaw, reactive, shallowReactive } from 'vue'
 import {
   createPageContext,
@@ -22,6 +23,8 @@ export interface FrameView {
   refreshing: boolean
   /** goes up each time the page's paged list finished a load */
   listLoads: number
+  /** the page's view is on the page */
+  drawn: boolean
 }
 
 export class Frame implements FrameHandle {
@@ -38,13 +41,22 @@ export class Frame implements FrameHandle {
   filler: ScreenFiller | undefined
   private loaded = false
   private shown = false
+  private readonly onPage: Promise<void>
+  /** the frame says so once the page's view is on the page */
+  readonly drawn: () => void
   private pendingShow = false
 
   constructor(key: number, route: RouteDef, query: Query, services: Services, onTitle: (f: Frame) => void) {
+    let drawn = () => {}
+    this.onPage = new Promise<void>((resolve) => (drawn = resolve))
+    this.drawn = () => {
+      this.view.drawn = true
+      drawn()
+    }
     this.key = key
     this.route = route
     this.query = query
-    this.view = reactive({ title: route.title, refreshing: false, listLoads: 0 })
+    this.view = reactive({ title: route.title, refreshing: false, listLoads: 0, drawn: false })
     this.ctx = createPageContext(
       route.path,
       query,
@@ -63,6 +75,7 @@ export class Frame implements FrameHandle {
           this.filler = f
           return { changed: () => void this.view.listLoads++ }
         },
+        afterPaint: (fn) => void this.onPage.then(() => afterFirstPaint(fn)),
       },
       this.life,
     )

@@ -1,14 +1,48 @@
-// The page views that exist: src/pages/<dir>/<page>.vue, each a lazy chunk.
+// How the frame finds a route's view. Sign-in is always the first page: its view is named
+// here, so it loads beside the entry; every other view comes through the table of views,
+// fetched on its own (see view-table.ts).
 import type { Component } from 'vue'
 
-export const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+export type ViewModule = { default: Component }
+export type ViewTable = Record<string, () => Promise<ViewModule>>
 
-/** Whether a route has a view of its own (else the frame draws the not-available page). */
-export function hasView(route: string, table: Record<string, unknown> = views): boolean {
-  return `../${route.replace(/^\//, '')}.vue` in table
+const FIRST_VIEWS: ViewTable = {
+  '../pages/index/login.vue': () => import('../pages/index/login.vue'),
+}
+
+let table: Promise<ViewTable> | undefined
+
+/** The table of every view; a load that failed (no connection) is tried again next time. */
+export function viewTable(): Promise<ViewTable> {
+  table ??= import('./view-table').then(
+    (m) => m.views,
+    (e: unknown) => {
+      table = undefined
+      throw e
+    },
+  )
+  return table
+}
+
+const key = (route: string) => `../${route.replace(/^\//, '')}.vue`
+
+/** The view of a route; the fallback's when the route has none. */
+export async function loadView(
+  route: string,
+  fallback: () => Promise<ViewModule>,
+  tables: { first: ViewTable; all: () => Promise<ViewTable> } = { first: FIRST_VIEWS, all: viewTable },
+): Promise<ViewModule> {
+  const first = tables.first[key(route)]
+  if (first) return first()
+  const load = (await tables.all())[key(route)] ?? fallback
+  return load()
 }
 
 /** Fetches the views of some routes ahead of their first opening; a failure waits for the real one. */
-export function prefetchViews(routes: readonly string[], table: Record<string, () => Promise<unknown>> = views): void {
-  for (const r of routes) table[`../${r}.vue`]?.().catch(() => {})
+export function prefetchViews(routes: readonly string[], all: () => Promise<ViewTable> = viewTable): void {
+  void all()
+    .then((t) => {
+      for (const r of routes) t[key(r)]?.().catch(() => {})
+    })
+    .catch(() => {})
 }

@@ -109,7 +109,8 @@ export default definePage((ctx) => {
     state.loginName = String(ctx.store.get('loginname'))
     // Started without a connection (the installed client draws from its own copy): say so.
     connectivityNotice(ctx, undefined, { atOpen: true })
-    void update.checkUpdate()
+    // once the form is on the screen: the check does not hold up its first picture
+    ctx.afterPaint(() => void update.checkUpdate())
   }
 
   /** a sign-in request is out: a second tap would open a second home screen on top of the first */

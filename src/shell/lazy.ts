@@ -1,0 +1,39 @@
+// A component that draws nothing until its module has come, then that module's component
+// with everything the caller gave it (props, attributes, slots). `mounted` tells when the
+// loaded component is on the page (a `@vue:mounted` on the wrapper fires for the wrapper
+// too, before anything was loaded). Vue's own async wrapper would bring its loading,
+// error and suspense handling into the entry with it.
+import { defineComponent, getCurrentInstance, h, shallowRef, type Component, type VNodeProps } from 'vue'
+
+type Loaded = Component | { default: Component }
+
+export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => void } = {}): Component {
+  let resolved: Component | undefined
+  let loading: Promise<Component> | undefined
+  const get = () =>
+    (loading ??= load().then(
+      (m) => (resolved = 'default' in m ? (m as { default: Component }).default : (m as Component)),
+      (e: unknown) => {
+        // a part that failed to load (the network dropped) is asked for again by the next page
+        loading = undefined
+        throw e
+      },
+    ))
+  return defineComponent({
+    inheritAttrs: false,
+    setup() {
+      const self = getCurrentInstance()!
+      const comp = shallowRef<Component | undefined>(resolved)
+      if (!resolved)
+        get().then(
+          (c) => (comp.value = c),
+          (e: unknown) => console.error('a part of the page failed to load', e),
+        )
+      return () => {
+        if (!comp.value) return null
+        const props = o.mounted ? { ...self.vnode.props, onVnodeMounted: o.mounted } : self.vnode.props
+        return h(comp.value, props as VNodeProps, self.vnode.children as never)
+      }
+    },
+  })
+}
