@@ -6,7 +6,7 @@ let box: Promise<Component> | undefined
 
 export function loadRefreshBox(): Promise<Component> {
   if (!box) {
-    const loading = Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(([m]) => m.PullRefresh as Component)
+    const loading = import('./toolkit-refresh').then((m) => m.PullRefresh as Component)
     // a failed fetch is asked for again by the next page that draws the box
     loading.catch(() => {
       if (box === loading) box = undefined
