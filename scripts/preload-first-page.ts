@@ -1,7 +1,9 @@
 // The first page is always sign-in, yet its view is a lazy chunk that the entry asks for
 // only once it runs: one round trip more before the form is drawn. This names that chunk,
 // the chunks it imports and its CSS in index.html, so the browser fetches them together
-// with the entry; and the sign-in's background picture, the largest thing it draws.
+// with the entry; and the sign-in's background picture, the largest thing it draws. The
+// small modules the view shares with later pages go in one chunk (`firstPageGroup`), and
+// the document carries the entry's CSS and the page icon itself (`inlineDocumentParts`).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
@@ -51,9 +53,7 @@ export function firstPageGroup(viewId: string, entryId: string) {
 
 export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  // the view's own chunk, or the group it was put in
-  const holds = (c: OutputChunk) => (c.facadeModuleId !== null && view.test(c.facadeModuleId)) || (c.moduleIds ?? []).some((id) => view.test(id))
-  const start = chunks.find((c) => !c.isEntry && holds(c))
+  const start = chunks.find((c) => c.facadeModuleId && view.test(c.facadeModuleId))
   if (!start) return { js: [], css: [] }
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const js: string[] = []

@@ -49,6 +49,19 @@ export class Query {
 export type HandlerResult = unknown | Response
 export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
+/** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */
+export interface QuestionText {
+  QuestionType: string
+  Title: string
+  AnswerA: string
+  AnswerB: string
+  AnswerC: string
+  AnswerD: string
+  AnswerE: string
+  AnswerF: string
+  AnswerG: string
+}
+
 export interface Area {
   name: string
   schema: string

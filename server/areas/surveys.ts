@@ -5,7 +5,7 @@
 // question of a survey that is open and meant for that user's post, and fits the
 // question: one existing option letter for a single choice, existing letters (or none)
 // for a multiple choice, a text of bounded length for a short answer.
-import type { Area, DB, Env } from '../types'
+import type { Area, DB, Env, QuestionText } from '../types'
 import { paged } from '../types'
 import { sessionUser } from './core'
 import { dateTimeText, parseDateTime } from './classroom'
@@ -22,19 +22,10 @@ export interface SurveyRow {
   Closed: number
 }
 
-export interface SurveyQuestionRow {
+export interface SurveyQuestionRow extends QuestionText {
   ID: number
   survey_id: number
   Sort: number
-  QuestionType: string
-  Title: string
-  AnswerA: string
-  AnswerB: string
-  AnswerC: string
-  AnswerD: string
-  AnswerE: string
-  AnswerF: string
-  AnswerG: string
 }
 
 function midnightIn(days: number): string {

@@ -4,21 +4,16 @@
 // too, before anything was loaded). Vue's own async wrapper would bring its loading,
 // error and suspense handling into the entry with it.
 import { defineComponent, getCurrentInstance, h, shallowRef, type Component, type VNodeProps } from 'vue'
+import { loadOnce } from './load-once'
 
 type Loaded = Component | { default: Component }
 
 export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => void } = {}): Component {
   let resolved: Component | undefined
-  let loading: Promise<Component> | undefined
-  const get = () =>
-    (loading ??= load().then(
-      (m) => (resolved = 'default' in m ? (m as { default: Component }).default : (m as Component)),
-      (e: unknown) => {
-        // a part that failed to load (the network dropped) is asked for again by the next page
-        loading = undefined
-        throw e
-      },
-    ))
+  // a part that failed to load (the network dropped) is asked for again by the next page
+  const get = loadOnce(() =>
+    load().then((m) => (resolved = 'default' in m ? (m as { default: Component }).default : (m as Component))),
+  )
   return defineComponent({
     inheritAttrs: false,
     setup() {

@@ -4,6 +4,7 @@
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast/function-call'
 import 'vant/es/toast/style'
 import { TOAST_MS, type ToastBackend } from './ui'
+import { loadOnce } from './load-once'
 
 /** A toast is a status line read out by a screen reader, not a dialog to be named. */
 function announce() {
@@ -18,7 +19,8 @@ function announce() {
 }
 
 type DialogModule = typeof import('vant/es/dialog/function-call')
-let dialogModule: Promise<DialogModule> | undefined
+// a module that failed to load (the network dropped) is asked for again next time
+const dialogModule = loadOnce(() => import('vant/es/dialog/function-call'))
 
 export const toolkit: ToastBackend = {
   text(message, duration) {
@@ -37,14 +39,9 @@ export const toolkit: ToastBackend = {
     closeToast()
   },
   async dialog(o) {
-    // a module that failed to load (the network dropped) is asked for again next time
-    dialogModule ??= import('vant/es/dialog/function-call').catch((e: unknown) => {
-      dialogModule = undefined
-      throw e
-    })
     let showDialog: DialogModule['showDialog']
     try {
-      ;[{ showDialog }] = await Promise.all([dialogModule, import('vant/es/dialog/style')])
+      ;[{ showDialog }] = await Promise.all([dialogModule(), import('vant/es/dialog/style')])
     } catch (e) {
       // a dialog that cannot be shown is not confirmed
       console.warn('dialog unavailable:', (e as Error).message)
@@ -67,6 +64,6 @@ export const toolkit: ToastBackend = {
   },
   closeDialog() {
     // Only when the dialog was ever loaded; nothing to take down otherwise.
-    if (dialogModule) void dialogModule.then((m) => m.closeDialog(), () => {})
+    if (dialogModule.asked()) void dialogModule().then((m) => m.closeDialog(), () => {})
   },
 }

@@ -3,19 +3,10 @@
 // the sign-in page starts without it; calls made meanwhile run in the order they were made
 // once it is there.
 import type { ToastBackend } from './ui'
-
-let loaded: Promise<ToastBackend> | undefined
+import { loadOnce } from './load-once'
 
 /** The toolkit; a load that failed (the network dropped) is asked for again next time, not kept failed. */
-export function loadToast(): Promise<ToastBackend> {
-  return (loaded ??= import('./toolkit').then(
-    (m) => m.toolkit,
-    (e: unknown) => {
-      loaded = undefined
-      throw e
-    },
-  ))
-}
+export const loadToast = loadOnce(() => import('./toolkit').then((m) => m.toolkit))
 
 const withToolkit = (f: (t: ToastBackend) => void) =>
   void loadToast().then(f, (e: unknown) => console.warn('toast unavailable:', (e as Error).message))
@@ -25,7 +16,7 @@ export const vantBackend: ToastBackend = {
   success: (message, duration) => withToolkit((t) => t.success(message, duration)),
   loading: (message, forbidClick) => withToolkit((t) => t.loading(message, forbidClick)),
   // nothing can be up before the toolkit was ever asked for
-  close: () => void (loaded && withToolkit((t) => t.close())),
+  close: () => void (loadToast.asked() && withToolkit((t) => t.close())),
   dialog: (o) =>
     loadToast().then(
       (t) => t.dialog(o),
@@ -35,5 +26,5 @@ export const vantBackend: ToastBackend = {
         return false
       },
     ),
-  closeDialog: () => void (loaded && withToolkit((t) => t.closeDialog())),
+  closeDialog: () => void (loadToast.asked() && withToolkit((t) => t.closeDialog())),
 }

@@ -2,6 +2,7 @@
 // here, so it loads beside the entry; every other view comes through the table of views,
 // fetched on its own (see view-table.ts).
 import type { Component } from 'vue'
+import { loadOnce } from './load-once'
 
 export type ViewModule = { default: Component }
 export type ViewTable = Record<string, () => Promise<ViewModule>>
@@ -10,21 +11,11 @@ const FIRST_VIEWS: ViewTable = {
   '../pages/index/login.vue': () => import('../pages/index/login.vue'),
 }
 
-let table: Promise<ViewTable> | undefined
-
 /** The table of every view; a load that failed (no connection) is tried again next time. */
-export function viewTable(): Promise<ViewTable> {
-  table ??= import('./view-table').then(
-    (m) => m.views,
-    (e: unknown) => {
-      table = undefined
-      throw e
-    },
-  )
-  return table
-}
+export const viewTable: () => Promise<ViewTable> = loadOnce(() => import('./view-table').then((m) => m.views))
 
-const key = (route: string) => `../${route.replace(/^\//, '')}.vue`
+/** A route's key in the tables of views: its file, relative to the shell. */
+export const viewKey = (route: string): string => `../${route.replace(/^\//, '')}.vue`
 
 /** The view of a route; the fallback's when the route has none. */
 export async function loadView(
@@ -32,9 +23,9 @@ export async function loadView(
   fallback: () => Promise<ViewModule>,
   tables: { first: ViewTable; all: () => Promise<ViewTable> } = { first: FIRST_VIEWS, all: viewTable },
 ): Promise<ViewModule> {
-  const first = tables.first[key(route)]
+  const first = tables.first[viewKey(route)]
   if (first) return first()
-  const load = (await tables.all())[key(route)] ?? fallback
+  const load = (await tables.all())[viewKey(route)] ?? fallback
   return load()
 }
 
@@ -42,7 +33,7 @@ export async function loadView(
 export function prefetchViews(routes: readonly string[], all: () => Promise<ViewTable> = viewTable): void {
   void all()
     .then((t) => {
-      for (const r of routes) t[key(r)]?.().catch(() => {})
+      for (const r of routes) t[viewKey(r)]?.().catch(() => {})
     })
     .catch(() => {})
 }

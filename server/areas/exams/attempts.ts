@@ -2,7 +2,7 @@
 // about an attempt. The server is the judge: it grants the time (its own clock,
 // env.now()), keeps the answers, closes an attempt once (a closed attempt stays
 // closed), marks it and decides admission.
-import type { DB } from '../../types'
+import type { DB, QuestionText } from '../../types'
 import { markAnswer, round1 } from './marking'
 
 /** An open attempt is closed (time ran out) this long after its deadline. */
@@ -52,19 +52,10 @@ export interface ExamRow {
 export type Kind = 'exam' | 'practice' | 'chapter' | 'wrong'
 export const PRACTICE_KINDS: readonly Kind[] = ['practice', 'chapter', 'wrong']
 
-export interface QuestionRow {
+export interface QuestionRow extends QuestionText {
   ID: number
   PaperID: number
   Sort: number
-  QuestionType: string
-  Title: string
-  AnswerA: string
-  AnswerB: string
-  AnswerC: string
-  AnswerD: string
-  AnswerE: string
-  AnswerF: string
-  AnswerG: string
   Answer: string
   KeyWords: string
   JieXi: string
