@@ -6,6 +6,9 @@
 #   other.apk     signed the same way with another key (EC P-256)
 #   altered.apk   pinned.apk with one byte of an entry changed after signing
 #   unsigned.apk  the bare archive
+#   rotated.apk   signed with a rotated key (EC P-384): v3 by the new key with a proof-of-rotation
+#                 lineage from the pinned key to it, v2 by the pinned key (apksigner rotate)
+#   astray.apk    the same rotation, but from the other key: a lineage that never reaches the pin
 #   pins.json     the SHA-256 of each fixture certificate
 #
 # The keys are fixture keys, kept beside the packages (they sign nothing but these files); they
@@ -32,6 +35,11 @@ if [ ! -f "$out/other.p12" ]; then
     -keyalg EC -groupname secp256r1 -validity 36500 -dname 'CN=Someone Else' >/dev/null
 fi
 
+if [ ! -f "$out/rotated.p12" ]; then
+  keytool -genkeypair -keystore "$out/rotated.p12" -storetype PKCS12 -storepass "$pass" -keypass "$pass" -alias fixture \
+    -keyalg EC -groupname secp384r1 -validity 36500 -dname 'CN=Orvane Training Fixture Release 2' >/dev/null
+fi
+
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$work/pkg/res"
@@ -48,7 +56,17 @@ sign() { # key, target
 }
 sign pinned "$work/pinned.apk"
 sign other "$work/other.apk"
-for f in pinned other; do
+
+signer() { echo --ks "$out/$1.p12" --ks-pass "pass:$pass" --ks-key-alias fixture; }
+rotate() { # old key, new key, target
+  apksigner rotate --out "$work/$1.lineage" --old-signer $(signer "$1") --new-signer $(signer "$2")
+  cp "$work/unsigned.apk" "$3"
+  apksigner sign $(signer "$1") --next-signer $(signer "$2") --lineage "$work/$1.lineage" --min-sdk-version 24 \
+    --v1-signing-enabled false --v2-signing-enabled true --v3-signing-enabled true --v4-signing-enabled false "$3"
+}
+rotate pinned rotated "$work/rotated.apk"
+rotate other rotated "$work/astray.apk"
+for f in pinned other rotated astray; do
   apksigner verify --min-sdk-version 24 --max-sdk-version 34 "$work/$f.apk" >/dev/null
 done
 
@@ -61,7 +79,7 @@ if apksigner verify --min-sdk-version 24 --max-sdk-version 34 "$work/altered.apk
   exit 1
 fi
 
-cp "$work/unsigned.apk" "$work/pinned.apk" "$work/other.apk" "$work/altered.apk" "$out/"
+cp "$work/unsigned.apk" "$work/pinned.apk" "$work/other.apk" "$work/altered.apk" "$work/rotated.apk" "$work/astray.apk" "$out/"
 sha() { keytool -exportcert -keystore "$out/$1.p12" -storetype PKCS12 -storepass "$pass" -alias fixture 2>/dev/null | sha256sum | cut -d' ' -f1; }
-printf '{\n  "pinned": "%s",\n  "other": "%s"\n}\n' "$(sha pinned)" "$(sha other)" >"$out/pins.json"
+printf '{\n  "pinned": "%s",\n  "other": "%s",\n  "rotated": "%s"\n}\n' "$(sha pinned)" "$(sha other)" "$(sha rotated)" >"$out/pins.json"
 ls -l "$out"

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { normalisePin, verifyPackage } from './verify'
+import { normalisePin, parsePins, verifyLineage, verifyPackage } from './verify'
 
 // made by scripts/make-apk-fixtures.sh with apksigner and keytool
 const dir = join(import.meta.dirname, 'fixtures')
 const fixture = (name: string) => new Uint8Array(readFileSync(join(dir, name)))
-const pins = JSON.parse(readFileSync(join(dir, 'pins.json'), 'utf8')) as { pinned: string; other: string }
+const pins = JSON.parse(readFileSync(join(dir, 'pins.json'), 'utf8')) as { pinned: string; other: string; rotated: string }
 
 /** the offset of the signing block's v2/v3 value, found by its ID */
 function pairOffset(apk: Uint8Array, id: number): number {
@@ -75,5 +75,88 @@ describe('package verifier over damaged copies of the good package', () => {
     const at = pairOffset(copy, 0xf05368c0) - 4
     new DataView(copy.buffer).setUint32(at, 0x42424242, true) // the v3 pair becomes an unknown one
     expect(await verifyPackage(copy, pins.pinned)).toMatchObject({ ok: false, reason: 'malformed', detail: expect.stringContaining('v3') })
+  })
+})
+
+describe('a signing key rotated from the pinned one (apksigner rotate)', () => {
+  it.each([
+    ['the old pin: the lineage starts at it', () => pins.pinned],
+    ['both pins of a planned change, comma-separated', () => `${pins.other}, ${pins.rotated},${pins.pinned}`],
+  ])('accepts the rotated package under %s', async (_n, pin) => {
+    expect(await verifyPackage(fixture('rotated.apk'), pin())).toEqual({ ok: true, certificateSha256: pins.rotated, schemes: [3, 2] })
+  })
+
+  it.each([
+    ['a lineage from another key, never reaching the pin', 'astray.apk', () => pins.pinned],
+    ['a pin that is not in the lineage', 'rotated.apk', () => pins.other],
+    // the v2 signature (older phones) is the old key's, which the new pin alone does not vouch for
+    ['only the new pin: the v2 signer is the old key', 'rotated.apk', () => pins.rotated],
+  ])('refuses %s', async (_n, file, pin) => {
+    expect(await verifyPackage(fixture(file), pin())).toMatchObject({ ok: false, reason: 'certificate-not-pinned' })
+  })
+
+  /** the proof-of-rotation attribute's value inside the v3 signed data */
+  function lineageOf(apk: Uint8Array): Uint8Array {
+    const at = pairOffset(apk, 0x3ba06f8c)
+    const len = new DataView(apk.buffer, apk.byteOffset).getUint32(at - 8, true)
+    return apk.slice(at, at - 4 + len)
+  }
+
+  it('checks every link of the lineage: the old key must have signed the new certificate', async () => {
+    const good = lineageOf(fixture('rotated.apk'))
+    expect((await verifyLineage(good)).length).toBe(2)
+    // the last bytes of the lineage are the old key's signature over the second certificate
+    await expect(verifyLineage(flipped(good, good.length - 3))).rejects.toMatchObject({ reason: 'lineage-invalid' })
+    await expect(verifyLineage(flipped(good, 0))).rejects.toMatchObject({ reason: 'lineage-invalid' })
+    await expect(verifyLineage(good.slice(0, 40))).rejects.toMatchObject({ reason: 'malformed' })
+  })
+})
+
+describe('a v3 signer whose SDK range outside the signed data differs from the signed one', () => {
+  it.each([
+    ['minimum', 0],
+    ['maximum', 4],
+  ])('refuses a changed unsigned %s SDK, as the platform does', async (_n, field) => {
+    const copy = fixture('pinned.apk')
+    const dv = new DataView(copy.buffer, copy.byteOffset)
+    // v3 value: signers (u32 length), first signer (u32 length), signed data (u32 length + bytes), min SDK, max SDK
+    const signer = pairOffset(copy, 0xf05368c0) + 8
+    const at = signer + 4 + dv.getUint32(signer, true) + field
+    dv.setUint32(at, dv.getUint32(at, true) - 1, true)
+    expect(await verifyPackage(copy, pins.pinned)).toMatchObject({ ok: false, reason: 'malformed', detail: expect.stringContaining('SDK') })
+  })
+})
+
+describe('the pin setting', () => {
+  const hex = 'b35c232222df14e6d57774143dcd09a8f81c9e99da2c5b539cc9e2123b790f79'
+  const pairs = hex.toUpperCase().match(/../g)!.join(':')
+  it.each([
+    ['plain hex', hex],
+    ['capitals', hex.toUpperCase()],
+    ['hex pairs with colons', pairs],
+    ["keytool's line", `\t SHA256: ${pairs}`],
+    ["keytool's line, SHA-256", `SHA-256:${pairs.toLowerCase()}`],
+    ['sha256sum reading a pipe', `${hex}  -`],
+    ['surrounding blanks and a line end', `  ${hex}\n`],
+  ])('reads %s', (_n, text) => {
+    expect(normalisePin(text)).toBe(hex)
+    expect(parsePins(text)).toEqual({ pins: [hex], bad: [] })
+  })
+
+  it.each([
+    ['one digit short', hex.slice(1)],
+    ['a non-hex digit', 'g' + hex.slice(1)],
+    ['a SHA-1', 'de5a31db79fff4b7b8a738761dedf6817e53f498'],
+    ['a file name after the hash', `${hex}  release.cer`],
+    ['colons in the wrong places', hex.match(/.{4}/g)!.join(':')],
+  ])('refuses %s', (_n, text) => {
+    expect(normalisePin(text)).toBe('')
+    expect(parsePins(text)).toEqual({ pins: [], bad: [text.trim()] })
+  })
+
+  it('takes a comma-separated list, skipping empty entries and repeats', () => {
+    expect(parsePins(`${hex}, ${pairs},,`)).toEqual({ pins: [hex], bad: [] })
+    expect(parsePins('')).toEqual({ pins: [], bad: [] })
+    expect(parsePins(undefined)).toEqual({ pins: [], bad: [] })
   })
 })

@@ -2,11 +2,16 @@
 // v2/v3 block that sits between the archive's entries and its central directory is found, each
 // signer's signature over its signed data is checked with the signer's public key (WebCrypto),
 // the content digests over the archive's three sections are recomputed, and the signer's
-// certificate must be the pinned one (its SHA-256).
+// certificate must be a pinned one (its SHA-256), or a v3 signer's key must have been rotated
+// from a pinned one: its proof-of-rotation lineage runs from older certificates to the signer's,
+// each link signed by the key before it, and a pinned certificate stands in it.
 //
 // Only packages signed with v2 or v3 are accepted: a package signed only the old JAR way, or not
 // at all, is refused. ZIP64 archives are refused (an update package is far below 4 GiB).
 import { certificatePublicKey, DerError, ecdsaRaw, publicKeyKind } from './der'
+import { parsePins } from './pins'
+
+export { normalisePin, parsePins } from './pins'
 
 export type Refusal =
   | 'no-pin' // no pinned certificate configured: nothing is installed
@@ -17,6 +22,7 @@ export type Refusal =
   | 'signature-invalid' // the signed data's signature does not hold
   | 'digest-mismatch' // the archive is not what was signed
   | 'certificate-not-pinned' // a valid signature, by someone else's key
+  | 'lineage-invalid' // a proof-of-rotation that does not hold
 
 export type Verdict = { ok: true; certificateSha256: string; schemes: number[] } | { ok: false; reason: Refusal; detail: string }
 
@@ -24,6 +30,8 @@ const V2_ID = 0x7109871a
 const V3_ID = 0xf05368c0
 /** v2 signed-data attribute: the signer also signed with a newer scheme (stripping protection) */
 const STRIPPING_ATTR = 0xbeeff00d
+/** v3 signed-data attribute: the signer's proof-of-rotation (signing certificate lineage) */
+const ROTATION_ATTR = 0x3ba06f8c
 const MAGIC = 'APK Sig Block 42'
 const CHUNK = 1024 * 1024
 
@@ -199,12 +207,6 @@ function hex(b: ArrayBuffer | Uint8Array): string {
   return [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('')
 }
 
-/** "AB:CD:..." or "abcd..." as lower-case hex; "" when it is not a SHA-256 */
-export function normalisePin(pin: string): string {
-  const h = pin.replace(/[\s:]/g, '').toLowerCase()
-  return /^[0-9a-f]{64}$/.test(h) ? h : ''
-}
-
 async function checkSignature(alg: Algorithm, spki: Uint8Array, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
   const kind = publicKeyKind(spki)
   const s = subtle()
@@ -229,6 +231,8 @@ async function checkSignature(alg: Algorithm, spki: Uint8Array, signature: Uint8
 
 interface SignerResult {
   certificate: Uint8Array
+  /** a v3 signer's verified lineage, oldest certificate first and its own last; [] without one */
+  lineage: Uint8Array[]
   /** the signed data's digest for the algorithm checked, and that algorithm's hash */
   digest: Uint8Array
   hash: Hash
@@ -237,10 +241,7 @@ interface SignerResult {
 
 async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult> {
   const signedBytes = signer.prefixedBytes()
-  if (scheme === 3) {
-    signer.u32() // min SDK
-    signer.u32() // max SDK
-  }
+  const unsignedSdk = scheme === 3 ? [signer.u32(), signer.u32()] : []
   const signatures = signer.sequence().map((r) => ({ id: r.u32(), value: r.prefixedBytes() }))
   const publicKey = signer.prefixedBytes()
 
@@ -248,13 +249,12 @@ async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult
   const digests = signed.sequence().map((r) => ({ id: r.u32(), value: r.prefixedBytes() }))
   const certificates = signed.sequence().map((r) => r.bytes(r.left))
   let stripping = 0
-  if (scheme === 3) {
-    signed.u32()
-    signed.u32()
-  }
+  let rotation: Uint8Array | null = null
+  const signedSdk = scheme === 3 ? [signed.u32(), signed.u32()] : []
   for (const attr of signed.sequence()) {
     const id = attr.u32()
     if (id === STRIPPING_ATTR && attr.left >= 4) stripping = attr.u32()
+    if (id === ROTATION_ATTR && scheme === 3) rotation = attr.bytes(attr.left)
   }
 
   if (signatures.length === 0) throw new Refused('malformed', 'a signer without signatures')
@@ -283,8 +283,63 @@ async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult
     throw new Refused('malformed', e instanceof DerError ? e.message : 'unreadable certificate')
   }
   if (!equal(certKey, publicKey)) throw new Refused('signature-invalid', "the signer's key is not its certificate's")
+  // the SDK range outside the signed data must be the signed one, as the platform checks
+  if (unsignedSdk.join() !== signedSdk.join()) {
+    throw new Refused('malformed', `the v3 signer's SDK range ${unsignedSdk.join('-')} is not the signed ${signedSdk.join('-')}`)
+  }
+  const lineage = rotation ? await verifyLineage(rotation) : []
+  if (lineage.length > 0 && !equal(lineage[lineage.length - 1], certificate)) {
+    throw new Refused('lineage-invalid', "the proof-of-rotation does not end at the signer's certificate")
+  }
   const digest = digests.find((d) => d.id === best.id)!.value
-  return { certificate, digest, hash: alg.hash, strippingProtectedUpTo: stripping }
+  return { certificate, lineage, digest, hash: alg.hash, strippingProtectedUpTo: stripping }
+}
+
+/**
+ * A v3 proof-of-rotation: a version, then one node per certificate, oldest first. A node holds
+ * its signed data (the certificate and the algorithm its predecessor signed it with), its
+ * capability flags, the algorithm it signs its successor with, and its predecessor's signature
+ * over its signed data (none on the first node). Resolves to the certificates, oldest first.
+ */
+export async function verifyLineage(value: Uint8Array): Promise<Uint8Array[]> {
+  const r = new Reader(value)
+  const version = r.u32()
+  if (version !== 1) throw new Refused('lineage-invalid', `proof-of-rotation version ${version}`)
+  const certificates: Uint8Array[] = []
+  let previous: { key: Uint8Array; algorithm: number } | null = null
+  while (r.left > 0) {
+    const node = r.prefixed()
+    const signedData = node.prefixedBytes()
+    node.u32() // flags: what the older key still may do
+    const nextAlgorithm = node.u32()
+    const signature = node.prefixedBytes()
+    const signed = new Reader(signedData)
+    const certificate = signed.prefixedBytes()
+    const signedAlgorithm = signed.u32()
+    let key: Uint8Array
+    try {
+      key = certificatePublicKey(certificate)
+    } catch (e) {
+      throw new Refused('lineage-invalid', e instanceof DerError ? e.message : 'unreadable certificate in the lineage')
+    }
+    if (previous) {
+      if (signedAlgorithm !== previous.algorithm) throw new Refused('lineage-invalid', 'a link names another algorithm than its signer')
+      const alg = ALGORITHMS[previous.algorithm]
+      if (!alg) throw new Refused('unsupported-algorithm', 'a lineage link signed with an algorithm this client cannot check')
+      let valid = false
+      try {
+        valid = await checkSignature(alg, previous.key, signature, signedData)
+      } catch {
+        valid = false
+      }
+      if (!valid) throw new Refused('lineage-invalid', `link ${certificates.length + 1} of the proof-of-rotation is not signed by the key before it`)
+    }
+    if (certificates.some((c) => equal(c, certificate))) throw new Refused('lineage-invalid', 'a certificate stands twice in the lineage')
+    certificates.push(certificate)
+    previous = { key, algorithm: nextAlgorithm }
+  }
+  if (certificates.length === 0) throw new Refused('lineage-invalid', 'an empty proof-of-rotation')
+  return certificates
 }
 
 async function verifyScheme(b: Uint8Array, l: Layout, value: Uint8Array, scheme: 2 | 3): Promise<SignerResult[]> {
@@ -300,10 +355,15 @@ async function verifyScheme(b: Uint8Array, l: Layout, value: Uint8Array, scheme:
   return results
 }
 
-/** Verifies the package bytes against the pinned certificate SHA-256. Never throws. */
-export async function verifyPackage(apk: Uint8Array, pinnedSha256: string): Promise<Verdict> {
-  const pin = normalisePin(pinnedSha256)
-  if (!pin) return { ok: false, reason: 'no-pin', detail: 'no pinned signing certificate is configured' }
+const sha256Hex = async (b: Uint8Array) => hex(await subtle().digest('SHA-256', b as BufferSource))
+
+/**
+ * Verifies the package bytes against the pinned certificate SHA-256s (a list, or the setting's
+ * comma-separated text). Never throws.
+ */
+export async function verifyPackage(apk: Uint8Array, pinned: string | readonly string[]): Promise<Verdict> {
+  const pins = typeof pinned === 'string' ? parsePins(pinned).pins : parsePins(pinned.join(',')).pins
+  if (pins.length === 0) return { ok: false, reason: 'no-pin', detail: 'no pinned signing certificate is configured' }
   try {
     const l = layout(apk)
     const v3 = l.pairs.get(V3_ID)
@@ -323,11 +383,21 @@ export async function verifyPackage(apk: Uint8Array, pinnedSha256: string): Prom
       signers.push(...v2signers)
       schemes.push(2)
     }
+    // The certificates a signer may hold: the pinned ones, and those a v3 signer's lineage
+    // rotated to from a pinned one (the pinned one and every later one).
+    const trusted = new Set(pins)
+    for (const s of signers) {
+      const shas = await Promise.all(s.lineage.map(sha256Hex))
+      const from = shas.findIndex((h) => pins.includes(h))
+      if (from >= 0) for (const h of shas.slice(from)) trusted.add(h)
+    }
     let sha = ''
     for (const s of signers) {
-      sha = hex(await subtle().digest('SHA-256', s.certificate as BufferSource))
-      if (sha !== pin) throw new Refused('certificate-not-pinned', `signed by certificate ${sha}`)
+      sha = await sha256Hex(s.certificate)
+      if (!trusted.has(sha)) throw new Refused('certificate-not-pinned', `signed by certificate ${sha}`)
     }
+    // the certificate that signs for the current platform: the v3 signer's, when there is one
+    sha = await sha256Hex(signers[0].certificate)
     return { ok: true, certificateSha256: sha, schemes }
   } catch (e) {
     if (e instanceof Refused) return { ok: false, reason: e.reason, detail: e.message }
