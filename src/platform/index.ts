@@ -38,6 +38,7 @@ export interface PackageUpdater {
   save(file: Blob): Promise<string>
   /** true when the saved package is authentic (signed with the pinned release certificate); a refused file is deleted */
   verify(path: string): Promise<boolean>
+  /** hands the package to the installer; rejects, installing nothing, when the file is not the one verify() accepted */
   install(path: string): Promise<void>
 }
 

@@ -163,15 +163,18 @@ describe('sign-in: odd input, taps and silence', () => {
     expect(p.server.to('LoginAndroid')).toHaveLength(2)
   })
 
-  it('no reply changes nothing and lets the user tap again', async () => {
+  it('no reply changes nothing, says the network is gone and lets the user tap again', async () => {
     const p = open({ userinfo: 'x' })
     p.server.on('LoginAndroid', noReply)
     p.model.state.loginName = 'lina'
     p.model.state.loginPassword = 'pw'
     await p.model.login()
-    expect(p.toasts).toEqual([])
+    expect(p.toasts).toEqual([{ title: '网络已断开!', icon: 'none', duration: 2000 }])
     expect(p.store.get('userinfo')).toBe('x')
     expect(p.overlay()).toBeNull()
+    expect([p.model.state.loginName, p.model.state.loginPassword]).toEqual(['lina', 'pw'])
+    await p.model.login()
+    expect(p.server.to('LoginAndroid')).toHaveLength(2)
   })
 })
 

@@ -6,7 +6,7 @@ import { app, deployment } from '../../shell/settings'
 import { isRecord, listOf, recordCount, text } from '../../shell/reply'
 import { postPages } from '../../shell/posts'
 import type { StoreValue } from '../../shell/store'
-import type { DownloadResult } from '../../platform'
+import type { DownloadResult, PackageUpdater } from '../../platform'
 import { connectivityNotice } from '../../shell/connectivity'
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
@@ -37,9 +37,30 @@ const STORED: Array<[string, string]> = [
 /** the update package failed its verification and was not installed */
 export const UNVERIFIED = '更新包校验失败,未安装!'
 
+/** no sign-in reply at all: the connectivity notice's words */
+export const OFFLINE = '网络已断开!'
+
+/** the updaters with an update under way: one download, verification and install at a time */
+const updating = new WeakSet<PackageUpdater>()
+
 export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
+  /** the way forward when the package cannot be installed in place: the download page */
+  function downloadPage(): void {
+    ctx.device.browser.open(deployment.updatePageUrl)
+  }
+
   async function androidUpdate(url: string): Promise<void> {
     const up = ctx.device.updater
+    if (updating.has(up)) return
+    updating.add(up)
+    try {
+      await downloadVerifyInstall(up, url)
+    } finally {
+      updating.delete(up)
+    }
+  }
+
+  async function downloadVerifyInstall(up: PackageUpdater, url: string): Promise<void> {
     state.showjd = 1
     let res: DownloadResult
     try {
@@ -65,30 +86,36 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
     try {
       const path = res.path ?? (await up.save(res.file!))
       if (!(await up.verify(path))) {
-        // refused (and deleted by the updater): never installed
+        // refused (and deleted by the updater): never installed; the download page is the way on
         console.warn('update package failed verification; not installed')
         ctx.ui.toast({ title: UNVERIFIED, icon: 'none', duration: 3000 })
+        downloadPage()
         return
       }
       await up.install(path)
     } catch (e) {
-      console.warn('update install failed', (e as Error).message)
+      const err = e as Error
+      console.warn('update install failed', err?.message)
+      if (err?.name === 'UnverifiedPackage') ctx.ui.toast({ title: UNVERIFIED, icon: 'none', duration: 3000 })
+      downloadPage()
     }
   }
 
   async function checkUpdate(): Promise<void> {
+    // an update already under way (from an earlier sign-in page) is not offered twice
+    if (updating.has(ctx.device.updater)) return
     const r = await ctx.api.get('GetAppUpdata', { appid: ctx.device.info.appId, version: app.versionName })
     if (r.status !== 200 || !isRecord(r.data) || text(r.data.status) !== '1') return
     const url = text(r.data.url)
     const confirmed = await ctx.ui.modal({ title: '更新提示', content: text(r.data.note) })
-    if (!confirmed) return
+    if (!confirmed || updating.has(ctx.device.updater)) return
     // Only a build that can install a package updates in place; a browser, even on an
     // Android phone, takes the download page.
     if (ctx.device.info.osName.toLowerCase() === 'android' && ctx.device.updater.canInstall) {
       await androidUpdate(url)
     } else {
       ctx.ui.toast({ title: '苹果开始下载!', icon: 'success', duration: 1000 })
-      ctx.device.browser.open(deployment.updatePageUrl)
+      downloadPage()
     }
   }
 
@@ -143,8 +170,9 @@ export default definePage((ctx) => {
       return
     }
     if (r.status === 0) {
-      // No reply at all: nothing changes; take the overlay down so "登录" can be tapped again.
+      // No reply at all: nothing changes but the trainee is told why; "登录" can be tapped again.
       ctx.ui.hideLoading()
+      ctx.ui.toast({ title: OFFLINE, icon: 'none', duration: 2000 })
       return
     }
     ctx.store.remove('userinfo')

@@ -60,6 +60,7 @@ export interface FilesystemPlugin {
   readFile(o: { path: string; directory: 'DATA' }): Promise<{ data: string | Blob }>
   writeFile(o: { path: string; directory: 'DATA'; data: string; recursive: boolean }): Promise<{ uri: string }>
   deleteFile(o: { path: string; directory: 'DATA' }): Promise<void>
+  rmdir(o: { path: string; directory: 'DATA'; recursive: boolean }): Promise<void>
 }
 
 export interface FileOpenerPlugin {
