@@ -1,7 +1,7 @@
 // The installable web app: manifest and icons, the service worker, an offline start,
 // nothing but the client itself in the cache, and a new build that waits for the sign-in page.
 import { afterAll, describe, expect, it } from 'vitest'
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { distDir, freshJourneys, onTop, root, signIn, top } from './harness'
@@ -107,6 +107,16 @@ describe('installable web app', () => {
   })
 })
 
+describe('the worker of the built client', () => {
+  it('precaches each file once, and nothing that no page uses', () => {
+    const listed = [...readFileSync(join(distDir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+    expect(listed.length).toBeGreaterThan(20)
+    expect(listed.filter((u, i) => listed.indexOf(u) !== i)).toEqual([])
+    expect(listed).toEqual(expect.arrayContaining(['index.html', 'icons/icon-192.png', 'icons/apple-touch-icon.png', 'static/carbg.webp']))
+    expect(listed.filter((u) => u === 'static/carbg.png' || /^assets\/native-/.test(u))).toEqual([])
+  })
+})
+
 describe('a new build', () => {
   const copies: string[] = []
   afterAll(() => {
@@ -150,6 +160,31 @@ describe('a new build', () => {
     expect((await registration(page)).waiting).toBe(true)
 
     // next launch: the client is closed and opened again
+    await page.close()
+    const again = await context.newPage()
+    await again.goto(url + '/')
+    await again.getByPlaceholder('用户名').waitFor()
+    await expect.poll(() => registration(again), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })
+  })
+
+  it('waits while the trainee types into sign-in: the typed text stays, and the next launch takes it', async () => {
+    const build = deployable()
+    const { page, context, url } = await fresh({ server: { distDir: build.dir } })
+    await controlled(page)
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
+    await page.getByPlaceholder('用户名').pressSequentially('zhangwei')
+    await page.getByPlaceholder('密码').pressSequentially('trai')
+    build.rebuild()
+    await checkForUpdate(page)
+    await expect.poll(() => registration(page).then((r) => r.waiting), { timeout: 20000 }).toBe(true)
+    // typing goes on while the new build waits: nothing reloads, nothing typed is lost
+    await page.getByPlaceholder('密码').pressSequentially('n75')
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+    await expect.poll(() => page.getByPlaceholder('密码').inputValue()).toBe('train75')
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
+    expect((await registration(page)).waiting).toBe(true)
+
     await page.close()
     const again = await context.newPage()
     await again.goto(url + '/')

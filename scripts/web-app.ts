@@ -37,11 +37,16 @@ export function webApp() {
     // registered by the client itself, after the first page is drawn
     injectRegister: false,
     manifest,
-    includeAssets: ['icons/apple-touch-icon.png', 'favicon.svg'],
+    // the icons, the touch icon and favicon.svg are in the globs below: listed once each
+    includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,webp,woff2}'],
-      // the native package's services never run in a browser
-      globIgnores: ['**/assets/native-*.js'],
+      globIgnores: [
+        // the native package's services never run in a browser
+        '**/assets/native-*.js',
+        // sign-in draws its background from the WebP copy; the PNG stays for the addresses that name it
+        'static/carbg.png',
+      ],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [CLIENT_PAGE],
       cleanupOutdatedCaches: true,

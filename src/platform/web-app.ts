@@ -2,11 +2,13 @@
 //
 // A new build never reloads under a trainee at work: the new worker waits and takes over at
 // the next launch (when the old one has no page left), or at once when the sign-in page is
-// on top, where nothing is lost by a reload.
+// on top and untouched (nothing typed, no field focused), where nothing is lost by a reload.
 
 export interface UpdateGateOptions {
   /** true while the sign-in page is on top */
   onEntryPage(): boolean
+  /** true while the trainee has typed nothing on the page on top and no field has the focus */
+  untouched(): boolean
   /** lets the waiting worker take over and reloads the client */
   activate(): void
 }
@@ -22,7 +24,7 @@ export function updateGate(o: UpdateGateOptions): UpdateGate {
   let pending = false
   let done = false
   const tryNow = () => {
-    if (!pending || done || !o.onEntryPage()) return
+    if (!pending || done || !o.onEntryPage() || !o.untouched()) return
     done = true
     o.activate()
   }
@@ -44,20 +46,44 @@ export interface WorkerOptions {
   url?: string
 }
 
+const FIELD = 'input, textarea, select, [contenteditable="true"]'
+
+/**
+ * Whether the trainee has touched the page on top: a key, typing or a field's focus since that
+ * page came on top (`reset`), or a field that has the focus now.
+ */
+export function touchWatch(doc: Document): { untouched(): boolean; reset(): void } {
+  let touched = false
+  const mark = (e: Event) => {
+    if (e.type !== 'focusin' || (e.target instanceof Element && e.target.matches(FIELD))) touched = true
+  }
+  for (const type of ['input', 'keydown', 'compositionstart', 'focusin']) doc.addEventListener(type, mark, true)
+  return {
+    untouched: () => !touched && !(doc.activeElement instanceof Element && doc.activeElement.matches(FIELD)),
+    reset: () => void (touched = false),
+  }
+}
+
 /** Registers the worker where there is one to register: a built client served over http(s). */
 export async function startWebApp(o: WorkerOptions): Promise<void> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox(o.url ?? import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
+  const touch = touchWatch(document)
   const gate = updateGate({
     onEntryPage: o.onEntryPage,
+    untouched: touch.untouched,
     activate() {
       wb.addEventListener('controlling', () => window.location.reload())
       wb.messageSkipWaiting()
     },
   })
   wb.addEventListener('waiting', () => gate.waiting())
-  o.watchTop(() => gate.topChanged())
+  o.watchTop(() => {
+    // a page that comes on top is untouched until the trainee types or focuses a field there
+    touch.reset()
+    gate.topChanged()
+  })
   try {
     await wb.register()
   } catch (e) {
