@@ -16,7 +16,12 @@ function errorOf(e: unknown): { code: string; message: string } {
   return { code: String(o?.code ?? 'error'), message: String(o?.message ?? e) }
 }
 
-export function nativePermissions(o: { osName: string; geolocation: GeolocationPlugin; scanner: BarcodePlugin }): Permissions {
+/**
+ * Permissions on the native plugins. On iOS the code scanner is the web view's (see startup.ts),
+ * which asks for the camera itself when a scan starts, and the app's settings page opens through
+ * `openSettings`.
+ */
+export function nativePermissions(o: { osName: string; geolocation: GeolocationPlugin; scanner: BarcodePlugin; openSettings?: () => Promise<void> }): Permissions {
   return {
     isIOS: () => o.osName === 'ios',
     async request(name): Promise<PermissionAnswer> {
@@ -25,6 +30,7 @@ export function nativePermissions(o: { osName: string; geolocation: GeolocationP
           const s = await o.geolocation.requestPermissions({ permissions: ['location'] })
           return s.location === 'granted' ? 1 : 0
         }
+        if (o.osName === 'ios') return 1
         const s = await o.scanner.requestPermissions()
         return s.camera === 'granted' || s.camera === 'limited' ? 1 : 0
       } catch (e) {
@@ -33,7 +39,7 @@ export function nativePermissions(o: { osName: string; geolocation: GeolocationP
         return DENIED.test(err.code) ? 0 : err
       }
     },
-    openAppSettings: () => o.scanner.openSettings(),
+    openAppSettings: o.openSettings ?? (() => o.scanner.openSettings()),
   }
 }
 

@@ -12,6 +12,8 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Geolocation } from '@capacitor/geolocation'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
+import { AppLauncher } from '@capacitor/app-launcher'
+import { browserLocating } from '../browser'
 import type { ImageCompressor } from '../index'
 import { servicesOver, type NativeFacts, type NativeServices } from './startup'
 import type * as P from './plugins'
@@ -50,6 +52,8 @@ export function nativeServices(facts: NativeFacts): Promise<NativeServices> {
       opener: FileOpener,
       geolocation: Geolocation,
       scanner: BarcodeScanner,
+      launcher: AppLauncher,
+      webScanner: browserLocating({ geocoderUrl: facts.geocoderUrl }).scanner,
       images,
     },
     facts,

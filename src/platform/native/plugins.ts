@@ -83,3 +83,7 @@ export interface BarcodePlugin {
   /** the app's page in the system settings */
   openSettings(): Promise<void>
 }
+
+export interface AppLauncherPlugin {
+  openUrl(o: { url: string }): Promise<{ completed: boolean }>
+}

@@ -41,6 +41,8 @@ function fakePlatform(platform: string) {
       requestPermissions: note('scanner.requestPermissions', { camera: 'granted' }),
       openSettings: note('scanner.openSettings', undefined),
     },
+    launcher: { openUrl: async (o) => (calls.push('launcher.openUrl ' + o.url), { completed: true }) },
+    webScanner: { scan: note('webScanner.scan', 'QD:web') },
     images: { compress: async (b) => b },
   }
   return { plugins, calls }
@@ -49,16 +51,18 @@ function fakePlatform(platform: string) {
 const facts = { appId: 'com.orvane.training', versionName: '3.0.0', timeoutMs: 60000, apkCertSha256: PIN, geocoderUrl: 'https://geo.example.org/r' }
 
 describe('native services chosen at start-up', () => {
-  it('on iOS: no in-place update (the sign-in sends the trainee to the download page), the scanner without Google’s module, no back key', async () => {
+  it('on iOS: no in-place update (the sign-in sends the trainee to the download page), the web view’s scanner, no back key', async () => {
     const { plugins, calls } = fakePlatform('ios')
     const s = await servicesOver(plugins, facts)
     expect(s.device.info).toEqual({ appId: 'com.orvane.training', versionName: '3.0.0', osName: 'ios' })
     expect(s.device.updater.canInstall).toBe(false)
     expect(s.device.permissions.isIOS()).toBe(true)
-    expect(await s.device.scanner.scan()).toBe('QD:1')
+    expect(await s.device.scanner.scan()).toBe('QD:web')
+    expect(await s.device.permissions.request('camera')).toBe(1)
     await s.attachBackKey(() => {})
     expect(calls).not.toContain('app.backButton')
-    expect(calls.filter((c) => /^(files|transfer|opener|scanner\.(google|install))/.test(c))).toEqual([])
+    // nothing of ML Kit, which the iOS project does not carry, nor of the Android updater
+    expect(calls.filter((c) => /^(files|transfer|opener|scanner)/.test(c))).toEqual([])
 
     // the update check on this device: the download page in the system browser, nothing downloaded
     const opened = vi.spyOn(plugins.browser, 'open')
@@ -84,10 +88,13 @@ describe('native services chosen at start-up', () => {
     expect(calls).toContain('scanner.googleModule')
   })
 
-  it.each(['android', 'ios'])('on %s, "设置" of the location permission dialog opens the app’s page in the system settings', async (platform) => {
+  it.each([
+    ['android', 'scanner.openSettings'],
+    ['ios', 'launcher.openUrl app-settings:'],
+  ])('on %s, "设置" of the location permission dialog opens the app’s page in the system settings', async (platform, call) => {
     const { plugins, calls } = fakePlatform(platform)
     const s = await servicesOver(plugins, facts)
     await s.device.permissions.openAppSettings()
-    expect(calls.filter((c) => c === 'scanner.openSettings')).toHaveLength(1)
+    expect(calls.filter((c) => /settings/i.test(c))).toEqual([call])
   })
 })

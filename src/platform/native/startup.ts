@@ -5,10 +5,13 @@
 // - the package update: Android downloads, verifies and installs in place (and clears the
 //   packages of earlier launches); iOS cannot update itself, so the update check sends the
 //   trainee to the download page, as in a browser;
-// - the code scanner: on Android ML Kit runs in Google's scanner module (installed on first use),
-//   on iOS inside the app;
+// - the code scanner: on Android ML Kit in Google's scanner module (installed on first use); the
+//   iOS project takes its plugins as Swift packages, which ML Kit is not, so iOS reads codes in the
+//   web view, as a browser does (the camera through the web view, the code-reader WebAssembly);
+// - the app's page in the system settings: on Android through the scanner plugin, on iOS by the
+//   system's own settings address ("app-settings:");
 // - the back key: Android's goes to the page stack, iOS has none.
-import type { Device, DeviceInfo, ImageCompressor } from '../index'
+import type { CodeScanner, Device, DeviceInfo, ImageCompressor } from '../index'
 import { browserUpdater } from '../browser'
 import { nativeFetch, type HandlerFetch } from './http'
 import { preferencesStorage, type KeyValueStorage } from './store'
@@ -54,8 +57,14 @@ export interface NativePlugins {
   opener: P.FileOpenerPlugin
   geolocation: P.GeolocationPlugin
   scanner: P.BarcodePlugin
+  launcher: P.AppLauncherPlugin
+  /** the web view's own code scanner (iOS) */
+  webScanner: CodeScanner
   images: ImageCompressor
 }
+
+/** the system's address of this app's page in the iOS settings */
+export const IOS_APP_SETTINGS = 'app-settings:'
 
 export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promise<NativeServices> {
   const osName = p.platform
@@ -76,9 +85,14 @@ export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promis
     updater,
     camera: nativeCamera(p.camera),
     images: p.images,
-    permissions: nativePermissions({ osName, geolocation: p.geolocation, scanner: p.scanner }),
+    permissions: nativePermissions({
+      osName,
+      geolocation: p.geolocation,
+      scanner: p.scanner,
+      openSettings: osName === 'ios' ? () => p.launcher.openUrl({ url: IOS_APP_SETTINGS }).then(() => {}) : undefined,
+    }),
     location: nativeLocation({ geolocation: p.geolocation, geocoderUrl: facts.geocoderUrl, fetch: handlerFetch }),
-    scanner: nativeScanner({ osName, scanner: p.scanner }),
+    scanner: osName === 'ios' ? p.webScanner : nativeScanner({ osName, scanner: p.scanner }),
   }
   let leave: () => void = () => void p.app.exitApp().catch(() => {})
   return {
