@@ -17,6 +17,7 @@ const root = join(import.meta.dirname, '..')
 const STATIC = 'public/static'
 const ICONS = 'public/icons'
 const RES = 'android/app/src/main/res'
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets'
 const DENSITY: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const SPLASH: Array<[string, number, number]> = [
   ['drawable', 480, 320],
@@ -47,6 +48,8 @@ interface Picture {
   colors?: number
   /** made from this picture (drawn before it) rather than from the art */
   from?: string
+  /** a PNG without transparency (iOS takes no alpha in an app icon) */
+  opaque?: boolean
 }
 
 const at = (dir: string, art: string, w: number, h: number, more: Partial<Picture> = {}): Picture => ({
@@ -78,6 +81,16 @@ const pictures: Picture[] = [
     { art: 'app_icon_foreground', out: `${RES}/mipmap-${d}/ic_launcher_foreground.png`, width: 108 * f, height: 108 * f },
   ]),
   ...SPLASH.map(([dir, w, h]) => ({ art: 'splash', out: `${RES}/${dir}/splash.png`, width: w, height: h, colors: 256 })),
+  // the iOS project: the one app icon (full bleed, the system rounds it) and the launch screen
+  { art: 'app_icon_maskable', out: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, height: 1024, opaque: true },
+  ...['splash-2732x2732', 'splash-2732x2732-1', 'splash-2732x2732-2'].map((n) => ({
+    art: 'splash',
+    out: `${IOS_ASSETS}/Splash.imageset/${n}.png`,
+    width: 2732,
+    height: 2732,
+    colors: 256,
+    opaque: true,
+  })),
   // home tiles and bottom bar
   ...['squIcon1', 'squIcon3', 'squIcon4', 'squIcon6', 'squIcon7'].map((n) => at(STATIC, n, 88, 88)),
   ...['tab_home', 'tab_my', 'tab_fp', 'tab_xdth'].map((n) => at(STATIC, n, 48, 48)),
@@ -146,7 +159,7 @@ async function render(page: Page, pic: Picture, work: string): Promise<void> {
     return
   }
   const svg = readFileSync(join(root, 'art', `${pic.art}.svg`), 'utf8')
-  const opaque = !pic.out.endsWith('.png')
+  const opaque = pic.opaque === true || !pic.out.endsWith('.png')
   await page.setViewportSize({ width: pic.width, height: pic.height })
   await page.setContent(
     `<!doctype html><html><head><meta charset="utf-8"><style>

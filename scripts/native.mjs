@@ -1,7 +1,9 @@
-// npm run native: builds the client and syncs it with the plugins into the native projects,
-// then makes the Android release build where an Android SDK is set up (ANDROID_HOME or
-// ANDROID_SDK_ROOT); elsewhere it stops before that step and says so. See the README,
-// "Native package", for the release build and its signing.
+// npm run native: checks the release settings, builds the client, makes each package's web
+// assets from it (scripts/native-project.ts: the browser-only files left out) and syncs them
+// and the plugins into the native projects android/ and ios/, with the application id written
+// into both. It then makes the Android release build where an Android SDK is set up
+// (ANDROID_HOME or ANDROID_SDK_ROOT); the iOS build needs Xcode on a Mac. Where a step cannot run
+// here it is skipped and the script says so. See the README, "Native package".
 //
 // Capacitor's CLI needs Node 22 or later. Under an older Node it runs under Node 22 taken from
 // the npm registry (the `node` package) through npx, so the project itself keeps installing
@@ -9,6 +11,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
 import { loadEnv } from 'vite'
 
 const root = join(import.meta.dirname, '..')
@@ -20,30 +23,53 @@ const run = (cmd, args, opts = {}) => {
     process.exit(r.status || 1)
   }
 }
+const project = await tsImport('./native-project.ts', import.meta.url)
 
 // the deployment settings of a release (.env.production, then the environment)
 Object.assign(process.env, { ...loadEnv('production', root, 'VITE_'), ...process.env })
-if (!process.env.VITE_APK_CERT_SHA256?.trim()) {
-  say('VITE_APK_CERT_SHA256 is not set: this package will send trainees to the download page instead of updating in place.')
+const settings = project.checkSettings(process.env)
+for (const w of settings.warnings) say(w)
+if (settings.errors.length) {
+  for (const e of settings.errors) console.error(`[native] ${e}`)
+  console.error('[native] nothing was built.')
+  process.exit(1)
 }
+process.env.VITE_APP_ID = settings.appId
+say(`application id ${settings.appId}; ${settings.pins.length} pinned release certificate(s)`)
 
 say('building the client into dist/')
 run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'])
 
 const major = Number(process.versions.node.split('.')[0])
 const capVersion = JSON.parse(readFileSync(join(root, 'node_modules', '@capacitor', 'core', 'package.json'), 'utf8')).version
-const cap = (args) => {
-  if (major >= 22) return run('npx', ['-y', `@capacitor/cli@${capVersion}`, ...args])
-  say(`Capacitor's CLI needs Node 22 or later and this is Node ${process.versions.node}: running it under Node 22 from the npm registry`)
-  run('npx', ['-y', '--loglevel=error', '-p', 'node@22', '-p', `@capacitor/cli@${capVersion}`, '--', 'cap', ...args])
+let told = false
+const cap = (args, env = {}) => {
+  const opts = { env: { ...process.env, ...env } }
+  if (major >= 22) return run('npx', ['-y', `@capacitor/cli@${capVersion}`, ...args], opts)
+  if (!told) say(`Capacitor's CLI needs Node 22 or later and this is Node ${process.versions.node}: running it under Node 22 from the npm registry`)
+  told = true
+  run('npx', ['-y', '--loglevel=error', '-p', 'node@22', '-p', `@capacitor/cli@${capVersion}`, '--', 'cap', ...args], opts)
 }
 
-if (!existsSync(join(root, 'android'))) {
-  say('no android/ project yet: generating it from @capacitor/android')
-  cap(['add', 'android'])
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`
+for (const platform of ['android', 'ios']) {
+  // each package its own web folder (capacitor.config.ts takes it from NATIVE_WEB_DIR)
+  const webDir = join('.native', platform)
+  const sizes = project.nativeWebAssets(join(root, 'dist'), join(root, webDir), platform)
+  say(`${platform} web assets: ${kb(sizes.before)} built, ${kb(sizes.after)} in the package (${sizes.files} files) in ${webDir}/`)
+  const env = { NATIVE_WEB_DIR: webDir }
+  if (!existsSync(join(root, platform))) {
+    say(`no ${platform}/ project yet: generating it from @capacitor/${platform}`)
+    cap(platform === 'ios' ? ['add', 'ios', '--packagemanager', 'SPM'] : ['add', platform], env)
+  }
+  const changed = project.writeAppId(root, settings.appId)
+  if (changed.length) say(`application id written into ${changed.join(', ')}`)
+  say(`syncing ${webDir}/ and the plugins into ${platform}/`)
+  cap(['sync', platform], env)
 }
-say('syncing dist/ and the plugins into android/')
-cap(['sync', 'android'])
+if (process.platform !== 'darwin' || spawnSync('xcodebuild', ['-version']).status !== 0) {
+  say('no Xcode here: ios/ is synced, but the iOS app is built and signed in Xcode on a Mac (open ios/App/App.xcodeproj).')
+}
 
 const sdk = process.env.ANDROID_HOME || process.env.ANDROID_SDK_ROOT
 if (!sdk || !existsSync(sdk)) {
