@@ -88,6 +88,8 @@ export interface Feature {
   hidden?(): void
   /** the trainee leaves through the back-key dialog */
   exit?(): void
+  /** true while the back key must do nothing at all (not even ask) */
+  holdsBackKey?(): boolean
   dispose?(): void
 }
 
@@ -344,9 +346,10 @@ function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAn
 }
 
 /** The back key asks first, one dialog at a time; a confirmed leave runs `leave`. */
-function backKey(ctx: PageContext, over: () => boolean, leave: () => void): () => boolean {
+function backKey(ctx: PageContext, over: () => boolean, leave: () => void, all: () => Feature[]): () => boolean {
   let asking = false
   return () => {
+    if (all().some((f) => f.holdsBackKey?.())) return true
     if (!asking) {
       asking = true
       void ctx.ui.modal({ title: '提示', content: BACK_DIALOG, showCancel: true }).then((ok) => {
@@ -433,7 +436,7 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
         if (!over) void sender.resend()
         for (const f of all) f.dispose?.()
       },
-      onBackPress: backKey(ctx, () => over, leave),
+      onBackPress: backKey(ctx, () => over, leave, () => all),
     }
     for (const f of all) Object.assign(model, f.ops)
     return model as typeof model & OpsOf<F>

@@ -220,6 +220,8 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
       state.pzdateList = text(d.pzdateList)
     },
     tick: photos.tick,
+    // the photo panel closes only on an accepted photo: the back key neither closes it nor leaves
+    holdsBackKey: () => state.pzCard === 'modalCard',
     hidden: leaves.hidden,
     exit: leaves.exit,
     dispose: photos.dispose,

@@ -47,6 +47,20 @@ describe('leaving the page', () => {
     expect([p.toasts.length, p.server.to('UpdateYdycNum').length]).toEqual([0, 0])
   })
 
+  it('the back key with the photo panel open does nothing: no dialog, no leaving, the panel stays; closed again, it asks', async () => {
+    const p = exam({ query: PHOTO_QUERY })
+    await settle()
+    p.model.showPzCardModal()
+    p.answer(true)
+    expect(p.backKey()).toBe(true)
+    await settle()
+    expect([p.modals.length, p.nav.length, p.model.features.proctoring.state.pzCard]).toEqual([0, 0, 'modalCard'])
+    p.model.hidePzCardModal()
+    p.backKey()
+    await settle()
+    expect(p.modals).toHaveLength(1)
+  })
+
   it('status "false" ends the attempt with State 5 and kcid "0", even for a course exam', async () => {
     const p = exam({ query: { ...FROM_LIST, kcid: '2001' }, replies: { UpdateYdycNum: ok({ status: 'false' }) } })
     await settle()
