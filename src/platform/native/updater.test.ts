@@ -174,6 +174,20 @@ describe('the updater on its own', () => {
     expect([...android.disk.keys()]).toEqual(['kept.txt'])
   })
 
+  it('a download started while the clearing runs waits for it: the new package is kept', async () => {
+    const android = fakeAndroid({ 'http://s/a.apk': 'pinned.apk' })
+    let finish = () => {}
+    const rmdir = android.files.rmdir
+    android.files.rmdir = (o) => new Promise<void>((r) => (finish = r)).then(() => rmdir(o))
+    const up = make(android)
+    void up.clearDownloads()
+    const downloading = up.download('http://s/a.apk', () => {})
+    await flush(5)
+    finish()
+    const { path } = await downloading
+    expect([...android.disk.keys()]).toEqual([path])
+  })
+
   it('a download that ends with 404 installs nothing and says nothing', async () => {
     const { p, android } = openLogin(null)
     await flush(20)

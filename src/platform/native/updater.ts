@@ -68,12 +68,15 @@ export function nativeUpdater(o: UpdaterOptions): NativeUpdater {
   /** the SHA-256 of each file as verify() accepted it */
   const verified = new Map<string, string>()
   let serial = 0
+  /** the clearing of earlier packages: a download waits for it, so that it never removes a new one */
+  let clearing: Promise<void> = Promise.resolve()
   const newPath = () => `${PACKAGE_DIR}/update-${Date.now().toString(36)}-${++serial}.apk`
   const read = async (path: string) => bytesOf((await o.files.readFile({ path, directory: DATA })).data)
 
   return {
     canInstall: pins.length > 0,
     async download(url, onProgress): Promise<DownloadResult> {
+      await clearing
       const path = newPath()
       const { uri } = await o.files.getUri({ path, directory: DATA })
       const listener = await o.transfer.addListener('progress', (p) => {
@@ -127,8 +130,9 @@ export function nativeUpdater(o: UpdaterOptions): NativeUpdater {
       const { uri } = await o.files.getUri({ path, directory: DATA })
       await o.opener.open({ filePath: uri, contentType: APK_TYPE, openWithDefault: true })
     },
-    async clearDownloads() {
-      await o.files.rmdir({ path: PACKAGE_DIR, directory: DATA, recursive: true }).catch(() => {})
+    clearDownloads() {
+      clearing = o.files.rmdir({ path: PACKAGE_DIR, directory: DATA, recursive: true }).catch(() => {})
+      return clearing
     },
   }
 }
