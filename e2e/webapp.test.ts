@@ -176,14 +176,22 @@ describe('a new build', () => {
     await page.getByPlaceholder('密码').pressSequentially('trai')
     build.rebuild()
     await checkForUpdate(page)
-    await expect.poll(() => registration(page).then((r) => r.waiting), { timeout: 20000 }).toBe(true)
-    // typing goes on while the new build waits: nothing reloads, nothing typed is lost
+    // the new build is found: it waits, or (wrongly) takes over and reloads the page
+    const state = () =>
+      page
+        .evaluate(async () => ({
+          stillHere: (window as unknown as { stillHere?: boolean }).stillHere === true,
+          waiting: !!(await navigator.serviceWorker.getRegistration())?.waiting,
+        }))
+        .catch(() => ({ stillHere: false, waiting: false }))
+    await expect.poll(() => state().then((s) => s.waiting || !s.stillHere), { timeout: 20000 }).toBe(true)
+    // typing goes on while the new build waits (time enough for a take-over to reload): nothing
+    // reloads, nothing typed is lost
     await page.getByPlaceholder('密码').pressSequentially('n75')
-    await page.waitForTimeout(500)
-    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
+    await page.waitForTimeout(3000)
+    expect(await state()).toEqual({ stillHere: true, waiting: true })
     await expect.poll(() => page.getByPlaceholder('密码').inputValue()).toBe('train75')
     await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
-    expect((await registration(page)).waiting).toBe(true)
 
     await page.close()
     const again = await context.newPage()
