@@ -35,6 +35,8 @@ export interface AttemptState extends PagerState {
   isshowtj: string
   /** the answer blocks show while 1 (rows with the show-answer switch) */
   isshowjd: number
+  /** answers given whose latest value the server has not confirmed yet */
+  unsent: number
 }
 
 export function initialAttemptState(): AttemptState {
@@ -49,6 +51,7 @@ export function initialAttemptState(): AttemptState {
     showinfo: '',
     isshowtj: '1',
     isshowjd: 0,
+    unsent: 0,
   }
 }
 
@@ -123,6 +126,21 @@ export interface AttemptRow<K extends string, F extends Features> {
 
 export const BACK_DIALOG = '考试正在进行,每次退出都会记录到系统中,确定要退出吗？'
 export const ALL_ANSWERED = '试卷已全部答完，确认要交卷吗?'
+
+/** how long a time-out hand-in waits for the answers not yet on the server */
+export const HANDIN_GRACE_MS = 8000
+
+/** The hand-in is refused while answers have not reached the server. */
+export function unsentToast(n: number): string {
+  return '还有' + n + '道题的答案没有送到服务器，请检查网络后再点“交卷”'
+}
+
+/** Why the server refused an answer for good, in plain words. */
+export function refusalText(number: number, status: number): string {
+  const why =
+    status === 413 ? '答案太长' : status === 403 ? '没有作答这道题的权限' : status === 404 ? '这道题不在本次试卷中' : '答案不符合题目要求'
+  return (number > 0 ? '第' + number + '题' : '一道题') + '的答案未被服务器接受：' + why
+}
 
 export function handInQuestion(count: string): string {
   return count === '0' ? ALL_ANSWERED : '还有' + count + '道题未作答，确认要交卷吗?'
@@ -210,15 +228,27 @@ function useAnswers<K extends string>(c: Core<K>) {
     send: (a, o) => c.row.answer(ctx, c.ids, c.attempt, a, o),
     ledger: c.all().find((f) => f.ledger)?.ledger,
     onReply(r, _a, isGiven) {
-      if (c.over() || r.status !== 200) return
-      for (const f of c.all()) {
-        const ending = f.ending?.(r)
-        if (ending) {
-          c.finish(ending)
-          return
+      if (c.over()) return
+      if (r.status === 200) {
+        for (const f of c.all()) {
+          const ending = f.ending?.(r)
+          if (ending) {
+            c.finish(ending)
+            return
+          }
         }
       }
+      // the overlay of an answer goes down when its request ends, whatever the outcome
       if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
+    },
+    onRefused(r, a) {
+      if (c.over()) return
+      delete given[a.id]
+      const n = c.state.subjectList.findIndex((q) => q.TempQuestionID === a.id) + 1
+      ctx.ui.toast({ title: refusalText(n, r.status), icon: 'none', duration: 3000 })
+    },
+    onCount(n) {
+      c.state.unsent = n
     },
   })
 
@@ -264,8 +294,16 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     }
     ctx.ui.showLoading()
     state.isshowtj = '0'
-    await sender.resend()
+    // nothing is handed in while an answer has not reached the server
+    await sender.flush()
     if (c.over()) return
+    const unsent = sender.unconfirmedCount()
+    if (unsent > 0) {
+      ctx.ui.hideLoading()
+      state.isshowtj = '1'
+      ctx.ui.toast({ title: unsentToast(unsent), icon: 'none', duration: 3000 })
+      return
+    }
     const r = await c.row.count(ctx, c.ids, c.attempt)
     if (c.over()) return
     const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
@@ -288,13 +326,33 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     c.finish('提交完成!')
   }
 
+  let forcing = false
+  /** the answers not yet on the server go first, for `HANDIN_GRACE_MS` at the most */
+  function graceFlush(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const t = ctx.timers.after(HANDIN_GRACE_MS, resolve)
+      void sender.flush().then(() => {
+        t.stop()
+        resolve()
+      })
+    })
+  }
+
+  /** The time-out hand-in; every tick at zero tries again while no try is out. */
   async function SubmitExamQZ(): Promise<void> {
-    if (c.over()) return
-    ctx.ui.showLoading()
-    const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
-    if (c.over() || s.status !== 200) return
-    c.finish('提交完成!')
+    if (c.over() || forcing) return
+    forcing = true
+    try {
+      ctx.ui.showLoading()
+      await graceFlush()
+      if (c.over()) return
+      const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
+      ctx.timers.after(1000, () => ctx.ui.hideLoading())
+      if (c.over() || s.status !== 200) return
+      c.finish('提交完成!')
+    } finally {
+      forcing = false
+    }
   }
 
   return { SubmitExam, SubmitExamQZ }
@@ -315,6 +373,10 @@ function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAn
     const height = text(d.swiperHeight)
     if (height !== '') state.swiperHeight = height
     for (const id of Object.keys(answers.given)) if (!answers.sender.unconfirmed(id)) delete answers.given[id]
+    // answers kept on the device (a reload, a relaunch) show over the server's and go again
+    const kept = answers.sender.restore()
+    for (const a of kept) answers.given[a.id] = a.value
+    if (kept.length) void answers.sender.resend()
     state.subjectList = questionsOf(d)
     if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
     const left = wholeOfDecimal(d.Date)
