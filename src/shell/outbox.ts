@@ -24,6 +24,7 @@ export interface OutboxEntry<D = unknown> {
 }
 
 const PREFIX = 'orvane:outbox:'
+const FLIGHT_LIMIT_MS = 60_000
 
 export interface OutboxOptions {
   /** called once, the first time the storage refuses a write */
@@ -36,7 +37,8 @@ type Listener = (e: OutboxEntry | null, key: string, user: string) => void
 export class Outbox {
   private memory = new Map<string, OutboxEntry>()
   private told = false
-  private flying = new Set<string>()
+  /** keys with a request out, and since when */
+  private flying = new Map<string, number>()
   private listeners = new Set<Listener>()
   private last = 0
 
@@ -152,10 +154,11 @@ export class Outbox {
    */
   async deliver<D>(user: string, key: string, send: (e: OutboxEntry<D>) => Promise<'done' | 'again'>): Promise<boolean> {
     const id = this.id(user, key)
-    if (this.flying.has(id)) return false
+    if (this.isFlying(id)) return false
     const e = this.get<D>(user, key)
     if (!e) return false
-    this.flying.add(id)
+    const mark = Date.now()
+    this.flying.set(id, mark)
     try {
       let outcome: 'done' | 'again' = 'again'
       try {
@@ -166,12 +169,18 @@ export class Outbox {
       if (outcome === 'done') this.remove(user, key, e.at)
       return true
     } finally {
-      this.flying.delete(id)
+      if (this.flying.get(id) === mark) this.flying.delete(id)
     }
   }
 
+  /** a request whose reply never came back to this page (its page went) holds its key for a minute at most */
+  private isFlying(id: string): boolean {
+    const since = this.flying.get(id)
+    return since !== undefined && Date.now() - since < FLIGHT_LIMIT_MS
+  }
+
   inFlight(user: string, key: string): boolean {
-    return this.flying.has(this.id(user, key))
+    return this.isFlying(this.id(user, key))
   }
 
   /** hears every change: this instance's, and other tabs' (see `watchStorage`) */

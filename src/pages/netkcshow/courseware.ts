@@ -71,7 +71,7 @@ function usePositions(ctx: PageContext, state: CoursewareState) {
       if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
         // kept in the outbox first: a position that does not arrive goes again later
         const params = { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() }
-        void keepAndSend(appOutbox(), ctx.api, String(ctx.userid()), 'position:' + params.kjid, { handler: 'UpdateTelJd', params })
+        void keepAndSend(appOutbox(), ctx.api, String(ctx.userid()), 'position:' + params.kjid, { handler: 'UpdateTelJd', params }, true)
       }
     },
   }
