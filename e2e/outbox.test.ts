@@ -83,10 +83,18 @@ describe('nothing lost', () => {
     await signIn(page, 'zhangwei', 'train75')
     await openPracticeSet(page, '公文写作与处理练习')
     await j.context.setOffline(true)
+    // the notice of the lost connection has come and gone
+    await page.getByText('网络已断开!').first().waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10000 }).toBe(0)
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/ashx/AjaxAndroidPractice.ashx'))
     await slide(page).locator('input[type=radio], input[type=checkbox]').first().click()
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 15000 }).toBe(0)
+    await failed
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 5000 }).toBe(0)
+    // the connection back: the answer goes again, and no overlay comes back
+    const resent = page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroidPractice.ashx') && r.status() === 200)
     await j.context.setOffline(false)
-    await page.waitForTimeout(500)
+    await resent
+    await page.waitForTimeout(300)
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
   })
 
