@@ -501,3 +501,36 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     expect((p.overlay() !== null)).toBe(false)
   })
 })
+
+describe('two tabs, one attempt', () => {
+  const row = ROWS[1]
+  const key = 'orvane:outbox:1002:answer:777:11'
+
+  it.each([
+    ['hearing the other tab', true],
+    ['without hearing it (the storage decides at the re-send)', false],
+  ])('a newer answer from the other tab is never undone by an older one kept here: %s', async (_name, hear) => {
+    const storage = memoryStorage()
+    const boxA = new Outbox(storage)
+    const boxB = new Outbox(storage)
+    const a = open(row, { outbox: boxA, replies: { [row.answer]: noReply } })
+    await settle()
+    a.m.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    await vi.advanceTimersByTimeAsync(5)
+    const b = open(row, { outbox: boxB })
+    await settle()
+    b.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    if (hear) boxA.external(key, storage.getItem(key))
+    await settle()
+    if (hear) boxA.external(key, null)
+    expect(storage.getItem(key)).toBeNull()
+    if (hear) expect(a.m.given['11']).toBe('B')
+    a.server.on(row.answer, ok('ok'))
+    a.network.set(false)
+    a.network.set(true)
+    await settle()
+    expect(a.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['A'])
+    expect(a.m.state.unsent).toBe(0)
+  })
+})

@@ -11,7 +11,7 @@
 // core calls the hooks and knows none of the features by name. The exam row turns on
 // the used time, the minimum time, proctoring, the resend ledger and the card's "关闭";
 // the practice rows the resend ledger and the show-answer switch, nothing of the exam.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { connectivityNotice } from '../shell/connectivity'
 import { definePage, type PageContext, type Query, type QueryInput, type Timer } from '../shell/page'
 import type { Reply, RequestOptions } from '../shell/request'
@@ -23,6 +23,7 @@ import { loadParams, type Ids, type ParamMap } from './params'
 import { MODAL_CARD, pagerOps, type PagerState } from './pager'
 import { funcCodeOf, joinTicked, questionsOf, type Operation, type Question } from './record'
 import { answerSender, type Answer } from './sender'
+import { appOutbox, type OutboxEntry } from '../shell/outbox'
 
 export interface AttemptState extends PagerState {
   /** attempt id; while empty the top bar and the footer bar are not shown */
@@ -251,6 +252,14 @@ function useAnswers<K extends string>(c: Core<K>) {
       c.state.unsent = n
     },
   })
+
+  // the same attempt open in another tab: its newer captures show here too, and win
+  const stopWatch = appOutbox().subscribe((e, key, user, elsewhere) => {
+    if (!elsewhere || c.over() || user !== String(ctx.userid()) || !e) return
+    const taken = sender.external(key, e as OutboxEntry<Answer>)
+    if (taken) given[taken.id] = taken.value
+  })
+  onScopeDispose(stopWatch)
 
   function give(a: Answer): void {
     if (c.over()) return

@@ -125,11 +125,43 @@ export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
     return n
   }
 
-  /** the captures to send again, each noted afresh */
+  /**
+   * A capture another tab made of a question of this attempt: newer than ours, it becomes
+   * the latest (an older reply of ours never overrides it) and that tab sends it. Returns
+   * the capture taken, for the page to show.
+   */
+  external(key: string, e: { at: number; data: A } | null): A | null {
+    const w = this.where()
+    if (!w || !e || !key.startsWith(answerKey(w.scope, ''))) return null
+    const id = e.data.id
+    if ((this.latest.get(id)?.at ?? 0) >= e.at) return null
+    this.latest.set(id, { ...e.data, seq: ++this.seq, at: e.at })
+    this.captures.set(id, e.data)
+    this.failed.delete(id)
+    this.confirmed.add(id)
+    return e.data
+  }
+
+  /**
+   * The captures to send again, each noted afresh. One whose kept entry another tab has
+   * replaced by a newer capture sends that one; one whose entry is gone (a newer capture
+   * reached the server from another tab) is not sent again.
+   */
   due(): Sent<A>[] {
     const out: Sent<A>[] = []
+    const w = this.where()
     for (const id of [...this.failed]) {
-      const c = this.captures.get(id)
+      let c = this.captures.get(id)
+      if (w && this.keep) {
+        const kept = this.keep.box.get<A>(w.user, answerKey(w.scope, id))
+        const mine = this.latest.get(id)?.at ?? 0
+        if (!kept && mine > 0) {
+          this.failed.delete(id)
+          this.confirmed.add(id)
+          continue
+        }
+        if (kept && kept.at > mine) c = kept.data
+      }
       if (c) out.push(this.note(c))
     }
     return out

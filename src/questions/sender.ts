@@ -117,6 +117,7 @@ export function answerSender(o: SenderOptions) {
     /** sends again every answer the server has not confirmed */
     async resend(): Promise<void> {
       const due = o.ledger?.due() ?? []
+      count()
       await Promise.all(due.map(({ seq: _seq, at: _at, ...a }) => deliver(a, false)))
     },
     /**
@@ -125,6 +126,7 @@ export function answerSender(o: SenderOptions) {
      */
     async flush(): Promise<void> {
       const due = o.ledger?.due() ?? []
+      count()
       await Promise.all(due.map(({ seq: _seq, at: _at, ...a }) => deliver(a, false)))
       await settled()
     },
@@ -134,6 +136,12 @@ export function answerSender(o: SenderOptions) {
       const kept = o.ledger?.restore() ?? []
       count()
       return kept
+    },
+    /** a capture another tab made (see `AnswerLedger.external`) */
+    external: (key: string, e: { at: number; data: Answer } | null): Answer | null => {
+      const taken = o.ledger?.external(key, e) ?? null
+      if (taken) count()
+      return taken
     },
     /** answers whose latest value the server has not confirmed (out or failed) */
     unconfirmedCount: (): number => o.ledger?.unconfirmedCount() ?? 0,

@@ -32,7 +32,8 @@ export interface OutboxOptions {
   now?(): number
 }
 
-type Listener = (e: OutboxEntry | null, key: string, user: string) => void
+/** a change of an entry: the entry now (null: gone), and whether another tab made it */
+type Listener = (e: OutboxEntry | null, key: string, user: string, elsewhere: boolean) => void
 
 export class Outbox {
   private memory = new Map<string, OutboxEntry>()
@@ -58,6 +59,9 @@ export class Outbox {
     return this.last
   }
 
+  /** entries the storage refused: kept in memory only, for this page's life */
+  private memoryOnly = new Set<string>()
+
   private read(id: string): OutboxEntry | undefined {
     let raw: string | null = null
     try {
@@ -65,19 +69,19 @@ export class Outbox {
     } catch {
       raw = null
     }
+    const mem = this.memoryOnly.has(id) ? this.memory.get(id) : undefined
     if (raw !== null) {
       try {
         const e: unknown = JSON.parse(raw)
         if (e && typeof e === 'object' && typeof (e as OutboxEntry).key === 'string' && typeof (e as OutboxEntry).at === 'number') {
           const entry = e as OutboxEntry
-          const mem = this.memory.get(id)
           return mem && mem.at > entry.at ? mem : entry
         }
       } catch {
         // an unreadable entry is as good as none
       }
     }
-    return this.memory.get(id)
+    return mem
   }
 
   private unavailable(): void {
@@ -99,7 +103,9 @@ export class Outbox {
     this.memory.set(id, entry)
     try {
       this.storage.setItem(id, JSON.stringify(entry))
+      this.memoryOnly.delete(id)
     } catch {
+      this.memoryOnly.add(id)
       this.unavailable()
     }
     this.emit(entry, key, user)
@@ -116,6 +122,7 @@ export class Outbox {
     const kept = this.read(id)
     if (!kept || kept.at > at) return
     this.memory.delete(id)
+    this.memoryOnly.delete(id)
     try {
       this.storage.removeItem(id)
     } catch {
@@ -138,7 +145,7 @@ export class Outbox {
       }
       if (k?.startsWith(head)) ids.add(k)
     }
-    for (const id of this.memory.keys()) if (id.startsWith(head)) ids.add(id)
+    for (const id of this.memoryOnly) if (id.startsWith(head)) ids.add(id)
     const out: OutboxEntry<D>[] = []
     for (const id of ids) {
       const e = this.read(id)
@@ -189,10 +196,10 @@ export class Outbox {
     return () => void this.listeners.delete(fn)
   }
 
-  private emit(e: OutboxEntry | null, key: string, user: string): void {
+  private emit(e: OutboxEntry | null, key: string, user: string, elsewhere = false): void {
     for (const fn of [...this.listeners]) {
       try {
-        fn(e, key, user)
+        fn(e, key, user, elsewhere)
       } catch {
         // a listener's fault stays its own
       }
@@ -209,11 +216,12 @@ export class Outbox {
     const key = rest.slice(at + 1)
     if (value === null) {
       this.memory.delete(storageKey)
-      this.emit(null, key, user)
+      this.memoryOnly.delete(storageKey)
+      this.emit(null, key, user, true)
       return
     }
     const e = this.read(storageKey)
-    if (e) this.emit(e, key, user)
+    if (e) this.emit(e, key, user, true)
   }
 }
 
