@@ -147,7 +147,7 @@ describe('chaos', () => {
           await context.close()
           context = await launch(profile, server.url, drop, figures)
           page = await openAttempt(context, server.url)
-        } else if (script() < 0.15) {
+        } else if (script() < 0.25) {
           // the tab closed at once, the attempt reopened in a new tab of the same browser
           figures.tabs++
           await page.close()
