@@ -7,7 +7,7 @@ import zhangjielianxishow from '../pages/zhangjielianxishow/zhangjielianxishow'
 import erroquestionlx from '../pages/erroquestionlx/erroquestionlx'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
 import type { PageFactory, QueryInput } from '../shell/page'
-import { BACK_DIALOG, refusalText, unsentToast, type AttemptModel } from './attempt'
+import { BACK_DIALOG, HANDIN_GRACE_MS, refusalText, unsentToast, type AttemptModel } from './attempt'
 import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { RESEND_TIMEOUT_MS } from './sender'
@@ -489,6 +489,20 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     await p.m.SubmitExam()
     await settle()
     expect(p.server.to(row.submit)).toHaveLength(1)
+  })
+
+  it('an answer still out when the grace of a time-out hand-in ends is not kept once the attempt is in', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = open(row, { outbox: box, paper: paper({ Date: 1 }) })
+    await settle()
+    p.server.hold(row.answer)
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    expect(box.list('1002')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000 + HANDIN_GRACE_MS)
+    await settle()
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([1])
+    expect(box.list('1002')).toEqual([])
   })
 
   it('the overlay of an answer goes down when the request fails, too', async () => {

@@ -450,9 +450,12 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     let all: Feature[] = []
     const countdown = useCountdown(ctx, state, clock, { over: () => over, all: () => all, atZero: () => void hand.SubmitExamQZ() })
 
+    /** set once the answers are there: what is kept of the attempt goes when it ends */
+    let clearKept = () => {}
     function finish(title: string): void {
       if (over) return
       over = true
+      clearKept()
       countdown.stop()
       ctx.ui.hideLoading()
       ctx.ui.toast({ title, icon: 'success', duration: 500 })
@@ -465,6 +468,7 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     const core: Core<K> = { ctx, row, ids, state, attempt, clock, all: () => all, over: () => over, finish }
     const answers = useAnswers(core)
     const { sender, ...answerOps } = answers
+    clearKept = () => sender.clear()
     const hand = useHandIn(core, sender)
     const paper = usePaper(core, answers, countdown)
 

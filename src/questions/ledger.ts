@@ -105,13 +105,11 @@ export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
     return out
   }
 
-  /** kept answers of other attempts of this user under the same prefix (ended ones): gone */
-  forgetOthers(prefix: string): void {
+  /** the attempt is over: what is still kept of it will never be taken, and goes */
+  clear(): void {
     const w = this.where()
     if (!w || !this.keep) return
-    for (const e of this.keep.box.list(w.user, 'answer:' + prefix)) {
-      if (!e.key.startsWith(answerKey(w.scope, ''))) this.keep.box.remove(w.user, e.key, e.at)
-    }
+    for (const e of this.keep.box.list(w.user, answerKey(w.scope, ''))) this.keep.box.remove(w.user, e.key, e.at)
   }
 
   unconfirmed(id: string): boolean {

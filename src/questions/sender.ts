@@ -131,6 +131,8 @@ export function answerSender(o: SenderOptions) {
       await settled()
     },
     settled,
+    /** the attempt is over: nothing of it is kept any longer */
+    clear: (): void => o.ledger?.clear(),
     /** kept answers (a reload, a relaunch) taken in; they go with the next re-send */
     restore: (): Answer[] => {
       const kept = o.ledger?.restore() ?? []
