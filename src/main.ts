@@ -1,7 +1,9 @@
 import { createApp, h, watch } from 'vue'
 import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
-import { appStore, createStore } from './shell/store'
+import { appStorage, appStore, createStore } from './shell/store'
+import { startOutbox, UNAVAILABLE_TOAST } from './shell/outbox'
+import { flushOnLaunch } from './shell/outbox-launch'
 import { createApi, documentCookieSetter } from './shell/request'
 import { createUi } from './shell/ui'
 import { loadToast, vantBackend } from './shell/ui-vant'
@@ -22,6 +24,9 @@ function start(native?: NativeServices): PageStack {
   if (deployment.khd) store.set('khd', deployment.khd)
 
   let stack: PageStack
+  const ui = createUi(vantBackend)
+  // what the server must still receive is kept beside the store
+  const outbox = startOutbox(native ? native.storage : appStorage(), () => ui.toast({ title: UNAVAILABLE_TOAST, icon: 'none', duration: 3000 }), window)
   const api = createApi({
     serverUrl,
     departing: () => stack?.departing ?? false,
@@ -36,7 +41,7 @@ function start(native?: NativeServices): PageStack {
     services: {
       store,
       api,
-      ui: createUi(vantBackend),
+      ui,
       device:
         native?.device ??
         browserDevice({ appId: deployment.appId, versionName: app.versionName }, { geocoderUrl: deployment.geocoderUrl }),
@@ -61,6 +66,9 @@ function start(native?: NativeServices): PageStack {
   }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())
+
+  // study time and video positions kept from an earlier launch go once a user is signed in
+  flushOnLaunch(outbox, api, () => String(store.get('userid')), window)
 
   createApp({ render: () => h(Shell, { stack }) }).mount('#app')
   return stack

@@ -123,26 +123,103 @@ describe('study time', () => {
     expect(done).toContain(2001)
   })
 
-  it('credits no more than the wall-clock time since the last credit or the opening of the page, with a small tolerance', async () => {
-    // never opened, never reported: a forged "999 minutes" is refused
+  it('credits a course only from the opening of its page, and a report beyond the clock up to it, answering 409 for the rest', async () => {
+    // never opened, never reported: a forged "999 minutes" is refused, and so is the tolerance alone
     expect((await report({ currfz: 999 })).status).toBe(409)
+    expect((await report({ currsecond: 20 })).status).toBe(409)
     expect(seconds(1001, 2001)).toBeUndefined()
     await detail(2001)
     clock += 20_000
-    expect((await report({ currfz: 0, currsecond: 20 + STUDY_TOLERANCE_S })).data).toBe('ok')
-    // 20 s later, with 30 s of tolerance: one second more than that is refused, and stores nothing
+    expect((await report({ currfz: 0, currsecond: 20 })).data).toBe('ok')
+    // 20 s later a claim of 20 + tolerance + 1 more: credited up to the clock plus the tolerance, once
     clock += 20_000
-    const most = 20 + STUDY_TOLERANCE_S + 20 + STUDY_TOLERANCE_S
-    expect((await report({ currfz: Math.floor((most + 1) / 60), currsecond: (most + 1) % 60 })).status).toBe(409)
-    expect(seconds(1001, 2001)?.seconds).toBe(20 + STUDY_TOLERANCE_S)
-    // a report that failed leaves the clock where it was: the next one gets the whole time
+    const r = await report({ currfz: 1, currsecond: 31 })
+    expect([r.status, seconds(1001, 2001)?.seconds]).toEqual([409, 40 + STUDY_TOLERANCE_S])
+    // the tolerance does not come back: 10 minutes later the report gets 10 minutes less the tolerance used
     clock += 10 * 60_000
-    expect((await report({ currfz: 10, currsecond: 30 })).data).toBe('ok')
-    expect(seconds(1001, 2001)?.seconds).toBe(630)
+    expect((await report({ currfz: 11, currsecond: 10 })).data).toBe('ok')
+    expect(seconds(1001, 2001)?.seconds).toBe(670)
     // a report at the stored total, or below it, adds nothing and is never refused
     expect((await report({ currfz: 10, currsecond: 0 })).data).toBe('ok')
-    // another user's clock is their own
+    // another user's budget is their own
     expect((await report({ yduserid: 1002, currfz: 5 })).status).toBe(409)
+  })
+
+  it('accepts a late report of time counted offline since the page was opened', async () => {
+    await detail(2001)
+    clock += 20_000
+    await report({ currsecond: 20 })
+    // 70 s more counted offline, the tab closed; the report arrives at the next launch an hour later
+    clock += 60 * 60_000
+    expect((await report({ currfz: 1, currsecond: 30 })).data).toBe('ok')
+    expect(seconds(1001, 2001)?.seconds).toBe(90)
+  })
+
+  // For any user and any window, the time credited for it over all courses never exceeds
+  // the window's length plus the tolerance: each forging try below, and what it now gets.
+  it.each<{ name: string; run: () => Promise<number>; wall: number; most: number }>([
+    {
+      name: 'one report a second, each claiming 31 s more, for 60 s',
+      wall: 60,
+      most: 60 + STUDY_TOLERANCE_S,
+      run: async () => {
+        await detail(2001)
+        for (let i = 1; i <= 60; i++) {
+          clock += 1000
+          await report({ currfz: Math.floor((31 * i) / 60), currsecond: (31 * i) % 60 })
+        }
+        return seconds(1001, 2001)?.seconds ?? 0
+      },
+    },
+    {
+      name: 'one report every 100 ms, each claiming 30 s more, for 10 s',
+      wall: 10,
+      most: 10 + STUDY_TOLERANCE_S,
+      run: async () => {
+        await detail(2001)
+        for (let i = 1; i <= 100; i++) {
+          clock += 100
+          const total = 30 * i
+          await report({ currfz: Math.floor(total / 60), currsecond: total % 60 })
+        }
+        return seconds(1001, 2001)?.seconds ?? 0
+      },
+    },
+    {
+      name: 'two courses at once, each claiming the whole 60 s',
+      wall: 60,
+      most: 60 + STUDY_TOLERANCE_S,
+      run: async () => {
+        await detail(2001)
+        await detail(2002)
+        for (let i = 1; i <= 3; i++) {
+          clock += 20_000
+          for (const kcid of [2001, 2002]) await report({ kcid, currfz: Math.floor((20 * i) / 60), currsecond: (20 * i) % 60 })
+        }
+        return (seconds(1001, 2001)?.seconds ?? 0) + (seconds(1001, 2002)?.seconds ?? 0)
+      },
+    },
+    {
+      name: 'a credit a day earlier, the page opened again, then one report claiming 1000 minutes',
+      wall: 10,
+      most: 10 + STUDY_TOLERANCE_S,
+      run: async () => {
+        await detail(2001)
+        clock += 60_000
+        await report({ currfz: 1 })
+        clock += 24 * 60 * 60_000
+        await detail(2001)
+        clock += 10_000
+        expect((await report({ currfz: 1000 })).status).toBe(409)
+        return (seconds(1001, 2001)?.seconds ?? 0) - 60
+      },
+    },
+  ])('$name: no more than the wall clock plus the tolerance', async ({ name, run, most }) => {
+    const credited = await run()
+    if (process.env.STUDY_FIGURES) console.log(`${name}: credited ${credited} s`)
+    expect(credited).toBeLessThanOrEqual(most)
+    // the trainee who studied all along still got the clock's time
+    expect(credited).toBeGreaterThanOrEqual(most - STUDY_TOLERANCE_S - 1)
   })
 
   it.each<Record<string, string | number>>([

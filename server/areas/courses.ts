@@ -118,25 +118,37 @@ function typeTree(db: DB) {
   return nest(all, (t) => ({ id: t.id, name: t.name }))
 }
 
-/** Seconds a report may credit beyond the wall-clock time since the last credit: clock drift, the pause report's extra second. */
+/** Seconds of study a user may be credited beyond the wall clock, once: clock drift, the pause report's extra second. */
 export const STUDY_TOLERANCE_S = 30
 
 /**
- * A reported running total may add to the stored one no more than the wall-clock time
- * since the last credited report (or since the study page first asked for the stored
- * time), with a small tolerance: a forged "999 minutes" is refused. A plausible report
- * that adds time restarts that clock.
+ * The study-time budget. Every credited second is laid on one timeline per user, after
+ * the seconds credited before it (over all courses) and after the moment the course's
+ * study page last read the stored time; it may reach no further than now plus
+ * `STUDY_TOLERANCE_S`. So for any window of time, the time credited for it over all
+ * courses together never exceeds the window's length plus the tolerance, and a course's
+ * time counts only from the opening of its page: time claimed before the page was
+ * opened, faster than the clock or on two courses at once is not credited. A report sent
+ * late (the client keeps it while offline) still gets the time it counted since the page
+ * read the stored time, as long as no other credit took that time.
+ *
+ * Returns the total to store and the seconds of the claim that were refused.
  */
-export function plausibleStudy(env: Env, userId: number, courseId: number, seconds: number): boolean {
+export function creditStudy(env: Env, userId: number, courseId: number, seconds: number): { total: number; credited: number; refused: number } {
   const db = env.db
   const now = env.now()
   const stored = (db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined)?.seconds ?? 0
-  if (seconds <= stored) return true
-  const clock = db.prepare('SELECT since FROM study_clock WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { since: number } | undefined
-  const passed = clock ? Math.max(0, now - clock.since) / 1000 : 0
-  if (seconds - stored > passed + STUDY_TOLERANCE_S) return false
-  db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET since = excluded.since').run(userId, courseId, now)
-  return true
+  if (seconds <= stored) return { total: stored, credited: 0, refused: 0 }
+  const claim = seconds - stored
+  const opened = db.prepare('SELECT since FROM study_clock WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { since: number } | undefined
+  if (!opened) return { total: stored, credited: 0, refused: claim }
+  const spent = (db.prepare('SELECT until FROM study_budget WHERE user_id = ?').get(userId) as { until: number } | undefined)?.until ?? 0
+  const start = Math.max(spent, opened.since)
+  const credit = Math.max(0, Math.min(claim, Math.floor((now + STUDY_TOLERANCE_S * 1000 - start) / 1000)))
+  if (credit > 0) {
+    db.prepare('INSERT INTO study_budget (user_id, until) VALUES (?, ?) ON CONFLICT DO UPDATE SET until = excluded.until').run(userId, start + credit * 1000)
+  }
+  return { total: stored + credit, credited: credit, refused: claim - credit }
 }
 
 /** Stores a reported running total; a total never goes down, and reaching the course's minutes completes it. */
@@ -278,13 +290,17 @@ const area = {
       completed_at INTEGER,
       PRIMARY KEY (user_id, course_id)
     );
-    -- when the user's study of a course was last credited, or first opened: a report adds
-    -- no more than the wall-clock time since
+    -- when the course's study page last read the user's stored time: its time counts from then
     CREATE TABLE IF NOT EXISTS study_clock (
       user_id INTEGER NOT NULL,
       course_id INTEGER NOT NULL,
       since INTEGER NOT NULL,
       PRIMARY KEY (user_id, course_id)
+    );
+    -- how far along the wall clock the user's credited study time reaches (ms), over all courses
+    CREATE TABLE IF NOT EXISTS study_budget (
+      user_id INTEGER PRIMARY KEY,
+      until INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS coursewares (
       KejianId INTEGER PRIMARY KEY,
@@ -381,9 +397,9 @@ const area = {
     GetUserStudyDetail(q, env) {
       const userId = q.int('userid', -1)
       const courseId = q.int('kcid', -1)
-      // the study page opens: its clock starts here unless a report was credited before
+      // the study page opens: the course's time counts from here
       if (courseById(env.db, courseId) && userExists(env.db, userId)) {
-        env.db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, courseId, env.now())
+        env.db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET since = excluded.since').run(userId, courseId, env.now())
       }
       const r = env.db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
         | { seconds: number }
@@ -398,9 +414,10 @@ const area = {
       const sec = wholeNumber(q.get('currsecond'))
       // the seconds part is 60 at most (a pause at 59 reports one more)
       if (!course || !userExists(env.db, userId) || fz === null || sec === null || sec > 60) return c.text('bad request', 400)
-      if (!plausibleStudy(env, userId, course.ID, fz * 60 + sec)) return c.text('more study time than has passed', 409)
-      recordStudy(env, userId, course, fz * 60 + sec)
-      return 'ok'
+      // credited up to what the clock allows; the rest is refused
+      const { total, credited, refused } = creditStudy(env, userId, course.ID, fz * 60 + sec)
+      if (credited > 0 || refused === 0) recordStudy(env, userId, course, total)
+      return refused > 0 ? c.text('more study time than has passed', 409) : 'ok'
     },
     UpdateTelJd(q, env, c) {
       const userId = q.int('userid', -1)

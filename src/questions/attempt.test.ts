@@ -7,7 +7,9 @@ import zhangjielianxishow from '../pages/zhangjielianxishow/zhangjielianxishow'
 import erroquestionlx from '../pages/erroquestionlx/erroquestionlx'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
 import type { PageFactory, QueryInput } from '../shell/page'
-import { BACK_DIALOG, type AttemptModel } from './attempt'
+import { BACK_DIALOG, HANDIN_GRACE_MS, refusalText, unsentToast, type AttemptModel } from './attempt'
+import { Outbox } from '../shell/outbox'
+import { memoryStorage } from '../shell/store'
 import { RESEND_TIMEOUT_MS } from './sender'
 import { toQuestion } from './record'
 
@@ -430,5 +432,119 @@ describe.each(ROWS)('the $name row: the card, the switch, leaving', (row) => {
     expect(p.view.title).toBe(row.title ?? '在线培训系统')
     expect(p.titles.slice(-2)).toEqual(['网络已断开!', row.title ?? '在线培训系统'])
     expect(p.toasts).toContainEqual({ title: '网络已断开!', icon: 'none', duration: 2000 })
+  })
+})
+
+describe.each(ROWS)('the $name row: nothing lost', (row) => {
+  it('refuses the hand-in while answers have not reached the server, naming how many; with the network back it hands in with all', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = open(row, { outbox: box })
+    await settle()
+    let down = true
+    p.server.on(row.answer, () => (down ? status(0) : ok('ok')))
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.m.CheckboxChange({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
+    await settle()
+    expect(p.m.state.unsent).toBe(2)
+    await p.m.SubmitExam()
+    await settle()
+    expect(p.server.to(row.count)).toHaveLength(0)
+    expect(p.server.to(row.submit)).toHaveLength(0)
+    expect(p.toasts.at(-1)?.title).toBe(unsentToast(2))
+    expect([p.m.state.isshowtj, (p.overlay() !== null)]).toEqual(['1', false])
+    down = false
+    await p.m.SubmitExam()
+    await settle()
+    const last = (id: string) => p.server.to(row.answer).filter((r) => r.params.id === id).at(-1)?.params.uanswer
+    expect([last('11'), last('12'), p.m.state.unsent]).toEqual(['B', 'A', 0])
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
+    expect(box.list('1002')).toEqual([])
+  })
+
+  it('an answer without a reply survives a reload: shown over the paper and sent before anything is counted', async () => {
+    const box = new Outbox(memoryStorage())
+    const first = open(row, { outbox: box, replies: { [row.answer]: status(0) } })
+    await settle()
+    first.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    first.unload()
+    await settle()
+    const again = open(row, { outbox: box })
+    await settle()
+    expect(again.m.given['11']).toBe('B')
+    expect(again.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['B'])
+    await settle()
+    expect([again.m.state.unsent, box.list('1002')]).toEqual([0, []])
+  })
+
+  it('an answer the server refuses for good leaves the outbox and the trainee is told which and why', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = open(row, { outbox: box, replies: { [row.answer]: status(413) } })
+    await settle()
+    p.m.textInput({ detail: { value: 'x'.repeat(50) } }, 'updateXml', '4', '14')
+    await settle()
+    expect(p.toasts.at(-1)?.title).toBe(refusalText(3, 413))
+    expect([p.m.state.unsent, box.list('1002'), (p.overlay() !== null)]).toEqual([0, [], false])
+    p.server.on(row.count, ok({ RecordCount: 0 }))
+    await p.m.SubmitExam()
+    await settle()
+    expect(p.server.to(row.submit)).toHaveLength(1)
+  })
+
+  it('an answer still out when the grace of a time-out hand-in ends is not kept once the attempt is in', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = open(row, { outbox: box, paper: paper({ Date: 1 }) })
+    await settle()
+    p.server.hold(row.answer)
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    expect(box.list('1002')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000 + HANDIN_GRACE_MS)
+    await settle()
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([1])
+    expect(box.list('1002')).toEqual([])
+  })
+
+  it('the overlay of an answer goes down when the request fails, too', async () => {
+    const p = open(row, { replies: { [row.answer]: noReply } })
+    await settle()
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    expect((p.overlay() !== null)).toBe(true)
+    await settle()
+    await vi.advanceTimersByTimeAsync(200)
+    expect((p.overlay() !== null)).toBe(false)
+  })
+})
+
+describe('two tabs, one attempt', () => {
+  const row = ROWS[1]
+  const key = 'orvane:outbox:1002:answer:777:11'
+
+  it.each([
+    ['hearing the other tab', true],
+    ['without hearing it (the storage decides at the re-send)', false],
+  ])('a newer answer from the other tab is never undone by an older one kept here: %s', async (_name, hear) => {
+    const storage = memoryStorage()
+    const boxA = new Outbox(storage)
+    const boxB = new Outbox(storage)
+    const a = open(row, { outbox: boxA, replies: { [row.answer]: noReply } })
+    await settle()
+    a.m.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    await vi.advanceTimersByTimeAsync(5)
+    const b = open(row, { outbox: boxB })
+    await settle()
+    b.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    if (hear) boxA.external(key, storage.getItem(key))
+    await settle()
+    if (hear) boxA.external(key, null)
+    expect(storage.getItem(key)).toBeNull()
+    if (hear) expect(a.m.given['11']).toBe('B')
+    a.server.on(row.answer, ok('ok'))
+    a.network.set(false)
+    a.network.set(true)
+    await settle()
+    expect(a.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['A'])
+    expect(a.m.state.unsent).toBe(0)
   })
 })

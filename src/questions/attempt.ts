@@ -11,7 +11,7 @@
 // core calls the hooks and knows none of the features by name. The exam row turns on
 // the used time, the minimum time, proctoring, the resend ledger and the card's "关闭";
 // the practice rows the resend ledger and the show-answer switch, nothing of the exam.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { connectivityNotice } from '../shell/connectivity'
 import { definePage, type PageContext, type Query, type QueryInput, type Timer } from '../shell/page'
 import type { Reply, RequestOptions } from '../shell/request'
@@ -23,6 +23,7 @@ import { loadParams, type Ids, type ParamMap } from './params'
 import { MODAL_CARD, pagerOps, type PagerState } from './pager'
 import { funcCodeOf, joinTicked, questionsOf, type Operation, type Question } from './record'
 import { answerSender, type Answer } from './sender'
+import { appOutbox, type OutboxEntry } from '../shell/outbox'
 
 export interface AttemptState extends PagerState {
   /** attempt id; while empty the top bar and the footer bar are not shown */
@@ -35,6 +36,8 @@ export interface AttemptState extends PagerState {
   isshowtj: string
   /** the answer blocks show while 1 (rows with the show-answer switch) */
   isshowjd: number
+  /** answers given whose latest value the server has not confirmed yet */
+  unsent: number
 }
 
 export function initialAttemptState(): AttemptState {
@@ -49,6 +52,7 @@ export function initialAttemptState(): AttemptState {
     showinfo: '',
     isshowtj: '1',
     isshowjd: 0,
+    unsent: 0,
   }
 }
 
@@ -125,6 +129,21 @@ export interface AttemptRow<K extends string, F extends Features> {
 
 export const BACK_DIALOG = '考试正在进行,每次退出都会记录到系统中,确定要退出吗？'
 export const ALL_ANSWERED = '试卷已全部答完，确认要交卷吗?'
+
+/** how long a time-out hand-in waits for the answers not yet on the server */
+export const HANDIN_GRACE_MS = 8000
+
+/** The hand-in is refused while answers have not reached the server. */
+export function unsentToast(n: number): string {
+  return '还有' + n + '道题的答案没有送到服务器，请检查网络后再点“交卷”'
+}
+
+/** Why the server refused an answer for good, in plain words. */
+export function refusalText(number: number, status: number): string {
+  const why =
+    status === 413 ? '答案太长' : status === 403 ? '没有作答这道题的权限' : status === 404 ? '这道题不在本次试卷中' : '答案不符合题目要求'
+  return (number > 0 ? '第' + number + '题' : '一道题') + '的答案未被服务器接受：' + why
+}
 
 export function handInQuestion(count: string): string {
   return count === '0' ? ALL_ANSWERED : '还有' + count + '道题未作答，确认要交卷吗?'
@@ -212,17 +231,37 @@ function useAnswers<K extends string>(c: Core<K>) {
     send: (a, o) => c.row.answer(ctx, c.ids, c.attempt, a, o),
     ledger: c.all().find((f) => f.ledger)?.ledger,
     onReply(r, _a, isGiven) {
-      if (c.over() || r.status !== 200) return
-      for (const f of c.all()) {
-        const ending = f.ending?.(r)
-        if (ending) {
-          c.finish(ending)
-          return
+      if (c.over()) return
+      if (r.status === 200) {
+        for (const f of c.all()) {
+          const ending = f.ending?.(r)
+          if (ending) {
+            c.finish(ending)
+            return
+          }
         }
       }
+      // the overlay of an answer goes down when its request ends, whatever the outcome
       if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
     },
+    onRefused(r, a) {
+      if (c.over()) return
+      delete given[a.id]
+      const n = c.state.subjectList.findIndex((q) => q.TempQuestionID === a.id) + 1
+      ctx.ui.toast({ title: refusalText(n, r.status), icon: 'none', duration: 3000 })
+    },
+    onCount(n) {
+      c.state.unsent = n
+    },
   })
+
+  // the same attempt open in another tab: its newer captures show here too, and win
+  const stopWatch = appOutbox().subscribe((e, key, user, elsewhere) => {
+    if (!elsewhere || c.over() || user !== String(ctx.userid()) || !e) return
+    const taken = sender.external(key, e as OutboxEntry<Answer>)
+    if (taken) given[taken.id] = taken.value
+  })
+  onScopeDispose(stopWatch)
 
   function give(a: Answer): void {
     if (c.over()) return
@@ -266,8 +305,16 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     }
     ctx.ui.showLoading()
     state.isshowtj = '0'
-    await sender.resend()
+    // nothing is handed in while an answer has not reached the server
+    await sender.flush()
     if (c.over()) return
+    const unsent = sender.unconfirmedCount()
+    if (unsent > 0) {
+      ctx.ui.hideLoading()
+      state.isshowtj = '1'
+      ctx.ui.toast({ title: unsentToast(unsent), icon: 'none', duration: 3000 })
+      return
+    }
     const r = await c.row.count(ctx, c.ids, c.attempt)
     if (c.over()) return
     const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
@@ -290,13 +337,33 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     c.finish('提交完成!')
   }
 
+  let forcing = false
+  /** the answers not yet on the server go first, for `HANDIN_GRACE_MS` at the most */
+  function graceFlush(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const t = ctx.timers.after(HANDIN_GRACE_MS, resolve)
+      void sender.flush().then(() => {
+        t.stop()
+        resolve()
+      })
+    })
+  }
+
+  /** The time-out hand-in; every tick at zero tries again while no try is out. */
   async function SubmitExamQZ(): Promise<void> {
-    if (c.over()) return
-    ctx.ui.showLoading()
-    const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
-    ctx.timers.after(1000, () => ctx.ui.hideLoading())
-    if (c.over() || s.status !== 200) return
-    c.finish('提交完成!')
+    if (c.over() || forcing) return
+    forcing = true
+    try {
+      ctx.ui.showLoading()
+      await graceFlush()
+      if (c.over()) return
+      const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
+      ctx.timers.after(1000, () => ctx.ui.hideLoading())
+      if (c.over() || s.status !== 200) return
+      c.finish('提交完成!')
+    } finally {
+      forcing = false
+    }
   }
 
   return { SubmitExam, SubmitExamQZ }
@@ -317,6 +384,10 @@ function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAn
     const height = text(d.swiperHeight)
     if (height !== '') state.swiperHeight = height
     for (const id of Object.keys(answers.given)) if (!answers.sender.unconfirmed(id)) delete answers.given[id]
+    // answers kept on the device (a reload, a relaunch) show over the server's and go again
+    const kept = answers.sender.restore()
+    for (const a of kept) answers.given[a.id] = a.value
+    if (kept.length) void answers.sender.resend()
     state.subjectList = questionsOf(d)
     if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
     const left = wholeOfDecimal(d.Date)
@@ -382,9 +453,12 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     let all: Feature[] = []
     const countdown = useCountdown(ctx, state, clock, { over: () => over, all: () => all, atZero: () => void hand.SubmitExamQZ() })
 
+    /** set once the answers are there: what is kept of the attempt goes when it ends */
+    let clearKept = () => {}
     function finish(title: string): void {
       if (over) return
       over = true
+      clearKept()
       countdown.stop()
       ctx.ui.hideLoading()
       ctx.ui.toast({ title, icon: 'success', duration: 500 })
@@ -397,6 +471,7 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     const core: Core<K> = { ctx, row, ids, state, attempt, clock, all: () => all, over: () => over, finish }
     const answers = useAnswers(core)
     const { sender, ...answerOps } = answers
+    clearKept = () => sender.clear()
     const hand = useHandIn(core, sender)
     const paper = usePaper(core, answers, countdown)
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Feature, FeatureEnv } from './attempt'
 import { AnswerLedger } from './ledger'
+import { appOutbox } from '../shell/outbox'
 import { loadParams } from './params'
 import type { Answer } from './sender'
 import { wholeOfDecimal } from '../shell/reply'
@@ -37,9 +38,13 @@ export function minimumTime(env: FeatureEnv<string>, used: ReturnType<typeof use
   } satisfies Feature
 }
 
-/** The resend ledger: an answer without a reply with status 200 is kept and sent again. */
-export function resendLedger() {
-  return { ledger: new AnswerLedger<Answer>() } satisfies Feature
+/**
+ * The resend ledger: an answer without a reply with status 200 is kept (in the outbox,
+ * under the user and the attempt, so a reload or a relaunch keeps it too) and sent again.
+ */
+export function resendLedger(env: FeatureEnv<string>) {
+  const ledger = new AnswerLedger<Answer>({ box: appOutbox(), user: () => String(env.ctx.userid()), scope: () => env.attempt.ChenJiID })
+  return { ledger } satisfies Feature
 }
 
 /** Answer reply texts that end the attempt, with the toast each shows. */

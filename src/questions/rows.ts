@@ -53,7 +53,7 @@ function examFeatures(env: FeatureEnv<ExamId>) {
     usedTime: used,
     minimumTime: minimumTime(env, used),
     proctoring: proctoring(env, { exid: env.ids.exid, forced: (o) => submitExam(env.ctx, env.ids, env.attempt, 5, o) }),
-    ledger: resendLedger(),
+    ledger: resendLedger(env),
     endings: endingReplies(EXAM_ENDINGS),
     cardClose: cardClose(),
   }
@@ -109,7 +109,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
 type PracticeId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'typeid'
 
 function practiceFeatures(env: FeatureEnv<PracticeId>) {
-  return { ledger: resendLedger(), showAnswer: showAnswer(env) }
+  return { ledger: resendLedger(env), showAnswer: showAnswer(env) }
 }
 
 type PracticeFeatures = ReturnType<typeof practiceFeatures>

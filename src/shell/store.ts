@@ -44,9 +44,13 @@ export function createStore(storage: StorageLike): Store {
 }
 
 /** An in-memory storage, for tests and for browsers that refuse localStorage. */
-export function memoryStorage(): StorageLike & { dump(): Record<string, string> } {
+export function memoryStorage(): StorageLike & { dump(): Record<string, string>; readonly length: number; key(i: number): string | null } {
   const m = new Map<string, string>()
   return {
+    get length() {
+      return m.size
+    },
+    key: (i) => [...m.keys()][i] ?? null,
     getItem: (k) => (m.has(k) ? (m.get(k) as string) : null),
     setItem: (k, v) => void m.set(k, String(v)),
     removeItem: (k) => void m.delete(k),
@@ -66,8 +70,14 @@ function browserStorage(): StorageLike {
   }
 }
 
+let storage: StorageLike | undefined
+/** The storage under the app's store (localStorage in a browser); the outbox keeps its entries there too. */
+export function appStorage(): StorageLike {
+  return (storage ??= browserStorage())
+}
+
 let shared: Store | undefined
 /** The app's one store (localStorage in a browser). */
 export function appStore(): Store {
-  return (shared ??= createStore(browserStorage()))
+  return (shared ??= createStore(appStorage()))
 }

@@ -7,6 +7,7 @@ import { createPageContext, PageLife, toQuery, type PageContext, type PageModel,
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
+import { Outbox, setAppOutbox } from './outbox'
 import { createUi, type ModalOptions, type ToastOptions } from './ui'
 import type { Device, NetworkStatus } from '../platform'
 import { FakeLocation, FakePermissions, FakeScanner } from '../platform/fakes'
@@ -157,6 +158,8 @@ export interface FakeOptions {
   serverUrl?: string
   /** runs before the page loads: script replies here for requests sent at load */
   setup?: (f: ReturnType<typeof fakeContext>) => void
+  /** the outbox the page keeps its undelivered requests in (a fresh one over memory when absent) */
+  outbox?: Outbox
 }
 
 export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork()): Device {
@@ -305,6 +308,7 @@ export type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {
 /** Builds a page model on a fake context and delivers load and show, as the stack does. */
 export function openPage<M extends PageModel>(factory: PageFactory<M>, o: FakeOptions = {}): FakePage<M> {
   const f = fakeContext(o)
+  setAppOutbox(o.outbox ?? new Outbox(memoryStorage()))
   o.setup?.(f)
   const model = f.life.scope.run(() => factory(f.ctx)) as M
   model.onLoad?.({ ...f.ctx.query })

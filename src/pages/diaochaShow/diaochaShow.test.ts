@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { NOT_ALL_SENT, pagerHeight } from './diaochaShow'
+import model, { NOT_ALL_SENT, pagerHeight, surveyRefusal } from './diaochaShow'
+import { Outbox } from '../../shell/outbox'
+import { memoryStorage } from '../../shell/store'
 import { flush, noReply, ok, openPage, status, type Responder } from '../../shell/testing'
 import { controlsOf } from '../../questions/record'
 
@@ -13,8 +15,9 @@ const questions = [
 ]
 const paper = ok({ RecordCount: questions.length, list: questions })
 
-function open(answer: Responder = ok('ok')) {
+function open(answer: Responder = ok('ok'), outbox?: Outbox) {
   return openPage(model, {
+    outbox,
     query: { dcid: '8001', t: '培训需求调查' },
     store: { userid: 1001 },
     setup: (f) => f.server.on('AjaxPage:DiaoChaList', paper).on('AjaxDiaoChan', answer),
@@ -162,16 +165,42 @@ describe('unsent answers', () => {
     await flush()
     expect(p.model.pendingAnswers()).toBe(2)
     await vi.advanceTimersByTimeAsync(5000)
-    // the failed answers left the overlay up; the re-sent ones take it down
-    expect(p.overlay()).not.toBeNull()
+    // the overlay of a failed answer goes down when its request ends
+    expect(p.overlay()).toBeNull()
     p.server.on('AjaxDiaoChan', ok('ok'))
     p.network.set(false)
     p.network.set(true)
     await flush()
     expect(sentAnswers(p).slice(3).sort()).toEqual([['11', 'B'], ['13', '第一稿']])
     expect(p.model.pendingAnswers()).toBe(0)
-    await vi.advanceTimersByTimeAsync(100)
-    expect(p.overlay()).toBeNull()
+  })
+
+  it('a refused answer is dropped with its reason, and "提交" leaves; a kept answer comes back after a reload', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = open(status(403), box)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    p.model.RadioboxChange(ev('A'), 11)
+    await flush()
+    expect(p.toasts.at(-1)?.title).toBe(surveyRefusal(1, 403))
+    expect([p.model.pendingAnswers(), box.list('1001')]).toEqual([0, []])
+    void p.model.Submit()
+    await flush()
+    expect(p.nav.map((n) => n.op)).toEqual(['back'])
+    // an answer without a reply is kept on the device and goes when the survey opens again
+    const q = open(noReply, box)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    q.model.RadioboxChange(ev('B'), 11)
+    await flush()
+    q.unload()
+    const r = open(ok('ok'), box)
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(r.model.given['11']).toBe('B')
+    expect(sentAnswers(r)).toEqual([['11', 'B']])
+    await flush()
+    expect(box.list('1001')).toEqual([])
   })
 
   it('go again before the answer card reloads the questions; the question on screen stays', async () => {

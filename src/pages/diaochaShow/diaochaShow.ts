@@ -10,12 +10,19 @@ import { definePage, type PageContext, type Query } from '../../shell/page'
 import { listRequest } from '../../shell/paged-list'
 import { isRecord, text } from '../../shell/reply'
 import { AnswerLedger } from '../../questions/ledger'
+import { appOutbox } from '../../shell/outbox'
 import { MODAL_CARD, pagerOps } from '../../questions/pager'
 import { answerSender, type Answer } from '../../questions/sender'
 import { joinTicked, questionsOf, type Operation, type Question } from '../../questions/record'
 
 export const SUBMIT_QUESTION = '是否要提交'
 export const NOT_ALL_SENT = '还有答案没有送到服务器，请检查网络后再点“提交”'
+
+/** Why the server refused a survey answer for good, in plain words. */
+export function surveyRefusal(number: number, status: number): string {
+  const why = status === 400 ? '答案不符合题目要求' : status === 404 ? '这道题已不在问卷中' : '问卷已关闭或不属于您的岗位'
+  return (number > 0 ? '第' + number + '题' : '一道题') + '的答案未被服务器接受：' + why
+}
 
 /** The pager fills the window between the top bar and the footer bar. */
 export function pagerHeight(windowHeight: number, topBox: number, footBox: number): string {
@@ -38,15 +45,22 @@ function valueOf(op: Operation, e: ControlEvent): string {
  * with its ledger; what the controls show until the list catches up; whether any answer
  * has not reached the server yet.
  */
-function useSurveyAnswers(ctx: PageContext) {
+function useSurveyAnswers(ctx: PageContext, survey: () => string, numberOf: (id: string) => number) {
+  const count = reactive({ unsent: 0 })
   const sender = answerSender({
     send: (a, o) => ctx.api.get('AjaxDiaoChan', { qid: a.id, uanswer: a.value }, o),
-    ledger: new AnswerLedger<Answer>(),
-    // any answer the server took takes the overlay down, a re-sent one too (the one a
-    // failed answer left up)
-    onReply(r) {
-      if (r.status === 200) ctx.timers.after(100, () => ctx.ui.hideLoading())
+    // kept in the outbox under the user and the survey: a reload or a relaunch keeps them
+    ledger: new AnswerLedger<Answer>({ box: appOutbox(), user: () => String(ctx.userid()), scope: () => (survey() ? 'survey' + survey() : '') }),
+    // the overlay of an answer goes down when its request ends, whatever the outcome
+    onReply(_r, _a, isGiven) {
+      if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())
     },
+    onRefused(r, a) {
+      if (!ctx.alive()) return
+      delete given[a.id]
+      ctx.ui.toast({ title: surveyRefusal(numberOf(a.id), r.status), icon: 'none', duration: 3000 })
+    },
+    onCount: (n) => void (count.unsent = n),
   })
   /** answers just given, out and not yet replied to */
   const inflight = new Set<Promise<void>>()
@@ -69,6 +83,7 @@ function useSurveyAnswers(ctx: PageContext) {
   return {
     sender,
     given,
+    count,
     capture,
     unsent,
     /** waits for the answers out, sends again the ones that failed; true when the server has them all */
@@ -80,6 +95,10 @@ function useSurveyAnswers(ctx: PageContext) {
     /** a list from the server: the controls show its answers again, except those still unconfirmed */
     listLoaded(): void {
       for (const id of Object.keys(given)) if (!sender.unconfirmed(id)) delete given[id]
+      // answers kept on the device from an earlier visit show over the server's and go again
+      const kept = sender.restore()
+      for (const a of kept) given[a.id] = a.value
+      if (kept.length) void sender.resend()
     },
   }
 }
@@ -125,7 +144,11 @@ export default definePage((ctx: PageContext) => {
     examtitle: '',
   })
   const pager = pagerOps(state)
-  const answers = useSurveyAnswers(ctx)
+  const answers = useSurveyAnswers(
+    ctx,
+    () => state.exid,
+    (id) => state.subjectList.findIndex((q) => q.ID === id) + 1,
+  )
 
   async function getExamDetail(): Promise<void> {
     ctx.ui.showLoading()
@@ -152,6 +175,8 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
     given: answers.given,
+    /** answers given whose latest value is not on the server yet */
+    unsent: answers.count,
     ...pager,
     getExamDetail,
     showCardModal,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noReply, ok, status } from '../../shell/testing'
 import { exam, FROM_LIST, LIST, paper, settle } from './examshow.fixture'
-import { ALL_ANSWERED, BACK_DIALOG } from '../../questions/attempt'
+import { ALL_ANSWERED, BACK_DIALOG, HANDIN_GRACE_MS } from '../../questions/attempt'
 
 const entries = (p: { params: object } | undefined) => Object.entries(p?.params ?? {})
 
@@ -335,14 +335,27 @@ describe('answers sent again', () => {
     expect(p.server.to('AjaxAndroid').map((r) => r.params.uanswer)).toEqual(['B', 'B', 'B'])
   })
 
-  it('the time-out hand-in waits for no answer still due', async () => {
+  it('the time-out hand-in sends the answers still due first, and goes once they are in', async () => {
     const p = exam({ paper: paper({ Date: 1 }) })
     await settle()
     p.server.once('AjaxAndroid', status(500))
     p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.server.to('AjaxAndroid')).toHaveLength(1)
+    expect(p.server.to('AjaxAndroid').map((r) => r.params.uanswer)).toEqual(['A', 'A'])
+    expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([1])
+  })
+
+  it('the time-out hand-in waits for an answer that gets no reply for the grace at the most, then goes, once', async () => {
+    const p = exam({ paper: paper({ Date: 1 }) })
+    await settle()
+    p.server.once('AjaxAndroid', status(500))
+    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    p.server.hold('AjaxAndroid')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.server.to('submitExam')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(HANDIN_GRACE_MS)
     expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([1])
   })
 })
@@ -366,19 +379,22 @@ describe('answers: late replies', () => {
     await settle()
     const late = p.server.hold('AjaxAndroid')
     p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
-    const reload = p.server.hold('AjaxPage:StartExam')
-    void p.model.showCardModal()
     await settle()
-    await p.model.SubmitExam()
+    // the hand-in waits for the answer out; the reply says the attempt is over
+    void p.model.SubmitExam()
+    await settle()
+    expect(p.server.to('submitExam')).toHaveLength(0)
+    late.resolve(ok('管理员强制交卷'))
     await settle()
     expect(p.nav).toHaveLength(1)
-    late.resolve(ok('管理员强制交卷'))
+    const reload = p.server.hold('AjaxPage:StartExam')
+    void p.model.showCardModal()
     reload.resolve(paper({ Date: 0 }))
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
     expect(p.nav).toHaveLength(1)
-    expect(p.toasts.filter((t) => t.icon === 'success').map((t) => t.title)).toEqual(['提交完成!'])
-    expect(p.server.to('submitExam')).toHaveLength(1)
+    expect(p.toasts.filter((t) => t.icon === 'success').map((t) => t.title)).toEqual(['已被管理员强制交卷!'])
+    expect(p.server.to('submitExam')).toHaveLength(0)
   })
 })
 

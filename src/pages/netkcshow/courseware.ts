@@ -3,6 +3,8 @@
 // while it is read), the positions the player reports, and the save of the last one
 // when the page is left.
 import { reactive } from 'vue'
+import { appOutbox } from '../../shell/outbox'
+import { keepAndSend, sendKept } from '../../shell/outbox-launch'
 import type { PageContext } from '../../shell/page'
 import { listRequest } from '../../shell/paged-list'
 import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
@@ -39,6 +41,9 @@ type CoursewareState = ReturnType<typeof coursewareState>
 
 /** An item's stored playback position ("0" when none), or null when no record came. */
 async function positionOnServer(ctx: PageContext, id: ItemId): Promise<string | null> {
+  // a position kept from an earlier visit goes first
+  const user = String(ctx.userid())
+  if (appOutbox().get(user, 'position:' + text(id))) await sendKept(appOutbox(), ctx.api, user, 'position:' + text(id), 4000)
   const r = await ctx.api.get('GetUserKeJianJd', { kjid: text(id), userid: ctx.userid() })
   return r.status === 0 || !isRecord(r.data) ? null : text(r.data.JdNum)
 }
@@ -64,7 +69,9 @@ function usePositions(ctx: PageContext, state: CoursewareState) {
     },
     save() {
       if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
-        void ctx.api.get('UpdateTelJd', { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() })
+        // kept in the outbox first: a position that does not arrive goes again later
+        const params = { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() }
+        void keepAndSend(appOutbox(), ctx.api, String(ctx.userid()), 'position:' + params.kjid, { handler: 'UpdateTelJd', params }, true)
       }
     },
   }

@@ -3,6 +3,8 @@ import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder 
 import { deployment } from '../../shell/settings'
 import model from './netkcshow'
 import { RESUME } from './study'
+import { Outbox } from '../../shell/outbox'
+import { memoryStorage } from '../../shell/store'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -426,5 +428,46 @@ describe('connectivity', () => {
     expect(p.view.title).toBe(query.t)
     p.unload()
     expect(p.network.listenerCount()).toBe(0)
+  })
+})
+
+describe('nothing lost offline', () => {
+  it('a departure report that gets no reply is kept, goes first when the course opens again, and the counter goes on from it', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = await started({}, { outbox: box, setup: (f) => f.server.on('Studingfz', noReply).on('UpdateTelJd', noReply) })
+    await choose(p, video1)
+    p.model.onPlay()
+    p.model.onTimeUpdate(42)
+    await vi.advanceTimersByTimeAsync(30_000)
+    p.unload()
+    await flush()
+    expect(box.list('1001').map((e) => e.key).sort()).toEqual(['position:3001', 'study:2001'])
+    // still offline for study reports: the kept total goes before the stored time is read,
+    // and the counter goes on from it rather than from the older stored 12:05
+    const again = await started({}, { outbox: box, setup: (f) => f.server.on('Studingfz', noReply) })
+    await vi.advanceTimersByTimeAsync(0)
+    await flush()
+    const order = handlers(again).filter((h) => h === 'Studingfz' || h === 'GetUserStudyDetail')
+    expect(order).toEqual(['Studingfz', 'GetUserStudyDetail'])
+    expect(again.server.to('Studingfz').map((s) => [s.params.currfz, s.params.currsecond])).toEqual([[12, 35]])
+    expect(again.model.state.yxsecond).toBe(12 * 60 + 5 + 30)
+    // the position goes before the item's stored one is read
+    await choose(again, video1)
+    await flush()
+    expect(again.server.to('UpdateTelJd').map((s) => s.params.Num)).toEqual(['42'])
+    expect(box.list('1001').map((e) => e.key)).toEqual(['study:2001'])
+  })
+
+  it('says when the counted time last reached the server, or that it is waiting', async () => {
+    let up = true
+    const p = await started({}, { setup: (f) => f.server.on('Studingfz', () => (up ? ok('ok') : noReply)) })
+    p.model.onPlay()
+    await vi.advanceTimersByTimeAsync(20_000)
+    await flush()
+    expect(p.model.state.synced).toMatch(/^已同步 \d\d:\d\d:\d\d$/)
+    up = false
+    await vi.advanceTimersByTimeAsync(20_000)
+    await flush()
+    expect(p.model.state.synced).toMatch(/^等待同步/)
   })
 })

@@ -9,6 +9,10 @@ import { reactive } from 'vue'
 import type { PageContext, Timer } from '../../shell/page'
 import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
 import type { Course } from './study'
+import { appOutbox } from '../../shell/outbox'
+import { keepAndSend, sendKept } from '../../shell/outbox-launch'
+
+const clockTime = (d: Date) => [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
 
 export function useStudyClock(ctx: PageContext, course: Course) {
   const state = reactive({
@@ -22,7 +26,10 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     showinfo: '',
     /** "1" while counting */
     isjs: '0',
+    /** when the counted time last reached the server, or that it is waiting; empty before any report */
+    synced: '',
   })
+  let waitingSince = 0
   let timers: Timer[] = []
 
   function tick() {
@@ -32,25 +39,49 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     state.showinfo = `${state.yxfz}分${state.currsecond}秒`
   }
 
-  /** Sends the running total; a pause reports one second more than the counter holds. */
-  function report(seconds = state.currsecond) {
-    void ctx.api.get('Studingfz', {
+  const key = () => 'study:' + course.kcid
+  const user = () => String(ctx.userid())
+
+  /**
+   * Sends the running total; a pause reports one second more than the counter holds. The
+   * total is kept in the outbox first: a report that does not arrive goes again later
+   * (the next launch, the connection back), carrying the whole total.
+   */
+  function report(seconds = state.currsecond, keepalive = false) {
+    const params = {
       kcid: course.kcid,
       KeShi: course.keshi,
       XueFen: course.xuefen,
       yduserid: ctx.userid(),
       currfz: state.yxfz,
       currsecond: seconds,
+    }
+    void keepAndSend(appOutbox(), ctx.api, user(), key(), { handler: 'Studingfz', params }, keepalive).then((r) => {
+      if (!ctx.alive() || r === null) return
+      if (r.status === 200 || r.status === 409) {
+        waitingSince = 0
+        state.synced = '已同步 ' + clockTime(new Date())
+      } else {
+        waitingSince ||= Date.now()
+        state.synced = '等待同步（' + Math.max(1, Math.round((Date.now() - waitingSince) / 60000)) + '分钟）'
+      }
     })
   }
 
   /** Asks for the stored total and starts counting from it. */
   async function load() {
+    // a total kept from an earlier visit goes first: it was counted before this reading
+    const kept = appOutbox().get<{ params: { currfz?: unknown; currsecond?: unknown } }>(user(), key())
+    if (kept) await sendKept(appOutbox(), ctx.api, user(), key(), 4000)
     const r = await ctx.api.get('GetUserStudyDetail', { kcid: course.kcid, userid: ctx.userid() })
     // a reply that holds no study record is as good as none: counting from 0 would
     // report a total below the one the server holds
     if (r.status === 0 || !isRecord(r.data)) return
-    state.yxsecond = 60 * Math.max(0, Math.trunc(num(r.data.DateNum))) + Math.max(0, Math.trunc(num(r.data.DateSecond)))
+    const stored = 60 * Math.max(0, Math.trunc(num(r.data.DateNum))) + Math.max(0, Math.trunc(num(r.data.DateSecond)))
+    // a total still on its way counts from where it got to
+    const still = appOutbox().get<{ params: { currfz?: unknown; currsecond?: unknown } }>(user(), key())
+    const ahead = still ? 60 * Math.trunc(num(still.data.params.currfz)) + Math.trunc(num(still.data.params.currsecond)) : 0
+    state.yxsecond = Math.max(stored, ahead)
     if (timers.length) return
     timers = [ctx.timers.every(1000, tick), ctx.timers.every(20000, () => report())]
   }
@@ -83,7 +114,7 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     onEnded: live(() => hold()),
     /** departure: the last report, and the counter and report timers stop */
     leave() {
-      report()
+      report(state.currsecond, true)
       for (const t of timers) t.stop()
       timers = []
     },

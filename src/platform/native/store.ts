@@ -7,6 +7,9 @@ export interface KeyValueStorage {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void
+  /** the number of keys, and the key at a position (the outbox lists its entries) */
+  readonly length: number
+  key(index: number): string | null
 }
 
 export async function preferencesStorage(prefs: PreferencesPlugin, log: (line: string) => void = console.warn): Promise<KeyValueStorage> {
@@ -24,6 +27,10 @@ export async function preferencesStorage(prefs: PreferencesPlugin, log: (line: s
     queue = queue.then(op).catch((e: unknown) => log(`preferences ${what} failed: ${(e as Error)?.message ?? e}`))
   }
   return {
+    get length() {
+      return values.size
+    },
+    key: (index) => [...values.keys()][index] ?? null,
     getItem: (key) => values.get(key) ?? null,
     setItem(key, value) {
       values.set(key, value)
