@@ -108,6 +108,8 @@ export interface FeatureEnv<K extends string> {
   finish(title: string): void
   /** flips the show-answer switch */
   flipAnswers(): void
+  /** sends the answers not yet on the server, for the hand-in's grace at the most */
+  flushAnswers(): Promise<void>
 }
 
 export type Features = Record<string, Feature>
@@ -366,7 +368,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     }
   }
 
-  return { SubmitExam, SubmitExamQZ }
+  return { SubmitExam, SubmitExamQZ, graceFlush }
 }
 
 /** The paper: asked at load and after the answer card, taken in, and the countdown started from it. */
@@ -466,13 +468,16 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     }
 
     const flipAnswers = () => void (state.isshowjd = state.isshowjd === 1 ? 0 : 1)
-    const features = row.features({ ctx, ids, attempt, query: ctx.query, clock, over: () => over, finish, flipAnswers })
+    // bound once the hand-in exists, below: a feature's own hand-in (the forced one) lets the answers go first
+    let flushAnswers = (): Promise<void> => Promise.resolve()
+    const features = row.features({ ctx, ids, attempt, query: ctx.query, clock, over: () => over, finish, flipAnswers, flushAnswers: () => flushAnswers() })
     all = Object.values(features)
     const core: Core<K> = { ctx, row, ids, state, attempt, clock, all: () => all, over: () => over, finish }
     const answers = useAnswers(core)
     const { sender, ...answerOps } = answers
     clearKept = () => sender.clear()
     const hand = useHandIn(core, sender)
+    flushAnswers = hand.graceFlush
     const paper = usePaper(core, answers, countdown)
 
     function leave(): void {
@@ -491,7 +496,8 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
       view: viewOf(row, all),
       ...answerOps,
       ...paper,
-      ...hand,
+      SubmitExam: hand.SubmitExam,
+      SubmitExamQZ: hand.SubmitExamQZ,
       ...pagerOps(state),
       /** answers still waiting for the server (sent again when the connection returns) */
       pendingAnswers: () => sender.pending(),

@@ -52,7 +52,12 @@ function examFeatures(env: FeatureEnv<ExamId>) {
   return {
     usedTime: used,
     minimumTime: minimumTime(env, used),
-    proctoring: proctoring(env, { exid: env.ids.exid, forced: (o) => submitExam(env.ctx, env.ids, env.attempt, 5, o) }),
+    proctoring: proctoring(env, { exid: env.ids.exid, forced: async (o) => {
+        // a hand-in the page waits for lets the unsent answers go first; one sent as the page goes cannot wait
+        if (!o?.keepalive) await env.flushAnswers()
+        return submitExam(env.ctx, env.ids, env.attempt, 5, o)
+      },
+    }),
     ledger: resendLedger(env),
     endings: endingReplies(EXAM_ENDINGS),
     cardClose: cardClose(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noReply, ok, status } from '../../shell/testing'
 import { LEAVE_TOAST } from '../../questions/proctoring'
+import { HANDIN_GRACE_MS } from '../../questions/attempt'
 import { exam, FROM_LIST, paper, settle } from './examshow.fixture'
 
 beforeEach(() => {
@@ -73,6 +74,35 @@ describe('leaving the page', () => {
     // the replace hides the page: that is no leave
     p.hide()
     expect(p.server.to('UpdateYdycNum')).toHaveLength(1)
+  })
+
+  it('the forced hand-in sends an unsent answer first, and waits for one still out for the grace at the most', async () => {
+    const p = exam({ replies: { UpdateYdycNum: ok({ status: 'false' }) } })
+    await settle()
+    p.server.once('AjaxAndroid', status(500))
+    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    const held = p.server.hold('AjaxAndroid')
+    p.hide()
+    await settle()
+    // the re-send is out: the paper waits for it
+    expect(p.server.to('AjaxAndroid').map((r) => r.params.uanswer)).toEqual(['A', 'A'])
+    expect(p.server.to('submitExam')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(HANDIN_GRACE_MS)
+    expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([5])
+    held.resolve(ok('ok'))
+  })
+
+  it('the forced hand-in follows at once when the re-sent answer is taken', async () => {
+    const p = exam({ replies: { UpdateYdycNum: ok({ status: 'false' }) } })
+    await settle()
+    p.server.once('AjaxAndroid', status(500))
+    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    p.hide()
+    await settle()
+    const calls = p.server.sent.map((r) => r.handler).filter((n) => n === 'AjaxAndroid' || n === 'submitExam')
+    expect(calls).toEqual(['AjaxAndroid', 'AjaxAndroid', 'submitExam'])
   })
 
   it.each([
