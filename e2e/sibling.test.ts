@@ -73,7 +73,7 @@ describe('a sibling origin of the same site', () => {
         const logged = serverLines.length
         await other.goto(`${siblingUrl}/?way=${way}&what=${what}`)
         // the request reached the server (with the session: see the next journey), which refused it
-        await expect.poll(() => serverLines.slice(logged), `${what} by ${way}`).toContain(`GET ${path} 403`)
+        await expect.poll(() => serverLines.slice(logged), { message: `${what} by ${way}` }).toContain(`GET ${path} 403`)
       }
     }
     await other.close()
@@ -110,7 +110,7 @@ describe('a sibling origin of the same site', () => {
     const stored = () => (server.sandbox.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
     for (const [n, way] of WAYS.entries()) {
       await other.goto(`${siblingUrl}/?way=${way}&what=reflection`)
-      await expect.poll(stored, way).toBe(n + 1)
+      await expect.poll(stored, { message: way }).toBe(n + 1)
     }
     await other.close()
   })
