@@ -21,7 +21,8 @@ import { practice } from './areas/practice'
 import { examCourseExams, examCourseScore } from './areas/courseExams'
 import { electives } from './areas/electives'
 import { learningMap } from './areas/learningMap'
-import { checkAsker, OPEN_HANDLERS, type OwnerLookup } from './guard'
+import { checkAsker, checkOrigin, NATIVE_ORIGINS, OPEN_HANDLERS, originList, type OwnerLookup } from './guard'
+import { handlerBodyLimit, tooLong } from './limits'
 import { securityHeaders } from './headers'
 import { sessionUser } from './areas/core'
 import { classroom } from './areas/classroom'
@@ -128,6 +129,10 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     if (process.env.SANDBOX_LOG) console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status}`)
   })
 
+  // the client's own origin, the native package's and the configured ones may send handler requests
+  const clientOrigins = [...NATIVE_ORIGINS, ...(options.clientOrigins ?? originList(process.env.SANDBOX_CLIENT_ORIGINS))]
+  app.use('/ashx/*', handlerBodyLimit())
+
   app.on(['GET', 'POST'], '/ashx/:file', async (c) => {
     const file = c.req.param('file')
     const m = /^([A-Za-z0-9_]+)\.ashx$/i.exec(file)
@@ -139,10 +144,15 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     if (!entry) return c.text('not found', 404)
     // Handler replies carry user records: never kept by a cache.
     c.header('Cache-Control', 'no-store')
+    const from = checkOrigin(c.req.raw.headers, new URL(c.req.url).origin, clientOrigins)
+    if (!from.ok) return c.text(from.reason, 403)
+    const params = await namedParams(c, q)
     if (!OPEN_HANDLERS.has(name)) {
-      const verdict = checkAsker(await namedParams(c, q), sessionUser(c, env), entry.owners)
+      const verdict = checkAsker(params, sessionUser(c, env), entry.owners)
       if (!verdict.ok) return c.text(verdict.reason, 403)
     }
+    const long = tooLong(name, params)
+    if (long) return c.text(`${long} too long`, 400)
     try {
       const out = await entry.h(q, env, c)
       if (out instanceof Response) return out

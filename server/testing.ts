@@ -81,6 +81,22 @@ function answerOwner(sb: Sandbox, id: string): number | undefined {
   return row?.user_id
 }
 
+/** The user whose certificate page (`/zs/...?id=<login name>`) or invoice picture (`/uploads/<login name>.jpg`) is asked for. */
+function ownPageUser(sb: Sandbox, url: URL): number | undefined {
+  let login: string | undefined
+  if (url.pathname.startsWith('/zs/')) login = url.searchParams.get('id') ?? undefined
+  const m = /^\/uploads\/([^/]+)\.jpg$/.exec(url.pathname)
+  if (m) {
+    try {
+      login = decodeURIComponent(m[1])
+    } catch {
+      // not a name
+    }
+  }
+  if (!login) return undefined
+  return (sb.env.db.prepare('SELECT ID FROM users WHERE LoginName = ?').get(login) as { ID: number } | undefined)?.ID
+}
+
 /**
  * The request as the user it names would send it, signed in (a request that carries
  * a Cookie header of its own keeps it). The server's check of who is asking has tests
@@ -90,7 +106,10 @@ export function asNamed(sb: Sandbox, path: string, init: RequestInit = {}): Resp
   const url = new URL(path, 'http://sandbox')
   const params: Array<[string, string]> = [...url.searchParams]
   if (init.body instanceof FormData) for (const [k, v] of init.body) if (typeof v === 'string') params.push([k, v])
-  const user = namedUser(sb, params) ?? (/\/AjaxAndroidPractice\.ashx$/i.test(url.pathname) ? answerOwner(sb, url.searchParams.get('id') ?? '') : undefined)
+  const user =
+    namedUser(sb, params) ??
+    (/\/AjaxAndroidPractice\.ashx$/i.test(url.pathname) ? answerOwner(sb, url.searchParams.get('id') ?? '') : undefined) ??
+    ownPageUser(sb, url)
   const headers = new Headers(init.headers)
   if (user === undefined || headers.has('Cookie')) return sb.app.request(path, init)
   headers.set('Cookie', cookieFor(sb, user))

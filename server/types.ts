@@ -22,6 +22,12 @@ export interface ServerOptions {
   now?: () => number
   /** a session ends after this many minutes without a request (default 120) */
   sessionIdleMinutes?: number
+  /** origins besides the server's own and the native package's whose pages may send handler requests */
+  clientOrigins?: string[]
+  /** how failed sign-ins are slowed (tests shorten it) */
+  guessing?: Partial<import('./guessing').GuessingRules>
+  /** waits this long; tests may move their clock instead */
+  sleep?: (ms: number) => Promise<void>
 }
 
 export interface Env {

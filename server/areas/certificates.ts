@@ -1,9 +1,11 @@
 // The platform's certificate web pages, shown inside the client's web view:
 // /zs/checkhgzPtuser.aspx (post 75), /zs/checkhgz.aspx (post 78) and
-// /zs/checkhgzzt.aspx (topic posts), each for the login name in ?id=.
+// /zs/checkhgzzt.aspx (topic posts), each for the login name in ?id=. They carry a
+// user's name, employer and courses: only the session's own login name is answered,
+// and any other name, known or not, gets the same 403.
 import type { Context } from 'hono'
 import type { Area, DB, Env } from '../types'
-import type { UserRow } from './core'
+import { sessionLoginName, type UserRow } from './core'
 import { platformDate, yearFigures } from './personal'
 
 interface Variant {
@@ -116,7 +118,7 @@ ${rows}
   return { status: 200, html: page(v.title, inner) }
 }
 
-function send(c: Context, status: 200 | 404, html: string): Response {
+function send(c: Context, status: 200 | 403 | 404, html: string): Response {
   return c.html(html, status, {
     'Content-Security-Policy': "default-src 'none'; style-src 'self'; img-src 'self' data:",
     'Cache-Control': 'no-store',
@@ -127,9 +129,29 @@ export const certificates: Area = {
   name: 'certificates',
   schema: '',
   routes(app, env) {
+    // The invoice pictures lie directly under /uploads/ as <login name>.jpg (faces, course
+    // pictures and media in folders below it): each only for its own user.
+    app.use('/uploads/*', async (c, next) => {
+      const rest = new URL(c.req.url).pathname.slice('/uploads/'.length)
+      let name: string
+      try {
+        name = decodeURIComponent(rest)
+      } catch {
+        return c.text('not found', 404)
+      }
+      if (name.includes('\\') || name.split('/').some((s) => s === '..' || s === '.')) return c.text('not found', 404)
+      if (name.includes('/')) return next()
+      const own = sessionLoginName(c, env)
+      if (own === undefined || name !== own + '.jpg') return c.text('not your invoice', 403)
+      return next()
+    })
     for (const v of VARIANTS) {
       app.get(v.path, (c) => {
-        const r = certificatePage(env, v, c.req.query('id') ?? '')
+        const id = c.req.query('id') ?? ''
+        if (id === '' || sessionLoginName(c, env) !== id) {
+          return send(c, 403, page(v.title, `<main class="empty"><h1>${escapeHtml(v.title)}</h1><p>请登录后查看本人的证书。</p></main>`))
+        }
+        const r = certificatePage(env, v, id)
         return send(c, r.status, r.html)
       })
     }

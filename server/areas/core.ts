@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { Area, DB, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
 import { ensureColumn, listReply } from '../types'
+import { GUESSING, SignInGuard } from '../guessing'
 
 export interface DemoUser {
   LoginName: string
@@ -59,7 +60,13 @@ function putCookie(c: Context, env: Env, sid: string): void {
   })
 }
 
-/** The user id of the live session the request carries, if any; using a session keeps it alive. */
+/** Requests whose session has been renewed already (a request may ask more than once). */
+const renewed = new WeakSet<Context>()
+
+/**
+ * The user id of the live session the request carries, if any. Every use renews it, in
+ * the database and in the cookie, so the idle time counts from the last request.
+ */
 export function sessionUser(c: Context, env: Env): number | undefined {
   const sid = getCookie(c, SESSION_COOKIE)
   if (!sid) return undefined
@@ -70,12 +77,44 @@ export function sessionUser(c: Context, env: Env): number | undefined {
     env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)
     return undefined
   }
-  if (now - row.seen_at >= 60000) {
-    env.db.prepare('UPDATE sessions SET seen_at = ? WHERE sid = ?').run(now, sid)
+  if (!renewed.has(c)) {
+    renewed.add(c)
+    if (now > row.seen_at) env.db.prepare('UPDATE sessions SET seen_at = ? WHERE sid = ?').run(now, sid)
     putCookie(c, env, sid)
   }
   return row.user_id
 }
+
+/** Ends every session of the user but the one the request carries (after a password change). */
+export function endOtherSessions(c: Context, env: Env, userId: number): void {
+  env.db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid IS NOT ?').run(userId, getCookie(c, SESSION_COOKIE) ?? null)
+}
+
+/** The login name of the session's user, if the request carries a live session. */
+export function sessionLoginName(c: Context, env: Env): string | undefined {
+  const id = sessionUser(c, env)
+  return id === undefined ? undefined : userById(env.db, id)?.LoginName
+}
+
+/** The address the request came from, where the server knows it. */
+function clientAddress(c: Context): string | undefined {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming
+  return incoming?.socket?.remoteAddress || undefined
+}
+
+const guards = new WeakMap<Env, SignInGuard>()
+function signInGuard(env: Env): SignInGuard {
+  let g = guards.get(env)
+  if (!g) {
+    const sleep = env.options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
+    g = new SignInGuard({ ...GUESSING, ...env.options.guessing }, env.now, sleep)
+    guards.set(env, g)
+  }
+  return g
+}
+
+/** A hash no password matches, checked for an unknown name so that it takes a known one's time. */
+let unknownHash: string | undefined
 
 /** A user's stored row, when there is one. */
 export function userById(db: DB, id: number): UserRow | undefined {
@@ -135,9 +174,15 @@ export const core: Area = {
       if (!u) return { status: '0', url: '', note: '' }
       return { status: '1', url: u.url, note: u.note, version: q.get('version') }
     },
-    LoginAndroid(q, env, c) {
-      const row = env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(q.get('loginName')) as UserRow | undefined
-      if (!row || !checkPassword(q.get('password'), row.PwdHash)) return { RecordCount: 0, list: [] }
+    async LoginAndroid(q, env, c) {
+      const loginName = q.get('loginName')
+      const turn = await signInGuard(env).turn(loginName, clientAddress(c))
+      if (!turn.go) return c.text('too many failed sign-ins: try again shortly', 429)
+      const row = env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(loginName) as UserRow | undefined
+      // an unknown name is checked against a hash of its own, so it takes a known name's time
+      const right = checkPassword(q.get('password'), row?.PwdHash ?? (unknownHash ??= hashPassword(randomBytes(16).toString('hex'))))
+      turn.done(!!row && right)
+      if (!row || !right) return { RecordCount: 0, list: [] }
       // A new sign-in in this browser ends the session it carried; other devices keep theirs.
       const old = getCookie(c, SESSION_COOKIE)
       if (old) env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(old)

@@ -203,10 +203,8 @@ describe('certificate pages', () => {
     expect(r.text).not.toContain('<img')
   })
 
-  it('says so for an unknown login name, and for a user with nothing completed this year', async () => {
-    const r = await get('/zs/checkhgz.aspx?id=nobody')
-    expect(r.status).toBe(404)
-    expect(r.text).toContain('未找到该学员的证书信息')
+  // (another or an unknown login name: hardening.test.ts)
+  it('says so for a user with nothing completed this year', async () => {
     sb.env.db.prepare('DELETE FROM course_study WHERE user_id = 1002').run()
     expect((await get('/zs/checkhgz.aspx?id=lina')).text).toContain('本年度暂无已完成的课程')
   })

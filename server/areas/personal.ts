@@ -3,7 +3,7 @@
 import type { Area, DB, Handler } from '../types'
 import { paged } from '../types'
 import { hashPassword } from '../auth'
-import { sessionUser } from './core'
+import { endOtherSessions, sessionUser } from './core'
 
 export interface YearFigures {
   /** credits of the courses completed this year */
@@ -126,6 +126,9 @@ const area = {
       if (pwd === '') return c.text('empty password', 400)
       const r = env.db.prepare('UPDATE users SET PwdHash = ? WHERE ID = ?').run(hashPassword(pwd), q.int('userid', -1))
       if (r.changes === 0) return c.text('no such user', 404)
+      // whoever held another session of this user (a lost phone, a stolen cookie) is out;
+      // the session that made the change stays
+      endOtherSessions(c, env, q.int('userid', -1))
       return 'ok'
     },
     xdth(q, env, c) {

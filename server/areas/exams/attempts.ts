@@ -292,7 +292,7 @@ export function unanswered(db: DB, attemptId: number): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ? AND trim(HuiDa) = ''").get(attemptId) as { n: number }).n
 }
 
-/** The result reply of a closed attempt. */
+/** The result reply of a closed attempt; no score where the exam does not publish it (as the score list). */
 export function resultReply(a: AttemptRow, exam: ExamRow) {
   const total = (a.true_count ?? 0) + (a.false_count ?? 0)
   return {
@@ -300,7 +300,7 @@ export function resultReply(a: AttemptRow, exam: ExamRow) {
     TrueCount: a.true_count ?? 0,
     FlaseCount: a.false_count ?? 0,
     TrueBFB: (total ? Math.round(((a.true_count ?? 0) / total) * 100) : 0) + '%',
-    FenShu: a.score ?? 0,
+    FenShu: exam.IsShowChengJi === 1 ? (a.score ?? 0) : '',
     EndTime: a.ended_at ? dateTime(a.ended_at) : '',
     JeGe: a.passed ?? 0,
     TongGuoInfo: exam.TongGuoInfo,
@@ -308,9 +308,13 @@ export function resultReply(a: AttemptRow, exam: ExamRow) {
   }
 }
 
-/** The review paper of a closed attempt; empty where its exam or practice allows no review. */
+/**
+ * The review paper of a closed attempt; empty where its exam or practice allows no review,
+ * and without the points each answer earned where it does not publish its score.
+ */
 export function reviewReply(db: DB, a: AttemptRow, exam: ExamRow) {
   if (exam.IsShowBiaoZhuenDaAn !== 1) return { RecordCount: 0, list: [], swiperHeight: SWIPER_HEIGHT }
-  const list = paperList(db, a.ID, 'review')
+  const marked = paperList(db, a.ID, 'review') as Array<Record<string, unknown>>
+  const list = exam.IsShowChengJi === 1 ? marked : marked.map((r) => ({ ...r, DeFen: '' }))
   return { RecordCount: list.length, list, swiperHeight: SWIPER_HEIGHT }
 }
