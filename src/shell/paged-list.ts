@@ -92,7 +92,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   let out = 0
 
   // a list of one page (a search's first matches, a part of a bigger page) is no page's
-  // list: the frame neither fills the screen with it nor says when it is empty
+  // list: the frame neither fills the screen with it nor says when it is empty or failed
   const screen = o.singlePage
     ? { changed: () => {} }
     : ctx.fillScreen({
@@ -134,12 +134,12 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     if (reply.status === 200 && !overtaken && !(quiet && malformed(reply.data))) {
       // a reply that is no list (a proxy's error page) is an empty page
       take(malformed(reply.data) ? {} : reply.data, page, quiet)
-      ctx.loadFailed(null, 'list')
+      if (!o.singlePage) ctx.loadFailed(null, 'list')
       if (shows && !o.holdOverlay) ctx.ui.hideLoading()
     } else if (quiet && !overtaken) {
       // a quiet load that took nothing stops the filling; it says nothing
       stalled = true
-    } else if (reply.status === 0 && !overtaken && items.value.length === 0) {
+    } else if (reply.status === 0 && !overtaken && items.value.length === 0 && !o.singlePage) {
       // nothing came and nothing is shown: the frame says so and offers a new start
       ctx.loadFailed(() => void refresh(), 'list')
     }

@@ -22,6 +22,8 @@ export default definePage((ctx) => {
       action: 'List',
       durl: ctx.serverUrl(),
     })
+    // without a reply while no stage is shown, the frame says so in place
+    if (mine === latest) ctx.loadFailed(r.status === 0 && state.news.length === 0 ? () => void getStages() : null)
     // a reply that a later load overtook, or that is no record, changes nothing
     if (mine === latest && r.status === 200 && isRecord(r.data)) {
       if (recordCount(r.data) > 0) {
