@@ -47,6 +47,8 @@ export interface PagedListOptions {
   singlePage?: boolean
   /** the line under the page while the list is known to hold nothing (default "暂无记录") */
   emptyText?: string
+  /** the page shows something besides the list (a stage's exams): then an empty list says nothing */
+  showsOther?: () => boolean
 }
 
 export interface PagedList {
@@ -98,7 +100,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     : ctx.fillScreen({
         wants: () => !exhausted && !stalled && out === 0,
         more: () => run(true),
-        empty: () => (exhausted && items.value.length === 0 ? (o.emptyText ?? EMPTY_TEXT) : null),
+        empty: () => (exhausted && items.value.length === 0 && !o.showsOther?.() ? (o.emptyText ?? EMPTY_TEXT) : null),
       })
 
   function take(data: unknown, page: number, quiet: boolean): void {
