@@ -55,6 +55,39 @@ describe('proctoring journeys', () => {
     expect(attempt(j, 1001, 4001)).toMatchObject({ state: 5, leaves: 3 })
   })
 
+  it('a reload mid-exam (hidden, then unloaded) sends one leave report, with keepalive', async () => {
+    const j = await fresh()
+    const page = j.page
+    // the client's requests of the leave report, kept across the reload
+    await j.context.addInitScript(() => {
+      const send = window.fetch.bind(window)
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input)
+        if (url.includes('/ashx/UpdateYdycNum.ashx')) {
+          const seen = JSON.parse(sessionStorage.getItem('leave-reports') ?? '[]') as boolean[]
+          sessionStorage.setItem('leave-reports', JSON.stringify([...seen, init?.keepalive === true]))
+        }
+        return send(input, init)
+      }
+    })
+    await page.reload()
+    await signIn(page, 'zhangwei', 'train75')
+    await top(page).getByText('我的考试').click()
+    await top(page).getByText('公务员职业道德综合测试').click()
+    await top(page).getByText('倒计时').waitFor()
+    await expect.poll(() => attempt(j, 1001, 4001)?.ID).toBeGreaterThan(0)
+    const first = attempt(j, 1001, 4001).ID
+
+    // a reload as a phone's browser does it: the document is hidden, then unloaded at once
+    await setHidden(page, true)
+    await page.reload()
+    await expect.poll(() => attempt(j, 1001, 4001).leaves).toBe(1)
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('leave-reports'))).toBe('[true]')
+    // the attempt carries on: one leave, not ended, the same attempt
+    await page.waitForTimeout(500)
+    expect(attempt(j, 1001, 4001)).toMatchObject({ ID: first, state: null, leaves: 1 })
+  })
+
   it('the photo panel takes a front-camera picture, uploads it at 250 px and closes', async () => {
     const j = await fresh({
       chromeArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],

@@ -116,3 +116,43 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     return faults
   })
 }
+
+/**
+ * Short words broken over two lines ("未完/成"): a text of the top page with no space in it
+ * and at most `longest` characters that the browser drew on more than one line.
+ */
+export function brokenWords(page: Page, longest = 8): Promise<string[]> {
+  return page.evaluate((max) => {
+    const out: string[] = []
+    const frame = document.querySelector('section.frame:not([aria-hidden="true"])') ?? document.body
+    const walk = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const t = (n.textContent ?? '').trim()
+      if (t === '' || /\s/.test(t) || [...t].length > max) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+      if (tops.size > 1) out.push(t)
+    }
+    return out
+  }, longest)
+}
+
+/** Pictures of the top page drawn cut to another shape than their own (more than 2 % off). */
+export function croppedPictures(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const out: string[] = []
+    const frame = document.querySelector('section.frame:not([aria-hidden="true"])') ?? document.body
+    for (const img of frame.querySelectorAll<HTMLImageElement>(sel)) {
+      if (!img.complete || img.naturalWidth === 0) continue
+      const r = img.getBoundingClientRect()
+      const fit = getComputedStyle(img).objectFit
+      const own = img.naturalWidth / img.naturalHeight
+      const drawn = r.width / r.height
+      const vw = document.documentElement.clientWidth
+      if ((fit === 'cover' || fit === 'none') && Math.abs(drawn / own - 1) > 0.02) out.push(`${img.currentSrc.split('/').pop()} ${r.width.toFixed(0)}x${r.height.toFixed(0)}`)
+      else if (r.left < -1 || r.right > vw + 1) out.push(`${img.currentSrc.split('/').pop()} past the screen edge`)
+    }
+    return out
+  }, selector)
+}

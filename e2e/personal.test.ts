@@ -181,7 +181,7 @@ describe('certificates and reflections', () => {
     await expect.poll(() => xdth.locator('.hint').innerText()).toBe('请提交2000字内容的心得体会！')
     let field = xdth.getByRole('textbox', { name: '心得体会' })
     await field.fill('学'.repeat(1899))
-    await expect.poll(() => xdth.locator('.count').innerText()).toBe('已输入 1899/1900 字')
+    await expect.poll(() => xdth.locator('.count').innerText()).toBe('已输入 1899 字，还差 1 字')
     // going back and coming again loses nothing
     await xdth.getByRole('button', { name: '返回' }).click()
     await page.waitForSelector(onTop('pages/main/mainzt'))
@@ -201,5 +201,41 @@ describe('certificates and reflections', () => {
     await expect.poll(() => field.inputValue()).toBe(text)
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('xdthDraft')))).toEqual([])
     await shot(page, 'xdth')
+  })
+
+  it('the reflection counter reads with the hint (emoji count as the sending rule counts them)', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'wangfang', 'train80')
+    await page.waitForSelector(onTop('pages/main/mainzt'))
+    await top(page).getByText('心得体会').click()
+    await page.waitForSelector(onTop('pages/zsshowjs/xdth'))
+    const xdth = top(page)
+    const field = xdth.getByRole('textbox', { name: '心得体会' })
+    const count = xdth.locator('.count')
+    await field.fill('😀'.repeat(949) + '学')
+    await expect.poll(() => count.innerText()).toBe('已输入 1899 字，还差 1 字')
+    await field.fill('😀'.repeat(950))
+    await expect.poll(() => count.innerText()).toBe('已输入 1900 字，可以提交')
+  })
+
+  it('a quick double tap on "提交" sends the reflection once', async () => {
+    const { page } = await fresh()
+    await signIn(page, 'wangfang', 'train80')
+    await page.waitForSelector(onTop('pages/main/mainzt'))
+    await top(page).getByText('心得体会').click()
+    await page.waitForSelector(onTop('pages/zsshowjs/xdth'))
+    const xdth = top(page)
+    await xdth.getByRole('textbox', { name: '心得体会' }).fill('学'.repeat(1900))
+    // the reply takes a while (a slow line): a quick second tap must not send again
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes('/ashx/xdth.ashx') && sent.push(r.url())))
+    await page.route('**/ashx/xdth.ashx*', async (r) => {
+      await new Promise((res) => setTimeout(res, 800))
+      await r.continue().catch(() => {})
+    })
+    await xdth.getByRole('button', { name: '提交' }).dblclick()
+    await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('提交完成！')
+    await page.waitForTimeout(1500)
+    expect(sent).toHaveLength(1)
   })
 })

@@ -1,8 +1,8 @@
 // npm start: the sandbox training server with demo data, serving the built client.
 import { join } from 'node:path'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { startSandbox } from './serve'
-import { demoUsers } from './areas/core'
+import { demoSignIns } from './banner'
 
 const root = join(import.meta.dirname, '..')
 const distDir = join(root, 'dist')
@@ -24,11 +24,13 @@ const running = await startSandbox({
   update,
   testActions: process.env.SANDBOX_TEST_ACTIONS === '1',
   sessionIdleMinutes: Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) > 0 ? Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) : undefined,
+  // https with a key and certificate of the installer's (npm run phone makes its own)
+  tls: process.env.SANDBOX_TLS_KEY && process.env.SANDBOX_TLS_CERT
+    ? { key: readFileSync(process.env.SANDBOX_TLS_KEY, 'utf8'), cert: readFileSync(process.env.SANDBOX_TLS_CERT, 'utf8') }
+    : undefined,
 })
 
-const posts: Record<number, string> = { 75: 'home pages/main/main', 78: 'home pages/main/mainjs', 80: 'home pages/main/mainzt, with banner', 86: 'home pages/main/mainzt, no banner' }
-console.log(`\nOrvane在线学习 sandbox is running.\n\n  Open ${running.url}/ in a phone-sized browser window (390 x 844).\n\n  Demo sign-ins (login name / password):`)
-for (const u of demoUsers) console.log(`    ${u.LoginName.padEnd(10)} / ${u.password.padEnd(8)}  post ${u.GangWeiId}: ${posts[u.GangWeiId] ?? ''}`)
+console.log(`\nOrvane在线学习 sandbox is running.\n\n  Open ${running.url}/ in a phone-sized browser window (390 x 844).\n\n${demoSignIns()}`)
 console.log('\n  Stop with Ctrl+C.\n')
 
 const stop = async () => {

@@ -49,9 +49,14 @@ type ProctorState = ReturnType<typeof proctorState>
 function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorState) {
   const { ctx, attempt } = env
 
-  /** the leave report of a hiding; a "false" status hands the paper in */
+  /**
+   * The leave report of a hiding; a "false" status hands the paper in. A hiding may be
+   * the page going away (a reload, the tab closed, the app killed: the browser hides the
+   * document before it unloads it), so the report always outlives the page; the page then
+   * hears no reply, and the server's count holds at the next start.
+   */
   async function report(): Promise<void> {
-    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid })
+    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid }, { keepalive: true })
     if (env.over() || r.status !== 200) return
     if (text(field(r.data, 'status')) !== 'false') return
     ctx.ui.showLoading()

@@ -61,8 +61,9 @@ export const practiceSets: SetListRow<'openNew'> = {
 
 /**
  * The admission check of a set (`enable`, with the record's `ID` as `exid`): verdict "1"
- * runs `open`, "0" says the attempts are used up, any other value that the set is passed.
- * A failed check, or a reply that is no record, shows nothing: the user may tap again.
+ * runs `open`, "0" says the attempts are used up, any other value (also a reply that is no
+ * record) that the set is passed. A check that fails (no reply, another status) shows
+ * nothing: the user may tap again.
  * One check at a time, so a double tap never opens the attempt twice.
  */
 export function admission(ctx: PageContext, enable: string) {
@@ -72,9 +73,9 @@ export function admission(ctx: PageContext, enable: string) {
     checking = true
     const reply = await ctx.api.get(enable, { exid: text(r.ID), userid: ctx.userid() })
     checking = false
-    // a reply that is no record (a bare text, an error page) is no verdict
-    if (reply.status !== 200 || !isRecord(reply.data)) return
-    const verdict = text(field(reply.data, 'RecordCount'))
+    if (reply.status !== 200) return
+    // a reply that is no record (a bare text, a proxy's error page) is no "1": refused
+    const verdict = isRecord(reply.data) ? text(field(reply.data, 'RecordCount')) : ''
     if (verdict === '1') open()
     else if (verdict === '0') ctx.ui.toast({ title: '已超过考试次数!', icon: 'success', duration: 1500 })
     else ctx.ui.toast({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })

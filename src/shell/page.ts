@@ -58,6 +58,12 @@ export interface ScreenFiller {
   empty?(): string | null
 }
 
+/**
+ * Where the frame says that a first load got no reply: `page` in place of the page (it
+ * has nothing to show), `list` as the line under the page (its tabs and filters stay).
+ */
+export type FailurePlace = 'page' | 'list'
+
 export interface PageContext {
   readonly route: string
   /** route parameters, each exactly as sent */
@@ -83,6 +89,12 @@ export interface PageContext {
   alive(): boolean
   /** hands the page's paged list to the frame, which fills the screen with it; `changed` after each load */
   fillScreen(filler: ScreenFiller): { changed(): void }
+  /**
+   * The page's first load got no reply: the frame says "网络已断开!" where the page would
+   * be, with "重新加载" (and pull-down where the route has it) calling `retry`; null once
+   * the page has its data.
+   */
+  loadFailed(retry: (() => void) | null, where?: FailurePlace): void
   /**
    * Runs `fn` once the page is on the screen (for the first page: once the browser has
    * painted it), for work its first picture need not wait for; not at all when the page
@@ -127,6 +139,7 @@ export interface PageHooks {
   title(): string
   stopPullDownRefresh(): void
   fillScreen?(filler: ScreenFiller): { changed(): void }
+  loadFailed?(retry: (() => void) | null, where: FailurePlace): void
   /** runs `fn` once the page was painted; without it (nothing is drawn), at once */
   afterPaint?(fn: () => void): void
 }
@@ -309,6 +322,7 @@ export function createPageContext(
     stopPullDownRefresh: () => hooks.stopPullDownRefresh(),
     alive: () => life.alive(),
     fillScreen: (f) => hooks.fillScreen?.(f) ?? { changed: () => {} },
+    loadFailed: (retry, where = 'page') => void (life.alive() && hooks.loadFailed?.(retry && (() => life.alive() && retry()), where)),
     afterPaint: (fn) => (hooks.afterPaint ? hooks.afterPaint(() => life.alive() && fn()) : fn()),
   }
 }

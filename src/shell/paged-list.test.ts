@@ -68,9 +68,6 @@ describe('paged list', () => {
   it.each([
     ['status 500', status(500)],
     ['no reply', noReply],
-    ['not JSON', ok('<html>')],
-    ['an array', ok([1, 2])],
-    ['list missing', ok({ RecordCount: 3 })],
   ])('%s changes nothing, and overlay and indicator still go 1000 ms after', async (_n, reply) => {
     const { f, list, state, ids } = setup({ overlay: true })
     state.news = [{ ID: 5 }]
@@ -83,6 +80,48 @@ describe('paged list', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(f.view.refreshing).toBe(false)
     expect(f.overlay()).toBeNull()
+  })
+})
+
+describe('paged list replies that are no list, and no reply at all', () => {
+  it.each([
+    ['not JSON', ok('<html><body>502 Bad Gateway</body></html>')],
+    ['an array', ok([1, 2])],
+    ['a bare number', ok(7)],
+    ['list missing', ok({ RecordCount: 3 })],
+  ])('%s with status 200 is an empty page: page 1 empties the list and says "已经加载全部"', async (_n, reply) => {
+    const { f, list, state, ids } = setup()
+    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', reply).once('AjaxPage', reply)
+    await list.load()
+    await list.load()
+    // a later page keeps what is shown
+    expect([ids(), state.currentPage]).toEqual([[1, 2], 2])
+    await list.refresh()
+    expect([ids(), state.currentPage, f.toasts.map((t) => t.title)]).toEqual([[], 1, ['已经加载全部', '已经加载全部']])
+    expect(f.filler()!.empty!()).toBe('暂无记录')
+  })
+
+  it('no reply while nothing is shown: the frame says so, its new start loads page 1 and takes the notice away', async () => {
+    const { f, list, state, ids } = setup()
+    f.server.once('AjaxPage', noReply).once('AjaxPage', page([4]))
+    await list.load()
+    expect([ids(), f.failure.where, f.toasts]).toEqual([[], 'list', []])
+    state.currentPage = 3
+    f.failure.retry!()
+    await vi.waitFor(() => expect(ids()).toEqual([4]))
+    expect([f.failure.where, f.server.last('AjaxPage')?.params.currentPage]).toEqual([null, 1])
+  })
+
+  it('no reply while records are shown keeps them, with no notice; a status 500 is no notice either', async () => {
+    const { f, list, ids } = setup()
+    f.server.once('AjaxPage', page([1])).once('AjaxPage', noReply).once('AjaxPage', status(500))
+    await list.load()
+    await list.refresh()
+    expect([ids(), f.failure.where]).toEqual([[1], null])
+    const empty = setup()
+    empty.f.server.once('AjaxPage', status(500))
+    await empty.list.load()
+    expect(empty.f.failure.where).toBeNull()
   })
 })
 

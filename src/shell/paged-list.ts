@@ -3,7 +3,9 @@
 // appended on later pages, and currentPage goes up by 1; otherwise "已经加载全部" is
 // shown and currentPage stays (page 1 empties the list unless told otherwise). The
 // overlay and the pull-down indicator go a fixed delay after the request ends,
-// whatever its outcome.
+// whatever its outcome. A reply that is not a list (an error page with status 200) is an
+// empty page; no reply at all while the list holds nothing is said under the page, with
+// a new start offered.
 //
 // The list also fills the screen: it offers the frame a quiet load of the next page
 // while its rows do not fill the page and no empty page has yet said that everything is
@@ -45,6 +47,8 @@ export interface PagedListOptions {
   singlePage?: boolean
   /** the line under the page while the list is known to hold nothing (default "暂无记录") */
   emptyText?: string
+  /** the page shows something besides the list (a stage's exams): then an empty list says nothing */
+  showsOther?: () => boolean
 }
 
 export interface PagedList {
@@ -90,13 +94,13 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   let out = 0
 
   // a list of one page (a search's first matches, a part of a bigger page) is no page's
-  // list: the frame neither fills the screen with it nor says when it is empty
+  // list: the frame neither fills the screen with it nor says when it is empty or failed
   const screen = o.singlePage
     ? { changed: () => {} }
     : ctx.fillScreen({
         wants: () => !exhausted && !stalled && out === 0,
         more: () => run(true),
-        empty: () => (exhausted && items.value.length === 0 ? (o.emptyText ?? EMPTY_TEXT) : null),
+        empty: () => (exhausted && items.value.length === 0 && !o.showsOther?.() ? (o.emptyText ?? EMPTY_TEXT) : null),
       })
 
   function take(data: unknown, page: number, quiet: boolean): void {
@@ -129,11 +133,17 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     const reply = await o.request(page).catch(() => NO_REPLY)
     out--
     const overtaken = o.latestOnly === true && mine !== latest
-    if (reply.status === 200 && !overtaken && !malformed(reply.data)) {
-      take(reply.data, page, quiet)
+    if (reply.status === 200 && !overtaken && !(quiet && malformed(reply.data))) {
+      // a reply that is no list (a proxy's error page) is an empty page
+      take(malformed(reply.data) ? {} : reply.data, page, quiet)
+      if (!o.singlePage) ctx.loadFailed(null, 'list')
       if (shows && !o.holdOverlay) ctx.ui.hideLoading()
     } else if (quiet && !overtaken) {
+      // a quiet load that took nothing stops the filling; it says nothing
       stalled = true
+    } else if (reply.status === 0 && !overtaken && items.value.length === 0 && !o.singlePage) {
+      // nothing came and nothing is shown: the frame says so and offers a new start
+      ctx.loadFailed(() => void refresh(), 'list')
     }
     screen.changed()
     ctx.timers.after(o.delay ?? 1000, () => {

@@ -13,6 +13,7 @@ import {
   type PageModel,
   type Query,
   type QueryInput,
+  type FailurePlace,
   type ScreenFiller,
   type Services,
 } from './page'
@@ -25,6 +26,8 @@ export interface FrameView {
   listLoads: number
   /** the page's view is on the page */
   drawn: boolean
+  /** the page's first load got no reply, and where the frame says so; null otherwise */
+  failed: FailurePlace | null
 }
 
 export class Frame implements FrameHandle {
@@ -39,6 +42,8 @@ export class Frame implements FrameHandle {
   scrollTop = 0
   /** the page's paged list, which the frame asks for more while the rows do not fill it */
   filler: ScreenFiller | undefined
+  /** tries the page's failed first load again */
+  retry: (() => void) | null = null
   private loaded = false
   private shown = false
   private readonly onPage: Promise<void>
@@ -56,7 +61,7 @@ export class Frame implements FrameHandle {
     this.key = key
     this.route = route
     this.query = query
-    this.view = reactive({ title: route.title, refreshing: false, listLoads: 0, drawn: false })
+    this.view = reactive({ title: route.title, refreshing: false, listLoads: 0, drawn: false, failed: null })
     this.ctx = createPageContext(
       route.path,
       query,
@@ -74,6 +79,10 @@ export class Frame implements FrameHandle {
         fillScreen: (f) => {
           this.filler = f
           return { changed: () => void this.view.listLoads++ }
+        },
+        loadFailed: (retry, where) => {
+          this.retry = retry
+          this.view.failed = retry ? where : null
         },
         afterPaint: (fn) => void this.onPage.then(() => afterFirstPaint(fn)),
       },

@@ -3,7 +3,7 @@
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
 import { reactive } from 'vue'
-import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller } from './page'
+import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
@@ -235,6 +235,8 @@ export function fakeContext(o: FakeOptions = {}) {
   const device = fakeDevice(o.device, (o.device?.network as FakeNetwork | undefined) ?? network)
   const life = new PageLife()
   let filler: ScreenFiller | undefined
+  /** the frame's "网络已断开!" in place of a failed first load: where, and its new start */
+  const failure: { where: FailurePlace | null; retry: (() => void) | null } = { where: null, retry: null }
   const rec = recordingUi()
   const ctx: PageContext = createPageContext(
     o.route ?? 'pages/test/test',
@@ -265,6 +267,10 @@ export function fakeContext(o: FakeOptions = {}) {
         filler = f
         return { changed: () => {} }
       },
+      loadFailed: (retry, where) => {
+        failure.retry = retry
+        failure.where = retry ? where : null
+      },
     },
     life,
   )
@@ -289,6 +295,8 @@ export function fakeContext(o: FakeOptions = {}) {
     overlay: () => rec.overlay(),
     /** what the page's paged list offers the frame to fill the screen */
     filler: () => filler,
+    /** the frame's notice of a first load that got no reply, and its "重新加载" */
+    failure,
     /** start a pull-down refresh indicator, as the frame does */
     pull() {
       view.refreshing = true

@@ -37,6 +37,15 @@ describe('stage page', () => {
     expect(p.server.sent).toHaveLength(2)
   })
 
+  it.each([
+    ['exams but no courses', ok({ RecordCount: 1, list: [exam('0')] }), null],
+    ['neither courses nor exams', ok({ RecordCount: 0 }), '暂无记录'],
+  ])('a stage with %s: the page says it is empty only when it shows nothing', async (_n, exams, line) => {
+    const p = open(ok({ RecordCount: 0 }), exams)
+    await flush()
+    expect(p.filler()!.empty!()).toBe(line)
+  })
+
   it('pages courses a hundred at a time: an empty later page keeps them, an empty first page clears them', async () => {
     const p = open((q) => (q.currentPage === 1 ? courses(1, 100) : q.currentPage === 2 ? courses(101, 50) : ok({ RecordCount: 0, list: [] })))
     await flush()

@@ -36,6 +36,8 @@ const stageExams = (ctx: PageContext, stageId: string): Promise<Reply> =>
 export default definePage((ctx) => {
   const courses: PagedList = pagedList(ctx, {
     latestOnly: true,
+    // a stage of exams alone is no empty page
+    showsOther: () => state.exams.length > 0,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
         typepage: 'StageNetCourceRelation',

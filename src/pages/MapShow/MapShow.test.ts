@@ -48,4 +48,27 @@ describe('stage list', () => {
     p.model.open(p.model.state.news[0])
     expect(p.nav).toEqual(nav)
   })
+
+  it.each([
+    ['an error page', ok('<html><body>502 Bad Gateway</body></html>')],
+    ['an array', ok([stage(1, '1')])],
+  ])('a reply that is %s empties the list with "已经加载全部"', async (_n, r) => {
+    const p = openStages(ok({ RecordCount: 1, list: [stage(1, '1')] }))
+    await flush()
+    p.server.on('AjaxPage:RouteMapRelationApp', r)
+    p.hide()
+    p.show()
+    await flush()
+    expect([p.model.state.news, p.toasts.map((t) => t.title)]).toEqual([[], ['已经加载全部']])
+  })
+
+  it('no reply at opening: the frame says so, and its "重新加载" asks again', async () => {
+    const p = openStages(noReply)
+    await flush()
+    expect(p.failure.where).toBe('page')
+    p.server.on('AjaxPage:RouteMapRelationApp', ok({ RecordCount: 1, list: [stage(1, '1')] }))
+    p.failure.retry!()
+    await flush()
+    expect([p.model.state.news.length, p.failure.where]).toEqual([1, null])
+  })
 })

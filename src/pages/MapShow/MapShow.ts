@@ -22,9 +22,12 @@ export default definePage((ctx) => {
       action: 'List',
       durl: ctx.serverUrl(),
     })
-    // a reply that a later load overtook, or that is no record, changes nothing
-    if (mine === latest && r.status === 200 && isRecord(r.data)) {
-      if (recordCount(r.data) > 0) {
+    // without a reply while no stage is shown, the frame says so in place
+    if (mine === latest) ctx.loadFailed(r.status === 0 && state.news.length === 0 ? () => void getStages() : null)
+    // a reply that a later load overtook changes nothing; one that is no record (an error
+    // page with status 200) is an empty list
+    if (mine === latest && r.status === 200) {
+      if (isRecord(r.data) && recordCount(r.data) > 0) {
         state.news = listOf(r.data)
       } else {
         state.news = []

@@ -109,9 +109,21 @@ describe('admission', () => {
   })
 
   it.each([
+    ['a bare text', ok('1')],
+    ['an error page', ok('<html><body>502 Bad Gateway</body></html>')],
+    ['an array', ok([{ RecordCount: 1 }])],
+  ])('a check answered with %s is refused as passed, and opens nothing', async (_n, r) => {
+    const p = open()
+    p.server.on('GetExamEnable', r)
+    await flush()
+    await p.model.tapExam(p.model.state.news[0])
+    expect(p.toasts.at(-1)).toEqual({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })
+    expect(p.nav).toEqual([])
+  })
+
+  it.each([
     ['status 500', status(500)],
     ['no reply', noReply],
-    ['a bare text', ok('1')],
   ])('a check with %s does nothing; the user may tap again', async (_n, r) => {
     const p = open()
     p.server.once('GetExamEnable', r).on('GetExamEnable', ok({ RecordCount: 1 }))

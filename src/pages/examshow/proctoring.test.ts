@@ -36,7 +36,18 @@ describe('leaving the page', () => {
         ['examid', '4001'],
       ],
     ])
+    // a hiding may be the page going away: the report outlives it
+    expect(p.server.last('UpdateYdycNum')?.options.keepalive).toBe(true)
     expect([p.server.to('submitExam').length, p.nav.length]).toEqual([0, 0])
+  })
+
+  it('a reload (hidden, then unloaded): one leave report that outlives the page', async () => {
+    const p = exam()
+    await settle()
+    p.hide()
+    p.unload()
+    await settle()
+    expect(p.server.to('UpdateYdycNum').map((r) => r.options.keepalive)).toEqual([true])
   })
 
   it('hidden with the photo panel open (the camera): nothing', async () => {

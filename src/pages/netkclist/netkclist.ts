@@ -39,6 +39,8 @@ export default definePage((ctx) => {
       if (index === state.current || (index !== 0 && index !== 1)) return
       state.current = index
       state.currentPage = 1
+      // the other tab's records are not this tab's: none is shown until this tab's come
+      state.news = []
       state.isok = index === 0 ? 0 : 2
       void list.load()
     },

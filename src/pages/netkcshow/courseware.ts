@@ -85,14 +85,16 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
   let choice = 0
 
   /** Loads the item list; a reply starts the clock from the server's total. */
-  async function load() {
+  /** false when no reply came */
+  async function load(): Promise<boolean> {
     const r = await listRequest(ctx, 'Courseware', {
       userid: ctx.userid(),
       kcid: course.kcid,
     })
-    if (r.status !== 200) return
+    if (r.status !== 200) return r.status !== 0
     void clock.load()
     if (recordCount(r.data) > 0) state.KjList = listOf(r.data)
+    return true
   }
 
   /** The item's stored position, or null when the choice was overtaken or no record came. */

@@ -106,8 +106,13 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
       course.take(q)
       clock.take(q.yx)
       for (const t of options.extraTabs?.(ctx) ?? []) tabs.add(t)
-      void courseware.load()
       connectivityNotice(ctx)
+      // opened without a connection: the frame says so in place, "重新加载" asks again
+      const first = async () => {
+        const replied = await courseware.load()
+        ctx.loadFailed(replied ? null : () => void Promise.all([first(), course.loadModel(), exam.load()]))
+      }
+      void first()
       void course.loadModel()
       void exam.load()
     },

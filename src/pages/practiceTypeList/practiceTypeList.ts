@@ -42,6 +42,8 @@ export default definePage((ctx: PageContext) => {
   async function getTypes(): Promise<void> {
     const r = await ctx.api.get('GetQuestionTypeAndQuestionNum', { userid: userid() })
     if (r.status === 200 && Array.isArray(r.data)) state.list = r.data.filter(isRecord)
+    // opened without a connection: the tiles stay, the frame says so under them
+    ctx.loadFailed(r.status === 0 ? () => void Promise.all([getTypes(), refreshErrorCount()]) : null, 'list')
   }
 
   async function refreshErrorCount(): Promise<void> {

@@ -34,10 +34,15 @@ describe('notice page', () => {
     expect(p.overlay()).toBeNull()
   })
 
-  it('without a reply the page stays empty and the overlay goes', async () => {
+  it('without a reply the page stays empty, the frame says so in its place and the overlay goes; "重新加载" asks again', async () => {
     const p = open(noReply)
     await flush()
     expect(p.model.state.show).toEqual({})
     expect(p.overlay()).toBeNull()
+    expect(p.failure.where).toBe('page')
+    p.server.on('GetDateNeirong', ok({ Title: '关于培训的通知' }))
+    p.failure.retry!()
+    await flush()
+    expect([p.model.Title(), p.failure.where, p.server.to('GetDateNeirong').length]).toEqual(['关于培训的通知', null, 2])
   })
 })

@@ -13,8 +13,9 @@ export default definePage((ctx) => {
     ctx.ui.showLoading({ title: '加载中' })
     const r = await ctx.api.get('GetDateNeirong', { id, durl: ctx.serverUrl() })
     // Any reply is shown as it came (fields it lacks show as empty); without a reply
-    // the page stays empty, and the overlay goes so the page can be left.
+    // the frame says so in place of the notice, and the overlay goes so the page can be left.
     if (r.status !== 0) state.show = isRecord(r.data) ? r.data : {}
+    ctx.loadFailed(r.status === 0 ? () => void load(id) : null)
     ctx.ui.hideLoading()
   }
 

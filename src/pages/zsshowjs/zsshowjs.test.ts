@@ -65,6 +65,38 @@ describe('reflection page', () => {
     expect(p.server.to('xdth')).toHaveLength(2)
   })
 
+  it('a double tap while a reflection is out sends it once and says "提交完成！" once', async () => {
+    const p = open()
+    const held = p.server.hold('xdth')
+    p.model.state.bj = '学'.repeat(MIN_LENGTH)
+    const first = p.model.submit()
+    await p.model.submit()
+    await p.model.submit()
+    held.resolve(ok(''))
+    await first
+    expect([p.server.to('xdth').length, p.toasts.map((t) => t.title)]).toEqual([1, ['提交完成！']])
+    // a failed send frees "提交" too
+    const failing = open(noReply)
+    failing.model.state.bj = '学'.repeat(MIN_LENGTH)
+    await failing.model.submit()
+    await failing.model.submit()
+    expect(failing.server.to('xdth')).toHaveLength(2)
+  })
+
+  it.each([
+    ['', '已输入 0 字，还差 1900 字'],
+    ['学'.repeat(1899), '已输入 1899 字，还差 1 字'],
+    // the sending rule's unit: an emoji is two, so 950 of them are enough
+    ['😀'.repeat(949) + '学', '已输入 1899 字，还差 1 字'],
+    ['😀'.repeat(950), '已输入 1900 字，可以提交'],
+    ['学'.repeat(2300), '已输入 2300 字，可以提交'],
+  ])('the counter of %#: %s, never a figure against a limit', (text, line) => {
+    const p = open()
+    p.model.state.bj = text
+    expect(p.model.count()).toBe(line)
+    expect(line).not.toMatch(/\/|2000/)
+  })
+
   it.each([
     ['status 500', status(500)],
     ['no reply', noReply],
@@ -80,11 +112,11 @@ describe('reflection page', () => {
     expect(p.store.get(draftKey('1003'))).toHaveLength(2000)
   })
 
-  it('keeps the text being written per user until it is sent, and counts it against 1900', async () => {
+  it('keeps the text being written per user until it is sent', async () => {
     const p = open()
     p.model.state.bj = '心得'
     await flush()
-    expect([p.store.get(draftKey('1003')), p.model.count()]).toEqual(['心得', '2/1900'])
+    expect(p.store.get(draftKey('1003'))).toBe('心得')
     // coming again: the text is back; another user sees none of it
     const again = openPage(xdth, { store: { userid: 1003, [draftKey('1003')]: '心得' } })
     expect(again.model.state.bj).toBe('心得')
