@@ -4,9 +4,11 @@
 // with the entry; and the sign-in's background picture, the largest thing it draws. The
 // small modules the view shares with later pages go in one chunk (`firstPageGroup`), and
 // the document carries the entry's CSS and the page icon itself (`inlineDocumentParts`).
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type Rollup } from 'vite'
+import vue from '@vitejs/plugin-vue'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -101,30 +103,112 @@ export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { bas
   return out
 }
 
-export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/): Plugin {
+/** where index.html holds the sign-in form drawn at build time (inside the launch screen) */
+export const FIRST_PAGE_SLOT = '<!--first-page-->'
+
+/**
+ * The drawn form as the document carries it. Its button does nothing until the client has
+ * taken the form over (a tap then is replayed by the client): without scripts the form only
+ * shows itself, it never signs in or reloads the page.
+ */
+export function stillForm(markup: string): string {
+  return markup.replace(/<button([^>]*?) type="submit"/g, '<button$1 type="button"')
+}
+
+/**
+ * The sign-in view drawn to HTML by Vue's server renderer: a build of
+ * scripts/first-page-markup.ts for the server (same root, mode and Vue plugin options as the
+ * client's build, so the scoped style marks and the inlined icons are the same), run once.
+ */
+export async function renderFirstPage(root: string, mode: string, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
+  const out = await build({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'warn',
+    clearScreen: false,
+    plugins: [vue(vueOptions)],
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: {
+      ssr: join(root, 'scripts', 'first-page-markup.ts'),
+      write: false,
+      minify: false,
+      emptyOutDir: false,
+      rolldownOptions: { output: { inlineDynamicImports: true } },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  const chunks = outputs.flatMap((o) => ('output' in o ? o.output : [])).filter((c): c is OutputChunk => c.type === 'chunk')
+  // under node_modules so that the server build's imports (vue) resolve from the project
+  const dir = join(root, 'node_modules', '.first-page', String(process.pid))
+  mkdirSync(dir, { recursive: true })
+  try {
+    const entry = chunks.find((c) => c.isEntry)
+    if (!entry || chunks.length !== 1) throw new Error('the first page build is not one file')
+    const file = join(dir, 'first-page.mjs')
+    writeFileSync(file, entry.code)
+    const m = (await import(pathToFileURL(file).href)) as { render(): Promise<string> }
+    return stillForm(await m.render())
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export interface FirstPagePlugin extends Plugin {
+  /** the files a lazy import still has to fetch: not the CSS the document carries */
+  api: { fetched(deps: string[]): string[] }
+}
+
+const cssInDocument = (css: string, bundle: OutputBundle) => {
+  const a = bundle[css]
+  return a?.type === 'asset' && String(a.source) !== '' && !String(a.source).includes('</style')
+}
+
+export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): FirstPagePlugin {
   let base = '/'
   let picture = ''
   let favicon: { href: string; svg: string } | undefined
+  let root = ''
+  let mode = 'production'
+  let drawnForm: Promise<string> | undefined
+  let carried = new Set<string>()
   return {
     name: 'preload-first-page',
     apply: 'build',
+    api: { fetched: (deps) => deps.filter((d) => !carried.has(d)) },
+    // before the lazy imports' file lists are written (they are asked for `fetched`)
+    generateBundle(_, bundle) {
+      carried = new Set(firstPageFiles(bundle, view).css.filter((f) => cssInDocument(f, bundle)))
+    },
     configResolved(c) {
       base = c.base
+      root = c.root
+      mode = c.mode
       picture = firstPagePicture(c.env)
       const svg = c.publicDir ? join(c.publicDir, 'favicon.svg') : ''
       if (svg && existsSync(svg)) favicon = { href: base + 'favicon.svg', svg: readFileSync(svg, 'utf8') }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return
         const { js, css } = firstPageFiles(ctx.bundle, view)
+        const form = html.includes(FIRST_PAGE_SLOT) ? await (drawnForm ??= renderFirstPage(root, mode, o.vue)) : ''
+        // the view's own CSS goes in the document with the form it styles
+        const bundle = ctx.bundle
+        const inlined = css.filter((f) => cssInDocument(f, bundle))
+        const styleOf = (f: string) => {
+          const a = bundle[f]
+          return a?.type === 'asset' ? String(a.source) : ''
+        }
+        const withForm = html.replace(FIRST_PAGE_SLOT, () => form)
         return {
-          html: inlineDocumentParts(html, ctx.bundle, { base, favicon }),
+          html: inlineDocumentParts(withForm, ctx.bundle, { base, favicon }),
           tags: [
             // the sign-in's largest element: fetched with the entry, not once the form is drawn
             { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
-            ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...inlined.map((f) => ({ tag: 'style', attrs: { 'data-href': base + f }, children: styleOf(f), injectTo: 'head' as const })),
+            ...css.filter((f) => !inlined.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
             ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ],
         }
