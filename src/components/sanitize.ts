@@ -119,6 +119,17 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   return p
 }
 
+/**
+ * The markup with its tags' event-handler attributes renamed before it is parsed. The parse
+ * is inert (nothing runs either way, and the sanitiser drops whatever is left), but the
+ * browser checks a handler attribute against the page's Content-Security-Policy as it
+ * parses one, and reports each to the policy's report collector.
+ */
+export function withoutHandlerAttributes(source: string): string {
+  if (!/\bon/i.test(source)) return source
+  return source.replace(/<[a-z][^>]*>?/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-dropped-on$2'))
+}
+
 /** The markup a reply field holds: a text, a number as text, anything else nothing. */
 function sourceOf(markup: unknown): string {
   if (typeof markup === 'string') return markup
@@ -152,7 +163,7 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   if (!kept) done.set(win, (kept = new Map()))
   const known = kept.get(key)
   if (known !== undefined) return known
-  const safe = purifierFor(win).sanitize(source, {
+  const safe = purifierFor(win).sanitize(withoutHandlerAttributes(source), {
     FORBID_TAGS: [
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
       'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',
