@@ -37,7 +37,7 @@ const question = (n: number) => ({
 })
 const list = Array.from({ length: 6 }, (_, i) => question(i))
 
-const flows = [
+const flows: Array<{ name: string; route: string; query: Record<string, string>; reply: (h: string) => unknown }> = [
   {
     name: 'exam',
     route: 'pages/examshow/examshow',
