@@ -259,6 +259,7 @@ const TURN = `
     new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'long-animation-frame' })
   window.__turn = () => new Promise((resolve) => requestAnimationFrame(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '下一题')
+    console.timeStamp('turn')
     const t0 = performance.now()
     button.click()
     let script = 0
@@ -266,6 +267,74 @@ const TURN = `
     setTimeout(() => resolve({ whole: performance.now() - t0, script }), 0)
   }))
 `
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { message?: string } }
+}
+
+/**
+ * From a trace of the turns: for each turn (its time stamp) the longest task of the page's
+ * main thread in the 400 ms that follow, whatever it did (input, script, style, layout,
+ * paint; the turn's frame and the frame that mounts the new neighbour), in ms.
+ */
+export function longestTasks(json: string): number[] {
+  return tracedTurns(json).map((t) => t.ms)
+}
+
+/** what the longest tasks spent their time on, summed over the turns (ms by trace event) */
+export function tracedParts(json: string): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const t of tracedTurns(json)) for (const [k, v] of Object.entries(t.parts)) out[k] = (out[k] ?? 0) + v
+  return out
+}
+
+const PARTS: Record<string, string> = {
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  CompositeLayers: 'paint',
+}
+
+function tracedTurns(json: string): Array<{ ms: number; parts: Record<string, number> }> {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.name === 'TimeStamp' && t.pid === e.pid && t.tid === e.tid))
+  if (!main) return []
+  const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
+  const stamps = on.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'turn').map((e) => e.ts)
+  const tasks = on.filter((e) => e.ph === 'X' && /^(RunTask|ThreadControllerImpl::RunTask)$/.test(e.name) && e.dur !== undefined)
+  const inner = on.filter((e) => e.ph === 'X' && PARTS[e.name] !== undefined && e.dur !== undefined)
+  return stamps.map((t) => {
+    const near = tasks.filter((k) => k.ts + (k.dur ?? 0) >= t && k.ts < t + 400_000)
+    const top = near.reduce<TraceEvent | undefined>((a, k) => (!a || (k.dur ?? 0) > (a.dur ?? 0) ? k : a), undefined)
+    const parts: Record<string, number> = {}
+    if (top) {
+      const end = top.ts + (top.dur ?? 0)
+      // the outermost events of each kind inside the task (script nests in script)
+      const within = inner.filter((e) => e.ts >= top.ts && e.ts + (e.dur ?? 0) <= end)
+      for (const e of within) {
+        const kind = PARTS[e.name]
+        const nested = within.some((o) => o !== e && PARTS[o.name] === kind && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0))
+        if (!nested) parts[kind] = (parts[kind] ?? 0) + (e.dur ?? 0) / 1000
+      }
+    }
+    return { ms: (top?.dur ?? 0) / 1000, parts }
+  })
+}
 
 async function openPaper(page: Page, url: string, title: string, count: number) {
   await page.goto(url + '/')
@@ -322,6 +391,7 @@ async function attemptRuns(browser: Browser, url: string) {
     await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0))
     const whole: number[] = []
     const script: number[] = []
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
     for (let i = 0; i < TURNS; i++) {
       const t = await page.evaluate(() => (window as unknown as { __turn: () => Promise<{ whole: number; script: number }> }).__turn())
       whole.push(t.whole)
@@ -329,8 +399,10 @@ async function attemptRuns(browser: Browser, url: string) {
       // the neighbours are mounted after the turn's frame: let that settle as a trainee reading would
       await page.waitForTimeout(400)
     }
+    const trace = await browser.stopTracing()
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
-    return { counts, whole, script, long }
+    const json = trace.toString('utf8')
+    return { counts, whole, script, long, traced: longestTasks(json), parts: tracedParts(json) }
   } finally {
     await context.close()
   }
@@ -408,6 +480,14 @@ async function main() {
         'p95 <= 16 ms',
         quantile(a.whole, 0.95) <= 16,
       )
+      row(
+        '  longest main-thread task after each turn (trace)',
+        a.traced.length ? `p50 ${ms(median(a.traced))}, p95 ${ms(quantile(a.traced, 0.95))}, max ${ms(Math.max(...a.traced))}` : 'no trace',
+        'p95 <= 16 ms',
+        a.traced.length > 0 && quantile(a.traced, 0.95) <= 16,
+      )
+      const total = Object.values(a.parts).reduce((x, y) => x + y, 0) || 1
+      row('  those tasks spent on', Object.entries(a.parts).map(([k, v]) => `${k} ${Math.round((100 * v) / total)}%`).join(', ') || 'nothing traced', 'report')
       row('  of it script + patch', `p50 ${ms(median(a.script))}, p95 ${ms(quantile(a.script, 0.95))}`, 'report')
       row('  long animation frames (> 50 ms) during the turns', a.long.length ? `${a.long.length}: ${a.long.map((d) => ms(d)).join(', ')}` : 'none', 'none', a.long.length === 0)
     }

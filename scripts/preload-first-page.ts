@@ -134,7 +134,7 @@ export async function renderFirstPage(root: string, mode: string, vueOptions: Pa
       write: false,
       minify: false,
       emptyOutDir: false,
-      rolldownOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   })
   const outputs = Array.isArray(out) ? out : [out]
