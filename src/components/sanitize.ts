@@ -6,6 +6,7 @@
 
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { deployment } from '../shell/settings'
+import { isPlainText, plainText, sourceOf } from './markup'
 
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|\.\.?\/|[^:]*$)/i
 const SAFE_IMG = /^(?:https?:|\/|\.\.?\/|data:image\/(?:png|gif|jpe?g|webp);|[^:]*$)/i
@@ -130,21 +131,7 @@ export function withoutHandlerAttributes(source: string): string {
   return source.replace(/<[a-z][^>]*>?/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-dropped-on$2'))
 }
 
-/** The markup a reply field holds: a text, a number as text, anything else nothing. */
-function sourceOf(markup: unknown): string {
-  if (typeof markup === 'string') return markup
-  if (typeof markup === 'number' && Number.isFinite(markup)) return String(markup)
-  return ''
-}
-
-/** True when the field holds no markup at all: it is shown as text, line breaks kept. */
-export function isPlainText(markup: unknown): boolean {
-  return !/<[a-z!/?]|&(?:#\d+|#x[0-9a-f]+|[a-z]+);/i.test(sourceOf(markup))
-}
-
-export function plainText(markup: unknown): string {
-  return sourceOf(markup)
-}
+export { isPlainText, plainText }
 
 export interface SanitizeOptions {
   /** the server base URL in use ("ServerUrl"); the configured server address is always guarded */
