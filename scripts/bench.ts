@@ -26,8 +26,11 @@ import { chromePath, root } from '../e2e/harness'
 import { startSandbox, type Running } from '../server/serve'
 import { kb, measureSizes } from './size'
 
-/** The sign-in page's largest element: the picture under the form, drawn by the document itself. */
-export const FORM_ELEMENT = 'div.login'
+/**
+ * The sign-in page's largest contentful element, as Lighthouse names it: the form's "登录"
+ * button (the picture under the form is a backdrop, which the browser does not count).
+ */
+export const FORM_ELEMENT = '.login form button.submit'
 /** the bare app's one paragraph */
 export const BARE_ELEMENT = '#app p'
 
@@ -211,10 +214,8 @@ async function launchRuns(browser: Browser, url: string, selector: string, signI
       const warm = await context.newPage()
       await warm.goto(url + '/')
       if (signIn) {
-        await warm.waitForFunction(() => navigator.serviceWorker?.controller !== null || false, undefined, { timeout: 60000 }).catch(async () => {
-          await warm.reload()
-          await warm.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60000 })
-        })
+        // the worker is registered once the form is drawn; active once it holds the client's files
+        await warm.evaluate(() => navigator.serviceWorker.ready.then(() => true))
       } else await warm.waitForLoadState('load')
       await warm.close()
       const page = await context.newPage()
