@@ -33,8 +33,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
-    // the sign-in view's CSS is in the document already: its lazy import does not fetch it again
-    modulePreload: { polyfill: false, resolveDependencies: (_, deps) => firstPage.api.fetched(deps) },
+    modulePreload: { polyfill: false },
     // class fields as plain assignments: no helpers for them at target es2020
     rolldownOptions: {
       transform: { assumptions: { setPublicClassFields: true } },

@@ -154,17 +154,12 @@ export async function renderFirstPage(root: string, mode: string, vueOptions: Pa
   }
 }
 
-export interface FirstPagePlugin extends Plugin {
-  /** the files a lazy import still has to fetch: not the CSS the document carries */
-  api: { fetched(deps: string[]): string[] }
-}
-
 const cssInDocument = (css: string, bundle: OutputBundle) => {
   const a = bundle[css]
   return a?.type === 'asset' && String(a.source) !== '' && !String(a.source).includes('</style')
 }
 
-export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): FirstPagePlugin {
+export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
   let picture = ''
   let favicon: { href: string; svg: string } | undefined
@@ -175,10 +170,18 @@ export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { v
   return {
     name: 'preload-first-page',
     apply: 'build',
-    api: { fetched: (deps) => deps.filter((d) => !carried.has(d)) },
-    // before the lazy imports' file lists are written (they are asked for `fetched`)
-    generateBundle(_, bundle) {
-      carried = new Set(firstPageFiles(bundle, view).css.filter((f) => cssInDocument(f, bundle)))
+    // The view's CSS goes in the document: its chunk no longer names it, so the lazy import
+    // of the view does not fetch it again (and wait for it) before the form is taken over.
+    // Before the lazy imports' file lists are written.
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        carried = new Set(firstPageFiles(bundle, view).css.filter((f) => cssInDocument(f, bundle)))
+        for (const c of Object.values(bundle)) {
+          const meta = c.type === 'chunk' ? (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata : undefined
+          for (const f of carried) meta?.importedCss.delete(f)
+        }
+      },
     },
     configResolved(c) {
       base = c.base
@@ -192,11 +195,12 @@ export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { v
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle) return
-        const { js, css } = firstPageFiles(ctx.bundle, view)
+        const { js, css: linked } = firstPageFiles(ctx.bundle, view)
+        const css = [...carried, ...linked.filter((f) => !carried.has(f))]
         const form = html.includes(FIRST_PAGE_SLOT) ? await (drawnForm ??= renderFirstPage(root, mode, o.vue)) : ''
         // the view's own CSS goes in the document with the form it styles
         const bundle = ctx.bundle
-        const inlined = css.filter((f) => cssInDocument(f, bundle))
+        const inlined = css.filter((f) => carried.has(f))
         const styleOf = (f: string) => {
           const a = bundle[f]
           return a?.type === 'asset' ? String(a.source) : ''
