@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browser, distDir } from './harness'
 import { startSandbox, type Running } from '../server/serve'
-import { FORM_ELEMENT, lighthouseRuns } from '../scripts/bench'
+import { FORM_ELEMENT, LCP_SEEN, lighthouseRuns } from '../scripts/bench'
 
 let server: Running
 beforeAll(async () => {
@@ -15,18 +15,13 @@ afterAll(async () => {
   await server?.stop()
 })
 
-/** The element of the page's last LCP entry, tested against `selector`. */
+/** The element of the page's last LCP entry, tested against `selector` (null before any entry). */
 const lcpElementIs = (page: Page, selector: string) =>
-  page.evaluate(
-    (sel) =>
-      new Promise<boolean | null>((resolve) => {
-        new PerformanceObserver((l) => {
-          const e = l.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined
-          resolve(e?.element ? e.element.matches(sel) : null)
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-      }),
-    selector,
-  )
+  page.evaluate((sel) => {
+    const seen = (window as unknown as { __lcp: Array<{ el: Element | null }> }).__lcp
+    const el = seen[seen.length - 1]?.el
+    return el ? el.matches(sel) : null
+  }, selector)
 
 describe('the bench measures what Lighthouse measures', () => {
   it("the form's element is Lighthouse's LCP element and the browser's", async () => {
@@ -37,6 +32,7 @@ describe('the bench measures what Lighthouse measures', () => {
     // the document as it arrives (the form is drawn by it), and the running client
     for (const javaScriptEnabled of [false, true]) {
       const context = await b.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled, serviceWorkers: 'block' })
+      await context.addInitScript(LCP_SEEN)
       try {
         const page = await context.newPage()
         await page.goto(server.url + '/')

@@ -9,9 +9,9 @@ import { startSandbox } from '../server/serve'
 
 const fresh = freshJourneys()
 
-/** the entry script the document names */
+/** the entry script the document starts */
 function entryScript(): RegExp {
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1]
+  const src = /<script type="module"[^>]*data-entry="([^"]+)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1]
   if (!src) throw new Error('index.html names no entry script')
   return new RegExp(src.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$')
 }

@@ -102,6 +102,18 @@ export async function lighthouseRuns(url: string, runs = RUNS): Promise<Lighthou
 
 // ---------------------------------------------------------------- launches
 
+/**
+ * The page's largest-contentful-paint entries with their elements, kept as they come: an
+ * entry names its element only while it is in the document, and the form the document
+ * draws is replaced by the client's own soon after it is painted.
+ */
+export const LCP_SEEN = `
+  window.__lcp = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lcp.push({ t: e.startTime, el: e.element })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+`
+
 /** Marks the page sets for itself: the tap on 登录 and the home screen drawn after it. */
 const MARKS = `
   window.__marks = {}
@@ -139,6 +151,7 @@ async function phone(browser: Browser, worker = false): Promise<BrowserContext> 
     serviceWorkers: worker ? 'allow' : 'block',
   })
   await context.addInitScript(MARKS)
+  await context.addInitScript(LCP_SEEN)
   await context.addInitScript('window.__name = (f) => f')
   return context
 }
@@ -151,27 +164,17 @@ async function paints(page: Page, selector: string): Promise<{ lcp: number; fcp:
   await page.waitForLoadState('load')
   // the picture and the form are drawn; nothing was typed (a key ends the LCP entries)
   await page.waitForTimeout(1500)
-  return page.evaluate(
-    (sel) =>
-      new Promise((resolve) => {
-        let last: (PerformanceEntry & { element?: Element | null }) | undefined
-        new PerformanceObserver((l) => {
-          const e = l.getEntries()
-          last = e[e.length - 1] as typeof last
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-        setTimeout(() => {
-          const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-          const el = last?.element ?? null
-          resolve({
-            lcp: last?.startTime ?? NaN,
-            fcp,
-            element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
-            matches: !!el && el.matches(sel),
-          })
-        }, 100)
-      }),
-    selector,
-  ) as Promise<{ lcp: number; fcp: number; element: string; matches: boolean }>
+  return page.evaluate((sel) => {
+    const seen = (window as unknown as { __lcp: Array<{ t: number; el: Element | null }> }).__lcp
+    const last = seen[seen.length - 1]
+    const el = last?.el ?? null
+    return {
+      lcp: last?.t ?? NaN,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
+      matches: !!el && el.matches(sel),
+    }
+  }, selector)
 }
 
 interface Launches {

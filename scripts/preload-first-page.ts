@@ -4,6 +4,7 @@
 // with the entry; and the sign-in's background picture, the largest thing it draws. The
 // small modules the view shares with later pages go in one chunk (`firstPageGroup`), and
 // the document carries the entry's CSS and the page icon itself (`inlineDocumentParts`).
+import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -159,6 +160,47 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
   return a?.type === 'asset' && String(a.source) !== '' && !String(a.source).includes('</style')
 }
 
+/**
+ * The document's one script: it starts the client (the entry and the sign-in view's chunks)
+ * once the form drawn by the document is on the screen. The form paints from the document
+ * alone; the client's files, asked for at once, would share the line with it. A hidden
+ * page (no paint is reported) or a browser without paint timing starts at once; a paint
+ * that is never reported waits at most a second.
+ */
+export const BOOT = `const s = document.querySelector('script[data-entry]')
+let started = false
+const start = () => {
+  if (started) return
+  started = true
+  for (const href of (s.dataset.preload || '').split(' ').filter(Boolean)) {
+    const l = document.createElement('link')
+    l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    l.href = href
+    document.head.append(l)
+  }
+  import(s.dataset.entry)
+}
+const P = window.PerformanceObserver
+if (document.visibilityState !== 'visible' || !P || !(P.supportedEntryTypes || []).includes('paint')) start()
+else {
+  new P((l, o) => {
+    if (!l.getEntriesByName('first-contentful-paint').length) return
+    o.disconnect()
+    start()
+  }).observe({ type: 'paint', buffered: true })
+  setTimeout(start, 1000)
+}
+`
+
+/** The document with its entry script started by `boot` after the first paint, the chunks in `preload` fetched with it. */
+export function bootAfterPaint(html: string, boot: string, preload: string[]): string {
+  return html.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_m, entry: string) => `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}"></script>`,
+  )
+}
+
 export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
   let picture = ''
@@ -167,6 +209,7 @@ export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { v
   let mode = 'production'
   let drawnForm: Promise<string> | undefined
   let carried = new Set<string>()
+  let boot = ''
   return {
     name: 'preload-first-page',
     apply: 'build',
@@ -176,6 +219,9 @@ export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { v
     generateBundle: {
       order: 'pre',
       handler(_, bundle) {
+        const hash = createHash('sha256').update(BOOT).digest('base64url').slice(0, 8)
+        boot = 'assets/boot-' + hash + '.js'
+        this.emitFile({ type: 'asset', fileName: boot, source: BOOT })
         carried = new Set(firstPageFiles(bundle, view).css.filter((f) => cssInDocument(f, bundle)))
         for (const c of Object.values(bundle)) {
           const meta = c.type === 'chunk' ? (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata : undefined
@@ -206,14 +252,16 @@ export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { v
           return a?.type === 'asset' ? String(a.source) : ''
         }
         const withForm = html.replace(FIRST_PAGE_SLOT, () => form)
+        const booted = form ? bootAfterPaint(withForm, base + boot, js.map((f) => base + f)) : withForm
         return {
-          html: inlineDocumentParts(withForm, ctx.bundle, { base, favicon }),
+          html: inlineDocumentParts(booted, ctx.bundle, { base, favicon }),
           tags: [
             // the sign-in's largest element: fetched with the entry, not once the form is drawn
             { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
             ...inlined.map((f) => ({ tag: 'style', attrs: { 'data-href': base + f }, children: styleOf(f), injectTo: 'head' as const })),
             ...css.filter((f) => !inlined.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-            ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            // without the drawn form, the view's chunks are fetched beside the entry from the start
+            ...(form ? [] : js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }))),
           ],
         }
       },
