@@ -78,7 +78,7 @@ describe('what the document carries itself', () => {
     expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe('<form><button class="submit" type="button" data-v-1>登录</button></form>')
     const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script></head>'
     expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js'])).toBe(
-      '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js"></script></head>',
+      '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js" data-painted="#launch form button"></script></head>',
     )
   })
 })

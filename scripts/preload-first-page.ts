@@ -162,10 +162,11 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
 
 /**
  * The document's one script: it starts the client (the entry and the sign-in view's chunks)
- * once the form drawn by the document is on the screen. The form paints from the document
- * alone; the client's files, asked for at once, would share the line with it. A hidden
- * page (no paint is reported) or a browser without paint timing starts at once; a paint
- * that is never reported waits at most a second.
+ * once the form drawn by the document is on the screen: once the browser reports the paint
+ * of the form's button (its largest element), or its first contentful paint where it
+ * reports no element paints. The form paints from the document alone; the client's files,
+ * asked for at once, would share the line with it. A hidden page (nothing is painted) or a
+ * browser without paint timing starts at once; a paint never reported waits at most a second.
  */
 export const BOOT = `const s = document.querySelector('script[data-entry]')
 let started = false
@@ -182,24 +183,37 @@ const start = () => {
   import(s.dataset.entry)
 }
 const P = window.PerformanceObserver
-if (document.visibilityState !== 'visible' || !P || !(P.supportedEntryTypes || []).includes('paint')) start()
+const kinds = (P && P.supportedEntryTypes) || []
+if (document.visibilityState !== 'visible' || !kinds.includes('paint')) start()
 else {
-  new P((l, o) => {
-    if (!l.getEntriesByName('first-contentful-paint').length) return
-    o.disconnect()
-    start()
-  }).observe({ type: 'paint', buffered: true })
+  const painted = s.dataset.painted
+  if (painted && kinds.includes('largest-contentful-paint'))
+    new P((l, o) => {
+      if (!l.getEntries().some((e) => e.element && e.element.matches(painted))) return
+      o.disconnect()
+      start()
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  else
+    new P((l, o) => {
+      if (!l.getEntriesByName('first-contentful-paint').length) return
+      o.disconnect()
+      start()
+    }).observe({ type: 'paint', buffered: true })
   setTimeout(start, 1000)
 }
 `
 
 /** The document with its entry script started by `boot` after the first paint, the chunks in `preload` fetched with it. */
-export function bootAfterPaint(html: string, boot: string, preload: string[]): string {
+export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_BUTTON): string {
   return html.replace(
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-    (_m, entry: string) => `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}"></script>`,
+    (_m, entry: string) =>
+      `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
   )
 }
+
+/** the drawn form's largest element, whose paint lets the client start */
+export const FORM_BUTTON = '#launch form button'
 
 export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
