@@ -14,8 +14,12 @@ import { firstPageGroup, preloadFirstPage } from './scripts/preload-first-page.j
 
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url))
 
+const vueOptions = { features: { optionsAPI: false } }
+// the sign-in form is drawn into index.html by Vue's server renderer with the same options
+const firstPage = preloadFirstPage(undefined, { vue: vueOptions })
+
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), vantIconFont(), webApp(), preloadFirstPage(), precompress()],
+  plugins: [vue(vueOptions), vantIconFont(), webApp(), firstPage, precompress()],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS
   // variables too) becomes rem of a 16 px root; hairlines (1 px) stay. Colours are drawn
   // in shades that text can be read on (see the plugin).

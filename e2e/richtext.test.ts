@@ -127,4 +127,25 @@ describe('rich text in Chromium', () => {
     const el = page.locator('#fixture .rich-text')
     await expect.poll(() => el.innerText()).toBe('第一行 a < b\n第二行 <3 & more')
   })
+
+  it('parses handler attributes without a report to the page policy collector', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __reports: string[] }
+      w.__reports = []
+      document.addEventListener('securitypolicyviolation', (e) => w.__reports.push(e.violatedDirective))
+    })
+    const vectors = [
+      '<img src=x onerror="window.__xss=1">',
+      '<IMG SRC=x ONERROR=window.__xss=1>',
+      '<img/onerror=window.__xss=1 src=y>',
+      "<p title='a' onclick='window.__xss=1'>p</p>",
+      '<div\nonmouseover="window.__xss=1">d</div>',
+      '<a href="#" onfocus ="window.__xss=1">a</a>',
+    ]
+    await page.evaluate((items) => window.renderAll(items), vectors)
+    await expect.poll(() => page.locator('#fixture section').count()).toBe(vectors.length)
+    await page.waitForTimeout(1000) // a report is a task of its own
+    expect(await page.evaluate(() => (window as unknown as { __reports: string[] }).__reports)).toEqual([])
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+  })
 })

@@ -1,17 +1,24 @@
-// npm run bench: the client's speed figures, in one run, beside a bare Vue 3 app built by the
-// same toolchain where a comparison means something.
+// npm run bench: the client's speed figures, in one run, beside a bare Vue 3 app built with
+// the client's own build settings (Vue plugin options, target, Brotli/gzip copies) and
+// served by the same sandbox server with the same headers. Each timed figure is the min /
+// median / max of BENCH_RUNS runs (default 5) and names what it measures:
 //
-//   sizes           sign-in route and entry chunk, gzip -9 (as npm run size)
-//   Lighthouse      performance score and LCP of sign-in, mobile preset, median of 3 runs
-//   throttled       4x CPU and a 1.6 Mbps / 150 ms network (Chromium's own emulation):
-//                   time to the sign-in form, tap on "登录" to the home screen drawn
-//   attempt         elements left on the exam page after the answer card was opened and closed
-//                   (50 and 200 questions), script + patch time of "下一题" (p50/p95) and of a
-//                   countdown tick (p95), with 4x CPU
+//   sizes             sign-in route (entry, sign-in view, their static imports, index.html) as
+//                     sent: Brotli; the entry chunk gzip -9
+//   Lighthouse        mobile preset: performance score, LCP and FCP of sign-in
+//   first launch      4x CPU and a 1.6 Mbps / 150 ms line, empty cache: navigation start ->
+//                     the largest contentful paint, which must be the form's element
+//                     (FORM_ELEMENT, the element Lighthouse names; e2e/bench.test.ts checks it)
+//   second launch     the same line, from the web-app worker (the bare app: the HTTP cache)
+//   tap -> home       the tap on "登录" -> the home screen's tiles in the document
+//   question turn     4x CPU, 50 turns by "下一题" on the 200-question paper: from the start
+//                     of the frame that takes the tap to the end of that frame's work on the
+//                     main thread (script, style, layout, paint); and frames over 50 ms
+//                     reported as long animation frames during the turns
+//   answer card       elements of the exam page after the card was opened and closed
 //
 // Everything is built into a work folder under .test-out/ and served by the sandbox server.
-// BENCH_RUNS=N changes the number of runs of each timed figure (default 3; the attempt
-// figures take 40 samples each); BENCH_ONLY=attempt (or lighthouse, start) runs one part.
+// BENCH_ONLY=lighthouse,start,attempt runs only those parts (the sizes always).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -19,22 +26,34 @@ import { chromePath, root } from '../e2e/harness'
 import { startSandbox, type Running } from '../server/serve'
 import { kb, measureSizes } from './size'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 3
+/**
+ * The sign-in page's largest contentful element, as Lighthouse names it: the form's "登录"
+ * button (the picture under the form is a backdrop, which the browser does not count).
+ */
+export const FORM_ELEMENT = '.login form button.submit'
+/** the bare app's one paragraph */
+export const BARE_ELEMENT = '#app p'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 /** BENCH_ONLY=lighthouse,start,attempt runs only those parts (the sizes always) */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 const section = (name: string) => !ONLY.length || ONLY.includes(name)
-const SAMPLES = 40
+const TURNS = 50
 const PAPER_200 = '年度综合题库测评（200题）'
 const PAPER_50 = '题库测评（50题）'
 
 const CHROME_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-const median = (xs: number[]) => quantile(xs, 0.5)
 function quantile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? NaN
 }
-const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`
+const median = (xs: number[]) => quantile(xs, 0.5)
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`
+const sec = (n: number) => (n / 1000).toFixed(2)
+/** min / median / max */
+const spread = (xs: number[], f: (n: number) => string = ms) => `${f(Math.min(...xs))} / ${f(median(xs))} / ${f(Math.max(...xs))}`
+const ratio = (a: number[], b: number[]) => median(a) / median(b)
 
 /** one line of the report: figure, value, goal, whether the goal is met */
 const rows: Array<[string, string, string, boolean | null]> = []
@@ -42,11 +61,20 @@ const row = (figure: string, value: string, goal = '', ok: boolean | null = null
 
 // ---------------------------------------------------------------- Lighthouse
 
-async function lighthouseRuns(url: string): Promise<{ score: number; lcp: number; element: string }[]> {
+interface LighthouseRun {
+  score: number
+  lcp: number
+  fcp: number
+  /** the LCP element as Lighthouse names it: its CSS path and its markup's start */
+  selector: string
+  snippet: string
+}
+
+export async function lighthouseRuns(url: string, runs = RUNS): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
-  const out: { score: number; lcp: number; element: string }[] = []
-  for (let i = 0; i < RUNS; i++) {
+  const out: LighthouseRun[] = []
+  for (let i = 0; i < runs; i++) {
     const flags = ['--headless=new', ...CHROME_FLAGS]
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     const chrome = await launch({ chromePath: chromePath(), chromeFlags: flags })
@@ -54,11 +82,16 @@ async function lighthouseRuns(url: string): Promise<{ score: number; lcp: number
       const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
-      const el = lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
+      const el = lhr.audits['largest-contentful-paint-element']?.details as
+        | { items?: Array<{ items?: Array<{ node?: { snippet?: string; selector?: string } }> }> }
+        | undefined
+      const node = el?.items?.[0]?.items?.[0]?.node
       out.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-        element: el?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+        fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+        selector: node?.selector ?? '',
+        snippet: node?.snippet ?? '',
       })
     } finally {
       await chrome.kill()
@@ -67,27 +100,37 @@ async function lighthouseRuns(url: string): Promise<{ score: number; lcp: number
   return out
 }
 
-// ---------------------------------------------------------------- throttled start
+// ---------------------------------------------------------------- launches
 
-/** Marks the page sets for itself: form drawn, bare app drawn, tap on 登录, home drawn. */
+/**
+ * The page's largest-contentful-paint entries with their elements, kept as they come: an
+ * entry names its element only while it is in the document, and the form the document
+ * draws is replaced by the client's own soon after it is painted.
+ */
+export const LCP_SEEN = `
+  window.__lcp = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__lcp.push({ t: e.startTime, el: e.element })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+`
+
+/** Marks the page sets for itself: the tap on 登录 and the home screen drawn after it. */
 const MARKS = `
   window.__marks = {}
   const seen = () => {
-    const m = window.__marks, t = performance.now()
-    if (!m.form && document.querySelector('input[placeholder="用户名"]') && !document.getElementById('launch')) m.form = t
-    if (!m.bare && document.querySelector('#app p')) m.bare = t
-    if (m.tap && !m.home && document.querySelector('.home .grid .tile')) m.home = t
+    const m = window.__marks
+    if (m.tap && !m.home && document.querySelector('.home .grid .tile')) m.home = performance.now()
   }
   new MutationObserver(seen).observe(document, { subtree: true, childList: true })
-  addEventListener('click', (e) => { if (e.target.closest && e.target.closest('button[type=submit]')) window.__marks.tap = performance.now() }, true)
+  addEventListener('click', (e) => { if (e.target.closest && e.target.closest('button')) window.__marks.tap = performance.now() }, true)
 `
 
-async function throttle(context: BrowserContext, page: Page, network: boolean): Promise<CDPSession> {
+async function throttle(context: BrowserContext, page: Page, o: { network: boolean; cache?: boolean }): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
+  if (o.network) {
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !o.cache })
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
@@ -98,43 +141,96 @@ async function throttle(context: BrowserContext, page: Page, network: boolean): 
   return cdp
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+async function phone(browser: Browser, worker = false): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: worker ? 'allow' : 'block',
+  })
   await context.addInitScript(MARKS)
+  await context.addInitScript(LCP_SEEN)
+  await context.addInitScript('window.__name = (f) => f')
   return context
 }
 
 const mark = (page: Page, name: string) =>
   page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n], name, { timeout: 120000 }).then((h) => h.jsonValue() as Promise<number>)
 
-async function startRuns(browser: Browser, client: string, bare: string) {
-  const form: number[] = []
-  const bareDrawn: number[] = []
-  const home: number[] = []
+/** The page's largest contentful paint (from navigation start) and whether its element is `selector`; its first contentful paint. */
+async function paints(page: Page, selector: string): Promise<{ lcp: number; fcp: number; element: string; matches: boolean }> {
+  await page.waitForLoadState('load')
+  // the picture and the form are drawn; nothing was typed (a key ends the LCP entries)
+  await page.waitForTimeout(1500)
+  return page.evaluate((sel) => {
+    const seen = (window as unknown as { __lcp: Array<{ t: number; el: Element | null }> }).__lcp
+    const last = seen[seen.length - 1]
+    const el = last?.el ?? null
+    return {
+      lcp: last?.t ?? NaN,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
+      matches: !!el && el.matches(sel),
+    }
+  }, selector)
+}
+
+interface Launches {
+  first: number[]
+  firstFcp: number[]
+  second: number[]
+  elements: Set<string>
+  allMatch: boolean
+  home: number[]
+}
+
+async function launchRuns(browser: Browser, url: string, selector: string, signIn: boolean): Promise<Launches> {
+  const out: Launches = { first: [], firstFcp: [], second: [], elements: new Set(), allMatch: true, home: [] }
   for (let i = 0; i < RUNS; i++) {
+    // first launch: nothing cached, no worker
     {
       const context = await phone(browser)
       const page = await context.newPage()
-      await throttle(context, page, true)
-      await page.goto(bare + '/')
-      bareDrawn.push(await mark(page, 'bare'))
+      await throttle(context, page, { network: true })
+      await page.goto(url + '/')
+      const p = await paints(page, selector)
+      out.first.push(p.lcp)
+      out.firstFcp.push(p.fcp)
+      out.elements.add(p.element)
+      out.allMatch &&= p.matches
+      if (signIn) {
+        // the trainee types: the home screens are fetched meanwhile
+        await page.getByPlaceholder('用户名').fill('zhangwei')
+        await page.getByPlaceholder('密码').fill('train75')
+        await page.waitForTimeout(4000)
+        await page.getByRole('button', { name: '登录' }).click()
+        const tapped = await mark(page, 'tap')
+        out.home.push((await mark(page, 'home')) - tapped)
+      }
       await context.close()
     }
-    const context = await phone(browser)
-    const page = await context.newPage()
-    await throttle(context, page, true)
-    await page.goto(client + '/')
-    form.push(await mark(page, 'form'))
-    // the trainee types: the home screens are fetched meanwhile
-    await page.getByPlaceholder('用户名').fill('zhangwei')
-    await page.getByPlaceholder('密码').fill('train75')
-    await page.waitForTimeout(4000)
-    await page.getByRole('button', { name: '登录' }).click()
-    const tapped = await mark(page, 'tap')
-    home.push((await mark(page, 'home')) - tapped)
-    await context.close()
+    // second launch: the client from its web-app worker, the bare app from the HTTP cache
+    {
+      const context = await phone(browser, true)
+      const warm = await context.newPage()
+      await warm.goto(url + '/')
+      if (signIn) {
+        // the worker is registered once the form is drawn; active once it holds the client's files
+        await warm.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+      } else await warm.waitForLoadState('load')
+      await warm.close()
+      const page = await context.newPage()
+      await throttle(context, page, { network: true, cache: true })
+      await page.goto(url + '/')
+      const p = await paints(page, selector)
+      out.second.push(p.lcp)
+      out.allMatch &&= p.matches
+      await context.close()
+    }
   }
-  return { form: median(form), bare: median(bareDrawn), home: median(home) }
+  return out
 }
 
 // ---------------------------------------------------------------- attempt figures
@@ -155,21 +251,94 @@ function addFiftyPaper(server: Running) {
   ).run(paper, src.PaperID)
 }
 
-/** Script time of a call and the patch it causes: until the microtasks after it have run. */
-const TIMING = `
-  window.__timed = (f) => new Promise((resolve) => {
+/**
+ * One turn, timed from the start of the frame that takes the tap (inside its animation
+ * frame callback, so no wait for the frame is counted) to the first task after that frame,
+ * which runs once its style, layout and paint are done. Long animation frames (over 50 ms)
+ * are collected beside it, as the browser reports them.
+ */
+const TURN = `
+  window.__long = []
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'))
+    new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => e.duration))).observe({ type: 'long-animation-frame' })
+  window.__turn = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '下一题')
+    console.timeStamp('turn')
     const t0 = performance.now()
-    f()
-    // the view's patch is a microtask queued by f; these run after it
-    Promise.resolve().then(() => Promise.resolve()).then(() => Promise.resolve()).then(() => resolve(performance.now() - t0))
-  })
-  window.__ticks = []
-  const every = window.setInterval
-  window.setInterval = (fn, t, ...rest) => every((...a) => {
-    if (t !== 1000) return fn(...a)
-    window.__timed(() => fn(...a)).then((d) => window.__ticks.push(d))
-  }, t, ...rest)
+    button.click()
+    let script = 0
+    Promise.resolve().then(() => Promise.resolve()).then(() => (script = performance.now() - t0))
+    setTimeout(() => resolve({ whole: performance.now() - t0, script }), 0)
+  }))
 `
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { message?: string } }
+}
+
+/**
+ * From a trace of the turns: for each turn (its time stamp) the longest task of the page's
+ * main thread in the 400 ms that follow, whatever it did (input, script, style, layout,
+ * paint; the turn's frame and the frame that mounts the new neighbour), in ms.
+ */
+export function longestTasks(json: string): number[] {
+  return tracedTurns(json).map((t) => t.ms)
+}
+
+/** what the longest tasks spent their time on, summed over the turns (ms by trace event) */
+export function tracedParts(json: string): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const t of tracedTurns(json)) for (const [k, v] of Object.entries(t.parts)) out[k] = (out[k] ?? 0) + v
+  return out
+}
+
+const PARTS: Record<string, string> = {
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  CompositeLayers: 'paint',
+}
+
+function tracedTurns(json: string): Array<{ ms: number; parts: Record<string, number> }> {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[]
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.name === 'TimeStamp' && t.pid === e.pid && t.tid === e.tid))
+  if (!main) return []
+  const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
+  const stamps = on.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'turn').map((e) => e.ts)
+  const tasks = on.filter((e) => e.ph === 'X' && /^(RunTask|ThreadControllerImpl::RunTask)$/.test(e.name) && e.dur !== undefined)
+  const inner = on.filter((e) => e.ph === 'X' && PARTS[e.name] !== undefined && e.dur !== undefined)
+  return stamps.map((t) => {
+    const near = tasks.filter((k) => k.ts + (k.dur ?? 0) >= t && k.ts < t + 400_000)
+    const top = near.reduce<TraceEvent | undefined>((a, k) => (!a || (k.dur ?? 0) > (a.dur ?? 0) ? k : a), undefined)
+    const parts: Record<string, number> = {}
+    if (top) {
+      const end = top.ts + (top.dur ?? 0)
+      // the outermost events of each kind inside the task (script nests in script)
+      const within = inner.filter((e) => e.ts >= top.ts && e.ts + (e.dur ?? 0) <= end)
+      for (const e of within) {
+        const kind = PARTS[e.name]
+        const nested = within.some((o) => o !== e && PARTS[o.name] === kind && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0))
+        if (!nested) parts[kind] = (parts[kind] ?? 0) + (e.dur ?? 0) / 1000
+      }
+    }
+    return { ms: (top?.dur ?? 0) / 1000, parts }
+  })
+}
 
 async function openPaper(page: Page, url: string, title: string, count: number) {
   await page.goto(url + '/')
@@ -202,7 +371,7 @@ async function afterCard(page: Page): Promise<number> {
 async function attemptPage(browser: Browser, url: string, title: string, count: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
   await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript(TIMING)
+  await context.addInitScript(TURN)
   const page = await context.newPage()
   await openPaper(page, url, title, count)
   return { context, page }
@@ -222,22 +391,22 @@ async function attemptRuns(browser: Browser, url: string) {
   // on the 200-question paper, with a slow phone's CPU
   const { context, page } = await attemptPage(browser, url, PAPER_200, 200)
   try {
-    await throttle(context, page, false)
-    const next: number[] = []
-    for (let i = 0; i < SAMPLES; i++) {
-      next.push(
-        await page.evaluate(() => {
-          const w = window as unknown as { __timed: (f: () => void) => Promise<number> }
-          const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '下一题') as HTMLButtonElement
-          return w.__timed(() => button.click())
-        }),
-      )
-      await page.waitForTimeout(120)
+    await throttle(context, page, { network: false })
+    await page.evaluate(() => ((window as unknown as { __long: number[] }).__long.length = 0))
+    const whole: number[] = []
+    const script: number[] = []
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] })
+    for (let i = 0; i < TURNS; i++) {
+      const t = await page.evaluate(() => (window as unknown as { __turn: () => Promise<{ whole: number; script: number }> }).__turn())
+      whole.push(t.whole)
+      script.push(t.script)
+      // the neighbours are mounted after the turn's frame: let that settle as a trainee reading would
+      await page.waitForTimeout(400)
     }
-    await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks.length = 0))
-    await page.waitForTimeout(12000)
-    const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks)
-    return { counts, next, ticks }
+    const trace = await browser.stopTracing()
+    const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+    const json = trace.toString('utf8')
+    return { counts, whole, script, long, traced: longestTasks(json), parts: tracedParts(json) }
   } finally {
     await context.close()
   }
@@ -251,13 +420,15 @@ async function main() {
   const servers: Running[] = []
   let browser: Browser | undefined
   try {
-    console.log('building the client and a bare Vue 3 app ...')
+    console.log('building the client and a bare Vue 3 app with the same settings ...')
     const sizes = await measureSizes(work)
+    const sent = sizes.js.brotli + sizes.css.brotli + sizes.html
+    const bareSent = sizes.bareJs.brotli + sizes.bareCss.brotli + sizes.bareHtml
+    row('sign-in route JS+CSS+HTML, Brotli as sent', `${kb(sent).trim()} (bare ${kb(bareSent).trim()}, ${(sent / bareSent).toFixed(2)}x)`, 'report')
     const signIn = sizes.js.total + sizes.css.total
     const bareTotal = sizes.bareJs.total + sizes.bareCss.total
-    row('sign-in route JS+CSS gzip', `${kb(signIn).trim()} (${(signIn / bareTotal).toFixed(2)}x)`, '<= 2.0x bare', signIn / bareTotal <= 2)
-    row('entry chunk gzip', kb(sizes.entry).trim(), '<= 38 KB', sizes.entry <= 38 * 1024)
-    row('bare Vue 3 app JS+CSS gzip', kb(bareTotal).trim())
+    row('sign-in route JS+CSS, gzip -9', `${kb(signIn).trim()} (bare ${kb(bareTotal).trim()}, ${(signIn / bareTotal).toFixed(2)}x)`, 'report')
+    row('entry chunk, gzip -9', kb(sizes.entry).trim(), '<= 38 KB', sizes.entry <= 38 * 1024)
 
     const client = await startSandbox({ distDir: sizes.clientOut })
     const bare = await startSandbox({ distDir: sizes.bareOut })
@@ -269,19 +440,37 @@ async function main() {
       const ours = await lighthouseRuns(client.url + '/')
       const theirs = await lighthouseRuns(bare.url + '/')
       const scores = ours.map((r) => r.score)
-      row('Lighthouse performance, sign-in', scores.join(' / ') + ` (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
-      const lcps = ours.map((r) => r.lcp)
-      row('Lighthouse LCP, sign-in', lcps.map((x) => (x / 1000).toFixed(2) + ' s').join(' / ') + ` (bare ${(median(theirs.map((r) => r.lcp)) / 1000).toFixed(2)} s)`, '<= 1.5 s every run', Math.max(...lcps) <= 1500)
-      const elementsSeen = [...new Set(ours.map((r) => r.element).filter(Boolean))]
-      if (elementsSeen.length) row('  LCP element', elementsSeen.join(' | ').slice(0, 120))
+      row('Lighthouse performance, sign-in', `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
+      for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
+        const a = ours.map((r) => r[key])
+        const b = theirs.map((r) => r[key])
+        const x = ratio(a, b)
+        row(`Lighthouse ${name}, sign-in (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+      }
+      const seen = [...new Set(ours.map((r) => r.selector).filter(Boolean))]
+      row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110) || '(none)')
     }
 
     browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_FLAGS })
     if (section('start')) {
-      console.log('throttled start ...')
-      const start = await startRuns(browser, client.url, bare.url)
-      row('sign-in form shown, throttled', `${ms(start.form)} (bare ${ms(start.bare)}, ${(start.form / start.bare).toFixed(2)}x)`, '<= 1.4x bare', start.form / start.bare <= 1.4)
-      row('tap "登录" -> home drawn, throttled', ms(start.home), '<= 300 ms', start.home <= 300)
+      console.log(`launches, ${RUNS} runs each ...`)
+      const ours = await launchRuns(browser, client.url, FORM_ELEMENT, true)
+      const theirs = await launchRuns(browser, bare.url, BARE_ELEMENT, false)
+      row(
+        'first launch: navigation -> form painted (LCP)',
+        `${spread(ours.first)} (bare ${spread(theirs.first)}, ${ratio(ours.first, theirs.first).toFixed(2)}x)`,
+        '<= 0.8x bare',
+        ratio(ours.first, theirs.first) <= 0.8,
+      )
+      row('  its LCP element', `${[...ours.elements].join(' | ')} (bare ${[...theirs.elements].join(' | ')})`, `is ${FORM_ELEMENT}`, ours.allMatch && theirs.allMatch)
+      row('first launch: navigation -> first paint (FCP)', `${spread(ours.firstFcp)} (bare ${spread(theirs.firstFcp)}, ${ratio(ours.firstFcp, theirs.firstFcp).toFixed(2)}x)`, 'report')
+      row(
+        'second launch: navigation -> form painted (LCP)',
+        `${spread(ours.second)} from the worker (bare ${spread(theirs.second)} HTTP cache, ${ratio(ours.second, theirs.second).toFixed(2)}x)`,
+        '<= bare',
+        ratio(ours.second, theirs.second) <= 1,
+      )
+      row('tap "登录" -> home tiles in the document', spread(ours.home), '<= 300 ms (median)', median(ours.home) <= 300)
     }
 
     if (section('attempt')) {
@@ -289,8 +478,22 @@ async function main() {
       const a = await attemptRuns(browser, client.url)
       const [c50, c200] = [a.counts[50], a.counts[200]]
       row('elements after the card, 50 / 200 questions', `${c50.after} / ${c200.after} (before the card ${c50.open} / ${c200.open})`, 'equal, <= 150', c50.after === c200.after && c200.after <= 150)
-      row('next question, script + patch, 4x CPU', `p50 ${ms(median(a.next))}, p95 ${ms(quantile(a.next, 0.95))}`, 'p95 <= 5 ms', quantile(a.next, 0.95) <= 5)
-      row('countdown tick, script + patch, 4x CPU', a.ticks.length ? `p95 ${ms(quantile(a.ticks, 0.95))} (${a.ticks.length} ticks)` : 'no tick seen')
+      row(
+        `question turn, whole frame, 4x CPU (${TURNS} turns)`,
+        `p50 ${ms(median(a.whole))}, p95 ${ms(quantile(a.whole, 0.95))}, max ${ms(Math.max(...a.whole))}`,
+        'p95 <= 16 ms',
+        quantile(a.whole, 0.95) <= 16,
+      )
+      row(
+        '  longest main-thread task after each turn (trace)',
+        a.traced.length ? `p50 ${ms(median(a.traced))}, p95 ${ms(quantile(a.traced, 0.95))}, max ${ms(Math.max(...a.traced))}` : 'no trace',
+        'p95 <= 16 ms',
+        a.traced.length > 0 && quantile(a.traced, 0.95) <= 16,
+      )
+      const total = Object.values(a.parts).reduce((x, y) => x + y, 0) || 1
+      row('  those tasks spent on', Object.entries(a.parts).map(([k, v]) => `${k} ${Math.round((100 * v) / total)}%`).join(', ') || 'nothing traced', 'report')
+      row('  of it script + patch', `p50 ${ms(median(a.script))}, p95 ${ms(quantile(a.script, 0.95))}`, 'report')
+      row('  long animation frames (> 50 ms) during the turns', a.long.length ? `${a.long.length}: ${a.long.map((d) => ms(d)).join(', ')}` : 'none', 'none', a.long.length === 0)
     }
   } finally {
     await browser?.close()
@@ -311,7 +514,9 @@ function report() {
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts } from './preload-first-page'
+import { bootAfterPaint, firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts, stillForm } from './preload-first-page'
 
 const chunk = (fileName: string, o: { id?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
@@ -72,5 +72,13 @@ describe('what the document carries itself', () => {
       '<style>.frame{color:red}</style>',
       '<link rel="stylesheet" crossorigin href="/assets/login.css">',
     ])
+  })
+
+  it('the drawn form cannot submit by itself; the entry is started by the boot script with the view chunks', () => {
+    expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe('<form><button class="submit" type="button" data-v-1>登录</button></form>')
+    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script></head>'
+    expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js'])).toBe(
+      '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js" data-painted="#launch form button"></script></head>',
+    )
   })
 })

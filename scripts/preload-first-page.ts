@@ -4,9 +4,12 @@
 // with the entry; and the sign-in's background picture, the largest thing it draws. The
 // small modules the view shares with later pages go in one chunk (`firstPageGroup`), and
 // the document carries the entry's CSS and the page icon itself (`inlineDocumentParts`).
-import { existsSync, readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Plugin, Rollup } from 'vite'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type Rollup } from 'vite'
+import vue from '@vitejs/plugin-vue'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -101,31 +104,178 @@ export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { bas
   return out
 }
 
-export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/): Plugin {
+/** where index.html holds the sign-in form drawn at build time (inside the launch screen) */
+export const FIRST_PAGE_SLOT = '<!--first-page-->'
+
+/**
+ * The drawn form as the document carries it. Its button does nothing until the client has
+ * taken the form over (a tap then is replayed by the client): without scripts the form only
+ * shows itself, it never signs in or reloads the page.
+ */
+export function stillForm(markup: string): string {
+  return markup.replace(/<button([^>]*?) type="submit"/g, '<button$1 type="button"')
+}
+
+/**
+ * The sign-in view drawn to HTML by Vue's server renderer: a build of
+ * scripts/first-page-markup.ts for the server (same root, mode and Vue plugin options as the
+ * client's build, so the scoped style marks and the inlined icons are the same), run once.
+ */
+export async function renderFirstPage(root: string, mode: string, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
+  const out = await build({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'warn',
+    clearScreen: false,
+    plugins: [vue(vueOptions)],
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: {
+      ssr: join(root, 'scripts', 'first-page-markup.ts'),
+      write: false,
+      minify: false,
+      emptyOutDir: false,
+      rolldownOptions: { output: { codeSplitting: false } },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  const chunks = outputs.flatMap((o) => ('output' in o ? o.output : [])).filter((c): c is OutputChunk => c.type === 'chunk')
+  // under node_modules so that the server build's imports (vue) resolve from the project
+  const dir = join(root, 'node_modules', '.first-page', String(process.pid))
+  mkdirSync(dir, { recursive: true })
+  try {
+    const entry = chunks.find((c) => c.isEntry)
+    if (!entry || chunks.length !== 1) throw new Error('the first page build is not one file')
+    const file = join(dir, 'first-page.mjs')
+    writeFileSync(file, entry.code)
+    const m = (await import(pathToFileURL(file).href)) as { render(): Promise<string> }
+    return stillForm(await m.render())
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const cssInDocument = (css: string, bundle: OutputBundle) => {
+  const a = bundle[css]
+  return a?.type === 'asset' && String(a.source) !== '' && !String(a.source).includes('</style')
+}
+
+/**
+ * The document's one script: it starts the client (the entry and the sign-in view's chunks)
+ * once the form drawn by the document is on the screen: once the browser reports the paint
+ * of the form's button (its largest element), or its first contentful paint where it
+ * reports no element paints. The form paints from the document alone; the client's files,
+ * asked for at once, would share the line with it. A hidden page (nothing is painted) or a
+ * browser without paint timing starts at once; a paint never reported waits at most a second.
+ */
+export const BOOT = `const s = document.querySelector('script[data-entry]')
+let started = false
+const start = () => {
+  if (started) return
+  started = true
+  for (const href of (s.dataset.preload || '').split(' ').filter(Boolean)) {
+    const l = document.createElement('link')
+    l.rel = 'modulepreload'
+    l.crossOrigin = ''
+    l.href = href
+    document.head.append(l)
+  }
+  import(s.dataset.entry)
+}
+const P = window.PerformanceObserver
+const kinds = (P && P.supportedEntryTypes) || []
+if (document.visibilityState !== 'visible' || !kinds.includes('paint')) start()
+else {
+  const painted = s.dataset.painted
+  if (painted && kinds.includes('largest-contentful-paint'))
+    new P((l, o) => {
+      if (!l.getEntries().some((e) => e.element && e.element.matches(painted))) return
+      o.disconnect()
+      start()
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  else
+    new P((l, o) => {
+      if (!l.getEntriesByName('first-contentful-paint').length) return
+      o.disconnect()
+      start()
+    }).observe({ type: 'paint', buffered: true })
+  setTimeout(start, 1000)
+}
+`
+
+/** The document with its entry script started by `boot` after the first paint, the chunks in `preload` fetched with it. */
+export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_BUTTON): string {
+  return html.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_m, entry: string) =>
+      `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
+  )
+}
+
+/** the drawn form's largest element, whose paint lets the client start */
+export const FORM_BUTTON = '#launch form button'
+
+export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
   let picture = ''
   let favicon: { href: string; svg: string } | undefined
+  let root = ''
+  let mode = 'production'
+  let drawnForm: Promise<string> | undefined
+  let carried = new Set<string>()
+  let boot = ''
   return {
     name: 'preload-first-page',
     apply: 'build',
+    // The view's CSS goes in the document: its chunk no longer names it, so the lazy import
+    // of the view does not fetch it again (and wait for it) before the form is taken over.
+    // Before the lazy imports' file lists are written.
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        const hash = createHash('sha256').update(BOOT).digest('base64url').slice(0, 8)
+        boot = 'assets/boot-' + hash + '.js'
+        this.emitFile({ type: 'asset', fileName: boot, source: BOOT })
+        carried = new Set(firstPageFiles(bundle, view).css.filter((f) => cssInDocument(f, bundle)))
+        for (const c of Object.values(bundle)) {
+          const meta = c.type === 'chunk' ? (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata : undefined
+          for (const f of carried) meta?.importedCss.delete(f)
+        }
+      },
+    },
     configResolved(c) {
       base = c.base
+      root = c.root
+      mode = c.mode
       picture = firstPagePicture(c.env)
       const svg = c.publicDir ? join(c.publicDir, 'favicon.svg') : ''
       if (svg && existsSync(svg)) favicon = { href: base + 'favicon.svg', svg: readFileSync(svg, 'utf8') }
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return
-        const { js, css } = firstPageFiles(ctx.bundle, view)
+        const { js, css: linked } = firstPageFiles(ctx.bundle, view)
+        const css = [...carried, ...linked.filter((f) => !carried.has(f))]
+        const form = html.includes(FIRST_PAGE_SLOT) ? await (drawnForm ??= renderFirstPage(root, mode, o.vue)) : ''
+        // the view's own CSS goes in the document with the form it styles
+        const bundle = ctx.bundle
+        const inlined = css.filter((f) => carried.has(f))
+        const styleOf = (f: string) => {
+          const a = bundle[f]
+          return a?.type === 'asset' ? String(a.source) : ''
+        }
+        const withForm = html.replace(FIRST_PAGE_SLOT, () => form)
+        const booted = form ? bootAfterPaint(withForm, base + boot, js.map((f) => base + f)) : withForm
         return {
-          html: inlineDocumentParts(html, ctx.bundle, { base, favicon }),
+          html: inlineDocumentParts(booted, ctx.bundle, { base, favicon }),
           tags: [
             // the sign-in's largest element: fetched with the entry, not once the form is drawn
             { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
-            ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-            ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...inlined.map((f) => ({ tag: 'style', attrs: { 'data-href': base + f }, children: styleOf(f), injectTo: 'head' as const })),
+            ...css.filter((f) => !inlined.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            // without the drawn form, the view's chunks are fetched beside the entry from the start
+            ...(form ? [] : js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }))),
           ],
         }
       },

@@ -12,7 +12,8 @@ import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { precompress } from './precompress'
 
 interface Chunk {
   file: string
@@ -33,6 +34,8 @@ const MAX_CSS = 15 * 1024
 const TARGET = 'es2020'
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
+/** as the build's own copies are made (scripts/precompress.ts) and a server sends them */
+const br = (file: string) => brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 export const kb = (n: number) => (n / 1024).toFixed(2).padStart(7) + ' KB'
 
 function manifestOf(outDir: string): Manifest {
@@ -58,8 +61,8 @@ function staticClosure(manifest: Manifest, keys: string[]): Files {
 }
 
 function measure(outDir: string, files: string[]) {
-  const rows = files.map((f) => ({ file: f, gzip: gz(join(outDir, f)) }))
-  return { rows, total: rows.reduce((s, r) => s + r.gzip, 0) }
+  const rows = files.map((f) => ({ file: f, gzip: gz(join(outDir, f)), brotli: br(join(outDir, f)) }))
+  return { rows, total: rows.reduce((s, r) => s + r.gzip, 0), brotli: rows.reduce((s, r) => s + r.brotli, 0) }
 }
 
 const quiet = { logLevel: 'warn' as const, clearScreen: false }
@@ -80,7 +83,11 @@ export async function buildClient(outDir: string) {
   return { files, fonts, entryFile: manifest[entry].file }
 }
 
-/** A bare Vue 3 app (one paragraph) built by the same Vite, vue plugin and target. */
+/**
+ * A bare Vue 3 app (one paragraph) built as the client is: the same Vite, Vue plugin with
+ * the same options (Options API off), target, and the same Brotli/gzip copies beside its
+ * files, so that the same server sends both the same way.
+ */
 export async function buildBare(dir: string, outDir: string) {
   mkdirSync(join(dir, 'src'), { recursive: true })
   writeFileSync(
@@ -94,10 +101,10 @@ export async function buildBare(dir: string, outDir: string) {
     root: dir,
     configFile: false,
     ...quiet,
-    plugins: [vue()],
+    plugins: [vue({ features: { optionsAPI: false } }), precompress()],
     // the bare app resolves vue from this project, so both use the same copy
     resolve: { alias: { vue: join(root, 'node_modules', 'vue', 'dist', 'vue.runtime.esm-bundler.js') } },
-    build: { outDir, emptyOutDir: true, manifest: true, target: TARGET, reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, manifest: true, target: TARGET, reportCompressedSize: false, modulePreload: { polyfill: false } },
   })
   const manifest = manifestOf(outDir)
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
@@ -109,6 +116,9 @@ export interface Sizes {
   js: ReturnType<typeof measure>
   css: ReturnType<typeof measure>
   entry: number
+  /** index.html as sent (Brotli) */
+  html: number
+  bareHtml: number
   bareJs: ReturnType<typeof measure>
   bareCss: ReturnType<typeof measure>
   fonts: Array<{ file: string; size: number }>
@@ -127,6 +137,8 @@ export async function measureSizes(work: string): Promise<Sizes> {
     js: measure(clientOut, client.files.js),
     css: measure(clientOut, client.files.css),
     entry: gz(join(clientOut, client.entryFile)),
+    html: br(join(clientOut, 'index.html')),
+    bareHtml: br(join(bareOut, 'index.html')),
     bareJs: measure(bareOut, bare.js),
     bareCss: measure(bareOut, bare.css),
     fonts: client.fonts.map((f) => ({ file: 'assets/' + f, size: readFileSync(join(clientOut, 'assets', f)).length })),

@@ -56,6 +56,8 @@ describe('serving the built client', () => {
     const js = 'export const a = "' + 'x'.repeat(4000) + '"\n'
     writeFileSync(join(dist, 'assets', 'entry-Ab12Cd34.js'), js)
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>' + '<!-- pad -->'.repeat(100))
+    mkdirSync(join(dist, 'static'), { recursive: true })
+    writeFileSync(join(dist, 'static', 'bg.webp'), Buffer.from('RIFF0000WEBPVP8 picture'))
     precompressDir(dist)
     try {
       sb = createSandbox({ distDir: dist })
@@ -73,6 +75,15 @@ describe('serving the built client', () => {
         expect(r.headers.get('Cache-Control'), path).toBe(cache)
         if (!encoding) expect(await r.text()).toBe(js)
       }
+      // a picture under /static/ is asked again each time and answered 304 while it is the same
+      const first = await sb.app.request('/static/bg.webp')
+      expect([first.status, first.headers.get('Cache-Control')]).toEqual([200, 'no-cache'])
+      const tag = first.headers.get('ETag')
+      expect(tag).toMatch(/^(W\/)?"[^"]+"$/)
+      const again = await sb.app.request('/static/bg.webp', { headers: { 'If-None-Match': tag! } })
+      expect([again.status, await again.text(), again.headers.get('ETag'), again.headers.get('Cache-Control')]).toEqual([304, '', tag, 'no-cache'])
+      const other = await sb.app.request('/static/bg.webp', { headers: { 'If-None-Match': '"another"' } })
+      expect(other.status).toBe(200)
     } finally {
       rmSync(dist, { recursive: true, force: true })
     }

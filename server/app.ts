@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { etag } from 'hono/etag'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -176,6 +177,10 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     // The build's own Brotli/gzip copies; hashed assets are kept for a year, the rest
     // (index.html above all) is asked again each time so a new build is seen.
     const client = { precompressed: true, onFound: (path: string, c: Context) => c.header('Cache-Control', clientCacheControl(path)) }
+    // The pictures under /static/ keep their names across builds, so they are asked again
+    // each time (no-cache): each carries a tag of its content, and a browser that holds the
+    // same one gets 304 with no body.
+    app.use('/static/*', etag())
     app.use('/*', serveStatic({ root: rel(options.distDir), ...client }))
     app.get('/', serveStatic({ path: rel(join(options.distDir, 'index.html')), ...client }))
   }

@@ -14,6 +14,7 @@ import { isNativeShell } from './platform/native-shell'
 import { prefetchViews } from './shell/views'
 import { loadRefreshBox } from './shell/refresh-box'
 import { afterFirstPage } from './shell/first-page'
+import { holdLaunchForm } from './shell/take-over'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -59,6 +60,7 @@ function start(native?: NativeServices): PageStack {
   // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
   const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
   if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
+  holdLaunchForm(stack.top?.route.path === app.entryRoute)
   // The browser journeys open routes that no control leads to; they ask for this hook
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {

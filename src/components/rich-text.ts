@@ -29,3 +29,21 @@ export function followLink(e: MouseEvent, root: HTMLElement, openOutside: (url: 
   if (!/^(?:https?|mailto|tel):$/.test(url.protocol)) return
   openOutside(url.href)
 }
+
+/** Marks each box of markup in `root` whose content is wider than the box (`wide`): only those scroll sideways under a finger. */
+export function markWide(root: Element): void {
+  for (const box of Array.from(root.querySelectorAll<HTMLElement>('.rich-text'))) {
+    box.classList.toggle('wide', box.scrollWidth > box.clientWidth + 1)
+  }
+}
+
+/** Keeps `markWide` true for `root` as it is laid out again (pictures come, the phone turns); returns a stop. */
+export function watchWide(root: Element): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    markWide(root)
+    return () => {}
+  }
+  const seen = new ResizeObserver(() => markWide(root))
+  seen.observe(root)
+  return () => seen.disconnect()
+}

@@ -6,6 +6,7 @@
 
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { deployment } from '../shell/settings'
+import { isPlainText, plainText, sourceOf } from './markup'
 
 const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|\.\.?\/|[^:]*$)/i
 const SAFE_IMG = /^(?:https?:|\/|\.\.?\/|data:image\/(?:png|gif|jpe?g|webp);|[^:]*$)/i
@@ -119,21 +120,18 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   return p
 }
 
-/** The markup a reply field holds: a text, a number as text, anything else nothing. */
-function sourceOf(markup: unknown): string {
-  if (typeof markup === 'string') return markup
-  if (typeof markup === 'number' && Number.isFinite(markup)) return String(markup)
-  return ''
+/**
+ * The markup with its tags' event-handler attributes renamed before it is parsed. The parse
+ * is inert (nothing runs either way, and the sanitiser drops whatever is left), but the
+ * browser checks a handler attribute against the page's Content-Security-Policy as it
+ * parses one, and reports each to the policy's report collector.
+ */
+export function withoutHandlerAttributes(source: string): string {
+  if (!/\bon/i.test(source)) return source
+  return source.replace(/<[a-z][^>]*>?/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-dropped-on$2'))
 }
 
-/** True when the field holds no markup at all: it is shown as text, line breaks kept. */
-export function isPlainText(markup: unknown): boolean {
-  return !/<[a-z!/?]|&(?:#\d+|#x[0-9a-f]+|[a-z]+);/i.test(sourceOf(markup))
-}
-
-export function plainText(markup: unknown): string {
-  return sourceOf(markup)
-}
+export { isPlainText, plainText }
 
 export interface SanitizeOptions {
   /** the server base URL in use ("ServerUrl"); the configured server address is always guarded */
@@ -152,7 +150,7 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   if (!kept) done.set(win, (kept = new Map()))
   const known = kept.get(key)
   if (known !== undefined) return known
-  const safe = purifierFor(win).sanitize(source, {
+  const safe = purifierFor(win).sanitize(withoutHandlerAttributes(source), {
     FORBID_TAGS: [
       'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
       'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',

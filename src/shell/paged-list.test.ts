@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { pagedList } from './paged-list'
+import { pagedList, rowKey } from './paged-list'
 import { connectivityNotice } from './connectivity'
 import { fakeContext, noReply, ok, status } from './testing'
 
@@ -30,6 +30,24 @@ describe('paged list', () => {
     await list.refresh()
     expect([ids(), state.currentPage]).toEqual([[9], 2])
     expect(f.server.to('AjaxPage').map((r) => r.params.currentPage)).toEqual([1, 2, 3, 1])
+  })
+
+  it('appends a later page in place, every row keeping its key; a record a page repeats is a row of its own', async () => {
+    const { f, list, state, ids } = setup()
+    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([2, 3])).once('AjaxPage', page([5]))
+    await list.load()
+    const rows = list.items.value
+    const keys = state.news.map(rowKey)
+    await list.load()
+    expect(list.items.value).toBe(rows)
+    expect(ids()).toEqual([1, 2, 2, 3])
+    const after = state.news.map(rowKey)
+    expect(after.slice(0, 2)).toEqual(keys)
+    expect(new Set(after).size).toBe(4)
+    // page 1 again: new records, new rows
+    await list.refresh()
+    expect(state.news.map(rowKey).some((k) => after.includes(k))).toBe(false)
+    expect([rowKey(3), rowKey('a')]).toEqual([3, 'a'])
   })
 
   it.each([

@@ -62,6 +62,21 @@ export interface PagedList {
   refresh(): Promise<void>
 }
 
+const rowKeys = new WeakMap<object, number>()
+let lastRowKey = 0
+
+/**
+ * The key of a record's row in a drawn list: the record's own for as long as it is listed
+ * (unlike its place, which moves when a row goes; unlike a server id, never shared by
+ * two rows, not even when a page repeats a record of the one before).
+ */
+export function rowKey(record: unknown): number | string {
+  if (typeof record !== 'object' || record === null) return typeof record === 'number' ? record : String(record)
+  let k = rowKeys.get(record)
+  if (k === undefined) rowKeys.set(record, (k = ++lastRowKey))
+  return k
+}
+
 export const ALL_LOADED = '已经加载全部'
 export const EMPTY_TEXT = '暂无记录'
 
@@ -107,7 +122,9 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     if (recordCount(data) > 0) {
       const records = listOf(data)
       const taken = o.filter ? records.filter(o.filter) : records
-      items.value = page === 1 ? taken : [...items.value, ...taken]
+      // a later page is appended in place: the rows drawn already are neither copied nor drawn again
+      if (page === 1) items.value = taken
+      else items.value.push(...taken)
       currentPage.value = page + 1
       o.onPage?.(taken, page)
     } else {
