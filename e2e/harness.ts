@@ -86,6 +86,9 @@ export async function journey(o: JourneyOptions = {}): Promise<Journey> {
 
 /** Signs in on the sign-in page and waits for the home screen. */
 export async function signIn(page: Page, loginName: string, password: string): Promise<void> {
+  // the document's drawn form goes when the client takes it over: a fill of several steps
+  // must not start on the copy and end on the client's form
+  await page.waitForFunction(() => document.getElementById('launch') === null)
   await page.getByPlaceholder('用户名').fill(loginName)
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()

@@ -2,8 +2,7 @@ import { createApp, h, watch } from 'vue'
 import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
 import { appStorage, appStore, createStore } from './shell/store'
-import { startOutbox, UNAVAILABLE_TOAST } from './shell/outbox'
-import { flushOnLaunch } from './shell/outbox-launch'
+import { configureOutbox, UNAVAILABLE_TOAST } from './shell/outbox-config'
 import { createApi, documentCookieSetter } from './shell/request'
 import { createUi } from './shell/ui'
 import { loadToast, vantBackend } from './shell/ui-vant'
@@ -14,7 +13,7 @@ import { isNativeShell } from './platform/native-shell'
 import { prefetchViews } from './shell/views'
 import { loadRefreshBox } from './shell/refresh-box'
 import { afterFirstPage } from './shell/first-page'
-import { holdLaunchForm } from './shell/take-over'
+import { holdLaunchForm } from './shell/launch'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -27,7 +26,11 @@ function start(native?: NativeServices): PageStack {
   let stack: PageStack
   const ui = createUi(vantBackend)
   // what the server must still receive is kept beside the store
-  const outbox = startOutbox(native ? native.storage : appStorage(), () => ui.toast({ title: UNAVAILABLE_TOAST, icon: 'none', duration: 3000 }), window)
+  configureOutbox({
+    storage: native ? native.storage : appStorage(),
+    tell: () => ui.toast({ title: UNAVAILABLE_TOAST, icon: 'none', duration: 3000 }),
+    target: window,
+  })
   const api = createApi({
     serverUrl,
     departing: () => stack?.departing ?? false,
@@ -70,7 +73,12 @@ function start(native?: NativeServices): PageStack {
   void native?.attachBackKey(() => stack.backKey())
 
   // study time and video positions kept from an earlier launch go once a user is signed in
-  flushOnLaunch(outbox, api, () => String(store.get('userid')), window)
+  // (the outbox's code comes after the first page; a page that needs it sooner loads it itself)
+  afterFirstPage(() => {
+    void Promise.all([import('./shell/outbox'), import('./shell/outbox-launch')]).then(([o, l]) =>
+      l.flushOnLaunch(o.appOutbox(), api, () => String(store.get('userid')), window),
+    )
+  })
 
   createApp({ render: () => h(Shell, { stack }) }).mount('#app')
   return stack

@@ -12,6 +12,7 @@
 // Storage that refuses a write (private mode, quota) does not stop anything: the entry is
 // kept in memory for this page's life, `onUnavailable` is called once, and nothing throws.
 import type { StorageLike } from './store'
+import { outboxPlace } from './outbox-config'
 
 export interface OutboxEntry<D = unknown> {
   /** what the entry answers, unique per user */
@@ -239,17 +240,19 @@ function memoryStorageLike(): StorageLike & { length: number; key(i: number): st
   }
 }
 
-export const UNAVAILABLE_TOAST = '此设备无法保存未送达的答案，请保持网络畅通'
+export { UNAVAILABLE_TOAST } from './outbox-config'
 
 let shared: Outbox | undefined
 let notice: (() => void) | undefined
 
-/** The app's one outbox, over the store's storage (set at start-up). */
+/** The app's one outbox, over the storage set at start-up (in memory where none was set). */
 export function appOutbox(): Outbox {
-  return (shared ??= new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
+  if (shared) return shared
+  const place = outboxPlace()
+  return place ? startOutbox(place.storage, place.tell, place.target) : (shared = new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
 }
 
-/** Start-up: the outbox over the given storage; other tabs' writes are heard through the storage event. */
+/** The outbox over the given storage; other tabs' writes are heard through the storage event. */
 export function startOutbox(storage: StorageLike, tell: () => void, target?: Pick<Window, 'addEventListener'>): Outbox {
   notice = tell
   shared = new Outbox(storage, { onUnavailable: () => notice?.() })

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { holdLaunchForm, takeOver } from './take-over'
+import { holdLaunchForm } from './launch'
+import { takeOver } from './take-over'
 
 const form = (button = 'button') =>
   `<form><input type="text" placeholder="用户名"><input type="password" placeholder="密码"><button type="${button}">登录</button></form>`

@@ -1,29 +1,8 @@
-// The document arrives with the sign-in form already drawn in its launch screen (by the
-// build, see scripts/preload-first-page.ts), so the trainee may type before any script has
-// run. When the client's own sign-in view is drawn under it, the drawn copy hands over
-// what was typed, the focus and the cursor, and goes, in the same task: no frame ever
-// shows both or neither, and the two look the same, so nothing on the screen changes.
-
-const LAUNCH_ID = 'launch'
-
-let tapped = false
-
-/**
- * At start, once the first page is known. Sign-in: a tap on the drawn form's button (which
- * does nothing by itself) is kept and made on the client's form at the take-over. Another
- * page (a reload comes back to the kept stack): the launch screen shows its colour only.
- */
-export function holdLaunchForm(firstIsSignIn: boolean, doc: Document = document): void {
-  const launch = doc.getElementById(LAUNCH_ID)
-  if (!launch) return
-  if (!firstIsSignIn) {
-    launch.replaceChildren()
-    return
-  }
-  launch.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('button')) tapped = true
-  })
-}
+// When the client's own sign-in view is drawn under the launch screen's drawn form, the
+// drawn copy hands over what was typed, the focus and the cursor, and goes, in the same
+// task: no frame ever shows both or neither, and the two look the same, so nothing on the
+// screen changes. Called by the sign-in view, so this code comes with its chunk.
+import { LAUNCH_ID, takeTap } from './launch'
 
 /** The first page is drawn in `live`: the launch screen gives it what the trainee did and goes. */
 export function takeOver(live: Element | null, doc: Document = document): void {
@@ -32,8 +11,7 @@ export function takeOver(live: Element | null, doc: Document = document): void {
   const drawn = [...launch.querySelectorAll('input')]
   const inputs = live ? [...live.querySelectorAll('input')] : []
   const active = doc.activeElement
-  // a button is focused by its tap (before any script listened): the last thing done was that tap
-  if (active instanceof Element && launch.contains(active) && active.closest('button')) tapped = true
+  const tapped = takeTap(doc, launch)
   let focus: { to: HTMLInputElement; start: number | null; end: number | null; dir: 'forward' | 'backward' | 'none' | null } | undefined
   drawn.forEach((from, i) => {
     const to = inputs[i]
@@ -51,7 +29,6 @@ export function takeOver(live: Element | null, doc: Document = document): void {
     if (focus.start !== null && focus.end !== null) focus.to.setSelectionRange(focus.start, focus.end, focus.dir ?? undefined)
   }
   if (tapped) {
-    tapped = false
     live?.querySelector('form')?.requestSubmit()
   }
 }
