@@ -6,6 +6,16 @@ import { freshJourneys, onTop, shot, signIn, top } from './harness'
 
 const fresh = freshJourneys()
 
+/** a post-80 trainee signed in, on the reflections page */
+async function reflectionsPage() {
+  const j = await fresh()
+  await signIn(j.page, 'wangfang', 'train80')
+  await j.page.waitForSelector(onTop('pages/main/mainzt'))
+  await top(j.page).getByText('心得体会').click()
+  await j.page.waitForSelector(onTop('pages/zsshowjs/xdth'))
+  return { ...j, xdth: top(j.page) }
+}
+
 const routeOnTop = (page: Page) => top(page).getAttribute('data-route')
 
 describe('personal centre journey', () => {
@@ -204,12 +214,7 @@ describe('certificates and reflections', () => {
   })
 
   it('the reflection counter reads with the hint (emoji count as the sending rule counts them)', async () => {
-    const { page } = await fresh()
-    await signIn(page, 'wangfang', 'train80')
-    await page.waitForSelector(onTop('pages/main/mainzt'))
-    await top(page).getByText('心得体会').click()
-    await page.waitForSelector(onTop('pages/zsshowjs/xdth'))
-    const xdth = top(page)
+    const { page, xdth } = await reflectionsPage()
     const field = xdth.getByRole('textbox', { name: '心得体会' })
     const count = xdth.locator('.count')
     await field.fill('😀'.repeat(949) + '学')
@@ -219,12 +224,7 @@ describe('certificates and reflections', () => {
   })
 
   it('a quick double tap on "提交" sends the reflection once', async () => {
-    const { page } = await fresh()
-    await signIn(page, 'wangfang', 'train80')
-    await page.waitForSelector(onTop('pages/main/mainzt'))
-    await top(page).getByText('心得体会').click()
-    await page.waitForSelector(onTop('pages/zsshowjs/xdth'))
-    const xdth = top(page)
+    const { page, xdth } = await reflectionsPage()
     await xdth.getByRole('textbox', { name: '心得体会' }).fill('学'.repeat(1900))
     // the reply takes a while (a slow line): a quick second tap must not send again
     const sent: string[] = []
