@@ -16,9 +16,13 @@
 //                     main thread (script, style, layout, paint); and frames over 50 ms
 //                     reported as long animation frames during the turns
 //   answer card       elements of the exam page after the card was opened and closed
+//   list page         4x CPU, the notice list grown by scrolling to its bottom: from the start
+//                     of the frame that takes a page's reply (20 rows) to the end of that
+//                     frame's work (script, style, layout, paint), when the list holds 20,
+//                     200 and 1000 rows (the median of that page and the two after it)
 //
 // Everything is built into a work folder under .test-out/ and served by the sandbox server.
-// BENCH_ONLY=lighthouse,start,attempt runs only those parts (the sizes always).
+// BENCH_ONLY=lighthouse,start,attempt,list runs only those parts (the sizes always).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -35,7 +39,7 @@ export const FORM_ELEMENT = '.login form button.submit'
 export const BARE_ELEMENT = '#app p'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
-/** BENCH_ONLY=lighthouse,start,attempt runs only those parts (the sizes always) */
+/** BENCH_ONLY=lighthouse,start,attempt,list runs only those parts (the sizes always) */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
 const section = (name: string) => !ONLY.length || ONLY.includes(name)
 const TURNS = 50
@@ -412,6 +416,99 @@ async function attemptRuns(browser: Browser, url: string) {
   }
 }
 
+// ---------------------------------------------------------------- list pages
+
+/** the list sizes at which the cost of one more page is reported */
+const LIST_AT = [20, 200, 1000] as const
+/** each figure is the median of the page at that size and the pages after it */
+const LIST_PAGES_EACH = 3
+
+/** Notices enough for the list to pass its last reported size by the pages measured there. */
+function addNotices(server: Running) {
+  const db = server.sandbox.env.db
+  const need = LIST_AT[LIST_AT.length - 1] + 20 * LIST_PAGES_EACH
+  const have = (db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE type = 'tongzhi'`).get() as { n: number }).n
+  const ins = db.prepare('INSERT INTO notices (ID, type, Title, Note, Fbdate, NeiRong) VALUES (?, ?, ?, ?, ?, ?)')
+  for (let i = 0; i < need - have; i++) {
+    const date = new Date(Date.UTC(2019, 0, 1) - i * 86400000).toISOString().slice(0, 10)
+    ins.run(90000 - i, 'tongzhi', `关于做好继续教育学时登记的通知（存档第${i + 1}号）`, `发布日期 ${date}`, date, '<p>存档。</p>')
+  }
+}
+
+/**
+ * A page of the notice list, timed as a question turn is: the reply's text is handed over
+ * at the start of an animation frame, so the script that takes it in (the list's append
+ * and the patch of the rows) runs in that frame, and the first task after the frame ends
+ * once its style, layout and paint are done. Each entry: the rows before, the ms.
+ */
+const LIST_PAGE = `
+  window.__pages = []
+  const fetched = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const res = await fetched(input, init)
+    const url = typeof input === 'string' ? input : input.url
+    if (!window.__listTimed || !/tongzhi/.test(String(url))) return res
+    const body = await res.text()
+    const copy = new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers })
+    copy.text = () => new Promise((resolve) => requestAnimationFrame(() => {
+      const rows = document.querySelectorAll('.notices .notice').length
+      const t0 = performance.now()
+      resolve(body)
+      setTimeout(() => window.__pages.push({ rows, ms: performance.now() - t0 }), 0)
+    }))
+    return copy
+  }
+`
+
+/** Scrolls the list to its top and then to its bottom, so the frame hears the bottom reached again. */
+const toBottom = (page: Page) =>
+  page.evaluate(async () => {
+    const frames = document.querySelectorAll('section.frame')
+    const box = frames[frames.length - 1]?.querySelector('.scroll')
+    if (!box) throw new Error('no scroll box')
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    box.scrollTop = 0
+    await frame()
+    box.scrollTop = box.scrollHeight
+    await frame()
+  })
+
+async function listRuns(browser: Browser, url: string): Promise<Record<number, number[]>> {
+  const at: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
+  const last = LIST_AT[LIST_AT.length - 1] + 20 * (LIST_PAGES_EACH - 1)
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+    try {
+      await context.addInitScript('window.__name = (f) => f')
+      await context.addInitScript(LIST_PAGE)
+      const page = await context.newPage()
+      await page.goto(url + '/')
+      await page.getByPlaceholder('用户名').fill('zhangwei')
+      await page.getByPlaceholder('密码').fill('train75')
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByText('通知公告').first().click()
+      const rows = page.locator('.notices .notice')
+      await page.waitForFunction(() => document.querySelectorAll('.notices .notice').length >= 20, undefined, { timeout: 60000 })
+      await throttle(context, page, { network: false })
+      await page.evaluate(() => ((window as unknown as { __listTimed: boolean }).__listTimed = true))
+      let timed: Array<{ rows: number; ms: number }> = []
+      while ((await rows.count()) <= last) {
+        const before = timed.length
+        await toBottom(page)
+        await page.waitForFunction((n) => (window as unknown as { __pages: unknown[] }).__pages.length > n, before, { timeout: 60000 })
+        timed = await page.evaluate(() => (window as unknown as { __pages: Array<{ rows: number; ms: number }> }).__pages)
+      }
+      for (const n of LIST_AT) {
+        const near = timed.filter((p) => p.rows >= n && p.rows < n + 20 * LIST_PAGES_EACH).map((p) => p.ms)
+        if (near.length) at[n].push(median(near))
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  return at
+}
+
 // ---------------------------------------------------------------- report
 
 async function main() {
@@ -434,6 +531,7 @@ async function main() {
     const bare = await startSandbox({ distDir: sizes.bareOut })
     servers.push(client, bare)
     addFiftyPaper(client)
+    addNotices(client)
 
     if (section('lighthouse')) {
       console.log(`Lighthouse, ${RUNS} runs each ...`)
@@ -494,6 +592,15 @@ async function main() {
       row('  those tasks spent on', Object.entries(a.parts).map(([k, v]) => `${k} ${Math.round((100 * v) / total)}%`).join(', ') || 'nothing traced', 'report')
       row('  of it script + patch', `p50 ${ms(median(a.script))}, p95 ${ms(quantile(a.script, 0.95))}`, 'report')
       row('  long animation frames (> 50 ms) during the turns', a.long.length ? `${a.long.length}: ${a.long.map((d) => ms(d)).join(', ')}` : 'none', 'none', a.long.length === 0)
+    }
+
+    if (section('list')) {
+      console.log('list pages ...')
+      const at = await listRuns(browser, client.url)
+      const [first, , lastAt] = LIST_AT.map((n) => at[n])
+      for (const n of LIST_AT) row(`list page of 20 rows at ${n} rows, whole frame, 4x CPU`, at[n].length ? spread(at[n]) : 'not measured', n === LIST_AT[0] ? 'report' : 'flat')
+      const growth = first.length && lastAt.length ? median(lastAt) / median(first) : Infinity
+      row(`  at ${LIST_AT[2]} rows against at ${LIST_AT[0]} (medians)`, `${growth.toFixed(2)}x`, '<= 1.25x (flat)', growth <= 1.25)
     }
   } finally {
     await browser?.close()
