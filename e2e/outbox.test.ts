@@ -95,7 +95,7 @@ describe('nothing lost', () => {
     await j.context.setOffline(false)
     await resent
     await page.waitForTimeout(300)
-    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   })
 
   it('study time and a video position counted offline, the tab closed offline, reach the server at the next launch', async () => {
