@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { browser, distDir } from './harness'
 import { handlerVectors, naughty, own } from './hostile'
-import { hookedContext, openAlone, openClient } from './pages'
+import { hookedContext, openAlone, openClient, questionRecord } from './pages'
 import { startSandbox, type Running } from '../server/serve'
 
 let server: Running
@@ -20,26 +20,18 @@ const handlerAsks: string[] = []
 /** the markup the faked replies carry now */
 let current = ''
 
-const question = (html: string, n: number) => ({
-  TempQuestionID: String(700000 + n),
-  QuestionID: String(900 + n),
-  QuestionType: n % 2 ? '多选题' : '单选题',
-  Title: html,
-  AnswerA: html,
-  AnswerB: '<b>乙</b>',
-  AnswerC: html,
-  AnswerD: '丁',
-  AnswerE: '',
-  AnswerF: '',
-  AnswerG: '',
-  Answer: 'A',
-  HuiDa: '',
-  Result: '错误',
-  DeFen: '0',
-  FenShu: '10',
-  KeyWords: '',
-  JieXi: html,
-})
+const question = (html: string, n: number) =>
+  questionRecord({
+    TempQuestionID: String(700000 + n),
+    QuestionID: String(900 + n),
+    QuestionType: n % 2 ? '多选题' : '单选题',
+    Title: html,
+    AnswerA: html,
+    AnswerB: '<b>乙</b>',
+    AnswerC: html,
+    AnswerD: '丁',
+    JieXi: html,
+  })
 
 /** Fields, with the page that shows them and the reply that carries the markup. */
 const fields: Array<{ name: string; route: string; query: Record<string, string>; reply: (handler: string, html: string) => unknown; shown: string }> = [

@@ -73,3 +73,20 @@ export async function openClient(page: Page, url: string, store: Record<string, 
 export async function openAlone(page: Page, route: string, query: Record<string, string> = routeQuery[route] ?? {}): Promise<void> {
   await page.evaluate(([r, q]) => window.orvaneOpen?.(r, q, true), [route, query] as const)
 }
+
+/** A question record as the paper and review replies carry it: the given fields over a wrongly answered question with no answer. */
+export function questionRecord(fields: Record<string, string>): Record<string, string> {
+  return {
+    AnswerE: '',
+    AnswerF: '',
+    AnswerG: '',
+    Answer: 'A',
+    HuiDa: '',
+    Result: '错误',
+    DeFen: '0',
+    FenShu: '10',
+    KeyWords: '',
+    JieXi: '',
+    ...fields,
+  }
+}

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { browser, distDir } from './harness'
-import { hookedContext, openAlone, openClient } from './pages'
+import { hookedContext, openAlone, openClient, questionRecord } from './pages'
 import { startSandbox, type Running } from '../server/serve'
 
 let server: Running
@@ -15,26 +15,17 @@ let touch: CDPSession
 const words = '安全生产责任制要求各级管理人员在各自职责范围内对安全工作负责，'.repeat(3)
 const wideTable = `<table><tr>${Array.from({ length: 12 }, (_, i) => `<td style="white-space:nowrap">第${i + 1}列 很宽的单元格内容</td>`).join('')}</tr></table>`
 
-const question = (n: number) => ({
-  TempQuestionID: String(710000 + n),
-  QuestionID: String(910 + n),
-  QuestionType: n % 2 ? '多选' : '单选',
-  Title: `<p>${words}</p>`,
-  AnswerA: `<p>${words}</p>`,
-  AnswerB: wideTable,
-  AnswerC: '<b>丙</b>',
-  AnswerD: '丁',
-  AnswerE: '',
-  AnswerF: '',
-  AnswerG: '',
-  Answer: 'A',
-  HuiDa: '',
-  Result: '错误',
-  DeFen: '0',
-  FenShu: '10',
-  KeyWords: '',
-  JieXi: '',
-})
+const question = (n: number) =>
+  questionRecord({
+    TempQuestionID: String(710000 + n),
+    QuestionID: String(910 + n),
+    QuestionType: n % 2 ? '多选' : '单选',
+    Title: `<p>${words}</p>`,
+    AnswerA: `<p>${words}</p>`,
+    AnswerB: wideTable,
+    AnswerC: '<b>丙</b>',
+    AnswerD: '丁',
+  })
 const list = Array.from({ length: 6 }, (_, i) => question(i))
 
 const flows: Array<{ name: string; route: string; query: Record<string, string>; reply: (h: string) => unknown }> = [
