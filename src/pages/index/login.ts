@@ -7,7 +7,7 @@ import { isRecord, listOf, recordCount, text } from '../../shell/reply'
 import { postPages } from '../../shell/posts'
 import type { StoreValue } from '../../shell/store'
 import type { DownloadResult, PackageUpdater } from '../../platform'
-import { connectivityNotice } from '../../shell/connectivity'
+import { connectivityNotice, DISCONNECTED } from '../../shell/connectivity'
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
   const f = text(faceImage)
@@ -36,9 +36,6 @@ const STORED: Array<[string, string]> = [
 
 /** the update package failed its verification and was not installed */
 export const UNVERIFIED = '更新包校验失败,未安装!'
-
-/** no sign-in reply at all: the connectivity notice's words */
-export const OFFLINE = '网络已断开!'
 
 /** the updaters with an update under way: one download, verification and install at a time */
 const updating = new WeakSet<PackageUpdater>()
@@ -172,7 +169,8 @@ export default definePage((ctx) => {
     if (r.status === 0) {
       // No reply at all: nothing changes but the trainee is told why; "登录" can be tapped again.
       ctx.ui.hideLoading()
-      ctx.ui.toast({ title: OFFLINE, icon: 'none', duration: 2000 })
+      // no sign-in reply at all: the connectivity notice's words
+      ctx.ui.toast({ title: DISCONNECTED, icon: 'none', duration: 2000 })
       return
     }
     ctx.store.remove('userinfo')
