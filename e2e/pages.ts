@@ -8,7 +8,7 @@ import { root } from './harness'
 import { routes } from '../src/shell/routes'
 
 /** The routes that have a view of their own (the others draw the not-available page). */
-export const builtPages: string[] = routes.map((r) => r.path).filter((p) => existsSync(join(root, 'src', p + '.vue')))
+export const builtPages: string[] = routes.filter((r) => existsSync(join(root, 'src', r.view + '.vue'))).map((r) => r.path)
 
 /** The store values a signed-in post-78 user has (the sign-in writes these). */
 export const signedInStore = (url: string): Record<string, string | number> => ({

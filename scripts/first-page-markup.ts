@@ -11,7 +11,7 @@ export async function render(): Promise<string> {
   // the document's own origin, whatever address serves it: its pictures by path
   const g = globalThis as { location?: { origin: string } }
   g.location ??= { origin: '' }
-  const [{ default: Login }, { FRAME }] = await Promise.all([import('../src/pages/index/login.vue'), import('../src/shell/page')])
+  const [{ default: Login }, { FRAME }] = await Promise.all([import('../src/account/SignInPage.vue'), import('../src/shell/page')])
   const app = createSSRApp({
     render: () =>
       h('div', { class: 'shell' }, [

@@ -16,13 +16,13 @@ describe('first page preload', () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/index.js', { id: '/p/src/main.ts', entry: true, css: ['assets/index.css'] }),
-        chunk('assets/login.js', { id: '/p/src/pages/index/login.vue', imports: ['assets/index.js', 'assets/reply.js', 'assets/ui.js'], css: ['assets/login.css'] }),
+        chunk('assets/login.js', { id: '/p/src/account/SignInPage.vue', imports: ['assets/index.js', 'assets/reply.js', 'assets/ui.js'], css: ['assets/login.css'] }),
         chunk('assets/reply.js', { imports: ['assets/ui.js'] }),
         chunk('assets/ui.js', { css: ['assets/ui.css'] }),
-        chunk('assets/home.js', { id: '/p/src/pages/main/main.vue', imports: ['assets/reply.js'] }),
+        chunk('assets/home.js', { id: '/p/src/home/MainHomePage.vue', imports: ['assets/reply.js'] }),
       ].map((c) => [c.fileName, c]),
     ) as unknown as Rollup.OutputBundle
-    expect(firstPageFiles(bundle, /src\/pages\/index\/login\.vue$/)).toEqual({
+    expect(firstPageFiles(bundle, /src\/account\/SignInPage\.vue$/)).toEqual({
       js: ['assets/login.js', 'assets/reply.js', 'assets/ui.js'],
       css: ['assets/login.css', 'assets/ui.css'],
     })
@@ -42,15 +42,15 @@ describe('the first page\'s chunk group', () => {
   it('takes what the view reaches and the entry does not, leaving the view to its own chunk', () => {
     const imports: Record<string, string[]> = {
       '/p/src/main.ts': ['vue', '/p/src/shell/page.ts'],
-      '/p/src/pages/index/login.vue': ['/p/src/pages/index/login.vue?vue&type=style', '/p/src/pages/index/login.ts', 'vue'],
-      '/p/src/pages/index/login.ts': ['/p/src/shell/reply.ts', '/p/src/shell/page.ts'],
+      '/p/src/account/SignInPage.vue': ['/p/src/account/SignInPage.vue?vue&type=style', '/p/src/account/sign-in-page.ts', 'vue'],
+      '/p/src/account/sign-in-page.ts': ['/p/src/shell/reply.ts', '/p/src/shell/page.ts'],
       '/p/src/shell/reply.ts': ['vue'],
     }
     const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) }
-    const group = firstPageGroup('/p/src/pages/index/login.vue', '/p/src/main.ts')
-    const taken = ['/p/src/pages/index/login.vue', '/p/src/pages/index/login.vue?vue&type=style', '/p/src/pages/index/login.ts', '/p/src/shell/reply.ts', '/p/src/shell/page.ts', 'vue', '/p/src/pages/main/main.vue']
+    const group = firstPageGroup('/p/src/account/SignInPage.vue', '/p/src/main.ts')
+    const taken = ['/p/src/account/SignInPage.vue', '/p/src/account/SignInPage.vue?vue&type=style', '/p/src/account/sign-in-page.ts', '/p/src/shell/reply.ts', '/p/src/shell/page.ts', 'vue', '/p/src/home/MainHomePage.vue']
       .filter((id) => group.name(id, graph) === 'first-page')
-    expect(taken).toEqual(['/p/src/pages/index/login.ts', '/p/src/shell/reply.ts'])
+    expect(taken).toEqual(['/p/src/account/sign-in-page.ts', '/p/src/shell/reply.ts'])
   })
 })
 

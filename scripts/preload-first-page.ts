@@ -215,7 +215,7 @@ export function bootAfterPaint(html: string, boot: string, preload: string[], pa
 /** the drawn form's largest element, whose paint lets the client start */
 export const FORM_BUTTON = '#launch form button'
 
-export function preloadFirstPage(view = /src\/pages\/index\/login\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
+export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
   let picture = ''
   let favicon: { href: string; svg: string } | undefined

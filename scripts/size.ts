@@ -28,7 +28,7 @@ interface Files {
 }
 
 const root = join(import.meta.dirname, '..')
-const SIGN_IN_VIEW = 'src/pages/index/login.vue'
+const SIGN_IN_VIEW = 'src/account/SignInPage.vue'
 const MAX_RATIO = 2.0
 const MAX_CSS = 15 * 1024
 const TARGET = 'es2020'

@@ -1,10 +1,10 @@
 // The attempt engine over every row: the same table of behaviours on the exam row and
 // the three practice rows, each with the requests and features the row names.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import examshow from '../pages/examshow/examshow'
-import practiceshow from '../pages/practiceshow/practiceshow'
-import zhangjielianxishow from '../pages/zhangjielianxishow/zhangjielianxishow'
-import erroquestionlx from '../pages/erroquestionlx/erroquestionlx'
+import examshow from '../exams/exam-attempt-page'
+import practiceshow from '../practice/practice-attempt-page'
+import zhangjielianxishow from '../practice/chapter-practice-page'
+import erroquestionlx from '../practice/wrong-question-page'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
 import type { PageFactory, QueryInput } from '../shell/page'
 import { BACK_DIALOG, HANDIN_GRACE_MS, refusalText, unsentToast, type AttemptModel } from './attempt'

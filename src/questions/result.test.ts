@@ -1,9 +1,9 @@
 // The result and review pages over their exam and practice rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import examresult from '../pages/examresult/examresult'
-import practiceresult from '../pages/practiceresult/practiceresult'
-import examJieXi from '../pages/examJieXi/examJieXi'
-import practiceJieXi from '../pages/practiceJieXi/practiceJieXi'
+import examresult from '../exams/exam-result-page'
+import practiceresult from '../practice/practice-result-page'
+import examJieXi from '../exams/exam-review-page'
+import practiceJieXi from '../practice/practice-review-page'
 import { flush, ok, openPage, status } from '../shell/testing'
 
 beforeEach(() => vi.useFakeTimers())

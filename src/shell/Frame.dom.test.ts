@@ -15,7 +15,7 @@ const UNBUILT = 'pages/Maplist/Maplist'
 vi.mock('./view-table', async (original) => {
   const m = await original<typeof import('./view-table')>()
   const views = { ...m.views }
-  delete views['../pages/Maplist/Maplist.vue']
+  delete views['../learning-map/ProjectsPage.vue']
   return { ...m, views }
 })
 

@@ -1,6 +1,6 @@
-// The route table: every page route in its declared order, with its title, whether
+// The route table: every page route in its declared order, with its view, its title, whether
 // pull-down refresh is on, and the kind of title bar the frame draws. A route's view is
-// src/pages/<dir>/<page>.vue, loaded lazily as its own chunk.
+// src/<view>.vue, a file named *Page.vue, loaded lazily as its own chunk.
 
 import type { Component } from 'vue'
 import { app } from './settings'
@@ -17,6 +17,8 @@ export type TitleBar =
 
 export interface RouteDef {
   path: string
+  /** the view's file below src/, without .vue */
+  view: string
   title: string
   refresh: boolean
   bar: TitleBar
@@ -27,57 +29,57 @@ const def: TitleBar = { kind: 'default' }
 const home: TitleBar = { kind: 'home' }
 const listButton: TitleBar = { kind: 'button', icon: 'bars', width: 40, height: 28 }
 
-function r(path: string, title: string, refresh = false, bar: TitleBar = def): RouteDef {
-  return { path, title, refresh, bar }
+function r(path: string, view: string, title: string, refresh = false, bar: TitleBar = def): RouteDef {
+  return { path, view, title, refresh, bar }
 }
 
 export const routes: readonly RouteDef[] = [
-  r('pages/index/login', '在线培训系统', false, { kind: 'none' }),
-  r('pages/main/main', '在线培训系统', true, home),
-  r('pages/main/mainjs', '在线培训系统', true, home),
-  r('pages/main/mainzt', '在线培训系统', true, home),
-  r('pages/xinwen/xinwen', '通知公告', true),
-  r('pages/xinwenshow/xinwenshow', ''),
-  r('pages/netkclist/netkclist', '网络课程', true, listButton),
-  r('pages/netkcshow/netkcshow', D),
-  r('pages/netkcshow/netkcshowzt', D),
-  r('pages/spbf/spbf', D),
-  r('pages/examshow/examshow', D),
-  r('pages/examlist/examlist', '我的考试', true),
-  r('pages/examresult/examresult', '我的考试'),
-  r('pages/examJieXi/examJieXi', '我的考试'),
-  r('pages/practicelist/practicelist', '我的练习', true),
-  r('pages/practiceshow/practiceshow', D),
-  r('pages/practiceresult/practiceresult', '我的练习'),
-  r('pages/practiceJieXi/practiceJieXi', '我的练习'),
-  r('pages/examcjlist/examcjlist', '我的成绩', true),
-  r('pages/wenkulist/wenkulist', '学习专题', true),
-  r('pages/wenkulist/mapkclist', '专题课程', true),
-  r('pages/FaceCourse/FaceCourse', D, true),
-  r('pages/FaceCourseQianDao/FaceCourseQianDao', D),
-  r('pages/diaochalist/diaochalist', '在线调查', true),
-  r('pages/diaochaShow/diaochaShow', D),
-  r('pages/Maplist/Maplist', '学习地图', true),
-  r('pages/MapShow/MapShow', D),
-  r('pages/MapKclist/MapKclist', D),
-  r('pages/XuanKelist/XuanKelist', '在线选课', true, listButton),
-  r('pages/my/my', D),
-  r('pages/myinfodetail/myinfodetail', D),
-  r('pages/myinfodetail/myinfodetailjs', D),
-  r('pages/XueFenList/XueFenList', D),
-  r('pages/FaceCourseJilu/FaceCourseJilu', D),
-  r('pages/UpdatePwd/UpdatePwd', D),
-  r('pages/netkcshow/pdfshow', D),
-  r('pages/wenkulist/pdfshow', D),
-  r('pages/practiceTypeList/practiceTypeList', '练习类型选择'),
-  r('pages/zhangjielianxishow/zhangjielianxishow', D),
-  r('pages/erroquestionlx/erroquestionlx', D),
-  r('pages/searchkc/searchkc', '搜索课程'),
-  r('pages/zsshowjs/zsshowjs', ''),
-  r('pages/zsshowjs/zsshowzt', ''),
-  r('pages/zsshowjs/zsshow', ''),
-  r('pages/zsshowjs/xdth', '心得体会'),
-  r('pages/zsshowjs/fp', ''),
+  r('pages/index/login', 'account/SignInPage', '在线培训系统', false, { kind: 'none' }),
+  r('pages/main/main', 'home/MainHomePage', '在线培训系统', true, home),
+  r('pages/main/mainjs', 'home/InvoiceHomePage', '在线培训系统', true, home),
+  r('pages/main/mainzt', 'home/ReflectionsHomePage', '在线培训系统', true, home),
+  r('pages/xinwen/xinwen', 'notices/NoticesPage', '通知公告', true),
+  r('pages/xinwenshow/xinwenshow', 'notices/NoticePage', ''),
+  r('pages/netkclist/netkclist', 'courses/CoursesPage', '网络课程', true, listButton),
+  r('pages/netkcshow/netkcshow', 'courses/study/StudyPage', D),
+  r('pages/netkcshow/netkcshowzt', 'courses/study/TopicStudyPage', D),
+  r('pages/spbf/spbf', 'courses/VideoPage', D),
+  r('pages/examshow/examshow', 'exams/ExamAttemptPage', D),
+  r('pages/examlist/examlist', 'exams/ExamsPage', '我的考试', true),
+  r('pages/examresult/examresult', 'exams/ExamResultPage', '我的考试'),
+  r('pages/examJieXi/examJieXi', 'exams/ExamReviewPage', '我的考试'),
+  r('pages/practicelist/practicelist', 'practice/PracticeSetsPage', '我的练习', true),
+  r('pages/practiceshow/practiceshow', 'practice/PracticeAttemptPage', D),
+  r('pages/practiceresult/practiceresult', 'practice/PracticeResultPage', '我的练习'),
+  r('pages/practiceJieXi/practiceJieXi', 'practice/PracticeReviewPage', '我的练习'),
+  r('pages/examcjlist/examcjlist', 'exams/ScoresPage', '我的成绩', true),
+  r('pages/wenkulist/wenkulist', 'topics/TopicsPage', '学习专题', true),
+  r('pages/wenkulist/mapkclist', 'topics/TopicCoursesPage', '专题课程', true),
+  r('pages/FaceCourse/FaceCourse', 'classroom/ClassroomCoursesPage', D, true),
+  r('pages/FaceCourseQianDao/FaceCourseQianDao', 'classroom/CheckInPage', D),
+  r('pages/diaochalist/diaochalist', 'surveys/SurveysPage', '在线调查', true),
+  r('pages/diaochaShow/diaochaShow', 'surveys/SurveyPage', D),
+  r('pages/Maplist/Maplist', 'learning-map/ProjectsPage', '学习地图', true),
+  r('pages/MapShow/MapShow', 'learning-map/ProjectPage', D),
+  r('pages/MapKclist/MapKclist', 'learning-map/StageCoursesPage', D),
+  r('pages/XuanKelist/XuanKelist', 'courses/CourseSelectionPage', '在线选课', true, listButton),
+  r('pages/my/my', 'account/PersonalCentrePage', D),
+  r('pages/myinfodetail/myinfodetail', 'account/DetailsPage', D),
+  r('pages/myinfodetail/myinfodetailjs', 'account/InvoiceHomeDetailsPage', D),
+  r('pages/XueFenList/XueFenList', 'account/CreditsPage', D),
+  r('pages/FaceCourseJilu/FaceCourseJilu', 'classroom/AttendancePage', D),
+  r('pages/UpdatePwd/UpdatePwd', 'account/PasswordPage', D),
+  r('pages/netkcshow/pdfshow', 'courses/CourseDocumentPage', D),
+  r('pages/wenkulist/pdfshow', 'topics/TopicDocumentPage', D),
+  r('pages/practiceTypeList/practiceTypeList', 'practice/PracticeTypesPage', '练习类型选择'),
+  r('pages/zhangjielianxishow/zhangjielianxishow', 'practice/ChapterPracticePage', D),
+  r('pages/erroquestionlx/erroquestionlx', 'practice/WrongQuestionPage', D),
+  r('pages/searchkc/searchkc', 'courses/CourseSearchPage', '搜索课程'),
+  r('pages/zsshowjs/zsshowjs', 'certificates/InvoiceHomeCertificatePage', ''),
+  r('pages/zsshowjs/zsshowzt', 'certificates/ReflectionsHomeCertificatePage', ''),
+  r('pages/zsshowjs/zsshow', 'certificates/MainHomeCertificatePage', ''),
+  r('pages/zsshowjs/xdth', 'certificates/ReflectionsPage', '心得体会'),
+  r('pages/zsshowjs/fp', 'certificates/InvoicePage', ''),
 ]
 
 const byPath = new Map(routes.map((x) => [x.path, x]))

@@ -1,10 +1,10 @@
-// Every page view: src/pages/<dir>/<page>.vue, each a lazy chunk. The table itself is a
+// Every page view: src/<feature>/**/<Name>Page.vue, each a lazy chunk. The table itself is a
 // chunk too (with the files each view needs it is most of what the entry would otherwise
 // carry); it loads once the first page is drawn, or with the first page that needs it.
 import type { Component } from 'vue'
 import { viewKey } from './views'
 
-export const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+export const views = import.meta.glob<{ default: Component }>('../*/**/*Page.vue')
 
 /** Whether a route has a view of its own (else the frame draws the not-available page). */
 export function hasView(route: string, table: Record<string, unknown> = views): boolean {

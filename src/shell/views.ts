@@ -3,19 +3,23 @@
 // fetched on its own (see view-table.ts).
 import type { Component } from 'vue'
 import { loadOnce } from './load-once'
+import { routeOf } from './routes'
 
 export type ViewModule = { default: Component }
 export type ViewTable = Record<string, () => Promise<ViewModule>>
 
 const FIRST_VIEWS: ViewTable = {
-  '../pages/index/login.vue': () => import('../pages/index/login.vue'),
+  '../account/SignInPage.vue': () => import('../account/SignInPage.vue'),
 }
 
 /** The table of every view; a load that failed (no connection) is tried again next time. */
 export const viewTable: () => Promise<ViewTable> = loadOnce(() => import('./view-table').then((m) => m.views))
 
-/** A route's key in the tables of views: its file, relative to the shell. */
-export const viewKey = (route: string): string => `../${route.replace(/^\//, '')}.vue`
+/** A route's key in the tables of views: its view's file, relative to the shell; '' for no route. */
+export function viewKey(route: string): string {
+  const def = routeOf(route)
+  return def ? `../${def.view}.vue` : ''
+}
 
 /** The view of a route; the fallback's when the route has none. */
 export async function loadView(

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import login from '../../pages/index/login'
+import login from '../../account/sign-in-page'
 import { ok, openPage } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
 import { servicesOver, type NativePlugins } from './startup'

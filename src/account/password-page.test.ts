@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
+import UpdatePwd from './password-page'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function open(reply: Responder = ok('ok')) {
+  return openPage(UpdatePwd, { store: { userid: 1002 }, setup: (f) => f.server.on('updatepwd', reply) })
+}
+
+describe('change password', () => {
+  it.each([
+    ['both empty', '', '', '请输入密码!'],
+    ['only the second filled', '', 'abc', '请输入密码!'],
+    ['the second empty', 'abc', '', '两次密码不一致'],
+    ['a trailing space', 'abc', 'abc ', '两次密码不一致'],
+    ['another case', 'Abc', 'abc', '两次密码不一致'],
+  ])('%s: toast and no request', async (_n, a, b, toast) => {
+    const p = open()
+    p.model.state.newPwd = a
+    p.model.state.newPwd2 = b
+    await p.model.submit()
+    expect(p.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
+    expect(p.server.sent).toEqual([])
+    expect(p.ui.some((e) => e.kind === 'loading')).toBe(false)
+  })
+
+  it('sends only userid and pwd behind a masked overlay, then "完成!" and both fields are cleared', async () => {
+    const p = open()
+    p.model.state.newPwd = p.model.state.newPwd2 = 'n3w&pass=?'
+    const done = p.model.submit()
+    expect(p.overlay()).toEqual({ title: '提交中...', mask: true })
+    await done
+    expect(p.overlay()).toBeNull()
+    expect(p.toasts).toEqual([{ title: '完成!', icon: 'success', duration: 2000 }])
+    const sent = p.server.last('updatepwd')!
+    expect(Object.entries(sent.params)).toEqual([
+      ['userid', 1002],
+      ['pwd', 'n3w&pass=?'],
+    ])
+    expect(sent.options).toEqual({})
+    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['', ''])
+    // a second tap asks for a password again instead of sending the old one
+    await p.model.submit()
+    expect(p.server.to('updatepwd')).toHaveLength(1)
+    expect(p.toasts[1]).toEqual({ title: '请输入密码!', icon: 'none', duration: 2000 })
+  })
+
+  it('a password of spaces only is not empty and is sent', async () => {
+    const p = open()
+    p.model.state.newPwd = p.model.state.newPwd2 = '   '
+    await p.model.submit()
+    expect(p.server.last('updatepwd')!.params.pwd).toBe('   ')
+  })
+
+  it.each([
+    ['status 500', status(500)],
+    ['no reply', noReply],
+  ])('%s: no message, the overlay goes, the screen can be used again', async (_n, reply) => {
+    const p = open(reply)
+    p.model.state.newPwd = p.model.state.newPwd2 = 'x'
+    await p.model.submit()
+    expect(p.overlay()).toBeNull()
+    expect(p.toasts).toEqual([])
+    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['x', 'x'])
+  })
+
+  it('the clear pictures empty their own field; nothing is written to the store', async () => {
+    const p = open()
+    p.model.state.newPwd = 'a'
+    p.model.state.newPwd2 = 'b'
+    p.model.clear1()
+    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['', 'b'])
+    p.model.clear2()
+    expect(p.model.state.newPwd2).toBe('')
+    p.model.state.newPwd = p.model.state.newPwd2 = 'secret-1'
+    const log = vi.spyOn(console, 'log')
+    const debug = vi.spyOn(console, 'debug')
+    await p.model.submit()
+    await flush()
+    expect([...log.mock.calls, ...debug.mock.calls].flat().join(' ')).not.toContain('secret-1')
+    expect(Object.values(p.storage.dump()).join(' ')).not.toContain('secret-1')
+  })
+})

@@ -1,0 +1,37 @@
+// Change password: the new password typed twice, compared as typed (no trimming), and
+// sent with the user's id. Neither entry is stored or written to any log.
+import { reactive } from 'vue'
+import { definePage } from '../shell/page'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    newPwd: '',
+    newPwd2: '',
+  })
+
+  async function submit() {
+    if (state.newPwd === '') {
+      ctx.ui.toast({ title: '请输入密码!', icon: 'none', duration: 2000 })
+      return
+    }
+    if (state.newPwd !== state.newPwd2) {
+      ctx.ui.toast({ title: '两次密码不一致', icon: 'none', duration: 2000 })
+      return
+    }
+    ctx.ui.showLoading({ title: '提交中...', mask: true })
+    const r = await ctx.api.get('updatepwd', { userid: ctx.userid(), pwd: state.newPwd })
+    ctx.ui.hideLoading()
+    if (r.status !== 200) return
+    ctx.ui.toast({ title: '完成!', icon: 'success', duration: 2000 })
+    // the new password is not left standing in the form
+    state.newPwd = ''
+    state.newPwd2 = ''
+  }
+
+  return {
+    state,
+    submit,
+    clear1: () => void (state.newPwd = ''),
+    clear2: () => void (state.newPwd2 = ''),
+  }
+})

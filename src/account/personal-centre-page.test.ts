@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
+import my from './personal-centre-page'
+import { homeScreenInstall } from '../platform/home-screen'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const lina = {
+  userid: 1002,
+  gangweiid: 78,
+  bumenid: 12,
+  username: '李娜',
+  loginname: 'lina',
+  bumenname: '市教育局',
+  faceimg: 'http://srv.test/images/nophoto.gif',
+}
+
+function open(reply: Responder = ok({ xuefen: 3.5, xueshi: 2, cykcnount: 4 }), store: Record<string, string | number> = lina) {
+  return openPage(my, { store, setup: (f) => f.server.on('GetUserZtinfo', reply) })
+}
+
+describe('personal centre', () => {
+  it('shows the stored user and asks for this year\'s figures with the store values in order', async () => {
+    const p = open()
+    expect(Object.entries(p.server.last('GetUserZtinfo')!.params)).toEqual([
+      ['userid', 1002],
+      ['gangweiid', 78],
+      ['bumenid', 12],
+    ])
+    await flush()
+    const s = p.model.state
+    expect([s.Xingmin, s.LoginName, s.BuMenName, s.faceimg]).toEqual(['李娜', 'lina', '市教育局', 'http://srv.test/images/nophoto.gif'])
+    expect([s.xueshi, s.xuefen]).toEqual(['2', '3.5'])
+  })
+
+  it.each([
+    ['status 500', status(500, { xuefen: 9, xueshi: 9 })],
+    ['no reply', noReply],
+    ['a bare text', ok('error')],
+  ])('a failed statistics request (%s) leaves both figures empty', async (_n, reply) => {
+    const p = open(reply)
+    await flush()
+    expect([p.model.state.xueshi, p.model.state.xuefen]).toEqual(['', ''])
+    expect(p.toasts).toEqual([])
+  })
+
+  it.each([
+    [78, 'pages/myinfodetail/myinfodetailjs'],
+    ['78', 'pages/myinfodetail/myinfodetailjs'],
+    [75, 'pages/myinfodetail/myinfodetail'],
+    ['', 'pages/myinfodetail/myinfodetail'],
+  ])('the arrow for post %j opens %s', (post, route) => {
+    const p = open(undefined, { ...lina, gangweiid: post })
+    p.model.openDetail()
+    expect(p.nav).toEqual([{ op: 'open', route, query: {} }])
+  })
+
+  it('the menu opens the password change, the credit record and the score records', () => {
+    const p = open()
+    p.model.openUpdatePwd()
+    p.model.openXueFen()
+    p.model.openScores()
+    expect(p.nav.map((n) => n.route)).toEqual(['pages/UpdatePwd/UpdatePwd', 'pages/XueFenList/XueFenList', 'pages/examcjlist/examcjlist'])
+  })
+
+  it('signs out behind a masked overlay, then after 1500 ms restarts at the sign-in page, keeping the store', async () => {
+    const p = open()
+    await flush()
+    p.model.logout()
+    expect(p.overlay()).toEqual({ title: '退出登录', mask: true })
+    // nothing reacts meanwhile: the menu, a second tap, the back key
+    p.model.openUpdatePwd()
+    p.model.openDetail()
+    p.model.logout()
+    expect(p.backKey()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(p.nav).toEqual([])
+    expect(p.overlay()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.overlay()).toBeNull()
+    expect(p.nav).toEqual([{ op: 'relaunch', route: 'pages/index/login', query: {} }])
+    expect(p.ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
+    expect([p.store.get('loginname'), p.store.get('userid')]).toEqual(['lina', 1002])
+    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo'])
+  })
+
+  it('before sign-out the back key is the platform\'s', () => {
+    expect(open().backKey()).toBe(false)
+  })
+})
+
+describe('personal centre: 添加到主屏幕', () => {
+  const offer = () => {
+    const e = new Event('beforeinstallprompt', { cancelable: true }) as Event & Record<string, unknown>
+    e.prompt = vi.fn(async () => {})
+    e.userChoice = Promise.resolve({ outcome: 'accepted' })
+    return e
+  }
+
+  it('is offered only while the browser offers to install, also when the offer comes after the page opened', async () => {
+    const win = new EventTarget()
+    const homeScreen = homeScreenInstall(win)
+    const p = openPage(my, { store: lina, device: { homeScreen } })
+    expect(p.model.state.canInstall).toBe(false)
+    const e = offer()
+    win.dispatchEvent(e)
+    expect(p.model.state.canInstall).toBe(true)
+    await p.model.addToHomeScreen()
+    expect(e.prompt).toHaveBeenCalledTimes(1)
+    expect(p.model.state.canInstall).toBe(false)
+    // a page that is gone hears no more offers
+    p.unload()
+    win.dispatchEvent(offer())
+    expect(p.model.state.canInstall).toBe(false)
+  })
+
+  it('is never offered where the platform has no install offer (a native package)', () => {
+    const p = openPage(my, { store: lina, device: { homeScreen: undefined } })
+    expect(p.model.state.canInstall).toBe(false)
+  })
+})

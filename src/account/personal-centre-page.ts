@@ -1,0 +1,85 @@
+// The personal centre: who is signed in, this year's hours and credits, and the way
+// to the details, the password change, the credit and score records and sign-out.
+import { reactive } from 'vue'
+import { definePage } from '../shell/page'
+import { text } from '../shell/reply'
+import { postPages } from './posts'
+import { userStatistics } from '../home/statistics'
+
+export const SIGN_OUT_MS = 1500
+
+export default definePage((ctx) => {
+  const state = reactive({
+    Xingmin: '',
+    LoginName: '',
+    BuMenName: '',
+    faceimg: '',
+    xuefen: '',
+    xueshi: '',
+    /** the browser offers to install the client: "添加到主屏幕" is shown */
+    canInstall: false,
+  })
+  let signingOut = false
+
+  async function getStatistics() {
+    const d = await userStatistics(ctx)
+    if (!d) return
+    state.xuefen = text(d.xuefen)
+    state.xueshi = text(d.xueshi)
+  }
+
+  let stopInstallWatch = () => {}
+  function watchInstall() {
+    const home = ctx.device.homeScreen
+    if (!home) return
+    state.canInstall = home.available()
+    stopInstallWatch = home.onChange((available) => {
+      if (ctx.alive()) state.canInstall = available
+    })
+  }
+
+  async function addToHomeScreen() {
+    if (signingOut) return
+    await ctx.device.homeScreen?.prompt()
+  }
+
+  function onLoad() {
+    state.Xingmin = text(ctx.store.get('username'))
+    state.LoginName = text(ctx.store.get('loginname'))
+    state.BuMenName = text(ctx.store.get('bumenname'))
+    state.faceimg = text(ctx.store.get('faceimg'))
+    void getStatistics()
+    watchInstall()
+  }
+
+  function open(route: string) {
+    if (!signingOut) ctx.nav.open(route)
+  }
+
+  function logout() {
+    if (signingOut) return
+    signingOut = true
+    ctx.ui.showLoading({ title: '退出登录', mask: true })
+    ctx.timers.after(SIGN_OUT_MS, () => {
+      ctx.ui.hideLoading()
+      ctx.nav.relaunch('pages/index/login')
+    })
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload: () => stopInstallWatch(),
+    addToHomeScreen,
+    /** the platform's picture for a user without a face image */
+    placeholder: () => ctx.serverUrl() + '/images/nophoto.gif',
+    // While signing out, the back key must not take the page (and its pending
+    // sign-out) away with the masked overlay still up.
+    onBackPress: () => signingOut,
+    openDetail: () => open(postPages(ctx.store.get('gangweiid')).details),
+    openUpdatePwd: () => open('pages/UpdatePwd/UpdatePwd'),
+    openXueFen: () => open('pages/XueFenList/XueFenList'),
+    openScores: () => open('pages/examcjlist/examcjlist'),
+    logout,
+  }
+})

@@ -1,0 +1,169 @@
+// Classroom check-in: the course, the street address of where the user stands, and
+// "扫描二维码并签到": the code on site must carry this course's id; then the check-in is
+// sent with the address known at that moment and the server's answer is shown.
+import { reactive } from 'vue'
+import { definePage, type PageContext, type Query } from '../shell/page'
+import { field, isRecord, text } from '../shell/reply'
+import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer } from '../platform'
+
+export const LOCATION_OFF = '系统定位已关闭'
+export const NEED_PERMISSION = '需要定位权限'
+export const LOCATION_REFUSED = '访问位置被拒绝'
+export const CODE_MISMATCH = '二维码和实际不符!'
+
+/** The address: the six parts run together without separators; a missing part adds nothing. */
+export function joinAddress(a: Partial<AddressParts>): string {
+  return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].map((p) => text(p)).join('')
+}
+
+export type PermissionVerdict = 'granted' | 'off' | 'error' | 'refused'
+
+/** How a permission answer reads: 1 or nothing granted, 2 location off, an error with a code, else refused. */
+export function permissionVerdict(answer: unknown): PermissionVerdict {
+  if (answer === null || answer === undefined || answer === 1 || answer === '1') return 'granted'
+  if (answer === 2 || answer === '2') return 'off'
+  if (isRecord(answer) && answer.code !== undefined && answer.code !== null && answer.code !== '') return 'error'
+  return 'refused'
+}
+
+/** The toast of a failed location: the refusal in words, any other message as it came. */
+export function locationMessage(message: string): string {
+  return message.includes(AUTH_DENY) ? LOCATION_REFUSED : message
+}
+
+interface CheckInState {
+  faceid: string
+  faceRelationId: string
+  address: string
+  hasLocation: boolean
+}
+
+/** The location permission, then the position's street address into `address`. */
+function useLocation(ctx: PageContext, state: CheckInState) {
+  const device = ctx.device
+
+  async function locate(): Promise<void> {
+    try {
+      const p = await device.location.locate()
+      if (!ctx.alive()) return
+      state.hasLocation = true
+      state.address = joinAddress(p.address)
+    } catch (e) {
+      if (!ctx.alive()) return
+      const message = e instanceof Error ? e.message : text(field(e, 'message'))
+      ctx.ui.toast({ title: locationMessage(message) || '无法取得当前位置', icon: 'success' })
+    }
+  }
+
+  async function checkPermission(): Promise<void> {
+    let answer: PermissionAnswer | unknown
+    try {
+      answer = await device.permissions.request(device.permissions.isIOS() ? IOS_LOCATION : ANDROID_LOCATION)
+    } catch (e) {
+      answer = isRecord(e) || e instanceof Error ? { code: field(e, 'code') ?? '', message: field(e, 'message') } : e
+    }
+    if (!ctx.alive()) return
+    switch (permissionVerdict(answer)) {
+      case 'granted':
+        return locate()
+      case 'off':
+        await ctx.ui.modal({ content: LOCATION_OFF, confirmText: '确定', showCancel: false })
+        return
+      case 'error':
+        await ctx.ui.modal({ content: text(field(answer, 'message')) })
+        return
+      default:
+        if (await ctx.ui.modal({ content: NEED_PERMISSION, confirmText: '设置', showCancel: true })) {
+          await device.permissions.openAppSettings()
+        }
+    }
+  }
+
+  return { checkPermission }
+}
+
+/** "扫描二维码并签到": one scan at a time, ended by the back key or when the page goes. */
+function useCheckIn(ctx: PageContext, state: CheckInState) {
+  let scan: AbortController | null = null
+
+  async function scanCode(): Promise<void> {
+    if (scan) return
+    const mine = new AbortController()
+    scan = mine
+    let code: string | null = null
+    try {
+      code = await ctx.device.scanner.scan({ signal: mine.signal })
+    } catch {
+      code = null
+    } finally {
+      if (scan === mine) scan = null
+    }
+    // a cancelled or failed scan does nothing
+    if (code === null || mine.signal.aborted || !ctx.alive()) return
+    if (text(code).trim() !== state.faceid.trim()) {
+      ctx.ui.toast({ title: CODE_MISMATCH, icon: 'none', duration: 2000 })
+      return
+    }
+    const r = await ctx.api.get('AjaxPage', {
+      typepage: 'FaceCourseUserRelation',
+      id: state.faceRelationId,
+      faceid: state.faceid,
+      address: state.address,
+      action: 'Edit',
+      isAndroid: 'yes',
+    })
+    if (r.status !== 200) return
+    const msg = text(field(r.data, 'msg'))
+    if (msg !== '') ctx.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+  }
+
+  /** ends the scan under way; false when there is none */
+  function endScan(): boolean {
+    if (!scan) return false
+    scan.abort()
+    scan = null
+    return true
+  }
+
+  return { scanCode, endScan }
+}
+
+export default definePage((ctx: PageContext) => {
+  const state = reactive({
+    KeName: '',
+    KeShi: '',
+    XueFen: '',
+    StartTime: '',
+    EndTime: '',
+    faceid: '',
+    faceRelationId: '',
+    IsTelQianDao: '',
+    MiaoShu: '',
+    address: '',
+    hasLocation: false,
+  })
+  const location = useLocation(ctx, state)
+  const checkIn = useCheckIn(ctx, state)
+
+  return {
+    state,
+    scanCode: checkIn.scanCode,
+    onLoad(q: Query): void {
+      state.KeName = q.t ?? ''
+      state.KeShi = q.faceKeShi ?? ''
+      state.XueFen = q.facexuefen ?? ''
+      state.StartTime = q.faceStartTime ?? ''
+      state.EndTime = q.faceEndTime ?? ''
+      state.faceid = q.faceid ?? ''
+      state.faceRelationId = q.faceRelationId ?? ''
+      state.IsTelQianDao = q.IsTelQianDao ?? ''
+      state.MiaoShu = String(ctx.store.get('FaceMs'))
+      void location.checkPermission()
+    },
+    /** the back key while the scanner is open closes the scanner, not the page */
+    onBackPress: (): boolean => checkIn.endScan(),
+    onUnload(): void {
+      checkIn.endScan()
+    },
+  }
+})

@@ -1,0 +1,44 @@
+// Course search: the first six courses that match a keyword; a course always opens on
+// the course study page.
+import { reactive } from 'vue'
+import { definePage } from '../shell/page'
+import { pagedList, type PagedList } from '../shell/paged-list'
+import type { Rec } from '../shell/reply'
+import { courseList, courseQuery, drawn } from './course'
+import { STUDY_PAGE } from '../account/posts'
+
+
+export default definePage((ctx) => {
+  // each search asks for page 1 alone; a newer search's results are the ones to show
+  const results: PagedList = pagedList(ctx, {
+    latestOnly: true,
+    singlePage: true,
+    holdOverlay: true,
+    emptyToast: '没有找到您查询的课程!',
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { key: state.key }),
+  })
+  const state = reactive({
+    searchText: '',
+    key: '',
+    news: results.items,
+  })
+
+  async function searchStart() {
+    const keyword = state.searchText.trim()
+    if (!keyword) {
+      ctx.ui.toast({ title: '请输入关键字!', icon: 'none', duration: 1000 })
+      return
+    }
+    state.key = keyword
+    await results.refresh()
+  }
+
+  return {
+    state,
+    searchStart,
+    shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
+    open(c: Rec) {
+      ctx.nav.open(STUDY_PAGE, courseQuery(c))
+    },
+  }
+})

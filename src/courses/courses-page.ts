@@ -1,0 +1,54 @@
+// The course catalogue: the user's courses six a page, split into "未完成" and
+// "已完成", filtered by category from the tree picker of the title-bar button; a course
+// opens on the study page of the user's post.
+import { reactive } from 'vue'
+import { definePage } from '../shell/page'
+import { pagedList, type PagedList } from '../shell/paged-list'
+import { text, type Rec } from '../shell/reply'
+import { courseList, courseQuery, drawn } from './course'
+import { ALL_TYPES, categoryFilter, categoryState } from './category'
+import { postPages } from '../account/posts'
+
+export const TABS = ['未完成', '已完成'] as const
+export { ALL_TYPES }
+
+export default definePage((ctx) => {
+  const list: PagedList = pagedList(ctx, {
+    emptyText: '暂无课程',
+    latestOnly: true,
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.isok }),
+  })
+  const state = reactive({
+    news: list.items,
+    currentPage: list.currentPage,
+    current: 0,
+    isok: 0,
+    ...categoryState(),
+  })
+  const category = categoryFilter(ctx, state, list)
+
+  return {
+    state,
+    tabs: TABS,
+    ...category,
+    /** the records drawn under the selected tab */
+    shown(): Rec[] {
+      return state.news.filter((r) => drawn(r, state.current))
+    },
+    changeTab(index: number) {
+      if (index === state.current || (index !== 0 && index !== 1)) return
+      state.current = index
+      state.currentPage = 1
+      // the other tab's records are not this tab's: none is shown until this tab's come
+      state.news = []
+      state.isok = index === 0 ? 0 : 2
+      void list.load()
+    },
+    openSearch() {
+      ctx.nav.open('pages/searchkc/searchkc')
+    },
+    open(c: Rec) {
+      ctx.nav.open(postPages(ctx.store.get('gangweiid')).study, courseQuery(c))
+    },
+  }
+})

@@ -1,0 +1,127 @@
+// The course study page: a course's courseware, the viewing-time counter and its
+// reports, the playback position saved on leaving, and the entry to the course exam.
+// The topic-course study page is this page with its discussion tab added
+// (netkcshowzt.ts).
+//
+// The page is composed of parts that each own their state: the course itself and its
+// tabs (here), the clock (studyClock.ts), the courseware (courseware.ts) and the course
+// exam (courseExam.ts). Their states are one page state for the view.
+import { reactive, toRefs } from 'vue'
+import type { PageContext, Query } from '../../shell/page'
+import { connectivityNotice } from '../../shell/connectivity'
+import { deployment } from '../../shell/settings'
+import { isRecord, type Rec } from '../../shell/reply'
+import { useStudyClock } from './study-clock'
+import { useCourseware } from './courseware'
+import { useCourseExam } from './course-exam'
+
+export { RESUME } from './courseware'
+export { EXAM } from './course-exam'
+export const CONTENTS = '目录'
+export const DISCUSSION = '研讨交流'
+
+export interface StudyOptions {
+  /** tabs that follow "目录", added once the route parameters are taken */
+  extraTabs?: (ctx: PageContext) => string[]
+  /** video server base address (a deployment setting) */
+  videoUrl?: string
+}
+
+/** The course being studied, from the route, and its model from the server. */
+export interface Course {
+  kcid: string
+  /** required minutes */
+  keshi: string
+  /** credits */
+  xuefen: string
+  imgurl: string
+  /** the title line: the course name, then the name of the item last chosen */
+  kname: string
+  showModel: Rec
+}
+
+function useCourse(ctx: PageContext) {
+  const state: Course = reactive({ kcid: '', keshi: '', xuefen: '', imgurl: '', kname: '', showModel: {} })
+  return {
+    state,
+    take(q: Query) {
+      state.kcid = q.id ?? ''
+      state.kname = q.t ?? ''
+      state.imgurl = q.img ?? ''
+      state.keshi = q.ks ?? ''
+      state.xuefen = q.xf ?? ''
+      ctx.setTitle(q.t ?? '')
+    },
+    async loadModel() {
+      const r = await ctx.api.get('GetNetworkCourseModel', { id: state.kcid })
+      if (r.status !== 0) state.showModel = isRecord(r.data) ? r.data : {}
+    },
+  }
+}
+
+function useTabs() {
+  const state = reactive({ tarList: [CONTENTS] as string[], change: 0 })
+  return {
+    state,
+    add(label: string) {
+      if (!state.tarList.includes(label)) state.tarList.push(label)
+    },
+    selectTab(i: number) {
+      if (i >= 0 && i < state.tarList.length) state.change = i
+    },
+    /** the label of the selected tab: it names the panel shown */
+    panel: (): string => state.tarList[state.change] ?? CONTENTS,
+  }
+}
+
+export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
+  const course = useCourse(ctx)
+  const tabs = useTabs()
+  const clock = useStudyClock(ctx, course.state)
+  const courseware = useCourseware(ctx, course.state, clock, () => options.videoUrl ?? deployment.videoUrl)
+  const exam = useCourseExam(ctx, course.state, clock, tabs.add)
+  const state = reactive({
+    ...toRefs(course.state),
+    ...toRefs(clock.state),
+    ...toRefs(courseware.state),
+    ...toRefs(tabs.state),
+    ...toRefs(exam.state),
+  })
+
+  return {
+    state,
+    tapIcon: courseware.tapIcon,
+    attachPlayer: courseware.attachPlayer,
+    StartExam: exam.StartExam,
+    selectTab: tabs.selectTab,
+    panel: tabs.panel,
+    openPlayerTest: () => ctx.nav.open('pages/spbf/spbf'),
+    onPlay: clock.onPlay,
+    onPause: clock.onPause,
+    onError: clock.onError,
+    onEnded: clock.onEnded,
+    onTimeUpdate: courseware.onTimeUpdate,
+
+    onLoad(q: Query) {
+      course.take(q)
+      clock.take(q.yx)
+      for (const t of options.extraTabs?.(ctx) ?? []) tabs.add(t)
+      connectivityNotice(ctx)
+      // opened without a connection: the frame says so in place, "重新加载" asks again
+      const first = async () => {
+        const replied = await courseware.load()
+        ctx.loadFailed(replied ? null : () => void Promise.all([first(), course.loadModel(), exam.load()]))
+      }
+      void first()
+      void course.loadModel()
+      void exam.load()
+    },
+    onShow: courseware.onShow,
+    onUnload() {
+      clock.leave()
+      courseware.leave()
+    },
+  }
+}
+
+export type CourseStudy = ReturnType<typeof courseStudy>

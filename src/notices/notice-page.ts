@@ -1,0 +1,29 @@
+// One notice in full: its title, its date and its body as formatted text.
+import { reactive } from 'vue'
+import { definePage } from '../shell/page'
+import { isRecord, text, type Rec } from '../shell/reply'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** the reply object of the notice request */
+    show: {} as Rec,
+  })
+
+  async function load(id: string) {
+    ctx.ui.showLoading({ title: '加载中' })
+    const r = await ctx.api.get('GetDateNeirong', { id, durl: ctx.serverUrl() })
+    // Any reply is shown as it came (fields it lacks show as empty); without a reply
+    // the frame says so in place of the notice, and the overlay goes so the page can be left.
+    if (r.status !== 0) state.show = isRecord(r.data) ? r.data : {}
+    ctx.loadFailed(r.status === 0 ? () => void load(id) : null)
+    ctx.ui.hideLoading()
+  }
+
+  return {
+    state,
+    onLoad: (q: Record<string, string>) => void load(q.id ?? ''),
+    Title: () => text(state.show.Title),
+    Fbdate: () => text(state.show.Fbdate),
+    NeiRong: () => state.show.NeiRong,
+  }
+})

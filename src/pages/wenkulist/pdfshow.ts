@@ -1,5 +1,0 @@
-// The topic document viewer: the document in the server's viewer page.
-import { definePage } from '../../shell/page'
-import { documentViewer } from '../../components/viewer'
-
-export default definePage((ctx) => documentViewer(ctx))

@@ -1,0 +1,103 @@
+// "练习类型选择": the way into every kind of practice. Comprehensive practice opens the
+// arranged practice sets; chapter practice picks one node of the server's question-type
+// tree; wrong-question practice starts over the trainee's wrongly answered questions,
+// whose count is asked for again every time the page is shown.
+import { reactive } from 'vue'
+import { definePage, type PageContext } from '../shell/page'
+import type { Reply } from '../shell/request'
+import { isRecord, text } from '../shell/reply'
+import type { TreeNode } from '../components/treePicker'
+
+/** The tree until the type reply comes: one node, "全部". */
+export const PLACEHOLDER: TreeNode[] = [{ id: 6, name: '全部' }]
+
+/** Replies compared with 0 are compared loosely: the number 0 and the text "0" are equal. */
+export function isZero(v: unknown): boolean {
+  return text(v).trim() === '0'
+}
+
+/** The text of a reply as the server sent it. */
+function replyText(r: Reply): string {
+  return (typeof r.data === 'string' || typeof r.data === 'number' ? String(r.data) : r.text).trim()
+}
+
+export default definePage((ctx: PageContext) => {
+  const img = (name: string) => ctx.serverUrl() + '/images/' + name + '.png'
+  const state = reactive({
+    list: PLACEHOLDER,
+    /** tree picker settings: one node, inner nodes choosable, everything folded when it opens */
+    multiple: false,
+    selectParent: true,
+    flod: true,
+    showTree: false,
+    zhlx: img('zhlx'),
+    zjlx: img('zjlx'),
+    ctlx: img('ctlx'),
+    errorQuestionNum: '0道',
+  })
+  const userid = () => ctx.userid()
+  /** one start of wrong-question practice at a time */
+  let starting = false
+
+  async function getTypes(): Promise<void> {
+    const r = await ctx.api.get('GetQuestionTypeAndQuestionNum', { userid: userid() })
+    if (r.status === 200 && Array.isArray(r.data)) state.list = r.data.filter(isRecord)
+    // opened without a connection: the tiles stay, the frame says so under them
+    ctx.loadFailed(r.status === 0 ? () => void Promise.all([getTypes(), refreshErrorCount()]) : null, 'list')
+  }
+
+  async function refreshErrorCount(): Promise<void> {
+    void ctx.api.get('GetExErrorQuestion', { userid: userid() })
+    void ctx.api.get('GetPrErrorQuestion', { userid: userid() })
+    const r = await ctx.api.get('GetUserErrorQuestionNum', { userid: userid() })
+    // whatever its status, a reply is a count; no reply changes nothing
+    if (r.status !== 0) state.errorQuestionNum = replyText(r) + '道'
+  }
+
+  async function treeConfirm(nodes: TreeNode[]): Promise<void> {
+    const node = nodes[0]
+    if (!node) return
+    const id = text(node.id)
+    const name = text(node.name)
+    const r = await ctx.api.get('GetQuestionQuestionNumByTypeid', { typeid: id })
+    if (r.status !== 200) return
+    if (isZero(r.data)) ctx.ui.toast({ title: '此分类没有可练习的试题!', icon: 'success', duration: 1000 })
+    else ctx.nav.open('pages/zhangjielianxishow/zhangjielianxishow', { typeid: id, t: name })
+  }
+
+  async function GetErrorQuestinList(): Promise<void> {
+    if (starting) return
+    starting = true
+    ctx.ui.showLoading({ title: '获取错题中...', mask: false })
+    const r = await ctx.api.get('GetUserErrorQuestionNum', { userid: userid() })
+    starting = false
+    ctx.ui.hideLoading()
+    // no reply: the overlay goes, nothing starts
+    if (r.status === 0) return
+    if (isZero(replyText(r))) {
+      ctx.ui.toast({ title: '您还没有错题!', icon: 'success', duration: 1000 })
+      return
+    }
+    ctx.ui.toast({ title: '开始做题!', icon: 'success', duration: 1000 })
+    ctx.nav.open('pages/erroquestionlx/erroquestionlx')
+  }
+
+  return {
+    state,
+    /** "综合练习" */
+    openPractice: () => ctx.nav.open('pages/practicelist/practicelist'),
+    /** "章节练习" */
+    showTree(): void {
+      state.showTree = true
+    },
+    treeConfirm,
+    treeCancel(): void {},
+    GetErrorQuestinList,
+    onLoad(): void {
+      void getTypes()
+    },
+    onShow(): void {
+      void refreshErrorCount()
+    },
+  }
+})
