@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { browser, distDir } from './harness'
-import { handlerVectors, naughty, own } from './hostile'
+import { handlerVectors, naughty, own, watchedPage } from './hostile'
 import { hookedContext, openAlone, openClient, questionRecord } from './pages'
 import { startSandbox, type Running } from '../server/serve'
 
@@ -66,13 +66,7 @@ const fields: Array<{ name: string; route: string; query: Record<string, string>
 beforeAll(async () => {
   server = await startSandbox({ distDir })
   context = await hookedContext(await browser())
-  await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
-  page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  page = await watchedPage(context, { errors, dialogs })
   page.on('framenavigated', (f) => {
     if (f === page.mainFrame()) navigations.push(f.url())
   })

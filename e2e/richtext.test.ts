@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { browser, root } from './harness'
 import { startSandbox, type Running } from '../server/serve'
 
-import { naughty, own } from './hostile'
+import { naughty, own, watchedPage } from './hostile'
 
 let out: string
 let server: Running
@@ -31,13 +31,7 @@ beforeAll(async () => {
   })
   server = await startSandbox({ distDir: out })
   context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }))
-  page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.dismiss()
-  })
+  page = await watchedPage(context, { errors, dialogs })
   await page.goto(server.url + '/')
   await page.waitForFunction(() => typeof window.renderAll === 'function')
 })

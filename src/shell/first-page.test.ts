@@ -19,44 +19,37 @@ function loadingWindow() {
 }
 
 describe('work after the first page', () => {
-  it('waits for the first page and the document, then runs once; later asks run too', async () => {
+  async function fresh() {
     vi.useFakeTimers()
     vi.resetModules()
-    const { afterFirstPage, firstPageDrawn } = await import('./first-page')
+    return import('./first-page')
+  }
+  const settle = () => vi.advanceTimersByTimeAsync(5000)
+
+  it.each([
+    ['the document loads, then the first page is drawn', 'load', 'drawn'],
+    ['the first page is drawn while the document is still loading', 'drawn', 'load'],
+  ] as const)('%s: the work waits for both, runs once, and later asks run too', async (_name, first, second) => {
+    const { afterFirstPage, firstPageDrawn } = await fresh()
     const { w, load } = loadingWindow()
+    const steps = { load, drawn: firstPageDrawn }
     const f = vi.fn()
     afterFirstPage(f, w)
-    load()
-    await vi.advanceTimersByTimeAsync(5000)
+    steps[first]()
+    await settle()
     expect(f).not.toHaveBeenCalled()
-    firstPageDrawn()
-    await vi.advanceTimersByTimeAsync(5000)
+    steps[second]()
+    await settle()
     expect(f).toHaveBeenCalledTimes(1)
     const g = vi.fn()
     afterFirstPage(g, w)
-    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
     expect(g).toHaveBeenCalledTimes(1)
-  })
-
-  it('a document still loading when the page is drawn holds the work until it has loaded', async () => {
-    vi.useFakeTimers()
-    vi.resetModules()
-    const { afterFirstPage, firstPageDrawn } = await import('./first-page')
-    const { w, load } = loadingWindow()
-    const f = vi.fn()
-    afterFirstPage(f, w)
-    firstPageDrawn()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(f).not.toHaveBeenCalled()
-    load()
-    await vi.advanceTimersByTimeAsync(5000)
     expect(f).toHaveBeenCalledTimes(1)
   })
 
   it('work after the first paint waits for the browser to report it; without a report, a second after the page was drawn', async () => {
-    vi.useFakeTimers()
-    vi.resetModules()
-    const { afterFirstPaint, firstPageDrawn } = await import('./first-page')
+    const { afterFirstPaint, firstPageDrawn } = await fresh()
     let report: ((list: { getEntriesByName(n: string): unknown[] }) => void) | undefined
     class Observer {
       static supportedEntryTypes = ['paint']
