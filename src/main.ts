@@ -10,7 +10,7 @@ import { browserDevice } from './platform/browser'
 import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
-import { prefetchViews } from './shell/views'
+import { prefetchViews, setFirstViews, viewKey } from './shell/views'
 import { loadRefreshBox } from './shell/refresh-box'
 import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
@@ -84,6 +84,10 @@ function start(native?: NativeServices): PageStack {
   return stack
 }
 
+// Sign-in is always the first page: its view loads beside the entry, never waiting for the
+// table of views.
+setFirstViews({ [viewKey(app.entryRoute)]: () => import('./account/SignInPage.vue') })
+
 // Inside the native package its services load first (the store is read from the native
 // preferences before the first page); a browser starts at once.
 const started: Promise<PageStack> = isNativeShell()
@@ -123,5 +127,5 @@ afterFirstPage(() => {
   prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
   void loadRefreshBox().catch(() => {})
   // the title bar's icons, which sign-in does not draw
-  void import('./components/AppIcon.vue').catch(() => {})
+  void import('./shell/AppIcon.vue').catch(() => {})
 })

@@ -14,16 +14,9 @@ import type {
   SystemBrowser,
 } from './index'
 import { homeScreenInstall } from './home-screen'
+import { isIOSAgent, osNameFrom } from './agent'
 
-export function osNameFrom(userAgent: string): string {
-  const ua = userAgent.toLowerCase()
-  if (ua.includes('android')) return 'android'
-  if (/iphone|ipad|ipod/.test(ua)) return 'ios'
-  if (ua.includes('mac os')) return 'macos'
-  if (ua.includes('windows')) return 'windows'
-  if (ua.includes('linux')) return 'linux'
-  return 'web'
-}
+export { isIOSAgent, osNameFrom } from './agent'
 
 /** What the application says of itself. */
 export type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
@@ -31,11 +24,6 @@ export type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
 /** What the installation chose: the reverse geocoder of the location service. */
 export interface PlatformAddresses {
   geocoderUrl: string
-}
-
-/** iPhone, iPod, and iPad (which may call itself a Mac with a touch screen). */
-export function isIOSAgent(userAgent: string, maxTouchPoints = 0): boolean {
-  return osNameFrom(userAgent) === 'ios' || (/macintosh/i.test(userAgent) && maxTouchPoints > 1)
 }
 
 export function browserInfo(facts: AppFacts): DeviceInfo {

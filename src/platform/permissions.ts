@@ -5,7 +5,7 @@
 // 0 refused. A browser has no settings page of this application: opening it shows, in
 // plain words, how to allow the position in the browser instead.
 import { ANDROID_LOCATION, IOS_LOCATION, type PermissionAnswer, type Permissions } from './index'
-import { isIOSAgent } from './browser'
+import { isIOSAgent } from './agent'
 import { button, dialogRoot, ensureStyle } from './overlay'
 import type { GeolocationLike } from './location'
 

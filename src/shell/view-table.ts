@@ -2,7 +2,7 @@
 // chunk too (with the files each view needs it is most of what the entry would otherwise
 // carry); it loads once the first page is drawn, or with the first page that needs it.
 import type { Component } from 'vue'
-import { viewKey } from './views'
+import { viewKey } from './view-key'
 
 export const views = import.meta.glob<{ default: Component }>('../*/**/*Page.vue')
 

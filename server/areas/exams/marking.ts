@@ -1,5 +1,8 @@
 // Marking of one answer, shared by every attempt kind (exams and practices).
-import type { QuestionRow } from './attempts'
+import type { QuestionText } from '../../types'
+
+/** What marking reads of a question: its type, its key and its points. */
+export type MarkedQuestion = Pick<QuestionText, 'QuestionType'> & { Answer: string; KeyWords: string; FenShu: number }
 
 export const round1 = (n: number) => Math.round(n * 10) / 10
 
@@ -21,7 +24,7 @@ export interface Marking {
  * and no wrong one. Fill-in blanks earn their share of the points, in order; a short
  * answer earns the share of the key words it names.
  */
-export function markAnswer(q: Pick<QuestionRow, 'QuestionType' | 'Answer' | 'KeyWords' | 'FenShu'>, huiDa: string, dxgz: string): Marking {
+export function markAnswer(q: MarkedQuestion, huiDa: string, dxgz: string): Marking {
   const given = huiDa.trim()
   if (given === '') return { Result: '未作答', DeFen: 0 }
   const full = q.FenShu

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../shell/page'
 import { listRequest, pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, text, wholeOfDecimal, type Rec } from '../../shell/reply'
-import type { Course } from './study'
+import type { Course } from './studied-course'
 import type { StudyClock } from './study-clock'
 
 export const EXAM = '课程考试'

@@ -9,7 +9,7 @@ import type { PageContext } from '../../shell/page'
 import { listRequest } from '../../shell/paged-list'
 import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
 import { noPlayer, type PlayerControl } from '../../components/player'
-import type { Course } from './study'
+import type { Course } from './studied-course'
 import type { StudyClock } from './study-clock'
 
 export const RESUME = '课程接上次进度继续播放!'

@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import type { PageContext, Timer } from '../../shell/page'
 import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
-import type { Course } from './study'
+import type { Course } from './studied-course'
 import { appOutbox } from '../../shell/outbox'
 import { keepAndSend, sendKept } from '../../shell/outbox-launch'
 

@@ -14,6 +14,7 @@ import { isRecord, type Rec } from '../../shell/reply'
 import { useStudyClock } from './study-clock'
 import { useCourseware } from './courseware'
 import { useCourseExam } from './course-exam'
+import type { Course } from './studied-course'
 
 export { RESUME } from './courseware'
 export { EXAM } from './course-exam'
@@ -25,19 +26,6 @@ export interface StudyOptions {
   extraTabs?: (ctx: PageContext) => string[]
   /** video server base address (a deployment setting) */
   videoUrl?: string
-}
-
-/** The course being studied, from the route, and its model from the server. */
-export interface Course {
-  kcid: string
-  /** required minutes */
-  keshi: string
-  /** credits */
-  xuefen: string
-  imgurl: string
-  /** the title line: the course name, then the name of the item last chosen */
-  kname: string
-  showModel: Rec
 }
 
 function useCourse(ctx: PageContext) {
