@@ -1,11 +1,11 @@
 // The course study page: a course's courseware, the viewing-time counter and its
 // reports, the playback position saved on leaving, and the entry to the course exam.
 // The topic-course study page is this page with its discussion tab added
-// (netkcshowzt.ts).
+// (topic-study-page.ts).
 //
 // The page is composed of parts that each own their state: the course itself and its
-// tabs (here), the clock (studyClock.ts), the courseware (courseware.ts) and the course
-// exam (courseExam.ts). Their states are one page state for the view.
+// tabs (here), the clock (study-clock.ts), the courseware (courseware.ts) and the course
+// exam (course-exam.ts). Their states are one page state for the view.
 import { reactive, toRefs } from 'vue'
 import type { PageContext, Query } from '../../shell/page'
 import { connectivityNotice } from '../../shell/connectivity'
