@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import postcss from 'postcss'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { accessibleColours, readable } from './accessible-colours'
 
 describe('accessible colours', () => {
@@ -18,5 +20,47 @@ describe('accessible colours', () => {
   it('rewrites declarations and custom properties of a stylesheet', async () => {
     const out = await postcss([accessibleColours()]).process('a{color:#0c7afe}:root{--van-primary-color:#1989fa}', { from: undefined })
     expect(out.css).toBe('a{color:#0068e0}:root{--van-primary-color:#0068e0}')
+  })
+})
+
+describe('the design tokens as drawn', () => {
+  const file = join(import.meta.dirname, '..', 'src', 'shell', 'tokens.css')
+  const drawn = async () => {
+    const out = await postcss([accessibleColours()]).process(readFileSync(file, 'utf8'), { from: file })
+    const values = new Map<string, string>()
+    out.root.walkDecls((d) => void values.set(d.prop, d.value))
+    return values
+  }
+
+  it.each([
+    // one primary blue, and the two title-bar blues the installation paints, in one readable shade
+    ['--colour-primary', '#0068e0'],
+    ['--colour-title-bar', '#0068e0'],
+    ['--colour-catalogue-bar', '#0068e0'],
+    ['--colour-primary-light', '#0b5cc0'],
+    ['--colour-text-muted', '#707070'],
+    ['--colour-danger', '#cf3429'],
+    ['--colour-progress', '#cf3429'],
+    ['--colour-warning', '#ad5a00'],
+    ['--colour-teal-bright', '#0e7c76'],
+    // a glyph is not text: its blue as written
+    ['--colour-glyph', '#007aff'],
+    // already readable: as written
+    ['--colour-text', '#333'],
+    ['--colour-primary-deep', '#0a5fc7'],
+  ])('%s is drawn as %s', async (token, shade) => {
+    expect((await drawn()).get(token)).toBe(shade)
+  })
+
+  it('the toolkit takes its primary colour, type sizes and spacing from the tokens', async () => {
+    const values = await drawn()
+    const resolve = (v: string): string | undefined => {
+      const ref = /^var\((--[\w-]+)\)$/.exec(v)
+      return ref ? resolve(values.get(ref[1]) ?? '') : v
+    }
+    expect(values.get('--van-primary-color')).toBe('var(--colour-primary)')
+    expect(
+      ['--van-primary-color', '--van-font-size-md', '--van-padding-md', '--van-padding-lg'].map((k) => resolve(values.get(k) ?? '')),
+    ).toEqual(['#0068e0', '14px', '16px', '24px'])
   })
 })

@@ -4,7 +4,9 @@ import type { Plugin } from 'postcss'
 // The brand blues, the grey of secondary text, the warning red and the toolkit's blue
 // give white text (or themselves on white) less than 4.5:1; each is drawn in the
 // nearest shade that reaches it, in our CSS and the toolkit's alike, so a page written
-// with the familiar colours is readable without knowing this list.
+// with the familiar colours is readable without knowing this list. Our colours are the
+// design tokens (src/shell/tokens.css): a token is drawn in its shade once, and every
+// component using it with it.
 
 /** colour as written (lower case) -> the readable shade */
 export const READABLE: Record<string, string> = {
@@ -29,6 +31,9 @@ export const READABLE: Record<string, string> = {
   '#ee0a24': '#d6001c',
 }
 
+/** Tokens that are not text colours and keep the colour as written (glyphs need 3:1, not 4.5:1). */
+export const AS_WRITTEN: ReadonlySet<string> = new Set(['--colour-glyph'])
+
 const pattern = new RegExp(
   Object.keys(READABLE)
     .sort((a, b) => b.length - a.length)
@@ -45,6 +50,7 @@ export function accessibleColours(): Plugin {
   return {
     postcssPlugin: 'accessible-colours',
     Declaration(decl) {
+      if (AS_WRITTEN.has(decl.prop)) return
       const next = readable(decl.value)
       if (next !== decl.value) decl.value = next
     },
