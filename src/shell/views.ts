@@ -3,7 +3,7 @@
 // fetched on its own (see view-table.ts).
 import type { Component } from 'vue'
 import { loadOnce } from './load-once'
-import { routeOf } from './routes'
+import { routeOf, type RouteDef } from './routes'
 
 export type ViewModule = { default: Component }
 export type ViewTable = Record<string, () => Promise<ViewModule>>
@@ -34,10 +34,10 @@ export async function loadView(
 }
 
 /** Fetches the views of some routes ahead of their first opening; a failure waits for the real one. */
-export function prefetchViews(routes: readonly string[], all: () => Promise<ViewTable> = viewTable): void {
+export function prefetchViews(routes: readonly RouteDef[], all: () => Promise<ViewTable> = viewTable): void {
   void all()
     .then((t) => {
-      for (const r of routes) t[viewKey(r)]?.().catch(() => {})
+      for (const r of routes) t[viewKey(r.path)]?.().catch(() => {})
     })
     .catch(() => {})
 }

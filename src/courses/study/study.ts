@@ -8,6 +8,7 @@
 // exam (courseExam.ts). Their states are one page state for the view.
 import { reactive, toRefs } from 'vue'
 import type { PageContext, Query } from '../../shell/page'
+import { routes } from '../../shell/routes'
 import { connectivityNotice } from '../../shell/connectivity'
 import { deployment } from '../../shell/settings'
 import { isRecord, type Rec } from '../../shell/reply'
@@ -95,7 +96,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     StartExam: exam.StartExam,
     selectTab: tabs.selectTab,
     panel: tabs.panel,
-    openPlayerTest: () => ctx.nav.open('pages/spbf/spbf'),
+    openPlayerTest: () => ctx.nav.open(routes.video),
     onPlay: clock.onPlay,
     onPause: clock.onPause,
     onError: clock.onError,
