@@ -7,7 +7,7 @@ import { definePage, type PageContext } from '../shell/page'
 import type { Reply } from '../shell/request'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import { isRecord, listOf, recordCount, text, type Rec } from '../shell/reply'
-import { routes, type StudyParams } from '../shell/routes'
+import { routes, type QueryOf, type StudyParams } from '../shell/routes'
 import { admission, dateLine } from '../questions/setlist'
 
 export const PASSED_REFUSAL = '已通过考试,不允许再考试!'
@@ -86,7 +86,7 @@ export default definePage((ctx) => {
     courseMark,
     examMark,
     dateLine,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: QueryOf<typeof routes.stageCourses>) {
       state.StageId = q.StageId ?? ''
       reload()
     },

@@ -6,7 +6,7 @@ import { definePage, type PageContext } from '../shell/page'
 import { routes, type ReviewParams, type Route } from '../shell/routes'
 import type { Reply } from '../shell/request'
 import { isRecord, text } from '../shell/reply'
-import { loadParams, type Ids, type ParamMap } from './params'
+import { loadParams, type Ids, type NamesOf, type ParamMap } from './params'
 
 const MEMBERS = ['UseTime', 'TrueCount', 'FlaseCount', 'TrueBFB', 'FenShu', 'EndTime', 'JeGe', 'TongGuoInfo', 'WeiTongGuoInfo'] as const
 
@@ -47,7 +47,10 @@ export interface ResultRow {
   review: Route<ReviewParams>
 }
 
-const params = (type: ParamMap<'type'>['type']): ParamMap<ResultId> => ({
+/** the result pages read the names both result routes declare */
+type ResultName = NamesOf<typeof routes.examResult | typeof routes.practiceResult>
+
+const params = (type: ParamMap<'type', ResultName>['type']): ParamMap<ResultId, ResultName> => ({
   ChenJiID: { from: 'ChenJiID' },
   examtitle: { from: 't' },
   showcj: { from: 'showcj', absent: '0' },

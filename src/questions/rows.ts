@@ -6,7 +6,7 @@ import { routes } from '../shell/routes'
 import type { Params, RequestOptions } from '../shell/request'
 import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
-import type { Ids, ParamMap } from './params'
+import type { Ids, NamesOf, ParamMap } from './params'
 import { proctoring } from './proctoring'
 import type { Answer } from './sender'
 
@@ -82,7 +82,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
     kcid: { from: 'kcid', absent: '0' },
     timgname: { from: 'timgname' },
     curryzresult: { from: 'curryzresult' },
-  },
+  } satisfies ParamMap<ExamId, NamesOf<typeof routes.examAttempt>>,
   title: (ids) => ids.examtitle,
   showTime: true,
   paper: (ctx, ids) =>
@@ -158,7 +158,7 @@ export const practiceAttempt: PracticeRow = {
     showcj: { from: 'showcj', absent: '0' },
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
-  },
+  } satisfies ParamMap<PracticeId, NamesOf<typeof routes.practiceAttempt>>,
   paper: (ctx, ids) => startPaper(ctx, 'StartPractice', ids, 0),
   result: {
     route: routes.practiceResult,
@@ -167,7 +167,7 @@ export const practiceAttempt: PracticeRow = {
 }
 
 /** Chapter and wrong-question practice: no set and no paper; the result always shows everything. */
-const FREE: Pick<ParamMap<PracticeId>, 'exid' | 'paperid' | 'showcj' | 'showda'> = {
+const FREE: Pick<ParamMap<PracticeId, never>, 'exid' | 'paperid' | 'showcj' | 'showda'> = {
   exid: { fixed: '0' },
   paperid: { fixed: '0' },
   showcj: { fixed: '1' },
@@ -183,7 +183,7 @@ const freeResult: PracticeRow['result'] = {
 export const chapterPractice: PracticeRow = {
   ...practiceBase,
   name: 'chapter',
-  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } },
+  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
   paper: (ctx, ids, a) =>

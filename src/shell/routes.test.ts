@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryRoute, routeList, routeOf, routes, type Route } from './routes'
+import { entryRoute, routeList, routeOf, routes, type QueryOf, type Route } from './routes'
 import { fakeContext } from './testing'
 import { PageStack } from './stack'
 import type { Nav } from './page'
@@ -49,7 +49,7 @@ describe('opening a route of the table', () => {
     stack.departAll()
   })
 
-  it('the compiler refuses an opener that does not match its route', () => {
+  it('the compiler refuses an opener, or a page, that does not match its route', () => {
     // never run: each line below must fail to compile (the type check fails on one that compiles)
     const refused = (nav: Nav, noParams: (r: Route) => void) => {
       // @ts-expect-error a path is no route
@@ -70,6 +70,8 @@ describe('opening a route of the table', () => {
       nav.open(routes.examReview, { exid: '1', PaperId: '2', t: 'x', showcj: 1, showda: 1 })
       // @ts-expect-error a route with parameters where one without them is expected
       noParams(routes.study)
+      // @ts-expect-error a page reading a parameter its route does not declare
+      return (q: QueryOf<typeof routes.notice>) => q.t
     }
     expect(refused).toBeTypeOf('function')
   })

@@ -56,6 +56,12 @@ export interface Route<P extends RouteParams = NoParams> extends RouteDef {
 /** The parameters a route of the table takes. */
 export type ParamsOf<R> = R extends Route<infer P> ? P : never
 
+/**
+ * The parameters as the page of route R reads them (`onLoad`, `ctx.query`): each declared
+ * one as text, and possibly absent (a page opened by path, as a reload or a journey does).
+ */
+export type QueryOf<R> = { readonly [K in keyof ParamsOf<R>]?: string }
+
 /** 0 and 1 as the attempt pages read them, given as a number or as the record's text */
 type Flag = string | number
 

@@ -7,8 +7,8 @@
 // tabs (here), the clock (studyClock.ts), the courseware (courseware.ts) and the course
 // exam (courseExam.ts). Their states are one page state for the view.
 import { reactive, toRefs } from 'vue'
-import type { PageContext, Query } from '../../shell/page'
-import { routes } from '../../shell/routes'
+import type { PageContext } from '../../shell/page'
+import { routes, type QueryOf } from '../../shell/routes'
 import { connectivityNotice } from '../../shell/connectivity'
 import { deployment } from '../../shell/settings'
 import { isRecord, type Rec } from '../../shell/reply'
@@ -45,7 +45,7 @@ function useCourse(ctx: PageContext) {
   const state: Course = reactive({ kcid: '', keshi: '', xuefen: '', imgurl: '', kname: '', showModel: {} })
   return {
     state,
-    take(q: Query) {
+    take(q: QueryOf<typeof routes.study>) {
       state.kcid = q.id ?? ''
       state.kname = q.t ?? ''
       state.imgurl = q.img ?? ''
@@ -103,7 +103,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     onEnded: clock.onEnded,
     onTimeUpdate: courseware.onTimeUpdate,
 
-    onLoad(q: Query) {
+    onLoad(q: QueryOf<typeof routes.study>) {
       course.take(q)
       clock.take(q.yx)
       for (const t of options.extraTabs?.(ctx) ?? []) tabs.add(t)
