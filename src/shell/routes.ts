@@ -6,7 +6,9 @@
 // Pages open each other through the table only: `ctx.nav.open(routes.notice, { id })`. The
 // compiler holds every opener to the parameters its route declares (no more, none left out,
 // values of the declared type); a route without parameters is opened with none. A page
-// receives every value as text (see `toQuery`).
+// receives every value as text (see `toQuery`) and reads them as `QueryOf<typeof routes.x>`
+// (an attempt page through a `ParamMap` with its route's `NamesOf`), so a page can name only
+// parameters its route declares.
 //
 // Adding a route: one row below (name, path, view, title, refresh, bar), with its
 // parameters' type when its page reads any, and the view's file; openers name `routes.<name>`.
