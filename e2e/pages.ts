@@ -5,10 +5,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { root } from './harness'
-import { routes } from '../src/shell/routes'
+import { routeList } from '../src/shell/routes'
 
 /** The routes that have a view of their own (the others draw the not-available page). */
-export const builtPages: string[] = routes.filter((r) => existsSync(join(root, 'src', r.view + '.vue'))).map((r) => r.path)
+export const builtPages: string[] = routeList.filter((r) => existsSync(join(root, 'src', r.view + '.vue'))).map((r) => r.path)
 
 /** The store values a signed-in post-78 user has (the sign-in writes these). */
 export const signedInStore = (url: string): Record<string, string | number> => ({

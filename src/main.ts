@@ -12,6 +12,7 @@ import { app, deployment } from './shell/settings'
 import { keptStack, saveStack } from './shell/resume'
 import { isNativeShell } from './platform/native-shell'
 import { prefetchViews, setFirstViews, viewKey } from './shell/views'
+import { entryRoute, routes } from './shell/routes'
 import { loadRefreshBox } from './shell/refresh-box'
 import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
@@ -62,13 +63,13 @@ function start(native?: NativeServices): PageStack {
     onChange: (entries) => saveStack(window.sessionStorage, entries),
   })
   // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
-  const kept = keptStack(window.sessionStorage, app.entryRoute, String(store.get('userid')) !== '')
-  if (!kept || !stack.restore(kept)) stack.relaunch(app.entryRoute)
-  holdLaunchForm(stack.top?.route.path === app.entryRoute)
+  const kept = keptStack(window.sessionStorage, entryRoute.path, String(store.get('userid')) !== '')
+  if (!kept || !stack.restore(kept)) stack.nav.relaunch(entryRoute)
+  holdLaunchForm(stack.top?.route.path === entryRoute.path)
   // The browser journeys open routes that no control leads to; they ask for this hook
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {
-    window.orvaneOpen = (route, query, alone) => (alone ? stack.nav.relaunch(route, query) : stack.nav.open(route, query))
+    window.orvaneOpen = (route, query, alone) => (alone ? stack.relaunch(route, query) : stack.open(route, query))
   }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())
@@ -87,7 +88,7 @@ function start(native?: NativeServices): PageStack {
 
 // Sign-in is always the first page: its view loads beside the entry, never waiting for the
 // table of views.
-setFirstViews({ [viewKey(app.entryRoute)]: () => import('./account/SignInPage.vue') })
+setFirstViews({ [viewKey(entryRoute.path)]: () => import('./account/SignInPage.vue') })
 
 // Inside the native package its services load first (the store is read from the native
 // preferences before the first page); a browser starts at once.
@@ -114,7 +115,7 @@ if (import.meta.env.PROD && !isNativeShell()) {
   afterFirstPage(() => {
     void Promise.all([started, import('./platform/web-app')]).then(([stack, w]) =>
       w.startWebApp({
-        onEntryPage: () => stack.top?.route.path === app.entryRoute,
+        onEntryPage: () => stack.top?.route.path === entryRoute.path,
         watchTop: (fn) => void watch(() => stack.top, fn),
       }),
     )
@@ -125,7 +126,7 @@ if (import.meta.env.PROD && !isNativeShell()) {
 // in (and the toast, which sign-in may show) are fetched while the trainee types.
 afterFirstPage(() => {
   loadToast().catch(() => {})
-  prefetchViews(['pages/main/main', 'pages/main/mainjs', 'pages/main/mainzt'])
+  prefetchViews([routes.mainHome, routes.invoiceHome, routes.reflectionsHome])
   void loadRefreshBox().catch(() => {})
   // the title bar's icons, which sign-in does not draw
   void import('./shell/AppIcon.vue').catch(() => {})

@@ -2,6 +2,7 @@
 // to the details, the password change, the credit and score records and sign-out.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes, type Route } from '../shell/routes'
 import { text } from '../shell/reply'
 import { postPages } from './posts'
 import { userStatistics } from '../home/statistics'
@@ -52,7 +53,7 @@ export default definePage((ctx) => {
     watchInstall()
   }
 
-  function open(route: string) {
+  function open(route: Route) {
     if (!signingOut) ctx.nav.open(route)
   }
 
@@ -62,7 +63,7 @@ export default definePage((ctx) => {
     ctx.ui.showLoading({ title: '退出登录', mask: true })
     ctx.timers.after(SIGN_OUT_MS, () => {
       ctx.ui.hideLoading()
-      ctx.nav.relaunch('pages/index/login')
+      ctx.nav.relaunch(routes.signIn)
     })
   }
 
@@ -77,9 +78,9 @@ export default definePage((ctx) => {
     // sign-out) away with the masked overlay still up.
     onBackPress: () => signingOut,
     openDetail: () => open(postPages(ctx.store.get('gangweiid')).details),
-    openUpdatePwd: () => open('pages/UpdatePwd/UpdatePwd'),
-    openXueFen: () => open('pages/XueFenList/XueFenList'),
-    openScores: () => open('pages/examcjlist/examcjlist'),
+    openUpdatePwd: () => open(routes.password),
+    openXueFen: () => open(routes.credits),
+    openScores: () => open(routes.scores),
     logout,
   }
 })

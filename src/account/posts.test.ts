@@ -12,6 +12,7 @@ describe('pages of a post', () => {
     ['', 'pages/main/mainzt', 'pages/netkcshow/netkcshowzt', 'pages/myinfodetail/myinfodetail'],
     [undefined, 'pages/main/mainzt', 'pages/netkcshow/netkcshowzt', 'pages/myinfodetail/myinfodetail'],
   ])('post %j: home %s, study %s, details %s', (post, home, study, details) => {
-    expect(postPages(post)).toEqual({ home, study, details })
+    const pages = postPages(post)
+    expect({ home: pages.home.path, study: pages.study.path, details: pages.details.path }).toEqual({ home, study, details })
   })
 })

@@ -3,27 +3,25 @@
 // page. Every other post gets the topic home screen and the topic-course study page.
 
 import { text } from '../shell/reply'
-
-export const STUDY_PAGE = 'pages/netkcshow/netkcshow'
-export const TOPIC_STUDY_PAGE = 'pages/netkcshow/netkcshowzt'
+import { routes, type Route, type StudyParams } from '../shell/routes'
 
 export interface PostPages {
   /** the home screen opened after sign-in */
-  home: string
+  home: Route
   /** the study page a course opens on */
-  study: string
+  study: Route<StudyParams>
   /** the personal details page */
-  details: string
+  details: Route
 }
 
-const DETAILS = 'pages/myinfodetail/myinfodetail'
+const DETAILS = routes.details
 
 const BY_POST: Record<string, PostPages> = {
-  '78': { home: 'pages/main/mainjs', study: STUDY_PAGE, details: 'pages/myinfodetail/myinfodetailjs' },
-  '75': { home: 'pages/main/main', study: STUDY_PAGE, details: DETAILS },
+  '78': { home: routes.invoiceHome, study: routes.study, details: routes.invoiceHomeDetails },
+  '75': { home: routes.mainHome, study: routes.study, details: DETAILS },
 }
 
-const OTHER_POSTS: PostPages = { home: 'pages/main/mainzt', study: TOPIC_STUDY_PAGE, details: DETAILS }
+const OTHER_POSTS: PostPages = { home: routes.reflectionsHome, study: routes.topicStudy, details: DETAILS }
 
 /** The pages of a post, given as the server or the store holds it (text or number). */
 export function postPages(post: unknown): PostPages {

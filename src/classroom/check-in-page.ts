@@ -2,7 +2,8 @@
 // "扫描二维码并签到": the code on site must carry this course's id; then the check-in is
 // sent with the address known at that moment and the server's answer is shown.
 import { reactive } from 'vue'
-import { definePage, type PageContext, type Query } from '../shell/page'
+import { definePage, type PageContext } from '../shell/page'
+import type { QueryOf, routes } from '../shell/routes'
 import { field, isRecord, text } from '../shell/reply'
 import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer } from '../platform'
 
@@ -148,7 +149,7 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
     scanCode: checkIn.scanCode,
-    onLoad(q: Query): void {
+    onLoad(q: QueryOf<typeof routes.checkIn>): void {
       state.KeName = q.t ?? ''
       state.KeShi = q.faceKeShi ?? ''
       state.XueFen = q.facexuefen ?? ''

@@ -2,11 +2,11 @@
 // its description under "FaceMs" for the check-in page and opens that page.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import { routes } from '../shell/routes'
 import { listRequest, pagedList } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 import { CLASSROOM_PICTURE } from './classroom'
 
-export const CHECK_IN_PAGE = 'pages/FaceCourseQianDao/FaceCourseQianDao'
 
 /** The course period: both texts without their midnight time, joined by "-". */
 export function periodLine(r: Rec): string {
@@ -27,7 +27,7 @@ export default definePage((ctx: PageContext) => {
 
   function openCourse(r: Rec): void {
     ctx.store.set('FaceMs', text(r.MiaoShu))
-    ctx.nav.open(CHECK_IN_PAGE, {
+    ctx.nav.open(routes.checkIn, {
       faceRelationId: text(r.ID),
       faceid: text(r.FaceCourId),
       t: text(r.KeName),

@@ -5,7 +5,7 @@ import { definePage } from '../shell/page'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import type { Rec } from '../shell/reply'
 import { courseList, courseQuery, drawn } from './course'
-import { STUDY_PAGE } from '../account/posts'
+import { routes } from '../shell/routes'
 
 
 export default definePage((ctx) => {
@@ -38,7 +38,7 @@ export default definePage((ctx) => {
     searchStart,
     shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
     open(c: Rec) {
-      ctx.nav.open(STUDY_PAGE, courseQuery(c))
+      ctx.nav.open(routes.study, courseQuery(c))
     },
   }
 })

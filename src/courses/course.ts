@@ -1,8 +1,9 @@
 // What the course lists share: their request, the drawing rule on a record's `state`
 // and the parameters that open a course (the study page it opens on is the post's,
 // shell/posts).
-import type { PageContext, QueryInput } from '../shell/page'
+import type { PageContext } from '../shell/page'
 import type { Params, Reply } from '../shell/request'
+import type { StudyParams } from '../shell/routes'
 import { listRequest } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
@@ -47,7 +48,7 @@ export function drawn(record: Rec, tab: number): boolean {
 }
 
 /** The study page's route parameters, in their order, from a course list record. */
-export function courseQuery(c: Rec): QueryInput {
+export function courseQuery(c: Rec): StudyParams {
   return {
     id: text(c.ID),
     t: text(c.KeName),

@@ -3,6 +3,7 @@
 // opens on the study page of the user's post.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes } from '../shell/routes'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 import { courseList, courseQuery, drawn } from './course'
@@ -45,7 +46,7 @@ export default definePage((ctx) => {
       void list.load()
     },
     openSearch() {
-      ctx.nav.open('pages/searchkc/searchkc')
+      ctx.nav.open(routes.courseSearch)
     },
     open(c: Rec) {
       ctx.nav.open(postPages(ctx.store.get('gangweiid')).study, courseQuery(c))

@@ -2,7 +2,8 @@
 // folder, in a web view. The course document viewer also shows the connectivity notice
 // and, when the connection returns, puts its `t` back in the title.
 import { reactive } from 'vue'
-import type { PageContext, Query } from '../shell/page'
+import type { PageContext } from '../shell/page'
+import type { QueryOf, routes } from '../shell/routes'
 import { connectivityNotice } from '../shell/connectivity'
 
 export const VIEWER_PAGE = '/shouji/bofangPdf.html?file=../uploads/File/vod/media/'
@@ -19,7 +20,7 @@ export function documentViewer(ctx: PageContext, o: { connectivity?: boolean } =
   const state = reactive({ Tempurl: '' })
   return {
     state,
-    onLoad(q: Query) {
+    onLoad(q: QueryOf<typeof routes.courseDocument | typeof routes.topicDocument>) {
       state.Tempurl = viewerUrl(ctx.serverUrl(), q.url ?? '')
       if (!o.connectivity) return
       const t = q.t ?? ''

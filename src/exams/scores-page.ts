@@ -1,6 +1,7 @@
 // "我的成绩": the user's past exam attempts, six a page, each opening its result.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import { routes } from '../shell/routes'
 import { listRequest, pagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
@@ -36,7 +37,7 @@ export default definePage((ctx: PageContext) => {
     state,
     scoreText,
     open(r: Rec) {
-      ctx.nav.open('pages/examresult/examresult', {
+      ctx.nav.open(routes.examResult, {
         ChenJiID: text(r.ChenJiID),
         t: text(r.ExamTitle),
         showcj: text(r.IsShowChengJi),

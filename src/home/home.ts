@@ -5,29 +5,32 @@ import { definePage, type PageContext } from '../shell/page'
 import { deployment } from '../shell/settings'
 import { listOf, recordCount, text, type Rec } from '../shell/reply'
 import { courseList, courseQuery } from '../courses/course'
-import { STUDY_PAGE } from '../account/posts'
+import { routes, type Route } from '../shell/routes'
 import { userStatistics } from './statistics'
 import { availableServices, type ServiceEntry } from './services'
 
 export interface Grid {
   name: string
+  /** the tile's route below `pages/` */
   url: string
   icon: string
+  route: Route
 }
 
 export type HomeKind = 'main' | 'mainjs' | 'mainzt'
 
-const NOTICES: Grid = { name: '通知公告', url: 'xinwen/xinwen', icon: '/static/squIcon1.png' }
-const COURSES: Grid = { name: '课程中心', url: 'netkclist/netkclist', icon: '/static/squIcon4.png' }
-const EXAMS: Grid = { name: '我的考试', url: 'examlist/examlist', icon: '/static/squIcon3.png' }
-const cert = (url: string): Grid => ({ name: '学习证书', url, icon: '/static/squIcon6.png' })
+const tile = (name: string, route: Route, icon: string): Grid => ({ name, url: route.path.replace(/^pages\//, ''), icon, route })
+const NOTICES = tile('通知公告', routes.notices, '/static/squIcon1.png')
+const COURSES = tile('课程中心', routes.courses, '/static/squIcon4.png')
+const EXAMS = tile('我的考试', routes.exams, '/static/squIcon3.png')
+const cert = (route: Route): Grid => tile('学习证书', route, '/static/squIcon6.png')
 
 export interface Variant {
   banner: (gangweiid: string) => string
   grids: Grid[]
   /** label of the panel's second figure and the state field it shows */
   second: { label: string; field: 'cykcnount' | 'xuefen' }
-  middle?: { name: string; route: string; icon: string }
+  middle?: { name: string; route: Route; icon: string }
 }
 
 export const ZT_BANNERS: Record<string, string> = {
@@ -42,20 +45,20 @@ export const ZT_BANNERS: Record<string, string> = {
 export const variants: Record<HomeKind, Variant> = {
   main: {
     banner: () => '/images/gbtop.jpg',
-    grids: [NOTICES, COURSES, EXAMS, cert('zsshowjs/zsshow'), { name: '学习专题', url: 'wenkulist/wenkulist', icon: '/static/squIcon7.png' }],
+    grids: [NOTICES, COURSES, EXAMS, cert(routes.mainHomeCertificate), tile('学习专题', routes.topics, '/static/squIcon7.png')],
     second: { label: '参与课程：', field: 'cykcnount' },
   },
   mainjs: {
     banner: () => '/images/gbtop2.jpg',
-    grids: [NOTICES, COURSES, EXAMS, cert('zsshowjs/zsshowjs')],
+    grids: [NOTICES, COURSES, EXAMS, cert(routes.invoiceHomeCertificate)],
     second: { label: '取得学时：', field: 'xuefen' },
-    middle: { name: '我的发票', route: 'pages/zsshowjs/fp', icon: '/static/tab_fp.png' },
+    middle: { name: '我的发票', route: routes.invoice, icon: '/static/tab_fp.png' },
   },
   mainzt: {
     banner: (post) => ZT_BANNERS[post] ?? '',
-    grids: [NOTICES, COURSES, EXAMS, cert('zsshowjs/zsshowzt')],
+    grids: [NOTICES, COURSES, EXAMS, cert(routes.reflectionsHomeCertificate)],
     second: { label: '取得学时：', field: 'xuefen' },
-    middle: { name: '心得体会', route: 'pages/zsshowjs/xdth', icon: '/static/tab_xdth.png' },
+    middle: { name: '心得体会', route: routes.reflections, icon: '/static/tab_xdth.png' },
   },
 }
 
@@ -122,18 +125,18 @@ export function homePage(kind: HomeKind) {
       onPullDownRefresh,
       /** the panel's second figure */
       secondFigure: () => state[variant.second.field],
-      tapGrid: (g: Grid) => ctx.nav.open('pages/' + g.url),
+      tapGrid: (g: Grid) => ctx.nav.open(g.route),
       openService: (s: ServiceEntry) => ctx.nav.open(s.route),
       goHome: () => {},
       goMiddle: () => variant.middle && ctx.nav.open(variant.middle.route),
-      goMy: () => ctx.nav.open('pages/my/my'),
-      goSearch: () => ctx.nav.open('pages/searchkc/searchkc'),
-      openCourse: (c: Rec) => ctx.nav.open(STUDY_PAGE, courseQuery(c)),
+      goMy: () => ctx.nav.open(routes.personalCentre),
+      goSearch: () => ctx.nav.open(routes.courseSearch),
+      openCourse: (c: Rec) => ctx.nav.open(routes.study, courseQuery(c)),
       openNotice: (n: Rec) => {
-        if (text(n.NewType) === '1') ctx.nav.open('pages/xinwenshow/xinwenshow', { id: text(n.name) })
+        if (text(n.NewType) === '1') ctx.nav.open(routes.notice, { id: text(n.name) })
       },
-      openXuanKe: () => ctx.nav.open('pages/XuanKelist/XuanKelist'),
-      openMap: () => kind === 'main' && ctx.nav.open('pages/Maplist/Maplist'),
+      openXuanKe: () => ctx.nav.open(routes.courseSelection),
+      openMap: () => kind === 'main' && ctx.nav.open(routes.mapProjects),
     }
   })
 }

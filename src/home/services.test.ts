@@ -5,7 +5,7 @@ import { hasView } from '../shell/view-table'
 
 describe('more-services entries', () => {
   it('every entry names a declared route', () => {
-    for (const s of SERVICES) expect(routeOf(s.route), s.route).toBeDefined()
+    for (const s of SERVICES) expect(routeOf(s.route.path), s.route.path).toBe(s.route)
   })
 
   it('an entry shows only once its page has a view, in table order', () => {

@@ -3,6 +3,7 @@
 // The list is asked for again whenever the page shows again after a page above it.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes, type QueryOf } from '../shell/routes'
 import { ALL_LOADED } from '../shell/paged-list'
 import { isRecord, listOf, recordCount, text, type Rec } from '../shell/reply'
 
@@ -41,7 +42,7 @@ export default definePage((ctx) => {
   return {
     state,
     getStages,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: QueryOf<typeof routes.mapProject>) {
       state.Rid = q.Rid ?? ''
       state.mapid = q.RouteID ?? ''
       void getStages()
@@ -54,7 +55,7 @@ export default definePage((ctx) => {
     canStudy: (s: Rec) => text(s.isxx) === '1',
     open(s: Rec) {
       if (text(s.isxx) !== '1') return
-      ctx.nav.open('pages/MapKclist/MapKclist', { StageId: text(s.id), StageExamId: text(s.examid) })
+      ctx.nav.open(routes.stageCourses, { StageId: text(s.id), StageExamId: text(s.examid) })
     },
   }
 })

@@ -2,6 +2,7 @@
 // department, six a page; a project opens its stage list.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes } from '../shell/routes'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
@@ -30,7 +31,7 @@ export default definePage((ctx) => {
     onReachBottom: list.load,
     stagesLine: (p: Rec) => text(p.sl) + STAGES,
     open(p: Rec) {
-      ctx.nav.open('pages/MapShow/MapShow', { Rid: text(p.ID), RouteID: text(p.RouteID) })
+      ctx.nav.open(routes.mapProject, { Rid: text(p.ID), RouteID: text(p.RouteID) })
     },
   }
 })

@@ -3,11 +3,11 @@
 // Whenever the page shows again after a page above it (a course, an exam result), both
 // lists are emptied and asked for again from the first page: the server's view is shown.
 import { reactive } from 'vue'
-import { definePage, type PageContext, type QueryInput } from '../shell/page'
+import { definePage, type PageContext } from '../shell/page'
 import type { Reply } from '../shell/request'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import { isRecord, listOf, recordCount, text, type Rec } from '../shell/reply'
-import { STUDY_PAGE } from '../account/posts'
+import { routes, type QueryOf, type StudyParams } from '../shell/routes'
 import { admission, dateLine } from '../questions/setlist'
 
 export const PASSED_REFUSAL = '已通过考试,不允许再考试!'
@@ -21,7 +21,7 @@ export const examMark = (x: Rec): { label: string; done: boolean } =>
   text(x.isok) === '0' ? { label: '未通过', done: false } : { label: '已通过', done: true }
 
 /** The study page's route parameters from a stage course record. */
-export const stageCourseQuery = (c: Rec): QueryInput => ({
+export const stageCourseQuery = (c: Rec): StudyParams => ({
   id: text(c.Kcid),
   t: text(c.KeName),
   img: text(c.Img),
@@ -86,7 +86,7 @@ export default definePage((ctx) => {
     courseMark,
     examMark,
     dateLine,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: QueryOf<typeof routes.stageCourses>) {
       state.StageId = q.StageId ?? ''
       reload()
     },
@@ -97,7 +97,7 @@ export default definePage((ctx) => {
     },
     onReachBottom: courses.load,
     openCourse(c: Rec) {
-      ctx.nav.open(STUDY_PAGE, stageCourseQuery(c))
+      ctx.nav.open(routes.study, stageCourseQuery(c))
     },
     async openExam(x: Rec): Promise<void> {
       if (text(x.isok) !== '0') {
@@ -105,7 +105,7 @@ export default definePage((ctx) => {
         return
       }
       await admit(x, () =>
-        ctx.nav.open('pages/examshow/examshow', { exid: text(x.ID), PaperId: text(x.PaperID), t: text(x.ExamTitle), showcj: 1, showda: 1 }),
+        ctx.nav.open(routes.examAttempt, { exid: text(x.ID), PaperId: text(x.PaperID), t: text(x.ExamTitle), showcj: 1, showda: 1 }),
       )
     },
   }

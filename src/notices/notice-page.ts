@@ -1,6 +1,7 @@
 // One notice in full: its title, its date and its body as formatted text.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import type { QueryOf, routes } from '../shell/routes'
 import { isRecord, text, type Rec } from '../shell/reply'
 
 export default definePage((ctx) => {
@@ -21,7 +22,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onLoad: (q: Record<string, string>) => void load(q.id ?? ''),
+    onLoad: (q: QueryOf<typeof routes.notice>) => void load(q.id ?? ''),
     Title: () => text(state.show.Title),
     Fbdate: () => text(state.show.Fbdate),
     NeiRong: () => state.show.NeiRong,

@@ -2,6 +2,7 @@
 // starts again at page 1. No loading overlay.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes } from '../shell/routes'
 import { pagedList } from '../shell/paged-list'
 import { text } from '../shell/reply'
 
@@ -26,6 +27,6 @@ export default definePage((ctx) => {
     onLoad: () => void list.load(),
     onPullDownRefresh: () => void list.refresh(),
     onReachBottom: () => void list.load(),
-    open: (n: Notice) => ctx.nav.open('pages/xinwenshow/xinwenshow', { id: text(n.name) }),
+    open: (n: Notice) => ctx.nav.open(routes.notice, { id: text(n.name) }),
   }
 })

@@ -4,6 +4,7 @@
 // whose count is asked for again every time the page is shown.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import { routes } from '../shell/routes'
 import type { Reply } from '../shell/request'
 import { isRecord, text } from '../shell/reply'
 import type { TreeNode } from '../components/treePicker'
@@ -62,7 +63,7 @@ export default definePage((ctx: PageContext) => {
     const r = await ctx.api.get('GetQuestionQuestionNumByTypeid', { typeid: id })
     if (r.status !== 200) return
     if (isZero(r.data)) ctx.ui.toast({ title: '此分类没有可练习的试题!', icon: 'success', duration: 1000 })
-    else ctx.nav.open('pages/zhangjielianxishow/zhangjielianxishow', { typeid: id, t: name })
+    else ctx.nav.open(routes.chapterPractice, { typeid: id, t: name })
   }
 
   async function GetErrorQuestinList(): Promise<void> {
@@ -79,13 +80,13 @@ export default definePage((ctx: PageContext) => {
       return
     }
     ctx.ui.toast({ title: '开始做题!', icon: 'success', duration: 1000 })
-    ctx.nav.open('pages/erroquestionlx/erroquestionlx')
+    ctx.nav.open(routes.wrongQuestions)
   }
 
   return {
     state,
     /** "综合练习" */
-    openPractice: () => ctx.nav.open('pages/practicelist/practicelist'),
+    openPractice: () => ctx.nav.open(routes.practiceSets),
     /** "章节练习" */
     showTree(): void {
       state.showTree = true

@@ -13,7 +13,8 @@
 // the practice rows the resend ledger and the show-answer switch, nothing of the exam.
 import { onScopeDispose, reactive } from 'vue'
 import { connectivityNotice } from '../shell/connectivity'
-import { definePage, type PageContext, type Query, type QueryInput, type Timer } from '../shell/page'
+import { definePage, type PageContext, type Query, type Timer } from '../shell/page'
+import type { ResultParams, Route } from '../shell/routes'
 import type { Reply, RequestOptions } from '../shell/request'
 import { field, isRecord, text, wholeOfDecimal, type Rec } from '../shell/reply'
 import type { ToastOptions } from '../shell/ui'
@@ -125,7 +126,7 @@ export interface AttemptRow<K extends string, F extends Features> {
   answer(ctx: PageContext, ids: Ids<K>, a: AttemptRef, x: Answer, o: RequestOptions): Promise<Reply>
   count(ctx: PageContext, ids: Ids<K>, a: AttemptRef): Promise<Reply>
   submit(ctx: PageContext, ids: Ids<K>, a: AttemptRef, State: HandIn): Promise<Reply>
-  result: { route: string; query(ids: Ids<K>, a: AttemptRef): QueryInput }
+  result: { route: Route<ResultParams>; query(ids: Ids<K>, a: AttemptRef): ResultParams }
   features(env: FeatureEnv<K>): F
 }
 

@@ -2,14 +2,20 @@
 // parameter it comes from (and the value when the opener left it out), or holds a
 // fixed value whatever the route says. What a page reads from its route is the map,
 // nothing else; the ids it hands to its requests are read-only texts.
+// A map declared with the names of its route (`ParamMap<K, NamesOf<typeof routes.x>>`) reads
+// only parameters that route declares.
 import type { Query } from '../shell/page'
+import type { ParamsOf } from '../shell/routes'
 
-export type ParamRule =
-  | { from: string; absent?: string }
+/** The parameter names of a route of the table. */
+export type NamesOf<R> = keyof ParamsOf<R> & string
+
+export type ParamRule<N extends string = string> =
+  | { from: N; absent?: string }
   | { fixed: string }
   /** "1" when the route carries the parameter, whatever its value; "" when not */
-  | { present: string }
-export type ParamMap<K extends string> = { readonly [P in K]: ParamRule }
+  | { present: N }
+export type ParamMap<K extends string, N extends string = string> = { readonly [P in K]: ParamRule<N> }
 export type Ids<K extends string> = { readonly [P in K]: string }
 
 export function loadParams<K extends string>(map: ParamMap<K>, query: Query): Ids<K> {

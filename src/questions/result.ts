@@ -3,9 +3,10 @@
 // the pass or fail message, and the way to the answer review when it is allowed.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import { routes, type ReviewParams, type Route } from '../shell/routes'
 import type { Reply } from '../shell/request'
 import { isRecord, text } from '../shell/reply'
-import { loadParams, type Ids, type ParamMap } from './params'
+import { loadParams, type Ids, type NamesOf, type ParamMap } from './params'
 
 const MEMBERS = ['UseTime', 'TrueCount', 'FlaseCount', 'TrueBFB', 'FenShu', 'EndTime', 'JeGe', 'TongGuoInfo', 'WeiTongGuoInfo'] as const
 
@@ -43,10 +44,13 @@ export interface ResultRow {
   params: ParamMap<ResultId>
   request(ctx: PageContext, ids: Ids<ResultId>): Promise<Reply>
   /** the answer review page */
-  review: string
+  review: Route<ReviewParams>
 }
 
-const params = (type: ParamMap<'type'>['type']): ParamMap<ResultId> => ({
+/** the result pages read the names both result routes declare */
+type ResultName = NamesOf<typeof routes.examResult | typeof routes.practiceResult>
+
+const params = (type: ParamMap<'type', ResultName>['type']): ParamMap<ResultId, ResultName> => ({
   ChenJiID: { from: 'ChenJiID' },
   examtitle: { from: 't' },
   showcj: { from: 'showcj', absent: '0' },
@@ -57,7 +61,7 @@ const params = (type: ParamMap<'type'>['type']): ParamMap<ResultId> => ({
 export const examResult: ResultRow = {
   params: params({ fixed: '' }),
   request: (ctx, ids) => ctx.api.get('GetChengJiInfo', { ChenJiID: ids.ChenJiID }),
-  review: 'pages/examJieXi/examJieXi',
+  review: routes.examReview,
 }
 
 /** From chapter and wrong-question practice the route carries `type` ("zjlx"); the request then sends "zzlx". */
@@ -65,7 +69,7 @@ export const practiceResult: ResultRow = {
   params: params({ present: 'type' }),
   request: (ctx, ids) =>
     ctx.api.get('GetChengJiInfo_practice', { ChenJiID: ids.ChenJiID, ...(ids.type === '1' ? { type: 'zzlx' } : {}) }),
-  review: 'pages/practiceJieXi/practiceJieXi',
+  review: routes.practiceReview,
 }
 
 export function resultPage(row: ResultRow) {

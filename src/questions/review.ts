@@ -3,8 +3,9 @@
 // Nothing is sent from it but the review itself.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import type { routes } from '../shell/routes'
 import { isRecord, text } from '../shell/reply'
-import { loadParams, type ParamMap } from './params'
+import { loadParams, type NamesOf, type ParamMap } from './params'
 import { openCard, pagerOps } from './pager'
 import { questionsOf, type Question } from './record'
 
@@ -17,7 +18,7 @@ export interface ReviewRow {
 export const examReview: ReviewRow = { handler: 'GetChengJiJieXi', height: '700px' }
 export const practiceReview: ReviewRow = { handler: 'GetChengJiJieXi_practice', height: '800px' }
 
-const PARAMS: ParamMap<'ChenJiID' | 'examtitle'> = { ChenJiID: { from: 'ChenJiID' }, examtitle: { from: 't' } }
+const PARAMS: ParamMap<'ChenJiID' | 'examtitle', NamesOf<typeof routes.examReview | typeof routes.practiceReview>> = { ChenJiID: { from: 'ChenJiID' }, examtitle: { from: 't' } }
 
 export function reviewPage(row: ReviewRow) {
   return definePage((ctx: PageContext) => {

@@ -2,10 +2,11 @@
 // it keeps (and the fixed ids), its requests, where its result goes and the features it
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
+import { routes } from '../shell/routes'
 import type { Params, RequestOptions } from '../shell/request'
 import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
-import type { Ids, ParamMap } from './params'
+import type { Ids, NamesOf, ParamMap } from './params'
 import { proctoring } from './proctoring'
 import type { Answer } from './sender'
 
@@ -65,7 +66,7 @@ function examFeatures(env: FeatureEnv<ExamId>) {
 }
 
 /**
- * The exam attempt (`pages/examshow/examshow`), opened by the exam list, the course
+ * The exam attempt (`routes.examAttempt`), opened by the exam list, the course
  * study pages and the learning map. Parameters an opener does not send stay empty,
  * except `kcid`, which is "0" (an exam of no course) when absent.
  */
@@ -81,7 +82,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
     kcid: { from: 'kcid', absent: '0' },
     timgname: { from: 'timgname' },
     curryzresult: { from: 'curryzresult' },
-  },
+  } satisfies ParamMap<ExamId, NamesOf<typeof routes.examAttempt>>,
   title: (ids) => ids.examtitle,
   showTime: true,
   paper: (ctx, ids) =>
@@ -102,7 +103,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   count: (ctx, _ids, a) => ctx.api.get('checkExamNum', { ChenJiID: a.ChenJiID }),
   submit: submitExam,
   result: {
-    route: 'pages/examresult/examresult',
+    route: routes.examResult,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
   },
   features: examFeatures,
@@ -146,9 +147,7 @@ const practiceBase = {
   features: practiceFeatures,
 } satisfies Partial<PracticeRow>
 
-export const PRACTICE_RESULT = 'pages/practiceresult/practiceresult'
-
-/** The practice attempt (`pages/practiceshow/practiceshow`), opened by the practice list. */
+/** The practice attempt (`routes.practiceAttempt`), opened by the practice list. */
 export const practiceAttempt: PracticeRow = {
   ...practiceBase,
   name: 'practice',
@@ -159,16 +158,16 @@ export const practiceAttempt: PracticeRow = {
     showcj: { from: 'showcj', absent: '0' },
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
-  },
+  } satisfies ParamMap<PracticeId, NamesOf<typeof routes.practiceAttempt>>,
   paper: (ctx, ids) => startPaper(ctx, 'StartPractice', ids, 0),
   result: {
-    route: PRACTICE_RESULT,
+    route: routes.practiceResult,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
   },
 }
 
 /** Chapter and wrong-question practice: no set and no paper; the result always shows everything. */
-const FREE: Pick<ParamMap<PracticeId>, 'exid' | 'paperid' | 'showcj' | 'showda'> = {
+const FREE: Pick<ParamMap<PracticeId, never>, 'exid' | 'paperid' | 'showcj' | 'showda'> = {
   exid: { fixed: '0' },
   paperid: { fixed: '0' },
   showcj: { fixed: '1' },
@@ -176,15 +175,15 @@ const FREE: Pick<ParamMap<PracticeId>, 'exid' | 'paperid' | 'showcj' | 'showda'>
 }
 
 const freeResult: PracticeRow['result'] = {
-  route: PRACTICE_RESULT,
+  route: routes.practiceResult,
   query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: 1, showda: 1, type: 'zjlx' }),
 }
 
-/** Chapter practice (`pages/zhangjielianxishow/zhangjielianxishow`) over one node of the question-type tree. */
+/** Chapter practice (`routes.chapterPractice`) over one node of the question-type tree. */
 export const chapterPractice: PracticeRow = {
   ...practiceBase,
   name: 'chapter',
-  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } },
+  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
   paper: (ctx, ids, a) =>
@@ -194,7 +193,7 @@ export const chapterPractice: PracticeRow = {
 
 export const WRONG_TITLE = '错题练习'
 
-/** Wrong-question practice (`pages/erroquestionlx/erroquestionlx`) over the trainee's wrongly answered questions. */
+/** Wrong-question practice (`routes.wrongQuestions`) over the trainee's wrongly answered questions. */
 export const wrongPractice: PracticeRow = {
   ...practiceBase,
   name: 'wrong',

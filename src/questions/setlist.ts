@@ -2,7 +2,8 @@
 // decides whether the trainee may start a set before its attempt page opens. One model
 // with a row per kind.
 import { reactive } from 'vue'
-import { definePage, type PageContext, type QueryInput } from '../shell/page'
+import { definePage, type PageContext } from '../shell/page'
+import { routes, type ExamAttemptParams, type Route, type RouteParams, type SetParams } from '../shell/routes'
 import { listRequest, pagedList } from '../shell/paged-list'
 import { field, isRecord, text, withoutMidnight, type Rec } from '../shell/reply'
 
@@ -21,7 +22,7 @@ export function minutesLine(r: Rec): string {
   return text(r.FengZhongShu) + '分钟'
 }
 
-export interface SetListRow<Op extends string = string> {
+export interface SetListRow<Op extends string = string, P extends RouteParams = SetParams> {
   /** the name of the admission operation */
   op: Op
   /** the AjaxPage list */
@@ -29,11 +30,11 @@ export interface SetListRow<Op extends string = string> {
   /** the admission check */
   enable: string
   /** the attempt page and the route parameters it gets from a record, in order */
-  attempt: { route: string; query(r: Rec): QueryInput }
+  attempt: { route: Route<P>; query(r: Rec): P }
 }
 
 /** What every attempt page of a set gets from the record. */
-export const setQuery = (r: Rec): QueryInput => ({
+export const setQuery = (r: Rec): SetParams => ({
   exid: text(r.ID),
   PaperId: text(r.PaperID),
   t: text(r.ExamTitle),
@@ -41,12 +42,12 @@ export const setQuery = (r: Rec): QueryInput => ({
   showda: text(r.IsShowBiaoZhuenDaAn),
 })
 
-export const examSets: SetListRow<'tapExam'> = {
+export const examSets: SetListRow<'tapExam', ExamAttemptParams> = {
   op: 'tapExam',
   typepage: 'ExamSelect',
   enable: 'GetExamEnable',
   attempt: {
-    route: 'pages/examshow/examshow',
+    route: routes.examAttempt,
     query: (r) => ({ ...setQuery(r), dxgz: text(r.CB_DuoXuanGuiZhe), kcid: '0' }),
   },
 }
@@ -56,7 +57,7 @@ export const practiceSets: SetListRow<'openNew'> = {
   op: 'openNew',
   typepage: 'Practice',
   enable: 'GetPracticeEnable',
-  attempt: { route: 'pages/practiceshow/practiceshow', query: setQuery },
+  attempt: { route: routes.practiceAttempt, query: setQuery },
 }
 
 /**
@@ -82,7 +83,7 @@ export function admission(ctx: PageContext, enable: string) {
   }
 }
 
-export function setListPage<Op extends string>(row: SetListRow<Op>) {
+export function setListPage<Op extends string, P extends RouteParams>(row: SetListRow<Op, P>) {
   return definePage((ctx: PageContext) => {
     const list = pagedList(ctx, {
       request: (currentPage) => listRequest(ctx, row.typepage, { currentPage, pageSize: 6, typeid: 0, userid: ctx.userid() }),
@@ -111,4 +112,4 @@ export function setListPage<Op extends string>(row: SetListRow<Op>) {
   })
 }
 
-export type SetListModel = ReturnType<ReturnType<typeof setListPage<never>>>
+export type SetListModel = ReturnType<ReturnType<typeof setListPage<never, SetParams>>>

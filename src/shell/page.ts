@@ -8,6 +8,7 @@ import type { Api, Params, Reply, RequestOptions, UploadRequest } from './reques
 import type { Store, StoreValue } from './store'
 import { TOAST_MS, type Ui } from './ui'
 import type { Device } from '../platform'
+import type { Route, RouteDef, RouteParams } from './routes'
 
 export type Query = Record<string, string>
 export type QueryInput = Record<string, string | number | boolean | null | undefined>
@@ -19,16 +20,26 @@ export function toQuery(input?: QueryInput): Query {
   return q
 }
 
+/**
+ * Opens routes of the table (`routes.<name>`), each with the parameters it declares: a route
+ * without parameters takes none, any other exactly its own.
+ */
 export interface Nav {
   /** open a route on top of the current page */
-  open(route: string, query?: QueryInput): void
+  open(route: Route): void
+  open<P extends RouteParams>(route: Route<P>, query: NoInfer<P>): void
   /** replace the current page with a route */
-  replace(route: string, query?: QueryInput): void
+  replace(route: Route): void
+  replace<P extends RouteParams>(route: Route<P>, query: NoInfer<P>): void
   /** go back one page (or n) */
   back(n?: number): void
   /** close every page and open the route alone */
-  relaunch(route: string, query?: QueryInput): void
+  relaunch(route: Route): void
+  relaunch<P extends RouteParams>(route: Route<P>, query: NoInfer<P>): void
 }
+
+/** What a `Nav` is made of: the page machinery opens a route's path with its parameters. */
+export type NavOpen = (route: RouteDef, query?: QueryInput) => void
 
 export interface Timer {
   stop(): void

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { routes, routeOf } from './routes'
+import { entryRoute, routeList, routeOf, routes, type QueryOf, type Route } from './routes'
+import { fakeContext } from './testing'
+import { PageStack } from './stack'
+import type { Nav } from './page'
 
 describe('route table', () => {
   it('declares the 46 routes in order, unique', () => {
-    expect(routes).toHaveLength(46)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(46)
-    expect(routes[0].path).toBe('pages/index/login')
-    expect(routes[45].path).toBe('pages/zsshowjs/fp')
+    expect(routeList).toHaveLength(46)
+    expect(new Set(routeList.map((r) => r.path)).size).toBe(46)
+    expect(routeList[0].path).toBe('pages/index/login')
+    expect(routeList[45].path).toBe('pages/zsshowjs/fp')
+    expect(entryRoute).toBe(routes.signIn)
+    for (const r of routeList) expect(routeOf('/' + r.path)).toBe(r)
   })
 
   it.each([
@@ -20,5 +25,54 @@ describe('route table', () => {
   ])('%s: title %j, refresh %s, bar %s', (path, title, refresh, bar) => {
     const r = routeOf(path)!
     expect([r.title, r.refresh, r.bar.kind]).toEqual([title, refresh, bar])
+  })
+})
+
+describe('opening a route of the table', () => {
+  it('the page stack and the fake context open its path with the parameters as text', () => {
+    const f = fakeContext()
+    const stack = new PageStack({ services: { store: f.store, api: f.ctx.api, ui: f.ctx.ui, device: f.device } })
+    for (const nav of [stack.nav, f.ctx.nav]) {
+      nav.relaunch(routes.personalCentre)
+      nav.open(routes.notice, { id: '5' })
+      nav.replace(routes.examResult, { ChenJiID: '7', t: '测试', showcj: 1, showda: '0' })
+    }
+    expect(stack.entries()).toEqual([
+      { route: 'pages/my/my', query: {} },
+      { route: 'pages/examresult/examresult', query: { ChenJiID: '7', t: '测试', showcj: '1', showda: '0' } },
+    ])
+    expect(f.nav).toEqual([
+      { op: 'relaunch', route: 'pages/my/my', query: {} },
+      { op: 'open', route: 'pages/xinwenshow/xinwenshow', query: { id: '5' } },
+      { op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '7', t: '测试', showcj: '1', showda: '0' } },
+    ])
+    stack.departAll()
+  })
+
+  it('the compiler refuses an opener, or a page, that does not match its route', () => {
+    // never run: each line below must fail to compile (the type check fails on one that compiles)
+    const refused = (nav: Nav, noParams: (r: Route) => void) => {
+      // @ts-expect-error a path is no route
+      nav.open('pages/xinwenshow/xinwenshow', { id: '5' })
+      // @ts-expect-error nor is an object that looks like one
+      nav.open({ path: 'pages/my/my', view: 'account/PersonalCentrePage', title: '', refresh: false, bar: { kind: 'default' } })
+      // @ts-expect-error a route with parameters opened without them
+      nav.open(routes.notice)
+      // @ts-expect-error a declared parameter left out
+      nav.replace(routes.survey, { dcid: '3' })
+      // @ts-expect-error a parameter the route does not declare
+      nav.open(routes.notice, { id: '5', t: 'x' })
+      // @ts-expect-error a value of another type
+      nav.open(routes.courseDocument, { url: 'a.pdf', jd: 0, kjid: '9' })
+      // @ts-expect-error parameters for a route that takes none
+      nav.relaunch(routes.signIn, { id: '5' })
+      // @ts-expect-error one route's parameters on another
+      nav.open(routes.examReview, { exid: '1', PaperId: '2', t: 'x', showcj: 1, showda: 1 })
+      // @ts-expect-error a route with parameters where one without them is expected
+      noParams(routes.study)
+      // @ts-expect-error a page reading a parameter its route does not declare
+      return (q: QueryOf<typeof routes.notice>) => q.t
+    }
+    expect(refused).toBeTypeOf('function')
   })
 })

@@ -5,7 +5,6 @@ export const app = {
   displayName: 'Orvane在线学习',
   versionName: '3.0.0',
   versionCode: 100,
-  entryRoute: 'pages/index/login',
   window: {
     title: '在线培训系统',
     titleColor: '#ffffff',

@@ -10,6 +10,7 @@ import {
   toQuery,
   type FrameHandle,
   type Nav,
+  type NavOpen,
   type PageModel,
   type Query,
   type QueryInput,
@@ -188,12 +189,10 @@ export class PageStack {
   departing = false
 
   constructor(private opts: StackOptions) {
-    this.nav = {
-      open: (r, q) => this.open(r, q),
-      replace: (r, q) => this.replace(r, q),
-      back: (n) => this.back(n),
-      relaunch: (r, q) => this.relaunch(r, q),
-    }
+    const open: NavOpen = (r, q) => this.open(r.path, q)
+    const replace: NavOpen = (r, q) => this.replace(r.path, q)
+    const relaunch: NavOpen = (r, q) => this.relaunch(r.path, q)
+    this.nav = { open, replace, back: (n) => this.back(n), relaunch }
     this.services = { ...opts.services, nav: this.nav }
     // reloaded on the guard entry this client pushed: it is still there
     const st = opts.history?.state as { orvane?: unknown } | null | undefined
@@ -252,6 +251,9 @@ export class PageStack {
       t.show()
     }
   }
+
+  // open, replace and relaunch by path: the kept stack and the browser journeys' hook;
+  // pages go through `nav`, which takes only routes of the table
 
   open(route: string, query?: QueryInput): void {
     const f = this.make(route, query)

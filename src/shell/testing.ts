@@ -3,7 +3,7 @@
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
 import { reactive } from 'vue'
-import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace } from './page'
+import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace, type NavOpen } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
@@ -229,6 +229,10 @@ export function fakeContext(o: FakeOptions = {}) {
   for (const [k, v] of Object.entries(o.store ?? {})) store.set(k, v)
   const server = new FakeServer(() => String(store.get('ServerUrl')))
   const nav: NavCall[] = []
+  const record =
+    (op: NavCall['op']): NavOpen =>
+    (route, query) =>
+      void nav.push({ op, route: route.path, query: toQuery(query) })
   const titles: string[] = []
   const view = reactive({ title: o.title ?? '在线培训系统', refreshing: false })
   const network = new FakeNetwork()
@@ -248,10 +252,10 @@ export function fakeContext(o: FakeOptions = {}) {
       ui: rec.ui,
       device,
       nav: {
-        open: (route, query) => void nav.push({ op: 'open', route, query: toQuery(query) }),
-        replace: (route, query) => void nav.push({ op: 'replace', route, query: toQuery(query) }),
+        open: record('open'),
+        replace: record('replace'),
         back: (n) => void nav.push({ op: 'back', n: n ?? 1 }),
-        relaunch: (route, query) => void nav.push({ op: 'relaunch', route, query: toQuery(query) }),
+        relaunch: record('relaunch'),
       },
     },
     {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadView, prefetchViews, type ViewTable } from './views'
+import { routes } from './routes'
 
 const view = (name: string) => ({ default: { name } })
 
@@ -23,7 +24,7 @@ describe('finding a route\'s view', () => {
     })
     const m = await import('./views')
     await expect(m.viewTable()).rejects.toThrow()
-    prefetchViews(['pages/main/main'], m.viewTable)
+    prefetchViews([routes.mainHome], m.viewTable)
     fail = false
     vi.resetModules()
     expect(Object.keys(await m.viewTable())).toEqual(['../home/MainHomePage.vue'])

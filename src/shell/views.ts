@@ -4,6 +4,7 @@
 import type { Component } from 'vue'
 import { loadOnce } from './load-once'
 import { viewKey } from './view-key'
+import type { RouteDef } from './routes'
 
 export { viewKey } from './view-key'
 
@@ -33,10 +34,10 @@ export async function loadView(
 }
 
 /** Fetches the views of some routes ahead of their first opening; a failure waits for the real one. */
-export function prefetchViews(routes: readonly string[], all: () => Promise<ViewTable> = viewTable): void {
+export function prefetchViews(routes: readonly RouteDef[], all: () => Promise<ViewTable> = viewTable): void {
   void all()
     .then((t) => {
-      for (const r of routes) t[viewKey(r)]?.().catch(() => {})
+      for (const r of routes) t[viewKey(r.path)]?.().catch(() => {})
     })
     .catch(() => {})
 }

@@ -6,7 +6,8 @@
 // card reloads the questions and when the page goes; "提交" sends what is still unsent
 // first and leaves only once the server has every answer, else it stays and says so.
 import { reactive } from 'vue'
-import { definePage, type PageContext, type Query } from '../shell/page'
+import { definePage, type PageContext } from '../shell/page'
+import type { QueryOf, routes } from '../shell/routes'
 import { listRequest } from '../shell/paged-list'
 import { isRecord, text } from '../shell/reply'
 import { AnswerLedger } from '../questions/ledger'
@@ -190,7 +191,7 @@ export default definePage((ctx: PageContext) => {
     onReady(windowHeight: number, topBox: number, footBox: number): void {
       state.swiperHeight = pagerHeight(windowHeight, topBox, footBox)
     },
-    onLoad(q: Query): void {
+    onLoad(q: QueryOf<typeof routes.survey>): void {
       state.exid = q.dcid ?? ''
       void getExamDetail()
       state.examtitle = q.t ?? ''

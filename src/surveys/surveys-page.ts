@@ -1,10 +1,10 @@
 // "在线调查": the surveys open to the user's post, six a page; one opens the survey page.
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
+import { routes } from '../shell/routes'
 import { listRequest, pagedList } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 
-export const SURVEY_PAGE = 'pages/diaochaShow/diaochaShow'
 
 export function closingLine(r: Rec): string {
   return '截止日期 ' + withoutMidnight(r.EndTime)
@@ -32,7 +32,7 @@ export default definePage((ctx: PageContext) => {
   return {
     state,
     closingLine,
-    openSurvey: (r: Rec) => ctx.nav.open(SURVEY_PAGE, { dcid: text(r.ID), t: text(r.Title) }),
+    openSurvey: (r: Rec) => ctx.nav.open(routes.survey, { dcid: text(r.ID), t: text(r.Title) }),
     onLoad: list.load,
     onPullDownRefresh: list.refresh,
     onReachBottom: list.load,

@@ -1,6 +1,7 @@
 // A topic's courses six a page; a course opens on the study page of the user's post.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import type { QueryOf, routes } from '../shell/routes'
 import { pagedList, type PagedList } from '../shell/paged-list'
 import type { Rec } from '../shell/reply'
 import { courseList, courseQuery, drawn } from '../courses/course'
@@ -15,7 +16,7 @@ export default definePage((ctx) => {
   const state = reactive({ news: list.items, currentPage: list.currentPage, mapid: '' })
   return {
     state,
-    onLoad(q: Record<string, string>) {
+    onLoad(q: QueryOf<typeof routes.topicCourses>) {
       state.mapid = q.id ?? ''
       void list.load()
     },

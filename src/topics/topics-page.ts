@@ -2,6 +2,7 @@
 // topic that carries a document opens it in the topic document viewer.
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
+import { routes } from '../shell/routes'
 import { pagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 import { courseList, drawn } from '../courses/course'
@@ -20,13 +21,13 @@ export default definePage((ctx) => {
     onReachBottom: list.load,
     shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
     open(topic: Rec) {
-      ctx.nav.open('pages/wenkulist/mapkclist', { id: text(topic.ID) })
+      ctx.nav.open(routes.topicCourses, { id: text(topic.ID) })
     },
     /** the topic's document, when it has one */
     document: (topic: Rec): string => text(topic.NameUrl),
     openDocument(topic: Rec) {
       const url = text(topic.NameUrl)
-      if (url) ctx.nav.open('pages/wenkulist/pdfshow', { url })
+      if (url) ctx.nav.open(routes.topicDocument, { url })
     },
   }
 })

@@ -3,6 +3,7 @@
 // the server's latest word admit to the exam attempt.
 import { reactive } from 'vue'
 import type { PageContext } from '../../shell/page'
+import { routes } from '../../shell/routes'
 import { listRequest, pagedList, type PagedList } from '../../shell/paged-list'
 import { isRecord, text, wholeOfDecimal, type Rec } from '../../shell/reply'
 import type { Course } from './studied-course'
@@ -86,7 +87,7 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
     if (state.isok === '2') return fail('课程已完成,不能继续考试!')
     if (state.examNum !== '1') return fail('超过允许考试的次数!')
     if (state.DateIs !== '1') return fail('不在考试时间范围内!')
-    ctx.nav.open('pages/examshow/examshow', {
+    ctx.nav.open(routes.examAttempt, {
       exid: state.examid,
       PaperId: state.Paperid,
       t: state.ExamTitle,

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { appOutbox } from '../../shell/outbox'
 import { keepAndSend, sendKept } from '../../shell/outbox-launch'
 import type { PageContext } from '../../shell/page'
+import { routes } from '../../shell/routes'
 import { listRequest } from '../../shell/paged-list'
 import { isRecord, listOf, num, recordCount, text, type Rec } from '../../shell/reply'
 import { noPlayer, type PlayerControl } from '../../components/player'
@@ -128,7 +129,7 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     course.kname = text(item.Name)
     clock.count()
     const jd = await storedPosition(id, mine)
-    if (jd !== null) ctx.nav.open('pages/netkcshow/pdfshow', { url: text(item.NameUrl), jd, kjid: text(id) })
+    if (jd !== null) ctx.nav.open(routes.courseDocument, { url: text(item.NameUrl), jd, kjid: text(id) })
   }
 
   /** Chooses an item; any kind but audio, video and document opens nothing, yet becomes current. */

@@ -7,7 +7,8 @@
 // tabs (here), the clock (study-clock.ts), the courseware (courseware.ts) and the course
 // exam (course-exam.ts). Their states are one page state for the view.
 import { reactive, toRefs } from 'vue'
-import type { PageContext, Query } from '../../shell/page'
+import type { PageContext } from '../../shell/page'
+import { routes, type QueryOf } from '../../shell/routes'
 import { connectivityNotice } from '../../shell/connectivity'
 import { deployment } from '../../shell/settings'
 import { isRecord, type Rec } from '../../shell/reply'
@@ -32,7 +33,7 @@ function useCourse(ctx: PageContext) {
   const state: Course = reactive({ kcid: '', keshi: '', xuefen: '', imgurl: '', kname: '', showModel: {} })
   return {
     state,
-    take(q: Query) {
+    take(q: QueryOf<typeof routes.study>) {
       state.kcid = q.id ?? ''
       state.kname = q.t ?? ''
       state.imgurl = q.img ?? ''
@@ -83,14 +84,14 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     StartExam: exam.StartExam,
     selectTab: tabs.selectTab,
     panel: tabs.panel,
-    openPlayerTest: () => ctx.nav.open('pages/spbf/spbf'),
+    openPlayerTest: () => ctx.nav.open(routes.video),
     onPlay: clock.onPlay,
     onPause: clock.onPause,
     onError: clock.onError,
     onEnded: clock.onEnded,
     onTimeUpdate: courseware.onTimeUpdate,
 
-    onLoad(q: Query) {
+    onLoad(q: QueryOf<typeof routes.study>) {
       course.take(q)
       clock.take(q.yx)
       for (const t of options.extraTabs?.(ctx) ?? []) tabs.add(t)
