@@ -88,9 +88,8 @@ export function listContract<M extends ListPageModel>(name: string, factory: Pag
       expect(pages(p)).toEqual([1])
       expect(p.overlay()).toEqual(overlay ? { title: undefined, mask: false } : null)
       await flush()
-      expect(shown(p)).toEqual([records(1), 2])
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(p.overlay()).toBeNull()
+      // a good reply takes the overlay down at once
+      expect([shown(p), p.overlay()]).toEqual([[records(1), 2], null])
       if (!overlay) {
         await bottom(p)
         expect(p.ui.filter((e) => e.kind === 'loading')).toEqual([])
