@@ -1,8 +1,7 @@
 // The credit record: the courses the user has completed, newest completion first,
 // ten a page, with the credits and the exam score of each.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
-import { listRequest, pagedList } from '../shell/paged-list'
+import { listPage, listRequest } from '../shell/paged-list'
 import { text } from '../shell/reply'
 
 export interface StudyRecord {
@@ -21,7 +20,8 @@ export function scoreLine(v: unknown): string {
 }
 
 export default definePage((ctx) => {
-  const list = pagedList(ctx, {
+  // the route has no pull-down
+  const { state, onLoad, onReachBottom } = listPage(ctx, {
     emptyText: '暂无学分记录',
     request: (currentPage) =>
       listRequest(ctx, 'userAllinfo', {
@@ -33,13 +33,8 @@ export default definePage((ctx) => {
         SortDirection: 'desc',
         UserId: ctx.userid(),
       }),
+    state: {},
   })
-  const state = reactive({ currentPage: list.currentPage, news: list.items })
 
-  return {
-    state,
-    onLoad: () => void list.load(),
-    onReachBottom: () => void list.load(),
-    scoreLine,
-  }
+  return { state, onLoad, onReachBottom, scoreLine }
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import records from './attendance-page'
 import { flush, ok, openPage } from '../shell/testing'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -28,11 +29,6 @@ describe('attendance record', () => {
     expect([p.model.checkInLine(first), p.model.address(first)]).toEqual(['2026/12/3 9:05:00', '江南省清河市明湖区学院路2号'])
     expect(p.model.checkInLine({ QianDaoDate: '2026/12/3 0:00:00' })).toBe('2026/12/3 ')
   })
-
-  it('a user without check-ins sees an empty list and "已经加载全部" for 2000 ms', async () => {
-    const p = openPage(records, { store: { userid: 1004 }, setup: (f) => f.server.on('AjaxPage:FaceCourseRpt', ok({ RecordCount: 0, list: [] })) })
-    await flush()
-    expect(p.model.state.news).toEqual([])
-    expect(p.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: 2000 }])
-  })
 })
+
+listContract('attendance record', records, { handler: 'AjaxPage:FaceCourseRpt', pullDown: false, toastDuration: 2000, emptyText: '暂无签到记录' })

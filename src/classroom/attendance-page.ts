@@ -1,8 +1,7 @@
 // "签到记录": the user's past classroom check-ins, newest first, ten a page, each with
 // its time and the address where the user checked in.
-import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
-import { pagedList } from '../shell/paged-list'
+import { listPage } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 import { CLASSROOM_PICTURE } from './classroom'
 
@@ -11,7 +10,8 @@ export function checkInLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const list = pagedList(ctx, {
+  // the route has no pull-down
+  const { state, onLoad, onReachBottom } = listPage(ctx, {
     emptyText: '暂无签到记录',
     toastDuration: 2000,
     request: (currentPage) =>
@@ -25,18 +25,8 @@ export default definePage((ctx: PageContext) => {
         action: 'List',
         durl: ctx.serverUrl(),
       }),
-  })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
-    img: ctx.serverUrl() + CLASSROOM_PICTURE,
+    state: { img: ctx.serverUrl() + CLASSROOM_PICTURE },
   })
 
-  return {
-    state,
-    checkInLine,
-    address: (r: Rec) => text(r.Address),
-    onLoad: list.load,
-    onReachBottom: list.load,
-  }
+  return { state, onLoad, onReachBottom, checkInLine, address: (r: Rec) => text(r.Address) }
 })

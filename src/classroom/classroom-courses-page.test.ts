@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { periodLine } from './classroom-courses-page'
 import checkIn from './check-in-page'
-import { flush, ok, openPage, status, type Responder } from '../shell/testing'
+import { flush, ok, openPage, type Responder } from '../shell/testing'
 import { creditsLine, minutesLine } from './classroom'
 import { text } from '../shell/reply'
+import { listContract } from '../shell/list-contract'
 
 const course = (i: number, over: Record<string, unknown> = {}) => ({
   ID: 900 + i,
@@ -27,7 +28,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('classroom course list', () => {
-  it('asks for six a page with the parameters in order, pages on and refreshes back to page 1', async () => {
+  it('asks for six a page with the parameters in order; every entry shows the classroom picture', async () => {
     const p = open()
     expect(Object.entries(p.server.last('AjaxPage:FaceCourseUserRelation')!.params)).toEqual([
       ['typepage', 'FaceCourseUserRelation'],
@@ -37,31 +38,9 @@ describe('classroom course list', () => {
       ['action', 'ListAndroid'],
       ['durl', 'http://srv.test'],
     ])
-    expect(p.overlay()).not.toBeNull()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    expect(p.model.state.news).toHaveLength(7)
-    expect(p.model.state.currentPage).toBe(3)
-    expect(p.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: undefined }])
-    p.model.onPullDownRefresh()
     await flush()
     expect(p.model.state.news.map((c) => c.ID)).toEqual([901, 902, 903, 904, 905, 906])
     expect(p.model.state.img).toBe('http://srv.test/images/xcpx.png')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(p.overlay()).toBeNull()
-  })
-
-  it('a failed page leaves the list as it was', async () => {
-    const p = open()
-    await flush()
-    p.server.on('AjaxPage:FaceCourseUserRelation', status(500))
-    p.model.onPullDownRefresh()
-    await flush()
-    expect(p.model.state.news).toHaveLength(6)
-    expect(p.toasts).toEqual([])
   })
 
   it('entry lines', () => {
@@ -103,3 +82,5 @@ describe('classroom course list', () => {
     expect(c.model.state.KeName).toBe(text(second.KeName))
   })
 })
+
+listContract('classroom course list', model, { handler: 'AjaxPage:FaceCourseUserRelation', emptyText: '暂无面授课程' })

@@ -1,9 +1,8 @@
 // "面授课程": the classroom courses the user is enrolled in, six a page. Tapping one keeps
 // its description under "FaceMs" for the check-in page and opens that page.
-import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
-import { listRequest, pagedList } from '../shell/paged-list'
+import { listPage, listRequest } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 import { CLASSROOM_PICTURE } from './classroom'
 
@@ -14,15 +13,13 @@ export function periodLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const list = pagedList(ctx, {
+  const page = listPage(ctx, {
     emptyText: '暂无面授课程',
     request: (currentPage) => listRequest(ctx, 'FaceCourseUserRelation', { currentPage, pageSize: 6, userid: ctx.userid() }),
-  })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
-    /** every entry shows this picture */
-    img: ctx.serverUrl() + CLASSROOM_PICTURE,
+    state: {
+      /** every entry shows this picture */
+      img: ctx.serverUrl() + CLASSROOM_PICTURE,
+    },
   })
 
   function openCourse(r: Rec): void {
@@ -39,12 +36,5 @@ export default definePage((ctx: PageContext) => {
     })
   }
 
-  return {
-    state,
-    periodLine,
-    openCourse,
-    onLoad: list.load,
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
-  }
+  return { ...page, periodLine, openCourse }
 })

@@ -3,7 +3,7 @@
 // `typeid`, and the list reloads from page 1. Confirming nothing, or cancelling, changes
 // nothing.
 import type { PageContext } from '../shell/page'
-import type { PagedList } from '../shell/paged-list'
+import { listEvents, type PagedList } from '../shell/paged-list'
 import { isRecord, text } from '../shell/reply'
 import type { TreeNode } from '../components/treePicker'
 
@@ -42,12 +42,11 @@ export function categoryFilter(ctx: PageContext, state: CategoryState, list: Pic
   }
   return {
     getTypes,
+    ...listEvents(list),
     onLoad() {
       void list.load()
       void getTypes()
     },
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
     onNavigationBarButtonTap() {
       state.showTree = true
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import model from './course-selection-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -146,3 +147,5 @@ describe('enrolment', () => {
     expect(p.overlay()).toBeNull()
   })
 })
+
+listContract('elective list', model, { handler: 'AjaxPage:NetCoursewareList' })

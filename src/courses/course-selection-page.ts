@@ -1,9 +1,8 @@
 // "在线选课": the elective courses the user may still take, six a page, narrowed by a
 // keyword and by a category from the tree picker of the title-bar button (each keeps the
 // other); "选修课程" enrols the user after a confirmation, and the list starts again.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
-import { pagedList, type PagedList } from '../shell/paged-list'
+import { listState, pagedList, type PagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 import { categoryFilter, categoryState } from './category'
 
@@ -27,9 +26,7 @@ export default definePage((ctx) => {
         durl: ctx.serverUrl(),
       }),
   })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
+  const state = listState(list, {
     searchText: '',
     key: '',
     ...categoryState(),

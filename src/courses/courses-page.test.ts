@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
+import { flush, noReply, ok, openPage, type Responder } from '../shell/testing'
 import model, { ALL_TYPES } from './courses-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -40,45 +41,6 @@ describe('course catalogue', () => {
     expect(p.model.state.currentPage).toBe(2)
   })
 
-  it('appends the next page at the bottom; past the end it toasts each time and asks for the same page', async () => {
-    const p = open()
-    await flush()
-    p.model.onReachBottom?.()
-    await flush()
-    p.model.onReachBottom?.()
-    await flush()
-    p.model.onReachBottom?.()
-    await flush()
-    expect(p.model.state.news).toEqual([...page(100), ...page(200)])
-    expect(asked(p).map((a) => a[0])).toEqual([1, 2, 3, 3])
-    expect(p.toasts).toEqual([
-      { title: '已经加载全部', icon: 'none', duration: undefined },
-      { title: '已经加载全部', icon: 'none', duration: undefined },
-    ])
-  })
-
-  it('an empty first page clears the list; a failed load keeps list and page; the overlay and indicator go 1000 ms after', async () => {
-    const p = open()
-    await flush()
-    p.server.on('AjaxPage:NetworkCourseXueXi', noReply)
-    p.pull()
-    p.model.onPullDownRefresh?.()
-    await flush()
-    expect(p.model.state.news).toEqual(page(100))
-    await vi.advanceTimersByTimeAsync(999)
-    expect(p.view.refreshing).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(p.view.refreshing).toBe(false)
-    expect(p.overlay()).toBeNull()
-    p.server.on('AjaxPage:NetworkCourseXueXi', status(500))
-    p.model.onReachBottom?.()
-    await flush()
-    expect(p.model.state.currentPage).toBe(1)
-    p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 0, list: [] }))
-    p.model.onPullDownRefresh?.()
-    await flush()
-    expect(p.model.state.news).toEqual([])
-  })
 })
 
 describe('course catalogue: tabs and categories', () => {
@@ -168,3 +130,5 @@ describe('course catalogue: the fallback category and late replies', () => {
     expect(Object.keys(p.nav[0].query!)).toEqual(['id', 't', 'img', 'yx', 'ks', 'xf'])
   })
 })
+
+listContract('course catalogue', model, { handler: 'AjaxPage:NetworkCourseXueXi', emptyText: '暂无课程' })

@@ -1,10 +1,9 @@
 // The course catalogue: the user's courses six a page, split into "未完成" and
 // "已完成", filtered by category from the tree picker of the title-bar button; a course
 // opens on the study page of the user's post.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { routes } from '../shell/routes'
-import { pagedList, type PagedList } from '../shell/paged-list'
+import { listState, pagedList, type PagedList } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 import { courseList, courseQuery, drawn } from './course'
 import { ALL_TYPES, categoryFilter, categoryState } from './category'
@@ -19,9 +18,7 @@ export default definePage((ctx) => {
     latestOnly: true,
     request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.isok }),
   })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
+  const state = listState(list, {
     current: 0,
     isok: 0,
     ...categoryState(),

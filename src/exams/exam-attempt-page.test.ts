@@ -12,20 +12,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('loading the paper', () => {
-  it('sends the paper request in order, takes the reply in and starts the countdown', async () => {
+  // the paper request's parameters in order: the exam row of the attempt engine's table
+  it('sends the stored "khd" with the paper request, takes the reply in and starts the countdown', async () => {
     const p = exam({ store: { userid: 1002, khd: 'App' } })
-    expect(entries(p.server.last('AjaxPage:StartExam'))).toEqual([
-      ['typepage', 'StartExam'],
-      ['userid', 1002],
-      ['exid', '4001'],
-      ['PaperId', '5001'],
-      ['kcid', '0'],
-      ['action', 'ListAndroid'],
-      ['durl', 'http://srv.test'],
-      ['khd', 'App'],
-      ['timgname', ''],
-      ['curryzresult', ''],
-    ])
+    expect(p.server.last('AjaxPage:StartExam')!.params.khd).toBe('App')
     expect(p.titles).toEqual(['综合测试'])
     expect(p.overlay()).not.toBeNull()
     await settle()
@@ -60,14 +50,6 @@ describe('loading the paper', () => {
     expect([p.model.state.ChenJiID, p.model.state.showinfo, p.server.to('submitExam').length]).toEqual(['777', '', 0])
   })
 
-  it('losing and regaining the network shows "网络已断开!" and then the exam title again', async () => {
-    const p = exam()
-    await settle()
-    p.network.set(false)
-    p.network.set(true)
-    expect(p.titles).toEqual(['综合测试', '网络已断开!', '综合测试'])
-    expect(p.toasts).toContainEqual({ title: '网络已断开!', icon: 'none', duration: 2000 })
-  })
 })
 
 describe('course ids', () => {
@@ -90,39 +72,9 @@ describe('course ids', () => {
   })
 })
 
+// the time-out hand-in (at once on Date 0, again each tick while the server fails), a
+// count or a hand-in without a reply, a lost network: the exam row of the engine's table
 describe('hand-in', () => {
-  it('Date 0 hands in with State 1 one second after load', async () => {
-    const p = exam({ paper: paper({ Date: 0 }) })
-    await settle()
-    expect(p.server.to('submitExam')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(entries(p.server.last('submitExam'))).toEqual([
-      ['ChenJiID', '777'],
-      ['examuserid', 1002],
-      ['exid', '4001'],
-      ['PaperId', '5001'],
-      ['kcid', '0'],
-      ['State', 1],
-      ['durl', 'http://srv.test'],
-    ])
-    await settle()
-    expect(p.toasts).toContainEqual({ title: '提交完成!', icon: 'success', duration: 500 })
-    expect(p.nav).toEqual([
-      { op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } },
-    ])
-  })
-
-  it('the time-out hand-in is sent again each tick while the server fails, and stops after the first 200', async () => {
-    const p = exam({
-      paper: paper({ Date: 1 }),
-      replies: { submitExam: (_p, n) => (n < 3 ? status(500) : ok({ status: 'ok' })) },
-    })
-    await settle()
-    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1000)
-    expect(p.server.to('submitExam').map((r) => r.params.State)).toEqual([1, 1, 1])
-    expect(p.nav.filter((n) => n.op === 'replace')).toHaveLength(1)
-  })
-
   it.each([
     [299, false],
     [300, true],
@@ -183,28 +135,6 @@ describe('hand-in on request', () => {
     expect([p.modals.length, p.model.state.isshowtj, p.overlay(), p.server.to('submitExam').length]).toEqual([0, '1', null, 0])
   })
 
-  it.each([
-    ['no reply', noReply],
-    ['status 500', status(500)],
-  ])('an unanswered count with %s takes the overlay down and brings "交卷" back', async (_n, r) => {
-    const p = exam({ replies: { checkExamNum: r } })
-    await settle()
-    await vi.advanceTimersByTimeAsync(2000)
-    await p.model.SubmitExam()
-    await settle()
-    expect([p.model.state.isshowtj, p.overlay(), p.modals.length]).toEqual(['1', null, 0])
-  })
-
-  it('a hand-in that fails brings "交卷" back for another try', async () => {
-    const p = exam({ replies: { submitExam: noReply } })
-    await settle()
-    await vi.advanceTimersByTimeAsync(2000)
-    p.answer(true)
-    await p.model.SubmitExam()
-    await settle()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect([p.model.state.isshowtj, p.overlay(), p.nav.length]).toEqual(['1', null, 0])
-  })
 })
 
 describe('the clock, not the ticks', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { dateLine } from './exams-page'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
+import { listContract } from '../shell/list-contract'
 
 const exam = (i: number) => ({
   ID: 4000 + i,
@@ -24,7 +25,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('exam list', () => {
-  it('asks for six a page with the parameters in order; reaching the end shows "已经加载全部" and keeps the list', async () => {
+  it('asks for six a page with the parameters in order; every record shows the exam picture', async () => {
     const p = open()
     expect(Object.entries(p.server.last('AjaxPage:ExamSelect')!.params)).toEqual([
       ['typepage', 'ExamSelect'],
@@ -36,35 +37,8 @@ describe('exam list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    p.model.onReachBottom()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    expect(p.model.state.news).toHaveLength(7)
-    expect(p.model.state.currentPage).toBe(3)
-    expect(p.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: undefined }])
-    p.model.onPullDownRefresh()
-    await flush()
     expect(p.model.state.news.map((e) => e.ID)).toEqual([4001, 4002, 4003, 4004, 4005, 4006])
     expect(p.model.state.exam).toBe('http://srv.test/images/exam.png')
-  })
-
-  it('a user with no exams sees an empty list and "已经加载全部"', async () => {
-    const p = open(ok({ RecordCount: 0, list: [] }))
-    await flush()
-    expect([p.model.state.news, p.toasts[0]?.title]).toEqual([[], '已经加载全部'])
-  })
-
-  it('a failed page leaves the list as it was; the overlay goes after 1000 ms', async () => {
-    const p = open()
-    await flush()
-    p.server.on('AjaxPage:ExamSelect', status(500))
-    p.model.onReachBottom()
-    await flush()
-    expect(p.model.state.news).toHaveLength(6)
-    expect(p.overlay()).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(p.overlay()).toBeNull()
   })
 
   it('record lines', () => {
@@ -142,3 +116,5 @@ describe('admission', () => {
     expect(p.nav).toHaveLength(1)
   })
 })
+
+listContract('exam list', model, { handler: 'AjaxPage:ExamSelect' })

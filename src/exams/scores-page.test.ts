@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { scoreText } from './scores-page'
-import { flush, ok, openPage, status } from '../shell/testing'
+import { flush, ok, openPage } from '../shell/testing'
+import { listContract } from '../shell/list-contract'
 
 const rec = (o: Record<string, unknown> = {}) => ({
   ChenJiID: 50001,
@@ -44,17 +45,6 @@ describe('score records', () => {
   ])('IsShowChengJi %j: %j', (shown, text) => {
     expect(scoreText(rec({ IsShowChengJi: shown }))).toBe(text)
   })
-
-  it('an empty first page clears the list with "已经加载全部"; a failed page keeps it', async () => {
-    const p = openPage(model, { setup: (f) => f.server.on('AjaxPage:userAllinfo', ok({ RecordCount: 1, list: [rec()] })) })
-    await flush()
-    p.server.on('AjaxPage:userAllinfo', status(500))
-    p.model.onPullDownRefresh()
-    await flush()
-    expect(p.model.state.news).toHaveLength(1)
-    p.server.on('AjaxPage:userAllinfo', ok({ RecordCount: 0, list: [] }))
-    p.model.onPullDownRefresh()
-    await flush()
-    expect([p.model.state.news, p.toasts.at(-1)?.title]).toEqual([[], '已经加载全部'])
-  })
 })
+
+listContract('score records', model, { handler: 'AjaxPage:userAllinfo', emptyText: '暂无成绩记录' })

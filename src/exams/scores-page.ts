@@ -1,8 +1,7 @@
 // "我的成绩": the user's past exam attempts, six a page, each opening its result.
-import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
-import { listRequest, pagedList } from '../shell/paged-list'
+import { listPage, listRequest } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
 /** The score text: the score when the exam publishes scores, "成绩：暂未公开" when it does not. */
@@ -14,7 +13,7 @@ export function scoreText(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const list = pagedList(ctx, {
+  const page = listPage(ctx, {
     emptyText: '暂无成绩记录',
     request: (currentPage) =>
       listRequest(ctx, 'userAllinfo', {
@@ -25,16 +24,14 @@ export default definePage((ctx: PageContext) => {
         istel: 1,
         type: 'exam',
       }),
-  })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
-    /** every entry shows this picture */
-    scoreImg: ctx.serverUrl() + '/images/kscj.png',
+    state: {
+      /** every entry shows this picture */
+      scoreImg: ctx.serverUrl() + '/images/kscj.png',
+    },
   })
 
   return {
-    state,
+    ...page,
     scoreText,
     open(r: Rec) {
       ctx.nav.open(routes.examResult, {
@@ -44,8 +41,5 @@ export default definePage((ctx: PageContext) => {
         showda: text(r.IsShowBiaoZhuenDaAn),
       })
     },
-    onLoad: list.load,
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
   }
 })

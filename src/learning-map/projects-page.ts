@@ -1,15 +1,14 @@
 // "学习地图": the learning projects the server assigns to the user's post and
 // department, six a page; a project opens its stage list.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { routes } from '../shell/routes'
-import { pagedList, type PagedList } from '../shell/paged-list'
+import { listPage } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
 export const STAGES = '个学习阶段'
 
 export default definePage((ctx) => {
-  const list: PagedList = pagedList(ctx, {
+  const page = listPage(ctx, {
     latestOnly: true,
     request: (currentPage) =>
       ctx.api.get('AjaxPage', {
@@ -22,13 +21,10 @@ export default definePage((ctx) => {
         action: 'List',
         durl: ctx.serverUrl(),
       }),
+    state: {},
   })
-  const state = reactive({ news: list.items, currentPage: list.currentPage })
   return {
-    state,
-    onLoad: list.load,
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
+    ...page,
     stagesLine: (p: Rec) => text(p.sl) + STAGES,
     open(p: Rec) {
       ctx.nav.open(routes.mapProject, { Rid: text(p.ID), RouteID: text(p.RouteID) })

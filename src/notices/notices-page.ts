@@ -1,9 +1,8 @@
 // The notice list: twenty notices a page, growing as the user scrolls; pull-down
 // starts again at page 1. No loading overlay.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { routes } from '../shell/routes'
-import { pagedList } from '../shell/paged-list'
+import { listPage } from '../shell/paged-list'
 import { text } from '../shell/reply'
 
 export interface Notice {
@@ -13,20 +12,17 @@ export interface Notice {
 }
 
 export default definePage((ctx) => {
-  const list = pagedList(ctx, {
+  const page = listPage(ctx, {
     emptyText: '暂无通知',
     overlay: false,
     clearOnEmptyFirst: false,
     request: (currentPage) =>
       ctx.api.get('getdate', { type: 'tongzhi', pageSize: 20, currentPage, durl: ctx.serverUrl() }),
+    state: {},
   })
-  const state = reactive({ currentPage: list.currentPage, news: list.items })
 
   return {
-    state,
-    onLoad: () => void list.load(),
-    onPullDownRefresh: () => void list.refresh(),
-    onReachBottom: () => void list.load(),
+    ...page,
     open: (n: Notice) => ctx.nav.open(routes.notice, { id: text(n.name) }),
   }
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model from './practice-sets-page'
 import { flush, ok, openPage, type Responder } from '../shell/testing'
+import { listContract } from '../shell/list-contract'
 
 const SET = {
   ID: 3001,
@@ -32,12 +33,6 @@ describe('practice list', () => {
     expect([p.model.state.news.length, p.model.state.exam, p.model.dateLine(p.model.state.news[0])]).toEqual([1, 'http://srv.test/images/exam.png', '2026/1/1 -2026/12/31 '])
   })
 
-  it('an empty first page empties the list and says so', async () => {
-    const p = open(ok({ RecordCount: 0 }))
-    await flush()
-    expect([p.model.state.news, p.toasts.map((t) => t.title)]).toEqual([[], ['已经加载全部']])
-  })
-
   it.each([
     ['1', true, undefined],
     [1, true, undefined],
@@ -62,3 +57,5 @@ describe('practice list', () => {
     } else expect(p.nav).toEqual([])
   })
 })
+
+listContract('practice list', model, { handler: 'AjaxPage:Practice' })

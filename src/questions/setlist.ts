@@ -1,10 +1,9 @@
 // The list of arranged sets (exams, practice sets), six a page, and admission: the server
 // decides whether the trainee may start a set before its attempt page opens. One model
 // with a row per kind.
-import { reactive } from 'vue'
-import { definePage, type PageContext } from '../shell/page'
 import { routes, type ExamAttemptParams, type Route, type RouteParams, type SetParams } from '../shell/routes'
-import { listRequest, pagedList } from '../shell/paged-list'
+import { definePage, type PageContext, type QueryInput } from '../shell/page'
+import { listPage, listRequest } from '../shell/paged-list'
 import { field, isRecord, text, withoutMidnight, type Rec } from '../shell/reply'
 
 export { withoutMidnight }
@@ -85,29 +84,24 @@ export function admission(ctx: PageContext, enable: string) {
 
 export function setListPage<Op extends string, P extends RouteParams>(row: SetListRow<Op, P>) {
   return definePage((ctx: PageContext) => {
-    const list = pagedList(ctx, {
+    const page = listPage(ctx, {
       request: (currentPage) => listRequest(ctx, row.typepage, { currentPage, pageSize: 6, typeid: 0, userid: ctx.userid() }),
-    })
-    const state = reactive({
-      news: list.items,
-      currentPage: list.currentPage,
-      /** every record shows this picture */
-      exam: ctx.serverUrl() + '/images/exam.png',
+      state: {
+        /** every record shows this picture */
+        exam: ctx.serverUrl() + '/images/exam.png',
+      },
     })
 
     const check = admission(ctx, row.enable)
     const admit = (r: Rec): Promise<void> => check(r, () => ctx.nav.open(row.attempt.route, row.attempt.query(r)))
 
     return {
-      state,
+      ...page,
       dateLine,
       attemptsLine,
       minutesLine,
       admit,
       ...({ [row.op]: admit } as Record<Op, typeof admit>),
-      onLoad: list.load,
-      onPullDownRefresh: list.refresh,
-      onReachBottom: list.load,
     }
   })
 }

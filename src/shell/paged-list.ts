@@ -11,13 +11,16 @@
 // while its rows do not fill the page and no empty page has yet said that everything is
 // loaded (a quiet load that finds nothing shows no toast).
 //
-// The list owns its items and its page number; a page puts both into its state under
-// the names it uses, and reactive() reads and writes them through:
+// The list owns its items and its page number; a page that is one list takes both in
+// its state as `news` and `currentPage`, with its page events, from listPage():
 //
-//   const list = pagedList(ctx, { request: (currentPage) => ctx.api.get(...) })
-//   const state = reactive({ news: list.items, currentPage: list.currentPage })
+//   const page = listPage(ctx, { request: (currentPage) => ctx.api.get(...), state: { img: '' } })
+//   return { ...page, open: ... }
+//
+// A page whose list is one part among others (a stage's courses, a search's matches)
+// takes pagedList() itself and puts the two refs into its state under its own names.
 
-import { ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import type { PageContext } from './page'
 import type { Params, Reply } from './request'
 import { field, isRecord, listOf, recordCount, type Rec } from './reply'
@@ -175,4 +178,34 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   }
 
   return { items, currentPage, load, refresh }
+}
+
+/**
+ * The page events of a page that is one paged list: the load asks for the page the list
+ * is at (page 1 on arrival), pull-down starts again at page 1, the bottom asks for the next.
+ */
+export function listEvents(list: Pick<PagedList, 'load' | 'refresh'>) {
+  return { onLoad: list.load, onPullDownRefresh: list.refresh, onReachBottom: list.load }
+}
+
+/**
+ * The state of a page that is one paged list: its records as `news` and its page number
+ * as `currentPage` (read and written through), besides the page's own fields `more`.
+ */
+export function listState<S extends object>(list: PagedList, more: S) {
+  return reactive({ news: list.items, currentPage: list.currentPage, ...more })
+}
+
+export interface ListPageOptions<S extends object> extends PagedListOptions {
+  /** the page's own state fields besides `news` and `currentPage` ({} for none) */
+  state: S
+}
+
+/**
+ * A page that is one paged list: its state (listState()) and its page events
+ * (listEvents()), for the page model to return as they are beside its own.
+ */
+export function listPage<S extends object>(ctx: PageContext, o: ListPageOptions<S>) {
+  const list = pagedList(ctx, o)
+  return { state: listState(list, o.state), ...listEvents(list) }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { closingLine } from './surveys-page'
-import { flush, ok, openPage, status } from '../shell/testing'
+import { flush, ok, openPage } from '../shell/testing'
+import { listContract } from '../shell/list-contract'
 
 const survey = (i: number) => ({ ID: 8000 + i, Title: `调查${i}`, EndTime: '2027/1/31 0:00:00' })
 const page = (from: number, n: number) => ok({ RecordCount: 7, list: Array.from({ length: n }, (_, i) => survey(from + i)) })
@@ -17,7 +18,7 @@ describe('survey list', () => {
     })
   }
 
-  it('asks for six a page with the parameters in order, pages on, and refreshes back to page 1', async () => {
+  it('asks for six a page with the parameters in order; every survey shows the survey picture', async () => {
     const p = open()
     expect(Object.entries(p.server.last('AjaxPage:DiaoChaList')!.params)).toEqual([
       ['typepage', 'DiaoChaList'],
@@ -30,20 +31,8 @@ describe('survey list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    p.model.onReachBottom()
-    await flush()
-    p.model.onReachBottom()
-    await flush()
-    expect(p.model.state.news).toHaveLength(7)
-    expect(p.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: undefined }])
-    p.model.onPullDownRefresh()
-    await flush()
     expect(p.model.state.news).toHaveLength(6)
     expect(p.model.state.img).toBe('http://srv.test/images/wj.png')
-    p.server.on('AjaxPage:DiaoChaList', status(500))
-    p.model.onPullDownRefresh()
-    await flush()
-    expect(p.model.state.news).toHaveLength(6)
   })
 
   it('a survey opens with its id as text and its title; the closing line drops a midnight time', async () => {
@@ -55,3 +44,5 @@ describe('survey list', () => {
     expect(closingLine({ EndTime: '2027/1/31 10:00:00' })).toBe('截止日期 2027/1/31 10:00:00')
   })
 })
+
+listContract('survey list', model, { handler: 'AjaxPage:DiaoChaList', emptyText: '暂无在线调查' })

@@ -1,8 +1,7 @@
 // "在线调查": the surveys open to the user's post, six a page; one opens the survey page.
-import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
-import { listRequest, pagedList } from '../shell/paged-list'
+import { listPage, listRequest } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 
 
@@ -11,7 +10,7 @@ export function closingLine(r: Rec): string {
 }
 
 export default definePage((ctx: PageContext) => {
-  const list = pagedList(ctx, {
+  const page = listPage(ctx, {
     emptyText: '暂无在线调查',
     request: (currentPage) =>
       listRequest(ctx, 'DiaoChaList', {
@@ -21,20 +20,15 @@ export default definePage((ctx: PageContext) => {
         gangweiid: ctx.store.get('gangweiid'),
         gettype: 'List',
       }),
-  })
-  const state = reactive({
-    news: list.items,
-    currentPage: list.currentPage,
-    /** every survey shows this picture */
-    img: ctx.serverUrl() + '/images/wj.png',
+    state: {
+      /** every survey shows this picture */
+      img: ctx.serverUrl() + '/images/wj.png',
+    },
   })
 
   return {
-    state,
+    ...page,
     closingLine,
     openSurvey: (r: Rec) => ctx.nav.open(routes.survey, { dcid: text(r.ID), t: text(r.Title) }),
-    onLoad: list.load,
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
   }
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, ok, openPage, type Responder } from '../shell/testing'
+import { flush, ok, openPage } from '../shell/testing'
 import topics from './topics-page'
 import topicCourses from './topic-courses-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -30,18 +31,6 @@ describe('learning topics', () => {
     ])
   })
 
-  it('past the last page asks for the same page again and toasts again', async () => {
-    const reply: Responder = (params) => (params.currentPage === 1 ? ok({ RecordCount: 1, list: [topic(1, 1)] }) : ok({ RecordCount: 0, list: [] }))
-    const p = openPage(topics, { setup: (f) => f.server.on('AjaxPage:Map', reply) })
-    await flush()
-    p.model.onReachBottom?.()
-    await flush()
-    p.model.onReachBottom?.()
-    await flush()
-    expect(p.server.to('AjaxPage:Map').map((s) => s.params.currentPage)).toEqual([1, 2, 2])
-    expect(p.toasts.map((t) => t.title)).toEqual(['已经加载全部', '已经加载全部'])
-    expect(p.model.state.news).toHaveLength(1)
-  })
 })
 
 describe('topic courses', () => {
@@ -74,3 +63,6 @@ describe('topic courses', () => {
     expect(p.nav).toEqual([{ op: 'open', route, query: { id: '2002', t: '课程2002', img: 'http://s/p.png', yx: '5', ks: '30', xf: '1' } }])
   })
 })
+
+listContract('learning topics', topics, { handler: 'AjaxPage:Map', emptyText: '暂无专题' })
+listContract('topic courses', topicCourses, { handler: 'AjaxPage:NetworkCourseXueXiZt', query: { id: '501' }, emptyText: '暂无课程' })

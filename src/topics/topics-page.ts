@@ -1,25 +1,21 @@
 // Learning topics: the user's topics six a page; a topic opens its course list, and a
 // topic that carries a document opens it in the topic document viewer.
-import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { routes } from '../shell/routes'
-import { pagedList } from '../shell/paged-list'
+import { listPage } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 import { courseList, drawn } from '../courses/course'
 
 export default definePage((ctx) => {
-  const list = pagedList(ctx, {
+  const page = listPage(ctx, {
     emptyText: '暂无专题',
     latestOnly: true,
     request: (currentPage) => courseList(ctx, 'Map', currentPage, { isok: 0 }),
+    state: {},
   })
-  const state = reactive({ news: list.items, currentPage: list.currentPage })
   return {
-    state,
-    onLoad: list.load,
-    onPullDownRefresh: list.refresh,
-    onReachBottom: list.load,
-    shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
+    ...page,
+    shown: (): Rec[] => page.state.news.filter((r) => drawn(r, 0)),
     open(topic: Rec) {
       ctx.nav.open(routes.topicCourses, { id: text(topic.ID) })
     },
