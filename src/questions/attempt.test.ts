@@ -51,6 +51,14 @@ const practiceSubmit = (exid: string, paperid: string) => (State: number) =>
     ['durl', 'http://srv.test'],
   ] as Array<[string, unknown]>
 
+/** what every answer request carries first: the question, the answer, its marks and the function */
+const ANSWER: Array<[string, unknown]> = [
+  ['id', '11'],
+  ['uanswer', 'B'],
+  ['FenShu', '10'],
+  ['func', 'updateXml'],
+]
+
 const FREE_RESULT = { route: 'pages/practiceresult/practiceresult' }
 
 const ROWS: Row[] = [
@@ -73,13 +81,7 @@ const ROWS: Row[] = [
       ['curryzresult', ''],
     ],
     answer: 'AjaxAndroid',
-    answerParams: [
-      ['id', '11'],
-      ['uanswer', 'B'],
-      ['FenShu', '10'],
-      ['func', 'updateXml'],
-      ['ChenJiID', '777'],
-    ],
+    answerParams: [...ANSWER, ['ChenJiID', '777']],
     count: 'checkExamNum',
     submit: 'submitExam',
     submitParams: (State) => [
@@ -111,12 +113,7 @@ const ROWS: Row[] = [
       ['durl', 'http://srv.test'],
     ],
     answer: 'AjaxAndroidPractice',
-    answerParams: [
-      ['id', '11'],
-      ['uanswer', 'B'],
-      ['FenShu', '10'],
-      ['func', 'updateXml'],
-    ],
+    answerParams: ANSWER,
     count: 'checkPracticeNum',
     submit: 'submitExamPractice',
     submitParams: practiceSubmit('3001', '3101'),
@@ -137,12 +134,7 @@ const ROWS: Row[] = [
       ['durl', 'http://srv.test'],
     ],
     answer: 'AjaxAndroidPractice',
-    answerParams: [
-      ['id', '11'],
-      ['uanswer', 'B'],
-      ['FenShu', '10'],
-      ['func', 'updateXml'],
-    ],
+    answerParams: ANSWER,
     count: 'checkPracticeNum',
     submit: 'submitExamPractice',
     submitParams: practiceSubmit('0', '0'),
@@ -162,15 +154,7 @@ const ROWS: Row[] = [
       ['durl', 'http://srv.test'],
     ],
     answer: 'Ajax_ErrorQuestionPractice',
-    answerParams: [
-      ['id', '11'],
-      ['uanswer', 'B'],
-      ['FenShu', '10'],
-      ['func', 'updateXml'],
-      ['qid', '901'],
-      ['ChenJiID', '777'],
-      ['Tuserid', 1002],
-    ],
+    answerParams: [...ANSWER, ['qid', '901'], ['ChenJiID', '777'], ['Tuserid', 1002]],
     count: 'checkPracticeNum',
     submit: 'submitExamPractice',
     submitParams: practiceSubmit('0', '0'),
