@@ -1,5 +1,6 @@
 import { createApp, h, watch } from 'vue'
 import './shell/tokens.css'
+import './shell/controls.css'
 import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
 import { appStorage, appStore, createStore } from './shell/store'
