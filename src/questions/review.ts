@@ -9,7 +9,7 @@ import { openCard, pagerOps } from './pager'
 import { questionsOf, type Question } from './record'
 
 export interface ReviewRow {
-  handler: string
+  handler: 'GetChengJiJieXi' | 'GetChengJiJieXi_practice'
   /** the pager's height until the reply gives one */
   height: string
 }

@@ -2,7 +2,8 @@
 // it keeps (and the fixed ids), its requests, where its result goes and the features it
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
-import type { Params, RequestOptions } from '../shell/request'
+import { listRequest } from '../shell/paged-list'
+import type { RequestOptions } from '../shell/request'
 import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
 import type { Ids, ParamMap } from './params'
@@ -17,18 +18,9 @@ export const EXAM_ENDINGS = {
   正常提交: '已交卷!',
 } as const
 
-/** The paper request of an arranged set: starts the attempt or continues the open one. */
-function startPaper(ctx: PageContext, typepage: string, ids: Ids<'exid' | 'paperid'>, kcid: string | number, more: Params = {}) {
-  return ctx.api.get('AjaxPage', {
-    typepage,
-    userid: userid(ctx),
-    exid: ids.exid,
-    PaperId: ids.paperid,
-    kcid,
-    action: 'ListAndroid',
-    durl: ctx.serverUrl(),
-    ...more,
-  })
+/** The set and paper of the paper request of an arranged set, which starts the attempt or continues the open one. */
+function paperOf(ctx: PageContext, ids: Ids<'exid' | 'paperid'>, kcid: string | number) {
+  return { userid: userid(ctx), exid: ids.exid, PaperId: ids.paperid, kcid }
 }
 
 type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
@@ -85,7 +77,15 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   title: (ids) => ids.examtitle,
   showTime: true,
   paper: (ctx, ids) =>
-    startPaper(ctx, 'StartExam', ids, ids.kcid, { khd: ctx.store.get('khd'), timgname: ids.timgname, curryzresult: ids.curryzresult }),
+    ctx.api.get('AjaxPage', {
+      typepage: 'StartExam',
+      ...paperOf(ctx, ids, ids.kcid),
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+      khd: ctx.store.get('khd'),
+      timgname: ids.timgname,
+      curryzresult: ids.curryzresult,
+    }),
   answer: (ctx, ids, a, x, o) =>
     ctx.api.get(
       'AjaxAndroid',
@@ -160,7 +160,7 @@ export const practiceAttempt: PracticeRow = {
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
   },
-  paper: (ctx, ids) => startPaper(ctx, 'StartPractice', ids, 0),
+  paper: (ctx, ids) => listRequest(ctx, 'StartPractice', paperOf(ctx, ids, 0)),
   result: {
     route: PRACTICE_RESULT,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
