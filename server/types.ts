@@ -2,6 +2,7 @@
 // its handlers (by handler name) and AjaxPage pages (by typepage).
 import type Database from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
+import type { PlainHandler, Typepage, UserAllinfoType } from '../src/protocol'
 
 export type DB = Database.Database
 
@@ -56,17 +57,12 @@ export type HandlerResult = unknown | Response
 export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
 /** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */
-export interface QuestionText {
-  QuestionType: string
-  Title: string
-  AnswerA: string
-  AnswerB: string
-  AnswerC: string
-  AnswerD: string
-  AnswerE: string
-  AnswerF: string
-  AnswerG: string
-}
+export type { QuestionText } from '../src/protocol/question'
+
+/** Handlers by name: only the declared ones (src/protocol), a misspelt name does not compile. */
+export type Handlers = Partial<Record<PlainHandler, Handler>>
+/** The pages of AjaxPage by `typepage`: only the declared ones. */
+export type Pages = Partial<Record<Typepage, Handler>>
 
 export interface Area {
   name: string
@@ -74,10 +70,10 @@ export interface Area {
   /** brings tables written by an older sandbox up to the schema (a database file kept between runs) */
   upgrade?(db: DB): void
   seed?(db: DB): void
-  handlers?: Record<string, Handler>
-  ajaxPage?: Record<string, Handler>
+  handlers?: Handlers
+  ajaxPage?: Pages
   /** lists of AjaxPage "userAllinfo" by its `type` */
-  userAllinfo?: Record<string, Handler>
+  userAllinfo?: Partial<Record<UserAllinfoType, Handler>>
   /** further routes: server pages, uploads, sandbox actions */
   routes?(app: Hono, env: Env): void
   /**
@@ -86,6 +82,12 @@ export interface Area {
    * only for its owner (an area without one is checked against every area's attempts).
    */
   attemptOwner?(db: DB, id: number): number | undefined
+}
+
+/** The handlers of a registry, by name. */
+export function registered<T extends Partial<Record<string, Handler>>>(r: T | undefined): Array<[keyof T & string, Handler]> {
+  const all = Object.entries(r ?? {}) as Array<[keyof T & string, Handler | undefined]>
+  return all.filter((e): e is [keyof T & string, Handler] => e[1] !== undefined)
 }
 
 /** A list reply. */

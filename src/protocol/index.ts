@@ -41,11 +41,14 @@ export type ParamsOf<E extends Endpoint> = ParamsOfList<Declared[E]['params']>
 export type RequestParams<H extends HandlerName> = { [E in Endpoint]: HandlerOf<E> extends H ? ParamsOf<E> : never }[Endpoint]
 
 /** The pages of "AjaxPage" by their `typepage`, and the `type` lists of its page "userAllinfo". */
-type PageKeys = Extract<Endpoint, `AjaxPage:${string}`>
-export type Typepage = PageKeys extends `AjaxPage:${infer T}` ? (T extends `${infer P}:${string}` ? P : T) : never
-export type UserAllinfoType = PageKeys extends `AjaxPage:userAllinfo:${infer T}` ? T : never
-/** the handlers served under their own name */
-export type PlainHandler = Exclude<HandlerName, 'AjaxPage'>
+type PageOf<K> = K extends `AjaxPage:${infer T}` ? (T extends `${infer P}:${string}` ? P : T) : never
+type ListTypeOf<K> = K extends `AjaxPage:userAllinfo:${infer T}` ? T : never
+export type Typepage = PageOf<Endpoint>
+export type UserAllinfoType = ListTypeOf<Endpoint>
+/** the form uploads */
+export type UploadName = keyof typeof UPLOADS
+/** the handlers served under their own name, uploads among them */
+export type PlainHandler = Exclude<HandlerName, 'AjaxPage'> | UploadName
 
 type Omitted<T, K extends PropertyKey> = T extends unknown ? Flat<Omit<T, K>> : never
 

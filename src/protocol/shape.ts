@@ -13,6 +13,8 @@ export type Shape =
   | { kind: 'list'; of: Shape }
   | { kind: 'optional'; of: Shape }
   | { kind: 'oneOf'; options: readonly Shape[] }
+  /** a shape that holds itself (a tree's children) */
+  | { kind: 'lazy'; of: () => Shape }
 
 export const s = {
   text: { kind: 'text' } as Shape,
@@ -27,6 +29,7 @@ export const s = {
   /** a record field that may be left out */
   optional: (of: Shape): Shape => ({ kind: 'optional', of }),
   oneOf: (...options: Shape[]): Shape => ({ kind: 'oneOf', options }),
+  lazy: (of: () => Shape): Shape => ({ kind: 'lazy', of }),
   /** the list reply: `RecordCount` and its records under `list` */
   listReply: (row: Shape, more: Record<string, Shape> = {}): Shape => ({
     kind: 'record',
@@ -57,6 +60,8 @@ export function mismatches(shape: Shape, value: unknown, at = 'reply'): string[]
       return isScalar(value) ? [] : says('a number or text')
     case 'literal':
       return value === shape.value ? [] : says(JSON.stringify(shape.value))
+    case 'lazy':
+      return mismatches(shape.of(), value, at)
     case 'optional':
       return value === undefined ? [] : mismatches(shape.of, value, at)
     case 'oneOf':

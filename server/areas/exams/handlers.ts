@@ -1,7 +1,7 @@
 // The exam handlers: exam list and admission, the paper, answers, the hand-in, leave
 // reports, face photos, result, answer review and score records.
 import type { Context, Hono } from 'hono'
-import type { Env, Handler, Query } from '../../types'
+import type { Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
 import {
   FORCED, MAX_PHOTO, STATE_TEXT, admission, answerOf, attemptById, closeAttempt, dateTime, examById, expire, idOf, isUser, openAttempt,
@@ -155,7 +155,7 @@ export function scoreRecords(q: Query, env: Env) {
 
 const exam = attemptReplies(['exam'])
 
-export const examHandlers: Record<string, Handler> = {
+export const examHandlers: Handlers = {
   GetExamEnable(q, env) {
     expire(env.db, env.now())
     return { RecordCount: admission(env.db, idOf(q.get('exid')), idOf(q.get('userid'))) }
@@ -172,7 +172,7 @@ export const examHandlers: Record<string, Handler> = {
   GetChengJiJieXi: exam.review,
 }
 
-export const examPages: Record<string, Handler> = {
+export const examPages: Pages = {
   ExamSelect(q, env) {
     const rows = env.db
       .prepare(

@@ -6,7 +6,7 @@
 // `user_id`, its `exams` row giving the rules), so it is found by `ChenJiID` with its
 // owner; an answer's `TempQuestionID` names a row of `exam_answers` of one attempt.
 import type { Context } from 'hono'
-import type { DB, Env, Handler, Query } from '../../types'
+import type { DB, Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
 import {
   PRACTICE_KINDS, admission, answerOf, attemptById, attemptOf, attemptOfAnswer, attemptReplies, createAttempt, examById, expire, handIn, idOf,
@@ -107,7 +107,7 @@ const collecting = (kinds: readonly Kind[]): Handler => (q, env) => {
 
 const practice = attemptReplies(PRACTICE_KINDS)
 
-export const practiceHandlers: Record<string, Handler> = {
+export const practiceHandlers: Handlers = {
   GetPracticeEnable(q, env) {
     expire(env.db, env.now())
     const set = practiceSet(env.db, idOf(q.get('exid')))
@@ -140,7 +140,7 @@ export const practiceHandlers: Record<string, Handler> = {
   Ajax_ErrorQuestionPractice: storeWrongAnswer,
 }
 
-export const practicePages: Record<string, Handler> = {
+export const practicePages: Pages = {
   Practice(q, env) {
     const rows = isUser(env.db, idOf(q.get('userid')))
       ? env.db
