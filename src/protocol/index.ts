@@ -58,8 +58,26 @@ export type ListTypepage = ListRequest['typepage']
 /** What the caller of a list page gives: all but `typepage`, `action` and `durl`. */
 export type ListParams<T extends ListTypepage> = Omitted<Extract<ListRequest, { typepage: T }>, 'typepage' | 'action' | 'durl'>
 
-/** The parameter of a handler that names an attempt, as that handler spells it. */
-export type AttemptParam<E extends Endpoint> = Declared[E] extends { attempt: infer A extends string } ? A : never
+type Uploads = typeof UPLOADS
+type WithAttempt<D> = D extends { attempt: infer A extends string } ? A : never
+/** The handlers and uploads whose requests name an attempt. */
+export type AttemptHandler =
+  | { [E in Endpoint]: WithAttempt<Declared[E]> extends never ? never : E }[Endpoint]
+  | { [U in UploadName]: WithAttempt<Uploads[U]> extends never ? never : U }[UploadName]
+/** The parameter that names an attempt, as the handler spells it ("ChenJiID", "chengjiid", "ChengJiID"). */
+export type AttemptParam<H extends AttemptHandler> = H extends Endpoint ? WithAttempt<Declared[H]> : H extends UploadName ? WithAttempt<Uploads[H]> : never
+
+/**
+ * The attempt's id as a handler's request carries it: the one place the client spells it.
+ * The attempt is the one the paper reply named (`MainChenJiID`), kept as the route's `ChenJiID`.
+ */
+export function attemptId<H extends AttemptHandler>(handler: H, id: string): { [K in AttemptParam<H>]: string } {
+  return { [ATTEMPT_SPELLING.get(handler) ?? 'ChenJiID']: id } as { [K in AttemptParam<H>]: string }
+}
+
+const ATTEMPT_SPELLING = new Map<string, string>(
+  [...Object.entries(HANDLERS), ...Object.entries(UPLOADS)].flatMap(([k, d]) => ('attempt' in d ? [[k, d.attempt] as [string, string]] : [])),
+)
 
 const byHandler = new Map<string, Array<{ key: string; decl: Declaration }>>()
 for (const [key, decl] of Object.entries(HANDLERS)) {

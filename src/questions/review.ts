@@ -2,6 +2,7 @@
 // the trainee's answer, the correct answer, the marking, the points and the explanation.
 // Nothing is sent from it but the review itself.
 import { reactive } from 'vue'
+import { attemptId } from '../protocol'
 import { definePage, type PageContext } from '../shell/page'
 import { isRecord, text } from '../shell/reply'
 import { loadParams, type ParamMap } from './params'
@@ -35,7 +36,7 @@ export function reviewPage(row: ReviewRow) {
 
     async function getExamDetail(): Promise<void> {
       ctx.ui.showLoading()
-      const r = await ctx.api.get(row.handler, { ChenJiID: state.ChenJiID, durl: ctx.serverUrl() })
+      const r = await ctx.api.get(row.handler, { ...attemptId(row.handler, state.ChenJiID), durl: ctx.serverUrl() })
       ctx.timers.after(2000, () => ctx.ui.hideLoading())
       if (r.status !== 200 || !isRecord(r.data)) return
       state.questionCount = text(r.data.RecordCount)

@@ -2,6 +2,7 @@
 // it keeps (and the fixed ids), its requests, where its result goes and the features it
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
+import { attemptId } from '../protocol'
 import { listRequest } from '../shell/paged-list'
 import type { RequestOptions } from '../shell/request'
 import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
@@ -28,7 +29,7 @@ type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
 function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5, options?: RequestOptions) {
   return ctx.api.get('submitExam', {
-    ChenJiID: a.ChenJiID,
+    ...attemptId('submitExam', a.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -94,12 +95,12 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
         uanswer: x.value,
         FenShu: x.FenShu,
         func: x.func,
-        ChenJiID: a.ChenJiID,
+        ...attemptId('AjaxAndroid', a.ChenJiID),
         ...(x.op === 'CheckboxChange' ? { dxgz: ids.dxgz } : {}),
       },
       o,
     ),
-  count: (ctx, _ids, a) => ctx.api.get('checkExamNum', { ChenJiID: a.ChenJiID }),
+  count: (ctx, _ids, a) => ctx.api.get('checkExamNum', attemptId('checkExamNum', a.ChenJiID)),
   submit: submitExam,
   result: {
     route: 'pages/examresult/examresult',
@@ -127,7 +128,7 @@ function practiceAnswer(ctx: PageContext, x: Answer, o: RequestOptions) {
 /** The practice hand-in: never a course, never State 5. */
 function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, State: HandIn) {
   return ctx.api.get('submitExamPractice', {
-    ChenJiID: a.ChenJiID,
+    ...attemptId('submitExamPractice', a.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -141,7 +142,7 @@ const practiceBase = {
   title: (ids: Ids<PracticeId>) => ids.examtitle,
   showTime: true,
   answer: (ctx: PageContext, _ids: Ids<PracticeId>, _a: AttemptRef, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
-  count: (ctx: PageContext, _ids: Ids<PracticeId>, a: AttemptRef) => ctx.api.get('checkPracticeNum', { ChenJiID: a.ChenJiID }),
+  count: (ctx: PageContext, _ids: Ids<PracticeId>, a: AttemptRef) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', a.ChenJiID)),
   submit: submitPractice,
   features: practiceFeatures,
 } satisfies Partial<PracticeRow>
@@ -188,7 +189,7 @@ export const chapterPractice: PracticeRow = {
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
   paper: (ctx, ids, a) =>
-    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
+    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', a.ChenJiID), durl: ctx.serverUrl() }),
   result: freeResult,
 }
 
@@ -202,11 +203,11 @@ export const wrongPractice: PracticeRow = {
   // the window's own title stays
   title: () => null,
   showTime: false,
-  paper: (ctx, _ids, a) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
+  paper: (ctx, _ids, a) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', a.ChenJiID), durl: ctx.serverUrl() }),
   answer: (ctx, _ids, a, x, o) =>
     ctx.api.get(
       'Ajax_ErrorQuestionPractice',
-      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ChenJiID: a.ChenJiID, Tuserid: userid(ctx) },
+      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', a.ChenJiID), Tuserid: userid(ctx) },
       o,
     ),
   result: freeResult,
