@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
 import type { PlainHandler, Typepage, UserAllinfoType } from '../src/protocol'
+import { ANSWER_FIELDS } from '../src/protocol/question'
 
 export type DB = Database.Database
 
@@ -58,6 +59,13 @@ export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promis
 
 /** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */
 export type { QuestionText } from '../src/protocol/question'
+
+/** The table columns of a question's type, title and choice texts (the question record's own fields). */
+export const QUESTION_TEXT_COLUMNS = [
+  'QuestionType TEXT NOT NULL',
+  'Title TEXT NOT NULL',
+  ...ANSWER_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`),
+].join(', ')
 
 /** Handlers by name: only the declared ones (src/protocol), a misspelt name does not compile. */
 export type Handlers = Partial<Record<PlainHandler, Handler>>

@@ -6,7 +6,7 @@
 // question: one existing option letter for a single choice, existing letters (or none)
 // for a multiple choice, a text of bounded length for a short answer.
 import type { Area, DB, Env, QuestionText } from '../types'
-import { paged } from '../types'
+import { paged, QUESTION_TEXT_COLUMNS } from '../types'
 import { sessionUser } from './core'
 import { dateTimeText, parseDateTime } from './classroom'
 
@@ -129,15 +129,7 @@ export const surveys: Area = {
       ID INTEGER PRIMARY KEY AUTOINCREMENT,
       survey_id INTEGER NOT NULL REFERENCES surveys(ID),
       Sort INTEGER NOT NULL,
-      QuestionType TEXT NOT NULL,
-      Title TEXT NOT NULL,
-      AnswerA TEXT NOT NULL DEFAULT '',
-      AnswerB TEXT NOT NULL DEFAULT '',
-      AnswerC TEXT NOT NULL DEFAULT '',
-      AnswerD TEXT NOT NULL DEFAULT '',
-      AnswerE TEXT NOT NULL DEFAULT '',
-      AnswerF TEXT NOT NULL DEFAULT '',
-      AnswerG TEXT NOT NULL DEFAULT ''
+      ${QUESTION_TEXT_COLUMNS}
     );
     CREATE TABLE IF NOT EXISTS survey_answers (
       user_id INTEGER NOT NULL REFERENCES users(ID),
