@@ -72,8 +72,8 @@ describe('who is asking', () => {
 
   it("refuses, for every handler, a request naming another user's attempt, and lets the owner through", async () => {
     const exam = examById(box.sb.env.db, 4001) as ExamRow
-    const theirs = createAttempt(box.sb.env.db, exam, 1002, '0', box.clock)
-    const mine = createAttempt(box.sb.env.db, exam, 1001, '0', box.clock)
+    const theirs = createAttempt(box.sb.env.db, { exam, userId: 1002, kcid: '0', now: box.clock })
+    const mine = createAttempt(box.sb.env.db, { exam, userId: 1001, kcid: '0', now: box.clock })
     const me = cookieFor(box.sb, 1001)
     const wrong: string[] = []
     for (const handler of box.sb.handlerNames.filter((h) => !OPEN_HANDLERS.has(h.toLowerCase()))) {
@@ -95,7 +95,7 @@ describe('who is asking', () => {
 
   it("refuses a practice answer to another user's attempt, which the request names by the answer alone", async () => {
     const set = examById(box.sb.env.db, 4201) as ExamRow
-    const theirs = createAttempt(box.sb.env.db, set, 1002, '0', box.clock)
+    const theirs = createAttempt(box.sb.env.db, { exam: set, userId: 1002, kcid: '0', now: box.clock })
     const row = box.sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as { ID: number }
     const answer = (cookie: string) => ask('AjaxAndroidPractice', { id: String(row.ID), uanswer: 'A', FenShu: '10', func: 'updateXml' }, cookie)
     const refused = await answer(cookieFor(box.sb, 1001))

@@ -111,7 +111,7 @@ export function paged<T>(rows: T[], currentPage: number, pageSize: number) {
 }
 
 /** Adds a column that a database written by an older sandbox lacks. */
-export function ensureColumn(db: DB, table: string, column: string, definition: string): void {
+export function ensureColumn(db: DB, { table, column, definition }: { table: string; column: string; definition: string }): void {
   const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
   if (cols.length && !cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }

@@ -313,8 +313,8 @@ describe('course exam', () => {
 
     // a handed-in attempt shows among the results; a passed one finishes the course
     const now = Date.now()
-    const a = createAttempt(box.sb.env.db, e, 1001, '2001', now - 60000)
-    closeAttempt(box.sb.env.db, a, 0, now)
+    const a = createAttempt(box.sb.env.db, { exam: e, userId: 1001, kcid: '2001', now: now - 60000 })
+    closeAttempt(box.sb.env.db, { attemptId: a, state: 0, now })
     const r = await results(2001)
     expect(r.RecordCount).toBe(1)
     expect(r.list[0]).toMatchObject({ ExamTitle: e.ExamTitle, State: '正常交卷' })

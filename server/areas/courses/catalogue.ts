@@ -78,7 +78,7 @@ export function wholeNumber(v: string): number | null {
 }
 
 /** Course list records as the list pages draw them, with the user's study. */
-export function courseRecords(env: Env, rows: CourseRow[], userId: number, durl: string) {
+export function courseRecords(env: Env, rows: CourseRow[], { userId, durl }: { userId: number; durl: string }) {
   const typeName = new Map((env.db.prepare('SELECT id, name FROM course_types').all() as Array<{ id: number; name: string }>).map((t) => [t.id, t.name]))
   const study = env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?')
   return rows.map((r) => {

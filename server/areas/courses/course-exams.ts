@@ -37,7 +37,7 @@ export interface CourseExamSource {
   results(env: Env, courseId: number, userId: number): CourseExamResult[]
 }
 
-function courseExam(sources: CourseExamSource[], env: Env, courseId: number, userId: number): CourseExam | null {
+function courseExamOf(sources: CourseExamSource[], env: Env, { courseId, userId }: { courseId: number; userId: number }): CourseExam | null {
   for (const s of sources) {
     const e = s.exam(env, courseId, userId)
     if (e) return e
@@ -50,7 +50,7 @@ export function netExamInfo(sources: CourseExamSource[]): Handler {
   return (q, env) => {
     const courseId = q.int('kcid', -1)
     const userId = q.int('userid', -1)
-    const e = courseById(env.db, courseId) && userExists(env.db, userId) ? courseExam(sources, env, courseId, userId) : null
+    const e = courseById(env.db, courseId) && userExists(env.db, userId) ? courseExamOf(sources, env, { courseId, userId }) : null
     if (!e) return { RecordCount: '0' }
     return {
       RecordCount: '1',

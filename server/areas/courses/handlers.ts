@@ -37,8 +37,8 @@ export const courseHandlers = {
     // the seconds part is 60 at most (a pause at 59 reports one more)
     if (!course || !userExists(env.db, userId) || fz === null || sec === null || sec > 60) return c.text('bad request', 400)
     // credited up to what the clock allows; the rest is refused
-    const { total, credited, refused } = creditStudy(env, userId, course.ID, fz * 60 + sec)
-    if (credited > 0 || refused === 0) recordStudy(env, userId, course, total)
+    const { total, credited, refused } = creditStudy(env, { userId, courseId: course.ID, seconds: fz * 60 + sec })
+    if (credited > 0 || refused === 0) recordStudy(env, { userId, course, seconds: total })
     return refused > 0 ? c.text('more study time than has passed', 409) : 'ok'
   },
   UpdateTelJd(q, env, c) {
@@ -84,7 +84,7 @@ export const coursePages = {
       rows = rows.filter((r) => types.has(r.TypeId))
     }
     if (key) rows = rows.filter((r) => r.KeName.toLowerCase().includes(key))
-    const records = courseRecords(env, rows, uid, q.get('durl'))
+    const records = courseRecords(env, rows, { userId: uid, durl: q.get('durl') })
     const filtered = isok === '2' ? records.filter((r) => r.state === 2) : isok === '0' ? records.filter((r) => r.state !== 2) : records
     return paged(filtered, q.int('currentPage', 1), q.int('pageSize', 6))
   },

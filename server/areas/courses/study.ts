@@ -19,7 +19,7 @@ export const STUDY_TOLERANCE_S = 30
  *
  * Returns the total to store and the seconds of the claim that were refused.
  */
-export function creditStudy(env: Env, userId: number, courseId: number, seconds: number): { total: number; credited: number; refused: number } {
+export function creditStudy(env: Env, { userId, courseId, seconds }: { userId: number; courseId: number; seconds: number }): { total: number; credited: number; refused: number } {
   const db = env.db
   const now = env.now()
   const stored = (db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined)?.seconds ?? 0
@@ -37,7 +37,7 @@ export function creditStudy(env: Env, userId: number, courseId: number, seconds:
 }
 
 /** Stores a reported running total; a total never goes down, and reaching the course's minutes completes it. */
-export function recordStudy(env: Env, userId: number, course: CourseRow, seconds: number): void {
+export function recordStudy(env: Env, { userId, course, seconds }: { userId: number; course: CourseRow; seconds: number }): void {
   const db = env.db
   const now = env.now()
   db.transaction(() => {

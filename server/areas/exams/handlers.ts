@@ -15,10 +15,10 @@ function startExam(q: Query, env: Env, c: Context) {
   const exam = examById(db, idOf(q.get('exid')))
   if (!exam || exam.Kind !== 'exam' || !isUser(db, userId)) return c.text('no such exam', 404)
   const kcid = /^\d+$/.test(q.get('kcid').trim()) ? q.get('kcid').trim() : '0'
-  const a = openAttempt(db, exam, userId, kcid, now)
+  const a = openAttempt(db, { exam, userId, kcid, now })
   if (!a) return c.text('not admitted', 403)
   return {
-    ...paperReply(db, a, now, 'exam'),
+    ...paperReply(db, a, { now, fields: 'exam' }),
     UseFenZhong: Math.max(0, Math.floor((now - a.started_at) / 1000)),
     pzdateList: exam.pzdateList,
   }
@@ -49,14 +49,14 @@ export function attemptOf(env: Env, q: Query, kinds: readonly Kind[]): { a: Atte
  * The hand-in: closes the user's attempt with one of `states`. `exid` names the exam or
  * practice set; 0 for an attempt whose questions the server picked.
  */
-export function handIn(q: Query, env: Env, c: Context, kinds: readonly Kind[], states: readonly string[]): Response | AttemptRow {
+export function handIn(q: Query, env: Env, c: Context, { kinds, states }: { kinds: readonly Kind[]; states: readonly string[] }): Response | AttemptRow {
   const found = attemptOf(env, q, kinds)
   if (!found) return c.text('no such attempt', 404)
   const exid = picksQuestions(found.exam) ? 0 : found.a.exam_id
   if (found.a.user_id !== idOf(q.get('examuserid')) || idOf(q.get('exid')) !== exid) return c.text('no such attempt', 404)
   const state = q.get('State').trim()
   if (!states.includes(state)) return c.text('bad state', 400)
-  closeAttempt(env.db, found.a.ID, Number(state), env.now())
+  closeAttempt(env.db, { attemptId: found.a.ID, state: Number(state), now: env.now() })
   return found.a
 }
 
@@ -163,7 +163,7 @@ export const examHandlers: Handlers = {
   AjaxAndroid: storeAnswer,
   checkExamNum: exam.unanswered,
   submitExam(q, env, c) {
-    const done = handIn(q, env, c, ['exam'], ['0', '1', '5'])
+    const done = handIn(q, env, c, { kinds: ['exam'], states: ['0', '1', '5'] })
     return done instanceof Response ? done : { status: 'ok' }
   },
   UpdateYdycNum: leave,
@@ -192,7 +192,7 @@ export function examRoutes(app: Hono, env: Env): void {
     const url = new URL(c.req.url)
     const a = attemptById(env.db, idOf(url.searchParams.get('ChenJiID') ?? ''))
     if (!a) return c.json({ ok: false }, 404)
-    closeAttempt(env.db, a.ID, FORCED, env.now())
+    closeAttempt(env.db, { attemptId: a.ID, state: FORCED, now: env.now() })
     return c.json({ ok: true, state: attemptById(env.db, a.ID)?.state })
   })
 }

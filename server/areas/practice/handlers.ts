@@ -78,9 +78,9 @@ function pickedPractice(kind: Kind, rulesId: number, pick: (q: Query, env: Env, 
     } else {
       const rules = examById(db, rulesId) as ExamRow
       if (rules.Kind !== kind || picked.questions.length === 0) return c.text('nothing to practise', 404)
-      a = attemptById(db, createAttempt(db, rules, userId, '0', now, picked))
+      a = attemptById(db, createAttempt(db, { exam: rules, userId, kcid: '0', now, picked }))
     }
-    return paperReply(db, a as AttemptRow, now, 'practice')
+    return paperReply(db, a as AttemptRow, { now, fields: 'practice' })
   }
 }
 
@@ -97,12 +97,12 @@ const wrongQuestions = pickedPractice('wrong', WRONG_ID, (_q, env, userId) => {
 /** Brings the user's book up to date with every handed-in exam and practice. */
 function collectAll(env: Env, userId: number): void {
   expire(env.db, env.now())
-  collectWrong(env.db, userId, ['exam', ...PRACTICE_KINDS], env.now())
+  collectWrong(env.db, { userId, kinds: ['exam', ...PRACTICE_KINDS], now: env.now() })
 }
 
 const collecting = (kinds: readonly Kind[]): Handler => (q, env) => {
   expire(env.db, env.now())
-  return { status: 'ok', num: collectWrong(env.db, idOf(q.get('userid')), kinds, env.now()) }
+  return { status: 'ok', num: collectWrong(env.db, { userId: idOf(q.get('userid')), kinds, now: env.now() }) }
 }
 
 const practice = attemptReplies(PRACTICE_KINDS)
@@ -116,9 +116,9 @@ export const practiceHandlers: Handlers = {
   AjaxAndroidPractice: storePracticeAnswer,
   checkPracticeNum: practice.unanswered,
   submitExamPractice(q, env, c) {
-    const done = handIn(q, env, c, PRACTICE_KINDS, ['0', '1'])
+    const done = handIn(q, env, c, { kinds: PRACTICE_KINDS, states: ['0', '1'] })
     if (done instanceof Response) return done
-    collectWrong(env.db, done.user_id, PRACTICE_KINDS, env.now())
+    collectWrong(env.db, { userId: done.user_id, kinds: PRACTICE_KINDS, now: env.now() })
     return { status: 'ok' }
   },
   GetChengJiInfo_practice: practice.result,
@@ -158,8 +158,8 @@ export const practicePages: Pages = {
     const userId = idOf(q.get('userid'))
     const set = practiceSet(db, idOf(q.get('exid')))
     if (!set || !isUser(db, userId)) return c.text('no such practice', 404)
-    const a = openAttempt(db, set, userId, '0', now)
+    const a = openAttempt(db, { exam: set, userId, kcid: '0', now })
     if (!a) return c.text('not admitted', 403)
-    return paperReply(db, a, now, 'practice')
+    return paperReply(db, a, { now, fields: 'practice' })
   },
 }
