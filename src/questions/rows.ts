@@ -5,7 +5,7 @@ import type { PageContext } from '../shell/page'
 import { attemptId } from '../protocol'
 import { listRequest } from '../shell/paged-list'
 import type { RequestOptions } from '../shell/request'
-import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
+import type { AttemptRow, FeatureEnv, HandIn, RowCall } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
 import type { Ids, ParamMap } from './params'
 import { proctoring } from './proctoring'
@@ -27,9 +27,9 @@ function paperOf(ctx: PageContext, ids: Ids<'exid' | 'paperid'>, kcid: string | 
 type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
-function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5, options?: RequestOptions) {
+function submitExam({ ctx, ids, attempt }: RowCall<ExamId>, State: HandIn | 5, options?: RequestOptions) {
   return ctx.api.get('submitExam', {
-    ...attemptId('submitExam', a.ChenJiID),
+    ...attemptId('submitExam', attempt.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -48,7 +48,7 @@ function examFeatures(env: FeatureEnv<ExamId>) {
     proctoring: proctoring(env, { exid: env.ids.exid, forced: async (o) => {
         // a hand-in the page waits for lets the unsent answers go first; one sent as the page goes cannot wait
         if (!o?.keepalive) await env.flushAnswers()
-        return submitExam(env.ctx, env.ids, env.attempt, 5, o)
+        return submitExam({ ctx: env.ctx, ids: env.ids, attempt: env.attempt }, 5, o)
       },
     }),
     ledger: resendLedger(env),
@@ -77,7 +77,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   },
   title: (ids) => ids.examtitle,
   showTime: true,
-  paper: (ctx, ids) =>
+  paper: ({ ctx, ids }) =>
     ctx.api.get('AjaxPage', {
       typepage: 'StartExam',
       ...paperOf(ctx, ids, ids.kcid),
@@ -87,7 +87,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
       timgname: ids.timgname,
       curryzresult: ids.curryzresult,
     }),
-  answer: (ctx, ids, a, x, o) =>
+  answer: ({ ctx, ids, attempt }, x, o) =>
     ctx.api.get(
       'AjaxAndroid',
       {
@@ -95,12 +95,12 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
         uanswer: x.value,
         FenShu: x.FenShu,
         func: x.func,
-        ...attemptId('AjaxAndroid', a.ChenJiID),
+        ...attemptId('AjaxAndroid', attempt.ChenJiID),
         ...(x.op === 'CheckboxChange' ? { dxgz: ids.dxgz } : {}),
       },
       o,
     ),
-  count: (ctx, _ids, a) => ctx.api.get('checkExamNum', attemptId('checkExamNum', a.ChenJiID)),
+  count: ({ ctx, attempt }) => ctx.api.get('checkExamNum', attemptId('checkExamNum', attempt.ChenJiID)),
   submit: submitExam,
   result: {
     route: 'pages/examresult/examresult',
@@ -126,9 +126,9 @@ function practiceAnswer(ctx: PageContext, x: Answer, o: RequestOptions) {
 }
 
 /** The practice hand-in: never a course, never State 5. */
-function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, State: HandIn) {
+function submitPractice({ ctx, ids, attempt }: RowCall<PracticeId>, State: HandIn) {
   return ctx.api.get('submitExamPractice', {
-    ...attemptId('submitExamPractice', a.ChenJiID),
+    ...attemptId('submitExamPractice', attempt.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -141,8 +141,8 @@ function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, S
 const practiceBase = {
   title: (ids: Ids<PracticeId>) => ids.examtitle,
   showTime: true,
-  answer: (ctx: PageContext, _ids: Ids<PracticeId>, _a: AttemptRef, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
-  count: (ctx: PageContext, _ids: Ids<PracticeId>, a: AttemptRef) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', a.ChenJiID)),
+  answer: ({ ctx }: RowCall<PracticeId>, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
+  count: ({ ctx, attempt }: RowCall<PracticeId>) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', attempt.ChenJiID)),
   submit: submitPractice,
   features: practiceFeatures,
 } satisfies Partial<PracticeRow>
@@ -161,7 +161,7 @@ export const practiceAttempt: PracticeRow = {
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
   },
-  paper: (ctx, ids) => listRequest(ctx, 'StartPractice', paperOf(ctx, ids, 0)),
+  paper: ({ ctx, ids }) => listRequest(ctx, 'StartPractice', paperOf(ctx, ids, 0)),
   result: {
     route: PRACTICE_RESULT,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
@@ -188,8 +188,8 @@ export const chapterPractice: PracticeRow = {
   params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } },
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
-  paper: (ctx, ids, a) =>
-    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', a.ChenJiID), durl: ctx.serverUrl() }),
+  paper: ({ ctx, ids, attempt }) =>
+    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
   result: freeResult,
 }
 
@@ -203,11 +203,11 @@ export const wrongPractice: PracticeRow = {
   // the window's own title stays
   title: () => null,
   showTime: false,
-  paper: (ctx, _ids, a) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', a.ChenJiID), durl: ctx.serverUrl() }),
-  answer: (ctx, _ids, a, x, o) =>
+  paper: ({ ctx, attempt }) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
+  answer: ({ ctx, attempt }, x, o) =>
     ctx.api.get(
       'Ajax_ErrorQuestionPractice',
-      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', a.ChenJiID), Tuserid: userid(ctx) },
+      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', attempt.ChenJiID), Tuserid: userid(ctx) },
       o,
     ),
   result: freeResult,
