@@ -2,7 +2,7 @@
 // its handlers (by handler name) and AjaxPage pages (by typepage).
 import type Database from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
-import type { PlainHandler, Typepage, UserAllinfoType } from '../src/protocol'
+import type { ListTypeParamNames, PageParamNames, ParamNames, PlainHandler, Typepage, UserAllinfoType } from '../src/protocol'
 import { ANSWER_FIELDS } from '../src/protocol/question'
 
 export type DB = Database.Database
@@ -38,24 +38,27 @@ export interface Env {
   now(): number
 }
 
-/** Query parameters as the handler received them (absent reads ""). */
-export class Query {
+/**
+ * Query parameters as the handler received them (absent reads ""). A registered handler
+ * reads only the parameters its declaration names (`P`): a misspelt one does not compile.
+ */
+export class Query<P extends string = string> {
   constructor(readonly params: URLSearchParams) {}
-  get(name: string): string {
+  get(name: P): string {
     return this.params.get(name) ?? ''
   }
-  int(name: string, fallback = 0): number {
+  int(name: P, fallback = 0): number {
     const n = parseInt(this.get(name), 10)
     return Number.isFinite(n) ? n : fallback
   }
-  has(name: string): boolean {
+  has(name: P): boolean {
     return this.params.has(name)
   }
 }
 
 /** A handler returns JSON data, a bare text (sent as is) or a full response. */
 export type HandlerResult = unknown | Response
-export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
+export type Handler<P extends string = string> = (q: Query<P>, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
 /** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */
 export type { QuestionText } from '../src/protocol/question'
@@ -68,9 +71,11 @@ export const QUESTION_TEXT_COLUMNS = [
 ].join(', ')
 
 /** Handlers by name: only the declared ones (src/protocol), a misspelt name does not compile. */
-export type Handlers = Partial<Record<PlainHandler, Handler>>
-/** The pages of AjaxPage by `typepage`: only the declared ones. */
-export type Pages = Partial<Record<Typepage, Handler>>
+export type Handlers = { [H in PlainHandler]?: Handler<ParamNames<H>> }
+/** The pages of AjaxPage by `typepage`: only the declared ones, each reading its declared parameters. */
+export type Pages = { [T in Typepage]?: Handler<PageParamNames<T>> }
+/** The lists of the AjaxPage page "userAllinfo" by `type`. */
+export type ListTypes = { [T in UserAllinfoType]?: Handler<ListTypeParamNames<T>> }
 
 export interface Area {
   name: string
@@ -81,7 +86,7 @@ export interface Area {
   handlers?: Handlers
   ajaxPage?: Pages
   /** lists of AjaxPage "userAllinfo" by its `type` */
-  userAllinfo?: Partial<Record<UserAllinfoType, Handler>>
+  userAllinfo?: ListTypes
   /** further routes: server pages, uploads, sandbox actions */
   routes?(app: Hono, env: Env): void
   /**

@@ -3,12 +3,13 @@
 import type { Context, Hono } from 'hono'
 import type { Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
+import type { ListTypeParamNames, PageParamNames, ParamNames } from '../../../src/protocol'
 import {
   FORCED, MAX_PHOTO, STATE_TEXT, admission, answerOf, attemptById, closeAttempt, dateTime, examById, expire, idOf, isUser, openAttempt,
   paperReply, picksQuestions, resultReply, reviewReply, storeAnswerText, unanswered, type AttemptRow, type ExamRow, type Kind,
 } from './attempts'
 
-function startExam(q: Query, env: Env, c: Context) {
+function startExam(q: Query<PageParamNames<'StartExam'>>, env: Env, c: Context) {
   const db = env.db
   const now = env.now()
   const userId = idOf(q.get('userid'))
@@ -24,7 +25,7 @@ function startExam(q: Query, env: Env, c: Context) {
   }
 }
 
-function storeAnswer(q: Query, env: Env, c: Context) {
+function storeAnswer(q: Query<ParamNames<'AjaxAndroid'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const a = attemptById(db, idOf(q.get('ChenJiID')))
@@ -79,7 +80,7 @@ export function attemptReplies(kinds: readonly Kind[]): Record<'unanswered' | 'r
   }
 }
 
-function leave(q: Query, env: Env, c: Context) {
+function leave(q: Query<ParamNames<'UpdateYdycNum'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const a = attemptById(db, idOf(q.get('ChenJiID')))
@@ -122,7 +123,7 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   return `ok|${Number(res.lastInsertRowid)}|${faceOk ? 'ok' : 'no'}`
 }
 
-export function scoreRecords(q: Query, env: Env) {
+export function scoreRecords(q: Query<ListTypeParamNames<'exam'>>, env: Env) {
   const db = env.db
   expire(db, env.now())
   const rows = db

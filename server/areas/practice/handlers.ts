@@ -8,6 +8,7 @@
 import type { Context } from 'hono'
 import type { DB, Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
+import type { ParamNames } from '../../../src/protocol'
 import {
   PRACTICE_KINDS, admission, answerOf, attemptById, attemptOf, attemptOfAnswer, attemptReplies, createAttempt, examById, expire, handIn, idOf,
   isUser, markAnswer, openAttempt, paperReply, storeAnswerText, type AttemptRow, type ExamRow, type Kind, type QuestionRow,
@@ -29,7 +30,7 @@ const practiceSet = (db: DB, id: number) => {
  * one is told the paper is in. The request names neither user nor attempt, only the
  * answer: the attempt it belongs to must be the session user's.
  */
-function storePracticeAnswer(q: Query, env: Env, c: Context) {
+function storePracticeAnswer(q: Query<ParamNames<'AjaxAndroidPractice'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const id = idOf(q.get('id'))
@@ -43,7 +44,7 @@ function storePracticeAnswer(q: Query, env: Env, c: Context) {
 }
 
 /** An answer of wrong-question practice: a right one takes the question out of the user's book at once. */
-function storeWrongAnswer(q: Query, env: Env, c: Context) {
+function storeWrongAnswer(q: Query<ParamNames<'Ajax_ErrorQuestionPractice'>>, env: Env, c: Context) {
   const db = env.db
   const found = attemptOf(env, q, ['wrong'])
   if (!found || found.a.user_id !== idOf(q.get('Tuserid'))) return c.text('no such attempt', 404)
