@@ -9,7 +9,7 @@ import { etag } from 'hono/etag'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Query, type Area, type Env, type Handler, type ServerOptions } from './types'
+import { Query, registered, type Area, type Env, type Handler, type ServerOptions } from './types'
 import { core } from './areas/core'
 import { courses, type CourseExamSource } from './areas/courses'
 import { personal, type CourseScore } from './areas/personal'
@@ -117,8 +117,8 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   const handlers = new Map<string, Entry>()
   const pages = new Map<string, Entry>()
   for (const a of areas) {
-    for (const [k, h] of Object.entries(a.handlers ?? {})) handlers.set(k.toLowerCase(), { h, owners: ownersOf(a) })
-    for (const [k, h] of Object.entries(a.ajaxPage ?? {})) pages.set(k.toLowerCase(), { h, owners: ownersOf(a) })
+    for (const [k, h] of registered(a.handlers)) handlers.set(k.toLowerCase(), { h, owners: ownersOf(a) })
+    for (const [k, h] of registered(a.ajaxPage)) pages.set(k.toLowerCase(), { h, owners: ownersOf(a) })
   }
 
   const app = new Hono()

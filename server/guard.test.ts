@@ -1,12 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from './app'
+import { describe, expect, it } from 'vitest'
+import { createSandbox } from './app'
 import { SESSION_COOKIE } from './areas/core'
 import { createAttempt, examById, type ExamRow } from './areas/exams'
 import { ATTEMPT_PARAM, OPEN_HANDLERS, USER_PARAM } from './guard'
-import { cookieFor } from './testing'
+import { sandboxPerTest, cookieFor } from './testing'
 
 const GUARD_REASONS = ['not signed in', 'not signed in as this user', "not this user's attempt"]
 
@@ -29,13 +29,7 @@ function clientNames(): { users: string[]; attempts: string[] } {
   return { users: [...users], attempts: [...attempts] }
 }
 
-let sb: Sandbox
-let clock = Date.now()
-beforeEach(() => {
-  clock = Date.now()
-  sb = createSandbox({ now: () => clock })
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest({ stillClock: true })
 
 function pathOf(handler: string, params: Record<string, string>): string {
   const [file, typepage] = handler.split(':')
@@ -44,7 +38,7 @@ function pathOf(handler: string, params: Record<string, string>): string {
 }
 
 async function ask(handler: string, params: Record<string, string>, cookie?: string) {
-  const res = await sb.app.request(pathOf(handler, params), cookie ? { headers: { Cookie: cookie } } : {})
+  const res = await box.sb.app.request(pathOf(handler, params), cookie ? { headers: { Cookie: cookie } } : {})
   return { status: res.status, text: await res.text(), res }
 }
 
@@ -62,9 +56,9 @@ describe('who is asking', () => {
   })
 
   it('refuses, for every handler, a request naming another user or no session at all, and lets the own user through', async () => {
-    const guarded = sb.handlerNames.filter((h) => !OPEN_HANDLERS.has(h.toLowerCase()))
+    const guarded = box.sb.handlerNames.filter((h) => !OPEN_HANDLERS.has(h.toLowerCase()))
     expect(guarded.length).toBeGreaterThan(20)
-    const mine = cookieFor(sb, 1001)
+    const mine = cookieFor(box.sb, 1001)
     const wrong: string[] = []
     for (const handler of guarded) {
       for (const name of new Set([...names.users, 'Tuserid'])) {
@@ -77,12 +71,12 @@ describe('who is asking', () => {
   })
 
   it("refuses, for every handler, a request naming another user's attempt, and lets the owner through", async () => {
-    const exam = examById(sb.env.db, 4001) as ExamRow
-    const theirs = createAttempt(sb.env.db, exam, 1002, '0', clock)
-    const mine = createAttempt(sb.env.db, exam, 1001, '0', clock)
-    const me = cookieFor(sb, 1001)
+    const exam = examById(box.sb.env.db, 4001) as ExamRow
+    const theirs = createAttempt(box.sb.env.db, { exam, userId: 1002, kcid: '0', now: box.clock })
+    const mine = createAttempt(box.sb.env.db, { exam, userId: 1001, kcid: '0', now: box.clock })
+    const me = cookieFor(box.sb, 1001)
     const wrong: string[] = []
-    for (const handler of sb.handlerNames.filter((h) => !OPEN_HANDLERS.has(h.toLowerCase()))) {
+    for (const handler of box.sb.handlerNames.filter((h) => !OPEN_HANDLERS.has(h.toLowerCase()))) {
       for (const name of new Set([...names.attempts, 'chenjiid'])) {
         if (!refusedByGuard(await ask(handler, { [name]: String(theirs) }, me))) wrong.push(`${handler} ${name}=theirs`)
         if (refusedByGuard(await ask(handler, { [name]: String(mine) }, me))) wrong.push(`${handler} ${name}=mine refused`)
@@ -95,18 +89,18 @@ describe('who is asking', () => {
     form.append('ChengJiID', String(theirs))
     form.append('userid', '1001')
     form.append('examid', '4001')
-    const up = await sb.app.request('/ashx/UploadPotoTel.ashx', { method: 'POST', body: form, headers: { Cookie: me } })
+    const up = await box.sb.app.request('/ashx/UploadPotoTel.ashx', { method: 'POST', body: form, headers: { Cookie: me } })
     expect(up.status).toBe(403)
   })
 
   it("refuses a practice answer to another user's attempt, which the request names by the answer alone", async () => {
-    const set = examById(sb.env.db, 4201) as ExamRow
-    const theirs = createAttempt(sb.env.db, set, 1002, '0', clock)
-    const row = sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as { ID: number }
+    const set = examById(box.sb.env.db, 4201) as ExamRow
+    const theirs = createAttempt(box.sb.env.db, { exam: set, userId: 1002, kcid: '0', now: box.clock })
+    const row = box.sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as { ID: number }
     const answer = (cookie: string) => ask('AjaxAndroidPractice', { id: String(row.ID), uanswer: 'A', FenShu: '10', func: 'updateXml' }, cookie)
-    const refused = await answer(cookieFor(sb, 1001))
+    const refused = await answer(cookieFor(box.sb, 1001))
     expect([refused.status, refused.text]).toEqual([403, "not this user's attempt"])
-    expect((await answer(cookieFor(sb, 1002))).text).toBe('ok')
+    expect((await answer(cookieFor(box.sb, 1002))).text).toBe('ok')
   })
 
   it('answers the sign-in and the update check without a session', async () => {
@@ -129,19 +123,19 @@ describe('the session', () => {
     expect(set).toMatch(/; SameSite=Strict/i)
     expect(set).toMatch(/; Max-Age=7200/i)
     expect(set).not.toMatch(/Secure/i)
-    const https = await sb.app.request('https://train.example/ashx/LoginAndroid.ashx?loginName=lina&password=train78')
+    const https = await box.sb.app.request('https://train.example/ashx/LoginAndroid.ashx?loginName=lina&password=train78')
     expect(https.headers.get('set-cookie')).toMatch(/; Secure/i)
   })
 
   it('ends after the idle time; each use keeps it alive', async () => {
     const { cookie } = await signIn()
-    clock += 119 * 60_000
+    box.clock += 119 * 60_000
     expect((await figures(cookie)).status).toBe(200)
-    clock += 119 * 60_000
+    box.clock += 119 * 60_000
     const kept = await figures(cookie)
     expect(kept.status).toBe(200)
     expect(kept.res.headers.get('set-cookie')).toMatch(/Max-Age=7200/)
-    clock += 121 * 60_000
+    box.clock += 121 * 60_000
     expect((await figures(cookie)).status).toBe(403)
   })
 
@@ -158,9 +152,9 @@ describe('the session', () => {
 
 describe('security headers', () => {
   it('sends nosniff and a referrer policy on everything, and no-store on handler replies', async () => {
-    const cookie = cookieFor(sb, 1001)
+    const cookie = cookieFor(box.sb, 1001)
     for (const path of ['/ashx/GetUserZtinfo.ashx?userid=1001', '/ashx/LoginAndroid.ashx?loginName=lina&password=x', '/images/nophoto.gif', '/nowhere']) {
-      const res = await sb.app.request(path, { headers: { Cookie: cookie } })
+      const res = await box.sb.app.request(path, { headers: { Cookie: cookie } })
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
       expect(res.headers.get('referrer-policy'), path).toBe('same-origin')
       if (path.startsWith('/ashx/')) expect(res.headers.get('cache-control'), path).toBe('no-store')

@@ -139,9 +139,9 @@ describe('unpublished scores stay unpublished', () => {
   const closed = (examId: number) => {
     sb.env.db.prepare('UPDATE exams SET IsShowChengJi = 0, IsShowBiaoZhuenDaAn = 1 WHERE ID = ?').run(examId)
     const exam = examById(sb.env.db, examId) as ExamRow
-    const id = createAttempt(sb.env.db, exam, 1002, '0', clock)
+    const id = createAttempt(sb.env.db, { exam, userId: 1002, kcid: '0', now: clock })
     sb.env.db.prepare("UPDATE exam_answers SET HuiDa = 'A' WHERE attempt_id = ?").run(id)
-    closeAttempt(sb.env.db, id, 1, clock + 60_000)
+    closeAttempt(sb.env.db, { attemptId: id, state: 1, now: clock + 60_000 })
     return id
   }
   it.each([

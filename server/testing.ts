@@ -1,7 +1,9 @@
 // For server tests: a typed request against a sandbox, sent as the user it names, its
 // reply read as JSON where it is JSON and kept as text otherwise.
 import { randomBytes } from 'node:crypto'
-import type { Sandbox } from './app'
+import { afterEach, beforeEach } from 'vitest'
+import { createSandbox, type Sandbox } from './app'
+import type { Area, ServerOptions } from './types'
 import { SESSION_COOKIE } from './areas/core'
 import { ATTEMPT_PARAM, USER_PARAM } from './guard'
 
@@ -126,3 +128,50 @@ export async function sessionCookie(get: Get, loginName: string, password: strin
 
 /** Request options that carry a session cookie (none: no session). */
 export const withCookie = (cookie?: string): RequestInit | undefined => (cookie ? { headers: { Cookie: cookie } } : undefined)
+
+/** A fresh seeded sandbox for each test of a file (`sandboxPerTest`). */
+export interface PerTest {
+  /** the running test's sandbox */
+  readonly sb: Sandbox
+  /** with `stillClock`: the sandbox's clock, set at the start of each test; a test moves time by setting it */
+  clock: number
+  /** requests to the running test's sandbox, each as the user it names */
+  get: Get
+  /** signs a demo user in; the session cookie */
+  login(loginName: string, password: string): Promise<string>
+  /** the test goes on with a sandbox of its own making (other areas, other options) */
+  reopen(options?: ServerOptions, areas?: Area[]): Sandbox
+}
+
+/**
+ * Opens a seeded sandbox before each test of the file and closes it after. With
+ * `stillClock` the sandbox's time stands still at the test's start until the test sets
+ * `clock`; otherwise it is the real time.
+ */
+export function sandboxPerTest(o: { stillClock?: boolean; options?: ServerOptions } = {}): PerTest {
+  let current: Sandbox | undefined
+  const get = requester(() => current)
+  const t: PerTest = {
+    get sb() {
+      if (!current) throw new Error('no sandbox is open')
+      return current
+    },
+    clock: Date.now(),
+    get,
+    login: (loginName, password) => sessionCookie(get, loginName, password),
+    reopen(options = {}, areas) {
+      current?.close()
+      current = createSandbox(options, areas)
+      return current
+    },
+  }
+  beforeEach(() => {
+    t.clock = Date.now()
+    current = createSandbox(o.stillClock ? { now: () => t.clock, ...o.options } : { ...o.options })
+  })
+  afterEach(() => {
+    current?.close()
+    current = undefined
+  })
+  return t
+}

@@ -2,6 +2,8 @@
 // its handlers (by handler name) and AjaxPage pages (by typepage).
 import type Database from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
+import type { ListTypeParamNames, PageParamNames, ParamNames, PlainHandler, Typepage, UserAllinfoType } from '../src/protocol'
+import { ANSWER_FIELDS } from '../src/protocol/question'
 
 export type DB = Database.Database
 
@@ -36,37 +38,44 @@ export interface Env {
   now(): number
 }
 
-/** Query parameters as the handler received them (absent reads ""). */
-export class Query {
+/**
+ * Query parameters as the handler received them (absent reads ""). A registered handler
+ * reads only the parameters its declaration names (`P`): a misspelt one does not compile.
+ */
+export class Query<P extends string = string> {
   constructor(readonly params: URLSearchParams) {}
-  get(name: string): string {
+  get(name: P): string {
     return this.params.get(name) ?? ''
   }
-  int(name: string, fallback = 0): number {
+  int(name: P, fallback = 0): number {
     const n = parseInt(this.get(name), 10)
     return Number.isFinite(n) ? n : fallback
   }
-  has(name: string): boolean {
+  has(name: P): boolean {
     return this.params.has(name)
   }
 }
 
 /** A handler returns JSON data, a bare text (sent as is) or a full response. */
 export type HandlerResult = unknown | Response
-export type Handler = (q: Query, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
+export type Handler<P extends string = string> = (q: Query<P>, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
 /** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */
-export interface QuestionText {
-  QuestionType: string
-  Title: string
-  AnswerA: string
-  AnswerB: string
-  AnswerC: string
-  AnswerD: string
-  AnswerE: string
-  AnswerF: string
-  AnswerG: string
-}
+export type { QuestionText } from '../src/protocol/question'
+
+/** The table columns of a question's type, title and choice texts (the question record's own fields). */
+export const QUESTION_TEXT_COLUMNS = [
+  'QuestionType TEXT NOT NULL',
+  'Title TEXT NOT NULL',
+  ...ANSWER_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`),
+].join(', ')
+
+/** Handlers by name: only the declared ones (src/protocol), a misspelt name does not compile. */
+export type Handlers = { [H in PlainHandler]?: Handler<ParamNames<H>> }
+/** The pages of AjaxPage by `typepage`: only the declared ones, each reading its declared parameters. */
+export type Pages = { [T in Typepage]?: Handler<PageParamNames<T>> }
+/** The lists of the AjaxPage page "userAllinfo" by `type`. */
+export type ListTypes = { [T in UserAllinfoType]?: Handler<ListTypeParamNames<T>> }
 
 export interface Area {
   name: string
@@ -74,10 +83,10 @@ export interface Area {
   /** brings tables written by an older sandbox up to the schema (a database file kept between runs) */
   upgrade?(db: DB): void
   seed?(db: DB): void
-  handlers?: Record<string, Handler>
-  ajaxPage?: Record<string, Handler>
+  handlers?: Handlers
+  ajaxPage?: Pages
   /** lists of AjaxPage "userAllinfo" by its `type` */
-  userAllinfo?: Record<string, Handler>
+  userAllinfo?: ListTypes
   /** further routes: server pages, uploads, sandbox actions */
   routes?(app: Hono, env: Env): void
   /**
@@ -86,6 +95,12 @@ export interface Area {
    * only for its owner (an area without one is checked against every area's attempts).
    */
   attemptOwner?(db: DB, id: number): number | undefined
+}
+
+/** The handlers of a registry, by name. */
+export function registered<T extends Partial<Record<string, Handler>>>(r: T | undefined): Array<[keyof T & string, Handler]> {
+  const all = Object.entries(r ?? {}) as Array<[keyof T & string, Handler | undefined]>
+  return all.filter((e): e is [keyof T & string, Handler] => e[1] !== undefined)
 }
 
 /** A list reply. */
@@ -101,7 +116,7 @@ export function paged<T>(rows: T[], currentPage: number, pageSize: number) {
 }
 
 /** Adds a column that a database written by an older sandbox lacks. */
-export function ensureColumn(db: DB, table: string, column: string, definition: string): void {
+export function ensureColumn(db: DB, { table, column, definition }: { table: string; column: string; definition: string }): void {
   const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
   if (cols.length && !cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
 }

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { requester, sessionCookie, withCookie } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest, withCookie } from '../testing'
 import { ALREADY, CHECKED_IN, ENDED, NO_PHONE, NOT_ENROLLED, NOT_STARTED, parseDateTime, WRONG_CODE } from './classroom'
 
-let sb: Sandbox
-let clock = Date.now()
-beforeEach(() => {
-  clock = Date.now()
-  sb = createSandbox({ now: () => clock })
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest({ stillClock: true })
 
-const request = requester(() => sb)
+const request = box.get
 // replies are looked into freely here
 const get = (path: string, cookie?: string) => request<any>(path, withCookie(cookie))
-const login = (name: string, pwd: string) => sessionCookie(request, name, pwd)
+const login = box.login
 
 const courses = (userid: number, page = 1) =>
   get(`/ashx/AjaxPage.ashx?typepage=FaceCourseUserRelation&currentPage=${page}&pageSize=6&userid=${userid}&action=ListAndroid&durl=http%3A%2F%2Fs`)
@@ -53,7 +46,7 @@ describe('check-in', () => {
     const r = await record(1001)
     expect(r.data.RecordCount).toBe(4)
     expect(r.data.list[0]).toMatchObject({ KeName: '政务服务数字化实务（面授）', KeShi: 180, XueFen: '2', Address: '江南省清河市明湖区学院路88号' })
-    expect(Math.abs(parseDateTime(r.data.list[0].QianDaoDate) - clock)).toBeLessThan(1000)
+    expect(Math.abs(parseDateTime(r.data.list[0].QianDaoDate) - box.clock)).toBeLessThan(1000)
     const dates = r.data.list.map((x: any) => parseDateTime(x.QianDaoDate))
     expect([...dates].sort((a, b) => b - a)).toEqual(dates)
   })
@@ -70,9 +63,9 @@ describe('check-in', () => {
   it('outside the period: before the start and after the end', async () => {
     const cookie = await login('lina', 'train78')
     const id = await enrolmentOf(1002, 7001)
-    clock = Date.now() - 10 * 86400000
+    box.clock = Date.now() - 10 * 86400000
     expect((await checkIn(cookie, id, 7001)).data).toEqual({ msg: NOT_STARTED })
-    clock = Date.now() + 40 * 86400000
+    box.clock = Date.now() + 40 * 86400000
     // a session ends when idle: weeks later the trainee signs in again
     expect((await checkIn(await login('lina', 'train78'), id, 7001)).data).toEqual({ msg: ENDED })
     expect((await record(1002)).data.RecordCount).toBe(0)

@@ -48,7 +48,7 @@ export function parseDateTime(s: string): number {
   return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
 }
 
-function dayAt(base: number, days: number, hours: number, minutes = 0): string {
+function dayAt(base: number, { days, hours, minutes = 0 }: { days: number; hours: number; minutes?: number }): string {
   const d = new Date(base)
   d.setHours(0, 0, 0, 0)
   d.setDate(d.getDate() + days)
@@ -73,7 +73,10 @@ const PLACE_M = 300
 /** beyond this distance from the first place the geocoder knows nothing */
 const AREA_M = 20000
 
-function metres(aLat: number, aLng: number, bLat: number, bLng: number): number {
+/** a place as latitude and longitude */
+type Point = [lat: number, lng: number]
+
+function metres([aLat, aLng]: Point, [bLat, bLng]: Point): number {
   const r = Math.PI / 180
   const x = (bLng - aLng) * r * Math.cos(((aLat + bLat) / 2) * r)
   const y = (bLat - aLat) * r
@@ -83,8 +86,8 @@ function metres(aLat: number, aLng: number, bLat: number, bLng: number): number 
 /** The street address of a position in the demo area; null outside it. */
 export function reverseGeocode(lat: number, lng: number) {
   const home = PLACES[0]
-  if (metres(lat, lng, home.lat, home.lng) > AREA_M) return null
-  const near = PLACES.map((p) => ({ p, d: metres(lat, lng, p.lat, p.lng) })).sort((a, b) => a.d - b.d)[0]
+  if (metres([lat, lng], [home.lat, home.lng]) > AREA_M) return null
+  const near = PLACES.map((p) => ({ p, d: metres([lat, lng], [p.lat, p.lng]) })).sort((a, b) => a.d - b.d)[0]
   if (near.d <= PLACE_M) return { ...AREA, street: near.p.street, streetNum: near.p.streetNum, poiName: near.p.poiName }
   return { ...AREA, street: near.p.street, streetNum: '', poiName: '' }
 }
@@ -95,13 +98,13 @@ function seedClassroom(db: DB): void {
     'INSERT INTO face_courses (ID, KeName, StartTime, EndTime, KeShi, XueFen, IsTelQianDao, MiaoShu, Place) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   // ongoing, ongoing without description, ended, not started, ongoing without phone check-in, two ended
-  course.run(7001, '政务服务数字化实务（面授）', dayAt(now, -2, 8, 30), dayAt(now, 30, 17, 30), 180, '2', 1, DESCRIPTION, '清河市行政学院 二号楼302教室')
-  course.run(7002, '基层治理能力提升专题班', dayAt(now, -1, 0), dayAt(now, 14, 0), 120, '1.5', 1, '', '明湖区委党校 报告厅')
-  course.run(7003, '公文写作与处理', dayAt(now, -60, 9), dayAt(now, -58, 17), 360, '3', 1, '<p>公文格式、常用文种与写作要点。</p>', '清河市行政学院 一号楼201教室')
-  course.run(7004, '应急管理专题讲座', dayAt(now, 20, 9), dayAt(now, 20, 11, 30), 150, '1', 1, '<p>突发事件应对与应急预案演练。</p>', '明湖区政务服务中心 三楼会议室')
-  course.run(7005, '廉洁从政教育', dayAt(now, -3, 9), dayAt(now, 10, 17), 90, '1', 0, '<p>本课程现场点名签到，不开通手机签到。</p>', '清河市行政学院 报告厅')
-  course.run(7006, '信息安全意识培训', dayAt(now, -40, 14), dayAt(now, -40, 17), 180, '1', 1, '<p>密码安全、钓鱼邮件识别与数据保护。</p>', '明湖区政务服务中心 培训室')
-  course.run(7007, '法治政府建设专题', dayAt(now, -30, 9), dayAt(now, -29, 17), 300, '2.5', 1, '<p>依法行政与行政复议实务。</p>', '清河市行政学院 二号楼302教室')
+  course.run(7001, '政务服务数字化实务（面授）', dayAt(now, { days: -2, hours: 8, minutes: 30 }), dayAt(now, { days: 30, hours: 17, minutes: 30 }), 180, '2', 1, DESCRIPTION, '清河市行政学院 二号楼302教室')
+  course.run(7002, '基层治理能力提升专题班', dayAt(now, { days: -1, hours: 0 }), dayAt(now, { days: 14, hours: 0 }), 120, '1.5', 1, '', '明湖区委党校 报告厅')
+  course.run(7003, '公文写作与处理', dayAt(now, { days: -60, hours: 9 }), dayAt(now, { days: -58, hours: 17 }), 360, '3', 1, '<p>公文格式、常用文种与写作要点。</p>', '清河市行政学院 一号楼201教室')
+  course.run(7004, '应急管理专题讲座', dayAt(now, { days: 20, hours: 9 }), dayAt(now, { days: 20, hours: 11, minutes: 30 }), 150, '1', 1, '<p>突发事件应对与应急预案演练。</p>', '明湖区政务服务中心 三楼会议室')
+  course.run(7005, '廉洁从政教育', dayAt(now, { days: -3, hours: 9 }), dayAt(now, { days: 10, hours: 17 }), 90, '1', 0, '<p>本课程现场点名签到，不开通手机签到。</p>', '清河市行政学院 报告厅')
+  course.run(7006, '信息安全意识培训', dayAt(now, { days: -40, hours: 14 }), dayAt(now, { days: -40, hours: 17 }), 180, '1', 1, '<p>密码安全、钓鱼邮件识别与数据保护。</p>', '明湖区政务服务中心 培训室')
+  course.run(7007, '法治政府建设专题', dayAt(now, { days: -30, hours: 9 }), dayAt(now, { days: -29, hours: 17 }), 300, '2.5', 1, '<p>依法行政与行政复议实务。</p>', '清河市行政学院 二号楼302教室')
 
   const enrol = db.prepare('INSERT INTO face_enrolments (ID, course_id, user_id) VALUES (?, ?, ?)')
   const checkIn = db.prepare('INSERT INTO face_checkins (enrolment_id, at, QianDaoDate, Address) VALUES (?, ?, ?, ?)')
@@ -128,7 +131,7 @@ interface EnrolmentRow {
   user_id: number
 }
 
-function checkInRule(env: Env, user: number | undefined, id: number, faceid: string): string | null {
+function checkInRule(env: Env, { user, id, faceid }: { user: number | undefined; id: number; faceid: string }): string | null {
   const enrolment = env.db.prepare('SELECT * FROM face_enrolments WHERE ID = ?').get(id) as EnrolmentRow | undefined
   if (!enrolment || enrolment.user_id !== user) return NOT_ENROLLED
   if (faceid.trim() !== String(enrolment.course_id)) return WRONG_CODE
@@ -203,7 +206,7 @@ export const classroom: Area = {
         const user = sessionUser(c, env)
         if (user === undefined) return c.text('not signed in', 403)
         const id = q.int('id', -1)
-        const refusal = checkInRule(env, user, id, q.get('faceid'))
+        const refusal = checkInRule(env, { user, id, faceid: q.get('faceid') })
         if (refusal) return { msg: refusal }
         const now = env.now()
         const address = q.get('address').trim().slice(0, MAX_ADDRESS)

@@ -155,7 +155,7 @@ export const core: Area = {
     );
   `,
   upgrade(db) {
-    ensureColumn(db, 'sessions', 'seen_at', 'INTEGER NOT NULL DEFAULT 0')
+    ensureColumn(db, { table: 'sessions', column: 'seen_at', definition: 'INTEGER NOT NULL DEFAULT 0' })
   },
   seed(db) {
     const ins = db.prepare(`INSERT INTO users (ID, LoginName, PwdHash, UserName, GangWeiId, CompanyId, CompanyName, Sex, Tel, Birthday, DanWeiXingzhi, HangYe, XueLi, Hometown, FaceImage)

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { composeAreas, createSandbox, type Sandbox } from '../app'
-import { requester } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { composeAreas } from '../app'
+import { sandboxPerTest } from '../testing'
 import { STUDY_TOLERANCE_S, type CourseExam } from './courses'
 import { inExamPeriod } from './courseExams'
 import { closeAttempt, courseExam, createAttempt } from './exams'
 
-let sb: Sandbox
-let clock = Date.now()
-beforeEach(() => {
-  clock = Date.now()
-  sb = createSandbox({ now: () => clock })
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest({ stillClock: true })
 
-const get = requester(() => sb)
+const get = box.get
 
 const qs = (p: Record<string, string | number>) =>
   Object.entries(p)
@@ -27,7 +21,7 @@ const list = (o: Record<string, string | number> = {}) =>
   )
 
 const seconds = (uid: number, kcid: number) =>
-  (sb.env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(uid, kcid) as
+  (box.sb.env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(uid, kcid) as
     | { seconds: number; completed: number }
     | undefined)
 
@@ -96,11 +90,11 @@ describe('study time', () => {
 
   it('keeps the running total the client reports, which reads back as minutes and seconds', async () => {
     expect(await detail(2001)).toEqual({ DateNum: 0, DateSecond: 0 })
-    clock += (3 * 60 + 7) * 1000
+    box.clock += (3 * 60 + 7) * 1000
     expect((await report({ currfz: 3, currsecond: 7 })).data).toBe('ok')
     expect(await detail(2001)).toEqual({ DateNum: 3, DateSecond: 7 })
     // a pause at 59 reports 60
-    clock += 53_000
+    box.clock += 53_000
     await report({ currfz: 3, currsecond: 60 })
     expect(await detail(2001)).toEqual({ DateNum: 4, DateSecond: 0 })
     expect(await detail(2005)).toEqual({ DateNum: 12, DateSecond: 0 })
@@ -114,7 +108,7 @@ describe('study time', () => {
 
   it('counts a course as studied once its total reaches the required minutes, whatever KeShi the client sends', async () => {
     await detail(2001)
-    clock += 30 * 60_000
+    box.clock += 30 * 60_000
     await report({ currfz: 29, currsecond: 59, KeShi: 1 })
     expect(seconds(1001, 2001)?.completed).toBe(0)
     await report({ currfz: 30, currsecond: 0 })
@@ -129,14 +123,14 @@ describe('study time', () => {
     expect((await report({ currsecond: 20 })).status).toBe(409)
     expect(seconds(1001, 2001)).toBeUndefined()
     await detail(2001)
-    clock += 20_000
+    box.clock += 20_000
     expect((await report({ currfz: 0, currsecond: 20 })).data).toBe('ok')
     // 20 s later a claim of 20 + tolerance + 1 more: credited up to the clock plus the tolerance, once
-    clock += 20_000
+    box.clock += 20_000
     const r = await report({ currfz: 1, currsecond: 31 })
     expect([r.status, seconds(1001, 2001)?.seconds]).toEqual([409, 40 + STUDY_TOLERANCE_S])
     // the tolerance does not come back: 10 minutes later the report gets 10 minutes less the tolerance used
-    clock += 10 * 60_000
+    box.clock += 10 * 60_000
     expect((await report({ currfz: 11, currsecond: 10 })).data).toBe('ok')
     expect(seconds(1001, 2001)?.seconds).toBe(670)
     // a report at the stored total, or below it, adds nothing and is never refused
@@ -147,10 +141,10 @@ describe('study time', () => {
 
   it('accepts a late report of time counted offline since the page was opened', async () => {
     await detail(2001)
-    clock += 20_000
+    box.clock += 20_000
     await report({ currsecond: 20 })
     // 70 s more counted offline, the tab closed; the report arrives at the next launch an hour later
-    clock += 60 * 60_000
+    box.clock += 60 * 60_000
     expect((await report({ currfz: 1, currsecond: 30 })).data).toBe('ok')
     expect(seconds(1001, 2001)?.seconds).toBe(90)
   })
@@ -165,7 +159,7 @@ describe('study time', () => {
       run: async () => {
         await detail(2001)
         for (let i = 1; i <= 60; i++) {
-          clock += 1000
+          box.clock += 1000
           await report({ currfz: Math.floor((31 * i) / 60), currsecond: (31 * i) % 60 })
         }
         return seconds(1001, 2001)?.seconds ?? 0
@@ -178,7 +172,7 @@ describe('study time', () => {
       run: async () => {
         await detail(2001)
         for (let i = 1; i <= 100; i++) {
-          clock += 100
+          box.clock += 100
           const total = 30 * i
           await report({ currfz: Math.floor(total / 60), currsecond: total % 60 })
         }
@@ -193,7 +187,7 @@ describe('study time', () => {
         await detail(2001)
         await detail(2002)
         for (let i = 1; i <= 3; i++) {
-          clock += 20_000
+          box.clock += 20_000
           for (const kcid of [2001, 2002]) await report({ kcid, currfz: Math.floor((20 * i) / 60), currsecond: (20 * i) % 60 })
         }
         return (seconds(1001, 2001)?.seconds ?? 0) + (seconds(1001, 2002)?.seconds ?? 0)
@@ -205,11 +199,11 @@ describe('study time', () => {
       most: 10 + STUDY_TOLERANCE_S,
       run: async () => {
         await detail(2001)
-        clock += 60_000
+        box.clock += 60_000
         await report({ currfz: 1 })
-        clock += 24 * 60 * 60_000
+        box.clock += 24 * 60 * 60_000
         await detail(2001)
-        clock += 10_000
+        box.clock += 10_000
         expect((await report({ currfz: 1000 })).status).toBe(409)
         return (seconds(1001, 2001)?.seconds ?? 0) - 60
       },
@@ -308,7 +302,7 @@ describe('course exam', () => {
     (await get(`/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=600&typeid=0&userid=1001&netid=${kcid}&istel=1&type=netexam&action=ListAndroid`)).data
 
   it('answers the exam of the exam area that belongs to the course, with the user’s standing', async () => {
-    const e = courseExam(sb.env.db, 2001)!
+    const e = courseExam(box.sb.env.db, 2001)!
     expect(await info(2001)).toEqual({
       RecordCount: '1', isok: '0', examNum: '1', DateIs: inExamPeriod(e, Date.now()) ? '1' : '0', examid: String(e.ID), Paperid: String(e.PaperID),
       ExamTitle: e.ExamTitle, showcj: String(e.IsShowChengJi), showda: String(e.IsShowBiaoZhuenDaAn), dxgz: e.CB_DuoXuanGuiZhe,
@@ -319,13 +313,13 @@ describe('course exam', () => {
 
     // a handed-in attempt shows among the results; a passed one finishes the course
     const now = Date.now()
-    const a = createAttempt(sb.env.db, e, 1001, '2001', now - 60000)
-    closeAttempt(sb.env.db, a, 0, now)
+    const a = createAttempt(box.sb.env.db, { exam: e, userId: 1001, kcid: '2001', now: now - 60000 })
+    closeAttempt(box.sb.env.db, { attemptId: a, state: 0, now })
     const r = await results(2001)
     expect(r.RecordCount).toBe(1)
     expect(r.list[0]).toMatchObject({ ExamTitle: e.ExamTitle, State: '正常交卷' })
     expect(Object.keys(r.list[0])).toEqual(['ExamTitle', 'EndTime', 'State', 'ChenJi'])
-    sb.env.db.prepare('UPDATE exam_attempts SET passed = 1 WHERE ID = ?').run(a)
+    box.sb.env.db.prepare('UPDATE exam_attempts SET passed = 1 WHERE ID = ?').run(a)
     expect(await info(2001)).toMatchObject({ isok: '2', examNum: '0' })
   })
 
@@ -339,8 +333,7 @@ describe('course exam', () => {
 
   it('takes exams from any source the server hands the course area, as text', async () => {
     let standing = { ...exam }
-    sb.close()
-    sb = createSandbox(
+    box.reopen(
       {},
       composeAreas({
         courseExams: [
@@ -362,7 +355,7 @@ describe('discussion', () => {
   it('stores a contribution with its course and user; refuses an empty one', async () => {
     const text = '这门课程讲解清楚，结合工作实际，对提升服务意识很有帮助，值得反复学习。'
     expect((await get(`/ashx/Addbj.ashx?kcid=2001&title=${encodeURIComponent(text)}&userid=1003`)).data).toBe('ok')
-    expect(sb.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2001, user_id: 1003, content: text }])
+    expect(box.sb.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2001, user_id: 1003, content: text }])
     expect((await get('/ashx/Addbj.ashx?kcid=2001&title=&userid=1003')).status).toBe(400)
     expect((await get('/ashx/Addbj.ashx?kcid=1&title=x&userid=1003')).status).toBe(400)
   })

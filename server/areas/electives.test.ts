@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { qs, requester } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest, qs } from '../testing'
 
-let sb: Sandbox
-beforeEach(() => {
-  sb = createSandbox()
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest()
 
-const request = requester(() => sb)
+const request = box.get
 const get = (p: Record<string, string | number>) => request<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const electives = (o: Record<string, string | number> = {}) =>
   get({ typepage: 'NetCoursewareList', currentPage: 1, key: '', pageSize: 6, typeid: 0, UserId: 1001, GangWeiId: 75, state: 1, IsSq: 1, SortWord: 'id', SortDirection: 'desc', action: 'List', durl: 'http://s', ...o })
@@ -55,6 +50,6 @@ describe('elective courses', () => {
     ['an unknown user', 2013, 9],
   ])('refuses %s', async (_what, id, user) => {
     expect((await enrol(id, user)).status).toBe(400)
-    expect(sb.env.db.prepare('SELECT COUNT(*) AS n FROM course_enrolments').get()).toEqual({ n: 0 })
+    expect(box.sb.env.db.prepare('SELECT COUNT(*) AS n FROM course_enrolments').get()).toEqual({ n: 0 })
   })
 })

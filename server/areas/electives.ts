@@ -24,7 +24,7 @@ export const electives: Area = {
       }
       if (key) rows = rows.filter((r) => r.KeName.toLowerCase().includes(key))
       if (q.get('SortDirection').toLowerCase() === 'desc') rows.reverse()
-      const list = courseRecords(env, rows, uid, q.get('durl')).map(({ ID, KeName, Img, TypeName, kctype }) => ({ ID, KeName, Img, TypeName, kctype }))
+      const list = courseRecords(env, rows, { userId: uid, durl: q.get('durl') }).map(({ ID, KeName, Img, TypeName, kctype }) => ({ ID, KeName, Img, TypeName, kctype }))
       return paged(list, q.int('currentPage', 1), q.int('pageSize', 6))
     },
     NetworkCoursePlease(q, env, c) {

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { qs, requester } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest, qs } from '../testing'
 import { recordStudy, courseById } from './courses'
 import { closeAttempt, createAttempt, examById } from './exams'
 
-let sb: Sandbox
-beforeEach(() => {
-  sb = createSandbox()
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest()
 
-const get = requester(() => sb)
+const get = box.get
 const page = (p: Record<string, string | number>) => get<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const projects = (gangweiid: number, bumenid: number, userid: number, currentPage = 1) =>
   page({ typepage: 'LearningProjectXueXi', currentPage, pageSize: 6, gangweiid, userid, bumenid, action: 'List', durl: 'http://s' })
@@ -21,10 +16,10 @@ const exams = (userid: number, id: number) => page({ typepage: 'RouteExam', user
 
 /** a handed-in attempt with every answer right (score 100) or none */
 function handIn(userId: number, examId: number, right: boolean) {
-  const db = sb.env.db
-  const id = createAttempt(db, examById(db, examId)!, userId, '0', Date.now())
+  const db = box.sb.env.db
+  const id = createAttempt(db, { exam: examById(db, examId)!, userId, kcid: '0', now: Date.now() })
   if (right) db.prepare('UPDATE exam_answers SET HuiDa = (SELECT Answer FROM exam_questions q WHERE q.ID = question_id) WHERE attempt_id = ?').run(id)
-  closeAttempt(db, id, 0, Date.now())
+  closeAttempt(db, { attemptId: id, state: 0, now: Date.now() })
 }
 
 describe('learning projects', () => {
@@ -53,7 +48,7 @@ describe('stages', () => {
     expect((await stages(1001)).data.list[1].tj).toBe('课程0/2门已完成，考试0/1场已通过')
 
     // courses done, the exam failed: the third stays closed
-    for (const id of [2001, 2005]) recordStudy(sb.env, 1001, courseById(sb.env.db, id)!, 60 * 60)
+    for (const id of [2001, 2005]) recordStudy(box.sb.env, { userId: 1001, course: courseById(box.sb.env.db, id)!, seconds: 60 * 60 })
     handIn(1001, 4001, false)
     expect((await shape())[2]).toEqual([913, 4002, '未开启', '0'])
     expect((await stages(1001)).data.list[1].tj).toBe('课程2/2门已完成，考试0/1场已通过')
@@ -78,7 +73,7 @@ describe('a stage\'s courses and exams', () => {
       { Kcid: 2005, KeName: '依法行政基础', Img: 'http://s/uploads/kc/course1.png', XueFen: 1, KeShi: '30分钟', KeShi1: 30, yixueNum: 12, netisok: '0' },
       expect.objectContaining({ Kcid: 2001, yixueNum: 0, netisok: '0' }),
     ])
-    recordStudy(sb.env, 1001, courseById(sb.env.db, 2005)!, 31 * 60)
+    recordStudy(box.sb.env, { userId: 1001, course: courseById(box.sb.env.db, 2005)!, seconds: 31 * 60 })
     expect((await courses(1001, 912)).data.list[0]).toMatchObject({ yixueNum: 31, netisok: '1' })
     expect((await courses(1001, 999)).data).toEqual({ RecordCount: 0, list: [] })
   })

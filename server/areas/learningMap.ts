@@ -54,7 +54,7 @@ function stageExamIds(db: DB, stageId: number): number[] {
 
 /** Where a user stands in one stage. */
 export function stageProgress(env: Env, stageId: number, userId: number) {
-  const courses = courseRecords(env, stageCourseRows(env.db, stageId), userId, '')
+  const courses = courseRecords(env, stageCourseRows(env.db, stageId), { userId, durl: '' })
   const examIds = stageExamIds(env.db, stageId).filter((id) => examById(env.db, id))
   const coursesDone = courses.filter((c) => c.state === 2).length
   const examsPassed = examIds.filter((id) => bestMark(env.db, id, userId)?.passed).length
@@ -170,7 +170,7 @@ export const learningMap: Area = {
     StageNetCourceRelation(q, env) {
       const uid = q.int('userid', -1)
       const desc = q.get('SortDirection').toLowerCase() !== 'asc'
-      const rows = courseRecords(env, stageCourseRows(env.db, q.int('StageId', -1), desc), uid, q.get('durl')).map((r) => ({
+      const rows = courseRecords(env, stageCourseRows(env.db, q.int('StageId', -1), desc), { userId: uid, durl: q.get('durl') }).map((r) => ({
         Kcid: r.ID,
         KeName: r.KeName,
         Img: r.Img,

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { requester } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest } from '../testing'
 
-let sb: Sandbox
-beforeEach(() => {
-  sb = createSandbox()
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest()
 
-const get = requester(() => sb)
+const get = box.get
 
 describe('getdate', () => {
   it('pages the notices twenty at a time, newest first, and answers 0 past the end', async () => {

@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { composeAreas, createSandbox, type Sandbox } from '../app'
-import { cookieFor, requester } from '../testing'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { composeAreas } from '../app'
+import { sandboxPerTest, cookieFor } from '../testing'
 import { startSandbox } from '../serve'
 
-let sb: Sandbox
-beforeEach(() => {
-  sb = createSandbox()
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest()
 
-const get = requester(() => sb)
+const get = box.get
 
 const login = (name: string, pwd: string) => get(`/ashx/LoginAndroid.ashx?loginName=${name}&password=${encodeURIComponent(pwd)}`)
 const DAY = 86400000
 
 function complete(userId: number, courseId: number, at: number) {
-  sb.env.db
+  box.sb.env.db
     .prepare(
       `INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (?, ?, 3600, 1, ?)
        ON CONFLICT (user_id, course_id) DO UPDATE SET completed = 1, completed_at = excluded.completed_at`,
@@ -31,7 +27,7 @@ describe('GetUserZtinfo', () => {
     // seeded: course 2008 (30 minutes, 1 credit) completed now
     expect(r.data).toEqual({ xuefen: 3, xueshi: 2, cykcnount: 4 })
     // an id that names no one is no session's user
-    expect((await get('/ashx/GetUserZtinfo.ashx?userid=x', { headers: { Cookie: cookieFor(sb, 1003) } })).status).toBe(403)
+    expect((await get('/ashx/GetUserZtinfo.ashx?userid=x', { headers: { Cookie: cookieFor(box.sb, 1003) } })).status).toBe(403)
   })
 })
 
@@ -77,8 +73,7 @@ describe('userAllinfo StudyDetial', () => {
   })
 
   it('gives the best exam score of a course among the sources the server hands over', async () => {
-    sb.close()
-    sb = createSandbox(
+    box.reopen(
       {},
       composeAreas({
         courseScores: [(_db, uid, cid) => (uid === 1002 && cid === 2008 ? 85.5 : null), (_db, uid, cid) => (uid === 1002 && cid === 2008 ? 61 : undefined)],
@@ -88,7 +83,7 @@ describe('userAllinfo StudyDetial', () => {
   })
 
   it("takes a course's score from its course exam: the best handed-in mark, none while the exam hides marks", async () => {
-    const attempt = sb.env.db.prepare(
+    const attempt = box.sb.env.db.prepare(
       'INSERT INTO exam_attempts (exam_id, user_id, started_at, deadline, ended_at, state, score) VALUES (?, ?, 0, 0, ?, ?, ?)',
     )
     complete(1002, 2001, Date.now() - DAY) // course exam 4101 shows its marks
@@ -97,7 +92,7 @@ describe('userAllinfo StudyDetial', () => {
     attempt.run(4101, 1002, null, null, 99) // still open
     attempt.run(4101, 1001, 3, 0, 100) // another user
     complete(1002, 2004, Date.now() - 2 * DAY)
-    sb.env.db.prepare('UPDATE exams SET CourseId = 2004 WHERE ID = 4002').run() // an exam that hides its marks
+    box.sb.env.db.prepare('UPDATE exams SET CourseId = 2004 WHERE ID = 4002').run() // an exam that hides its marks
     attempt.run(4002, 1002, 4, 0, 90)
     const byId = Object.fromEntries((await get(q(1))).data.list.map((r) => [r.ID, r.ExamFenShu]))
     expect([byId[2001], byId[2004]]).toEqual([85.5, ''])
@@ -129,7 +124,7 @@ describe('updatepwd', () => {
     expect(r.status).toBe(200)
     expect((await login('lina', 'train78')).data.RecordCount).toBe(0)
     expect((await login('lina', '新密码 2')).data.RecordCount).toBe(1)
-    const hash = (sb.env.db.prepare('SELECT PwdHash FROM users WHERE ID = 1002').get() as { PwdHash: string }).PwdHash
+    const hash = (box.sb.env.db.prepare('SELECT PwdHash FROM users WHERE ID = 1002').get() as { PwdHash: string }).PwdHash
     expect(hash).not.toContain('新密码')
   })
 
@@ -149,7 +144,7 @@ describe('updatepwd', () => {
 })
 
 describe('xdth', () => {
-  const stored = () => sb.env.db.prepare('SELECT user_id, content FROM reflections ORDER BY id').all()
+  const stored = () => box.sb.env.db.prepare('SELECT user_id, content FROM reflections ORDER BY id').all()
 
   it('stores the reflection of the user', async () => {
     const r = await get('/ashx/xdth.ashx?title=' + encodeURIComponent('学习&体会 <b>') + '&userid=1003')
@@ -196,7 +191,7 @@ describe('certificate pages', () => {
   })
 
   it('finds a login name sent percent-encoded as UTF-8 and escapes what it shows', async () => {
-    sb.env.db.prepare("UPDATE users SET LoginName = '王<b>芳', UserName = '<img src=x onerror=alert(1)>' WHERE ID = 1003").run()
+    box.sb.env.db.prepare("UPDATE users SET LoginName = '王<b>芳', UserName = '<img src=x onerror=alert(1)>' WHERE ID = 1003").run()
     const r = await get('/zs/checkhgzzt.aspx?id=' + encodeURIComponent('王<b>芳'))
     expect(r.status).toBe(200)
     expect(r.text).toContain('&#60;img src=x onerror=alert(1)&#62;')
@@ -205,7 +200,7 @@ describe('certificate pages', () => {
 
   // (another or an unknown login name: hardening.test.ts)
   it('says so for a user with nothing completed this year', async () => {
-    sb.env.db.prepare('DELETE FROM course_study WHERE user_id = 1002').run()
+    box.sb.env.db.prepare('DELETE FROM course_study WHERE user_id = 1002').run()
     expect((await get('/zs/checkhgz.aspx?id=lina')).text).toContain('本年度暂无已完成的课程')
   })
 })

@@ -35,7 +35,7 @@ export function yearFigures(db: DB, userId: number, year: number): YearFigures {
  */
 export type CourseScore = (db: DB, userId: number, courseId: number) => number | null | undefined
 
-function courseScore(sources: CourseScore[], db: DB, userId: number, courseId: number): number | '' {
+function courseScore(sources: CourseScore[], db: DB, { userId, courseId }: { userId: number; courseId: number }): number | '' {
   let best: number | '' = ''
   for (const s of sources) {
     const v = s(db, userId, courseId)
@@ -93,7 +93,7 @@ function studyDetail(scoreSources: CourseScore[]): Handler {
       XueFen: r.XueFen,
       KeShi: r.KeShi,
       OkDate: r.completed ? platformDate(r.completed_at) : '',
-      ExamFenShu: courseScore(scoreSources, env.db, uid, r.course_id),
+      ExamFenShu: courseScore(scoreSources, env.db, { userId: uid, courseId: r.course_id }),
     }))
     return paged(list, q.int('currentPage', 1), q.int('pageSize', 10))
   }

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { requester, qs, type ListReply, type Row } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest, qs, type ListReply, type Row } from '../testing'
 import { GRACE_MS } from './exams'
 import { wrongAnswer } from './practice/seed'
 
-let sb: Sandbox
-let clock = Date.now()
-beforeEach(() => {
-  clock = Date.now()
-  sb = createSandbox({ now: () => clock })
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest({ stillClock: true })
 
-const get = requester(() => sb)
+const get = box.get
 
 type Record_ = Row & { TempQuestionID: number; QuestionID: number; QuestionType: string; Answer: string; HuiDa: string }
 type Paper = { RecordCount: number; MainChenJiID: number; Date: string; swiperHeight: string; list: Record_[] }
@@ -76,7 +69,7 @@ describe('practice attempt', () => {
     expect(a.list.map((r) => r.QuestionType)).toEqual(['单选', '多选', '判断', '填空', '简答'])
     for (const r of a.list) expect(r).toEqual(expect.objectContaining({ Answer: expect.any(String), JieXi: expect.any(String), HuiDa: '' }))
     expect((await answer(a.list[1], 'A,B')).text).toBe('ok')
-    clock += 100_000
+    box.clock += 100_000
     const b = (await startSet(4201)).data
     expect(b).toMatchObject({ MainChenJiID: a.MainChenJiID, Date: '1100' })
     expect(b.list[1].HuiDa).toBe('A,B')
@@ -88,7 +81,7 @@ describe('practice attempt', () => {
   it('marks all five types at the hand-in, once, and gives the result and the review', async () => {
     const a = (await startSet(4201)).data
     for (const r of a.list) await answer(r, r.Answer)
-    clock += 65_000
+    box.clock += 65_000
     expect((await submit(a, 0, 4201)).data).toEqual({ status: 'ok' })
     expect((await submit(a, 1, 4201)).status).toBe(200)
     expect((await answer(a.list[0], 'B')).text).toBe('正常提交')
@@ -132,7 +125,7 @@ describe('practice attempt', () => {
   it('closes an attempt whose time ran out; the time-out hand-in is accepted after that', async () => {
     const a = (await startSet(4204)).data
     expect(a.Date).toBe('60')
-    clock += 60_000 + GRACE_MS + 1
+    box.clock += 60_000 + GRACE_MS + 1
     expect((await answer(a.list[0], 'A')).text).toBe('正常提交')
     expect((await submit(a, 1, 4204)).status).toBe(200)
     expect(await result(a)).toMatchObject({ UseTime: '1分0秒', TrueCount: 0 })
@@ -170,7 +163,7 @@ describe('question-type tree and chapter practice', () => {
     expect(a.list.map((r) => r.QuestionType)).toEqual(['单选', '多选', '填空'])
     expect(a.list.every((r) => r.Answer !== undefined && r.JieXi !== undefined)).toBe(true)
     await answer(a.list[2], '发文字号')
-    clock += 30_000
+    box.clock += 30_000
     const b = (await chapter(61, a.MainChenJiID)).data
     expect(b).toMatchObject({ MainChenJiID: a.MainChenJiID, Date: '1770' })
     expect(b.list[2].HuiDa).toBe('发文字号')
@@ -186,7 +179,7 @@ describe('question-type tree and chapter practice', () => {
     const a = (await chapter(633)).data
     expect(a.Date).toBe('60')
     await answer(a.list[0], 'A,B,C')
-    clock += 61_000 + GRACE_MS
+    box.clock += 61_000 + GRACE_MS
     expect((await chapter(633, a.MainChenJiID)).data).toMatchObject({ MainChenJiID: a.MainChenJiID, Date: '0' })
     expect((await submit(a, 1)).status).toBe(200)
     // one of two right, marked out of 100

@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { requester, sessionCookie, withCookie } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest, withCookie } from '../testing'
 
-let sb: Sandbox
-let clock = Date.now()
-beforeEach(() => {
-  clock = Date.now()
-  sb = createSandbox({ now: () => clock })
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest({ stillClock: true })
 
-const request = requester(() => sb)
+const request = box.get
 // replies are looked into freely here
 const get = (path: string, cookie?: string) => request<any>(path, withCookie(cookie))
-const login = (name: string, pwd: string) => sessionCookie(request, name, pwd)
+const login = box.login
 
 const list = (post: number, page = 1) =>
   get(`/ashx/AjaxPage.ashx?typepage=DiaoChaList&currentPage=${page}&pageSize=6&userid=1001&gangweiid=${post}&gettype=List&action=ListAndroid&durl=x`)
@@ -32,7 +25,7 @@ describe('survey list', () => {
     expect(Object.keys(p1.data.list[0]).sort()).toEqual(['EndTime', 'ID', 'Title'])
     expect((await list(80)).data.list.map((s: any) => s.ID)).toContain(8005)
     expect((await list(80)).data.list.map((s: any) => s.ID)).not.toContain(8002)
-    clock = Date.now() + 365 * 86400000
+    box.clock = Date.now() + 365 * 86400000
     expect((await list(75)).data).toEqual({ RecordCount: 0, list: [] })
   })
 })

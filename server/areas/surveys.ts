@@ -6,7 +6,7 @@
 // question: one existing option letter for a single choice, existing letters (or none)
 // for a multiple choice, a text of bounded length for a short answer.
 import type { Area, DB, Env, QuestionText } from '../types'
-import { paged } from '../types'
+import { paged, QUESTION_TEXT_COLUMNS } from '../types'
 import { sessionUser } from './core'
 import { dateTimeText, parseDateTime } from './classroom'
 
@@ -64,23 +64,23 @@ function seedSurveys(db: DB): void {
     `INSERT INTO survey_questions (survey_id, Sort, QuestionType, Title, AnswerA, AnswerB, AnswerC, AnswerD, AnswerE, AnswerF, AnswerG)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const add = (id: number, title: string, endDays: number, posts: string, closed: number, qs: Q[]) => {
+  const add = ({ id, title, endDays, posts = '', closed = 0 }: { id: number; title: string; endDays: number; posts?: string; closed?: number }, qs: Q[]) => {
     survey.run(id, title, midnightIn(endDays), posts, closed)
     qs.forEach(([type, t, ...opts], i) => {
       const o = [...opts, '', '', '', '', '', '', ''].slice(0, 7)
       question.run(id, i + 1, type, t, ...o)
     })
   }
-  add(8001, '2026年度学员培训需求调查', 10, '', 0, NEEDS)
-  add(8002, '面授课程满意度调查', 20, '75,78', 0, SATISFACTION)
-  add(8003, '线上学习平台使用体验调查', 40, '', 1, SHORT)
-  add(8004, '上半年学习情况回访', -5, '', 0, SHORT)
-  add(8005, '窗口服务规范学习反馈', 25, '80,86', 0, SHORT)
-  add(8006, '学习资料需求征集', 15, '', 0, SHORT)
-  add(8007, '培训时间安排意见征集', 12, '', 0, SHORT)
-  add(8008, '在线考试体验调查', 18, '', 0, SHORT)
-  add(8009, '证书打印服务满意度', 22, '', 0, SHORT)
-  add(8010, '继续教育学时登记反馈', 28, '', 0, SHORT)
+  add({ id: 8001, title: '2026年度学员培训需求调查', endDays: 10 }, NEEDS)
+  add({ id: 8002, title: '面授课程满意度调查', endDays: 20, posts: '75,78' }, SATISFACTION)
+  add({ id: 8003, title: '线上学习平台使用体验调查', endDays: 40, closed: 1 }, SHORT)
+  add({ id: 8004, title: '上半年学习情况回访', endDays: -5 }, SHORT)
+  add({ id: 8005, title: '窗口服务规范学习反馈', endDays: 25, posts: '80,86' }, SHORT)
+  add({ id: 8006, title: '学习资料需求征集', endDays: 15 }, SHORT)
+  add({ id: 8007, title: '培训时间安排意见征集', endDays: 12 }, SHORT)
+  add({ id: 8008, title: '在线考试体验调查', endDays: 18 }, SHORT)
+  add({ id: 8009, title: '证书打印服务满意度', endDays: 22 }, SHORT)
+  add({ id: 8010, title: '继续教育学时登记反馈', endDays: 28 }, SHORT)
 }
 
 function forPost(s: SurveyRow, post: string): boolean {
@@ -129,15 +129,7 @@ export const surveys: Area = {
       ID INTEGER PRIMARY KEY AUTOINCREMENT,
       survey_id INTEGER NOT NULL REFERENCES surveys(ID),
       Sort INTEGER NOT NULL,
-      QuestionType TEXT NOT NULL,
-      Title TEXT NOT NULL,
-      AnswerA TEXT NOT NULL DEFAULT '',
-      AnswerB TEXT NOT NULL DEFAULT '',
-      AnswerC TEXT NOT NULL DEFAULT '',
-      AnswerD TEXT NOT NULL DEFAULT '',
-      AnswerE TEXT NOT NULL DEFAULT '',
-      AnswerF TEXT NOT NULL DEFAULT '',
-      AnswerG TEXT NOT NULL DEFAULT ''
+      ${QUESTION_TEXT_COLUMNS}
     );
     CREATE TABLE IF NOT EXISTS survey_answers (
       user_id INTEGER NOT NULL REFERENCES users(ID),

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../app'
-import { requester } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { sandboxPerTest } from '../testing'
 
-let sb: Sandbox
-beforeEach(() => {
-  sb = createSandbox()
-})
-afterEach(() => sb.close())
+const box = sandboxPerTest()
 
-const get = requester(() => sb)
+const get = box.get
 
 const topics = (post: number, currentPage = 1) =>
   get(`/ashx/AjaxPage.ashx?typepage=Map&currentPage=${currentPage}&pageSize=6&typeid=0&UserId=1001&GangWeiId=${post}&state=1&isok=0&action=ListAndroid&durl=http%3A%2F%2Fs`)

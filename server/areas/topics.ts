@@ -75,7 +75,7 @@ export const topics: Area = {
       const rows = env.db
         .prepare('SELECT c.* FROM topic_courses t JOIN courses c ON c.ID = t.course_id WHERE t.map_id = ? ORDER BY t.sort, c.ID')
         .all(q.int('mapid', -1)) as CourseRow[]
-      let records = courseRecords(env, rows, q.int('UserId', -1), q.get('durl'))
+      let records = courseRecords(env, rows, { userId: q.int('UserId', -1), durl: q.get('durl') })
       if (q.get('isok') === '2') records = records.filter((r) => r.state === 2)
       return paged(records, q.int('currentPage', 1), q.int('pageSize', 6))
     },

@@ -3,12 +3,12 @@
 // results, ...). Each area declares the types it answers in its `userAllinfo`; this
 // page is composed over all of them. Types are matched without regard to case; an
 // unknown type answers 400.
-import type { Area, Handler } from '../types'
+import { registered, type Area, type Handler } from '../types'
 
 export function userAllinfo(areas: Area[]): Area {
   const types = new Map<string, Handler>()
   for (const a of areas) {
-    for (const [type, h] of Object.entries(a.userAllinfo ?? {})) {
+    for (const [type, h] of registered(a.userAllinfo)) {
       const key = type.toLowerCase()
       if (types.has(key)) throw new Error(`userAllinfo type ${type} is declared twice`)
       types.set(key, h)

@@ -37,7 +37,7 @@ export interface CategoryState {
 export function categoryFilter(ctx: PageContext, state: CategoryState, list: Pick<PagedList, 'load' | 'refresh'>) {
   /** the category request; a failed one leaves "全部" alone in the picker */
   async function getTypes(): Promise<void> {
-    const r = await ctx.api.get('GetNetCoursewareTypeAndroid')
+    const r = await ctx.api.get('GetNetCoursewareTypeAndroid', {})
     if (r.status === 200 && Array.isArray(r.data)) state.listType = r.data.filter(isRecord)
   }
   return {

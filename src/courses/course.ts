@@ -2,7 +2,7 @@
 // and the parameters that open a course (the study page it opens on is the post's,
 // shell/posts).
 import type { PageContext } from '../shell/page'
-import type { Params, Reply } from '../shell/request'
+import type { ListParams, Reply } from '../shell/request'
 import type { StudyParams } from '../shell/routes'
 import { listRequest } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
@@ -23,21 +23,22 @@ export interface CourseListAsk {
   key?: string
 }
 
+export type CourseListPage = 'NetworkCourseXueXi' | 'NetworkCourseXueXiZt' | 'Map'
+
 /**
  * A course list of the user ("NetworkCourseXueXi" the catalogue, "NetworkCourseXueXiZt" a
  * topic's courses, "Map" the topics), with its parameters in the order the server takes.
  */
-export function courseList(ctx: PageContext, typepage: string, currentPage: number, ask: CourseListAsk = {}): Promise<Reply> {
-  const params: Params = {
+export function courseList(ctx: PageContext, typepage: CourseListPage, currentPage: number, ask: CourseListAsk = {}): Promise<Reply> {
+  const params: ListParams<CourseListPage> = {
     currentPage,
     pageSize: ask.pageSize ?? 6,
     typeid: ask.typeid ?? 0,
     UserId: ctx.userid(),
+    ...(ask.mapid === undefined ? { GangWeiId: ctx.store.get('gangweiid') } : { mapid: ask.mapid }),
+    state: 1,
+    ...(ask.isok === undefined ? {} : { isok: ask.isok }),
   }
-  if (ask.mapid === undefined) params.GangWeiId = ctx.store.get('gangweiid')
-  else params.mapid = ask.mapid
-  params.state = 1
-  if (ask.isok !== undefined) params.isok = ask.isok
   return listRequest(ctx, typepage, params, ask.key === undefined ? {} : { key: ask.key })
 }
 

@@ -115,6 +115,13 @@ export interface FeatureEnv<K extends string> {
 
 export type Features = Record<string, Feature>
 
+/** What a row's request is about: the page, the route's ids and the attempt. */
+export interface RowCall<K extends string> {
+  ctx: PageContext
+  ids: Ids<K>
+  attempt: AttemptRef
+}
+
 export interface AttemptRow<K extends string, F extends Features> {
   name: string
   params: ParamMap<K>
@@ -122,10 +129,10 @@ export interface AttemptRow<K extends string, F extends Features> {
   title(ids: Ids<K>): string | null
   /** the top bar shows the time left */
   showTime: boolean
-  paper(ctx: PageContext, ids: Ids<K>, a: AttemptRef): Promise<Reply>
-  answer(ctx: PageContext, ids: Ids<K>, a: AttemptRef, x: Answer, o: RequestOptions): Promise<Reply>
-  count(ctx: PageContext, ids: Ids<K>, a: AttemptRef): Promise<Reply>
-  submit(ctx: PageContext, ids: Ids<K>, a: AttemptRef, State: HandIn): Promise<Reply>
+  paper(on: RowCall<K>): Promise<Reply>
+  answer(on: RowCall<K>, x: Answer, o: RequestOptions): Promise<Reply>
+  count(on: RowCall<K>): Promise<Reply>
+  submit(on: RowCall<K>, State: HandIn): Promise<Reply>
   result: { route: Route<ResultParams>; query(ids: Ids<K>, a: AttemptRef): ResultParams }
   features(env: FeatureEnv<K>): F
 }
@@ -231,7 +238,7 @@ function useAnswers<K extends string>(c: Core<K>) {
   /** what the controls show for a question after an answer, until the server's list catches up */
   const given = reactive<Record<string, string>>({})
   const sender = answerSender({
-    send: (a, o) => c.row.answer(ctx, c.ids, c.attempt, a, o),
+    send: (a, o) => c.row.answer({ ctx, ids: c.ids, attempt: c.attempt }, a, o),
     ledger: c.all().find((f) => f.ledger)?.ledger,
     onReply(r, _a, isGiven) {
       if (c.over()) return
@@ -318,7 +325,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
       ctx.ui.toast({ title: unsentToast(unsent), icon: 'none', duration: 3000 })
       return
     }
-    const r = await c.row.count(ctx, c.ids, c.attempt)
+    const r = await c.row.count({ ctx, ids: c.ids, attempt: c.attempt })
     if (c.over()) return
     const count = r.status === 200 ? text(field(r.data, 'RecordCount')).trim() : ''
     // no count (no reply, another status, a reply without one): "交卷" comes back for another try
@@ -329,7 +336,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
       state.isshowtj = '1'
       return
     }
-    const s = await c.row.submit(ctx, c.ids, c.attempt, 0)
+    const s = await c.row.submit({ ctx, ids: c.ids, attempt: c.attempt }, 0)
     ctx.timers.after(1000, () => ctx.ui.hideLoading())
     if (c.over()) return
     if (s.status !== 200) {
@@ -360,7 +367,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
       ctx.ui.showLoading()
       await graceFlush()
       if (c.over()) return
-      const s = await c.row.submit(ctx, c.ids, c.attempt, 1)
+      const s = await c.row.submit({ ctx, ids: c.ids, attempt: c.attempt }, 1)
       ctx.timers.after(1000, () => ctx.ui.hideLoading())
       if (c.over() || s.status !== 200) return
       c.finish('提交完成!')
@@ -378,7 +385,7 @@ function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAn
 
   async function getExamDetail(): Promise<void> {
     ctx.ui.showLoading()
-    const r = await c.row.paper(ctx, c.ids, c.attempt)
+    const r = await c.row.paper({ ctx, ids: c.ids, attempt: c.attempt })
     ctx.timers.after(2000, () => ctx.ui.hideLoading())
     if (c.over() || r.status !== 200 || !isRecord(r.data)) return
     const d = r.data

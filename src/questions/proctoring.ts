@@ -3,6 +3,7 @@
 // dismissed demands a front-camera photo, which is shrunk and uploaded with the
 // attempt's ids until the server accepts it.
 import { reactive } from 'vue'
+import { attemptId, uploadFields } from '../protocol'
 import type { Reply, RequestOptions } from '../shell/request'
 import { field, num, text } from '../shell/reply'
 import type { Feature, FeatureEnv } from './attempt'
@@ -56,7 +57,7 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
    * hears no reply, and the server's count holds at the next start.
    */
   async function report(): Promise<void> {
-    const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid }, { keepalive: true })
+    const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.ChenJiID), examid: o.exid }, { keepalive: true })
     if (env.over() || r.status !== 200) return
     if (text(field(r.data, 'status')) !== 'false') return
     ctx.ui.showLoading()
@@ -83,7 +84,7 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
       if (env.over() || attempt.ChenJiID === '') return
       ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
       void (async () => {
-        const r = await ctx.api.get('UpdateYdycNum', { ChenJiID: attempt.ChenJiID, examid: o.exid }, { keepalive: true })
+        const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.ChenJiID), examid: o.exid }, { keepalive: true })
         if (r.status !== 200 || text(field(r.data, 'status')) !== 'false') return
         await o.forced({ keepalive: true })
       })()
@@ -138,12 +139,12 @@ async function postPhoto(
     file: small,
     fileName,
     fileField: 'testdoc',
-    fields: [
-      ['examid', text(o.exid)],
-      ['userid', text(ctx.userid())],
-      ['ChengJiID', text(attempt.ChenJiID)],
-      ['faceyz', text(state.faceyz)],
-    ],
+    fields: uploadFields('UploadPotoTel', {
+      examid: text(o.exid),
+      userid: text(ctx.userid()),
+      ...attemptId('UploadPotoTel', text(attempt.ChenJiID)),
+      faceyz: text(state.faceyz),
+    }),
   })
   ctx.ui.hideLoading()
   if (env.over() || r.status !== 200) return

@@ -2,57 +2,18 @@
 // controls, captured values and function codes, and how the controls are pre-set from
 // the stored answer. Pure functions: the pages and the views share them.
 import { isRecord, text, type Rec } from '../shell/reply'
+import { QUESTION_FIELDS, type QuestionRecord } from '../protocol/question'
 
 export const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const
 export type Letter = (typeof LETTERS)[number]
 
 /** One question as the pages keep it: every field a text ("" when the server left it out). */
-export interface Question {
-  Title: string
-  QuestionType: string
-  TempQuestionID: string
-  QuestionID: string
-  FenShu: string
-  HuiDa: string
-  AnswerA: string
-  AnswerB: string
-  AnswerC: string
-  AnswerD: string
-  AnswerE: string
-  AnswerF: string
-  AnswerG: string
-  Answer: string
-  JieXi: string
-  Result: string
-  DeFen: string
-  ID: string
-}
-
-const FIELDS: Array<keyof Question> = [
-  'Title',
-  'QuestionType',
-  'TempQuestionID',
-  'QuestionID',
-  'FenShu',
-  'HuiDa',
-  'AnswerA',
-  'AnswerB',
-  'AnswerC',
-  'AnswerD',
-  'AnswerE',
-  'AnswerF',
-  'AnswerG',
-  'Answer',
-  'JieXi',
-  'Result',
-  'DeFen',
-  'ID',
-]
+export type Question = QuestionRecord
 
 export function toQuestion(r: unknown): Question {
   const src: Rec = isRecord(r) ? r : {}
   const q = {} as Question
-  for (const f of FIELDS) q[f] = text(src[f])
+  for (const f of QUESTION_FIELDS) q[f] = text(src[f])
   return q
 }
 

@@ -2,6 +2,7 @@
 // right and wrong counts and score (withheld when the attempt does not publish them),
 // the pass or fail message, and the way to the answer review when it is allowed.
 import { reactive } from 'vue'
+import { attemptId } from '../protocol'
 import { definePage, type PageContext } from '../shell/page'
 import { routes, type ReviewParams, type Route } from '../shell/routes'
 import type { Reply } from '../shell/request'
@@ -60,7 +61,7 @@ const params = (type: ParamMap<'type', ResultName>['type']): ParamMap<ResultId, 
 
 export const examResult: ResultRow = {
   params: params({ fixed: '' }),
-  request: (ctx, ids) => ctx.api.get('GetChengJiInfo', { ChenJiID: ids.ChenJiID }),
+  request: (ctx, ids) => ctx.api.get('GetChengJiInfo', attemptId('GetChengJiInfo', ids.ChenJiID)),
   review: routes.examReview,
 }
 
@@ -68,7 +69,7 @@ export const examResult: ResultRow = {
 export const practiceResult: ResultRow = {
   params: params({ present: 'type' }),
   request: (ctx, ids) =>
-    ctx.api.get('GetChengJiInfo_practice', { ChenJiID: ids.ChenJiID, ...(ids.type === '1' ? { type: 'zzlx' } : {}) }),
+    ctx.api.get('GetChengJiInfo_practice', { ...attemptId('GetChengJiInfo_practice', ids.ChenJiID), ...(ids.type === '1' ? { type: 'zzlx' } : {}) }),
   review: routes.practiceReview,
 }
 

@@ -2,6 +2,7 @@
 // the trainee's answer, the correct answer, the marking, the points and the explanation.
 // Nothing is sent from it but the review itself.
 import { reactive } from 'vue'
+import { attemptId } from '../protocol'
 import { definePage, type PageContext } from '../shell/page'
 import type { routes } from '../shell/routes'
 import { isRecord, text } from '../shell/reply'
@@ -10,7 +11,7 @@ import { openCard, pagerOps } from './pager'
 import { questionsOf, type Question } from './record'
 
 export interface ReviewRow {
-  handler: string
+  handler: 'GetChengJiJieXi' | 'GetChengJiJieXi_practice'
   /** the pager's height until the reply gives one */
   height: string
 }
@@ -36,7 +37,7 @@ export function reviewPage(row: ReviewRow) {
 
     async function getExamDetail(): Promise<void> {
       ctx.ui.showLoading()
-      const r = await ctx.api.get(row.handler, { ChenJiID: state.ChenJiID, durl: ctx.serverUrl() })
+      const r = await ctx.api.get(row.handler, { ...attemptId(row.handler, state.ChenJiID), durl: ctx.serverUrl() })
       ctx.timers.after(2000, () => ctx.ui.hideLoading())
       if (r.status !== 200 || !isRecord(r.data)) return
       state.questionCount = text(r.data.RecordCount)

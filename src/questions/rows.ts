@@ -3,8 +3,10 @@
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
-import type { Params, RequestOptions } from '../shell/request'
-import type { AttemptRef, AttemptRow, FeatureEnv, HandIn } from './attempt'
+import { attemptId } from '../protocol'
+import { listRequest } from '../shell/paged-list'
+import type { RequestOptions } from '../shell/request'
+import type { AttemptRow, FeatureEnv, HandIn, RowCall } from './attempt'
 import { cardClose, endingReplies, minimumTime, resendLedger, showAnswer, usedTime } from './features'
 import type { Ids, NamesOf, ParamMap } from './params'
 import { proctoring } from './proctoring'
@@ -18,26 +20,17 @@ export const EXAM_ENDINGS = {
   正常提交: '已交卷!',
 } as const
 
-/** The paper request of an arranged set: starts the attempt or continues the open one. */
-function startPaper(ctx: PageContext, typepage: string, ids: Ids<'exid' | 'paperid'>, kcid: string | number, more: Params = {}) {
-  return ctx.api.get('AjaxPage', {
-    typepage,
-    userid: userid(ctx),
-    exid: ids.exid,
-    PaperId: ids.paperid,
-    kcid,
-    action: 'ListAndroid',
-    durl: ctx.serverUrl(),
-    ...more,
-  })
+/** The set and paper of the paper request of an arranged set, which starts the attempt or continues the open one. */
+function paperOf(ctx: PageContext, ids: Ids<'exid' | 'paperid'>, kcid: string | number) {
+  return { userid: userid(ctx), exid: ids.exid, PaperId: ids.paperid, kcid }
 }
 
 type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
-function submitExam(ctx: PageContext, ids: Ids<ExamId>, a: AttemptRef, State: HandIn | 5, options?: RequestOptions) {
+function submitExam({ ctx, ids, attempt }: RowCall<ExamId>, State: HandIn | 5, options?: RequestOptions) {
   return ctx.api.get('submitExam', {
-    ChenJiID: a.ChenJiID,
+    ...attemptId('submitExam', attempt.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -56,7 +49,7 @@ function examFeatures(env: FeatureEnv<ExamId>) {
     proctoring: proctoring(env, { exid: env.ids.exid, forced: async (o) => {
         // a hand-in the page waits for lets the unsent answers go first; one sent as the page goes cannot wait
         if (!o?.keepalive) await env.flushAnswers()
-        return submitExam(env.ctx, env.ids, env.attempt, 5, o)
+        return submitExam({ ctx: env.ctx, ids: env.ids, attempt: env.attempt }, 5, o)
       },
     }),
     ledger: resendLedger(env),
@@ -85,9 +78,17 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   } satisfies ParamMap<ExamId, NamesOf<typeof routes.examAttempt>>,
   title: (ids) => ids.examtitle,
   showTime: true,
-  paper: (ctx, ids) =>
-    startPaper(ctx, 'StartExam', ids, ids.kcid, { khd: ctx.store.get('khd'), timgname: ids.timgname, curryzresult: ids.curryzresult }),
-  answer: (ctx, ids, a, x, o) =>
+  paper: ({ ctx, ids }) =>
+    ctx.api.get('AjaxPage', {
+      typepage: 'StartExam',
+      ...paperOf(ctx, ids, ids.kcid),
+      action: 'ListAndroid',
+      durl: ctx.serverUrl(),
+      khd: ctx.store.get('khd'),
+      timgname: ids.timgname,
+      curryzresult: ids.curryzresult,
+    }),
+  answer: ({ ctx, ids, attempt }, x, o) =>
     ctx.api.get(
       'AjaxAndroid',
       {
@@ -95,12 +96,12 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
         uanswer: x.value,
         FenShu: x.FenShu,
         func: x.func,
-        ChenJiID: a.ChenJiID,
+        ...attemptId('AjaxAndroid', attempt.ChenJiID),
         ...(x.op === 'CheckboxChange' ? { dxgz: ids.dxgz } : {}),
       },
       o,
     ),
-  count: (ctx, _ids, a) => ctx.api.get('checkExamNum', { ChenJiID: a.ChenJiID }),
+  count: ({ ctx, attempt }) => ctx.api.get('checkExamNum', attemptId('checkExamNum', attempt.ChenJiID)),
   submit: submitExam,
   result: {
     route: routes.examResult,
@@ -126,9 +127,9 @@ function practiceAnswer(ctx: PageContext, x: Answer, o: RequestOptions) {
 }
 
 /** The practice hand-in: never a course, never State 5. */
-function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, State: HandIn) {
+function submitPractice({ ctx, ids, attempt }: RowCall<PracticeId>, State: HandIn) {
   return ctx.api.get('submitExamPractice', {
-    ChenJiID: a.ChenJiID,
+    ...attemptId('submitExamPractice', attempt.ChenJiID),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -141,8 +142,8 @@ function submitPractice(ctx: PageContext, ids: Ids<PracticeId>, a: AttemptRef, S
 const practiceBase = {
   title: (ids: Ids<PracticeId>) => ids.examtitle,
   showTime: true,
-  answer: (ctx: PageContext, _ids: Ids<PracticeId>, _a: AttemptRef, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
-  count: (ctx: PageContext, _ids: Ids<PracticeId>, a: AttemptRef) => ctx.api.get('checkPracticeNum', { ChenJiID: a.ChenJiID }),
+  answer: ({ ctx }: RowCall<PracticeId>, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
+  count: ({ ctx, attempt }: RowCall<PracticeId>) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', attempt.ChenJiID)),
   submit: submitPractice,
   features: practiceFeatures,
 } satisfies Partial<PracticeRow>
@@ -159,7 +160,7 @@ export const practiceAttempt: PracticeRow = {
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
   } satisfies ParamMap<PracticeId, NamesOf<typeof routes.practiceAttempt>>,
-  paper: (ctx, ids) => startPaper(ctx, 'StartPractice', ids, 0),
+  paper: ({ ctx, ids }) => listRequest(ctx, 'StartPractice', paperOf(ctx, ids, 0)),
   result: {
     route: routes.practiceResult,
     query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
@@ -186,8 +187,8 @@ export const chapterPractice: PracticeRow = {
   params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
-  paper: (ctx, ids, a) =>
-    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
+  paper: ({ ctx, ids, attempt }) =>
+    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
   result: freeResult,
 }
 
@@ -201,11 +202,11 @@ export const wrongPractice: PracticeRow = {
   // the window's own title stays
   title: () => null,
   showTime: false,
-  paper: (ctx, _ids, a) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), chengjiid: a.ChenJiID, durl: ctx.serverUrl() }),
-  answer: (ctx, _ids, a, x, o) =>
+  paper: ({ ctx, attempt }) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
+  answer: ({ ctx, attempt }, x, o) =>
     ctx.api.get(
       'Ajax_ErrorQuestionPractice',
-      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ChenJiID: a.ChenJiID, Tuserid: userid(ctx) },
+      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', attempt.ChenJiID), Tuserid: userid(ctx) },
       o,
     ),
   result: freeResult,

@@ -25,9 +25,9 @@ export interface SetListRow<Op extends string = string, P extends RouteParams = 
   /** the name of the admission operation */
   op: Op
   /** the AjaxPage list */
-  typepage: string
+  typepage: 'ExamSelect' | 'Practice'
   /** the admission check */
-  enable: string
+  enable: 'GetExamEnable' | 'GetPracticeEnable'
   /** the attempt page and the route parameters it gets from a record, in order */
   attempt: { route: Route<P>; query(r: Rec): P }
 }
@@ -66,7 +66,7 @@ export const practiceSets: SetListRow<'openNew'> = {
  * nothing: the user may tap again.
  * One check at a time, so a double tap never opens the attempt twice.
  */
-export function admission(ctx: PageContext, enable: string) {
+export function admission(ctx: PageContext, enable: SetListRow<string>['enable']) {
   let checking = false
   return async function check(r: Rec, open: () => void): Promise<void> {
     if (checking) return

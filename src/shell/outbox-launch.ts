@@ -3,11 +3,13 @@
 // Each is kept before its request goes and sent again at the next launch once a user is
 // signed in, when the connection returns, and every little while until it is delivered.
 import type { Outbox } from './outbox'
-import type { Api, Params, Reply } from './request'
+import type { Api, HandlerName, Reply, RequestOptions, RequestParams } from './request'
 
-export interface KeptRequest {
-  handler: string
-  params: Params
+/** A request kept until it is delivered: a declared handler with its parameters. */
+export type KeptRequest = { [H in HandlerName]: { handler: H; params: RequestParams<H> } }[HandlerName]
+
+function resend<H extends HandlerName>(api: Api, req: { handler: H; params: RequestParams<H> }, options: RequestOptions): Promise<Reply> {
+  return api.get(req.handler, req.params, options)
 }
 
 /** kinds of report that go without their page */
@@ -28,7 +30,7 @@ export function reportOutcome(r: Reply): 'done' | 'again' {
 export async function sendKept(box: Outbox, api: Api, user: string, key: string, timeoutMs?: number): Promise<Reply | null> {
   let reply: Reply | null = null
   await box.deliver<KeptRequest>(user, key, async (e) => {
-    reply = await api.get(e.data.handler, e.data.params, timeoutMs ? { timeoutMs } : {})
+    reply = await resend(api, e.data, timeoutMs ? { timeoutMs } : {})
     return reportOutcome(reply)
   })
   return reply
@@ -43,7 +45,7 @@ export async function keepAndSend(box: Outbox, api: Api, user: string, key: stri
   }
   let reply: Reply | null = null
   await box.deliver<KeptRequest>(user, key, async (e) => {
-    reply = await api.get(e.data.handler, e.data.params, keepalive ? { keepalive: true } : {})
+    reply = await resend(api, e.data, keepalive ? { keepalive: true } : {})
     return reportOutcome(reply)
   })
   // delivered, yet an entry is kept: a newer value came while this one was out, and goes now

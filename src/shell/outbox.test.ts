@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Outbox } from './outbox'
-import { keepAndSend } from './outbox-launch'
+import { keepAndSend, type KeptRequest } from './outbox-launch'
 import { memoryStorage, type StorageLike } from './store'
-import type { Api, Reply } from './request'
+import type { Api, Params, Reply } from './request'
 
 const reply = (status: number, text = 'ok'): Reply => ({ status, data: text, text })
+
+/** a study-time report and a video position, as the study pages keep them */
+const studyReport = (p: { currfz?: number; currsecond?: number }): KeptRequest => ({
+  handler: 'Studingfz',
+  params: { kcid: 2001, KeShi: 1, XueFen: 1, yduserid: 1001, currfz: 0, currsecond: 0, ...p },
+})
+const positionReport = (Num: string): KeptRequest => ({ handler: 'UpdateTelJd', params: { Num, kjid: 3001, userid: 1001 } })
 
 /** an api whose replies the test hands out one by one */
 function heldApi() {
   const sent: Array<{ handler: string; params: Record<string, unknown>; resolve(r: Reply): void }> = []
   const api: Api = {
-    get: (handler, params = {}) => new Promise<Reply>((resolve) => sent.push({ handler, params, resolve })),
+    get: (handler: string, params: Params = {}) => new Promise<Reply>((resolve) => sent.push({ handler, params, resolve })),
     upload: () => Promise.resolve(reply(200)),
   }
   return { api, sent }
@@ -33,7 +40,7 @@ describe('outbox', () => {
       [0, true],
     ] as const) {
       const key = 'study:' + status
-      void keepAndSend(box, api, '1001', key, { handler: 'Studingfz', params: { currfz: 1 } })
+      void keepAndSend(box, api, '1001', key, studyReport({ currfz: 1 }))
       // written before the request's reply, in the storage itself
       expect(Object.keys(storage.dump()).some((k) => k.endsWith(key))).toBe(true)
       sent.at(-1)!.resolve(reply(status))
@@ -45,9 +52,9 @@ describe('outbox', () => {
   it('never has two requests of one key out; the value given meanwhile goes after, the latest only', async () => {
     const box = new Outbox(memoryStorage())
     const { api, sent } = heldApi()
-    void keepAndSend(box, api, '1001', 'study:2001', { handler: 'Studingfz', params: { currsecond: 1 } })
-    void keepAndSend(box, api, '1001', 'study:2001', { handler: 'Studingfz', params: { currsecond: 2 } })
-    void keepAndSend(box, api, '1001', 'study:2001', { handler: 'Studingfz', params: { currsecond: 3 } })
+    void keepAndSend(box, api, '1001', 'study:2001', studyReport({ currsecond: 1 }))
+    void keepAndSend(box, api, '1001', 'study:2001', studyReport({ currsecond: 2 }))
+    void keepAndSend(box, api, '1001', 'study:2001', studyReport({ currsecond: 3 }))
     expect(sent).toHaveLength(1)
     sent[0].resolve(reply(200))
     await settle()
@@ -104,8 +111,8 @@ describe('outbox', () => {
     const told = vi.fn()
     const box = new Outbox(refusing, { onUnavailable: told })
     const { api, sent } = heldApi()
-    void keepAndSend(box, api, '1001', 'position:3001', { handler: 'UpdateTelJd', params: { Num: '4' } })
-    void keepAndSend(box, api, '1001', 'position:3002', { handler: 'UpdateTelJd', params: { Num: '5' } })
+    void keepAndSend(box, api, '1001', 'position:3001', positionReport('4'))
+    void keepAndSend(box, api, '1001', 'position:3002', positionReport('5'))
     expect(sent).toHaveLength(2)
     expect(box.list('1001').length).toBe(2)
     sent[0].resolve(reply(500))

@@ -196,7 +196,7 @@ function lifeBoundApi(api: Api, life: PageLife): Api {
   const guard = (p: Promise<Reply>): Promise<Reply> => p.then((r) => (life.alive() ? r : new Promise<Reply>(() => {})))
   return {
     // a request that outlives its page hands its reply on even after the page has gone
-    get: (h: string, params?: Params, o?: RequestOptions) => (o?.keepalive ? api.get(h, params, o) : guard(api.get(h, params, o))),
+    get: (h, params, o) => (o?.keepalive ? api.get(h, params, o) : guard(api.get(h, params, o))),
     upload: (req: UploadRequest) => guard(api.upload(req)),
   }
 }

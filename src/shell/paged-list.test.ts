@@ -12,7 +12,7 @@ const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total
 function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string; singlePage?: boolean; emptyText?: string } = {}) {
   const f = fakeContext()
   const list = pagedList(f.ctx, {
-    request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'X', currentPage }),
+    request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'ExamSelect', currentPage, pageSize: 6, typeid: 0, userid: 1, action: 'ListAndroid', durl: '' }),
     ...o,
   })
   const state = reactive({ currentPage: list.currentPage, news: list.items })

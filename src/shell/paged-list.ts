@@ -22,7 +22,7 @@
 
 import { reactive, ref, type Ref } from 'vue'
 import type { PageContext } from './page'
-import type { Params, Reply } from './request'
+import type { ListParams, ListTypepage, Params, Reply, RequestParams } from './request'
 import { field, isRecord, listOf, recordCount, type Rec } from './reply'
 
 export interface PagedListOptions {
@@ -88,8 +88,10 @@ export const EMPTY_TEXT = '暂无记录'
  * order, then `action` "ListAndroid" and `durl` (and after them `tail`, for the few
  * lists that send more).
  */
-export function listRequest(ctx: PageContext, typepage: string, params: Params, tail: Params = {}): Promise<Reply> {
-  return ctx.api.get('AjaxPage', { typepage, ...params, action: 'ListAndroid', durl: ctx.serverUrl(), ...tail })
+export function listRequest<T extends ListTypepage>(ctx: PageContext, typepage: T, params: ListParams<T>, tail: Partial<ListParams<T>> = {}): Promise<Reply> {
+  // the caller's parameters are checked against the page's declaration above
+  const request: Params = { typepage, ...params, action: 'ListAndroid', durl: ctx.serverUrl(), ...tail }
+  return ctx.api.get('AjaxPage', request as RequestParams<'AjaxPage'>)
 }
 
 const NO_REPLY: Reply = { status: 0, data: '', text: '' }

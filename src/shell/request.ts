@@ -1,11 +1,13 @@
 // Handler requests: serverUrl + "/ashx/" + name + ".ashx?" + name=value&... in the order
-// the caller lists them, each value percent-encoded (UTF-8) exactly once. Never throws:
+// the handler's declaration lists them (src/protocol), each value percent-encoded (UTF-8)
+// exactly once. Only declared handlers with their declared parameters compile. Never throws:
 // resolves to { status, data, text }, status 0 when no reply came. Replies are parsed
 // as JSON data only, never run; a reply that is not JSON is kept as its text.
 
 import { app } from './settings'
+import { inDeclaredOrder, type HandlerName, type ParamValue, type RequestParams } from '../protocol'
 
-export type ParamValue = string | number | boolean | null | undefined
+export type { HandlerName, ListParams, ListTypepage, ParamValue, RequestParams } from '../protocol'
 export type Params = Record<string, ParamValue>
 
 export interface Reply {
@@ -41,10 +43,16 @@ export interface UploadRequest {
 /** What the client asks of the browser's fetch: a reply's status and text. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'text'>>
 
+/** What pages ask through: a declared handler with its declared parameters (a compile error otherwise). */
 export interface Api {
-  get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
+  get<H extends HandlerName>(handler: H, params: RequestParams<H>, options?: RequestOptions): Promise<Reply>
   /** multipart form upload; same reply rules as get */
   upload(req: UploadRequest): Promise<Reply>
+}
+
+/** The transport under it: any handler name and parameters (a request no declaration matches keeps its order). */
+export interface Transport extends Api {
+  get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
 }
 
 /** A lone surrogate cannot be encoded as UTF-8: it becomes U+FFFD instead of an exception. */
@@ -57,8 +65,8 @@ export function encodeValue(v: ParamValue): string {
 }
 
 export function handlerUrl(serverUrl: string, handler: string, params: Params = {}): string {
-  const query = Object.keys(params)
-    .map((k) => encodeValue(k) + '=' + encodeValue(params[k]))
+  const query = inDeclaredOrder(handler, params)
+    .map(([k, v]) => encodeValue(k) + '=' + encodeValue(v))
     .join('&')
   return serverUrl + '/ashx/' + handler + '.ashx?' + query
 }
@@ -117,7 +125,7 @@ async function send(
   }
 }
 
-export function createApi(opts: TransportOptions): Api {
+export function createApi(opts: TransportOptions): Transport {
   const doFetch: Fetch = opts.fetch ?? ((url, init) => globalThis.fetch(url, init))
   const log = opts.log ?? (() => {})
   return {

@@ -83,7 +83,7 @@ describe('page stack', () => {
     const ticks: number[] = []
     f.ctx.timers.every(1000, () => ticks.push(Date.now()))
     let replied = false
-    void f.ctx.api.get('x').then(() => (replied = true))
+    void f.ctx.api.get('GetNetCoursewareTypeAndroid', {}).then(() => (replied = true))
     stack.back()
     await vi.advanceTimersByTimeAsync(5000)
     expect(ticks).toEqual([])

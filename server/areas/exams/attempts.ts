@@ -112,7 +112,7 @@ export function idOf(v: string): number {
 }
 
 /** Marks every answer of an attempt and closes it with a state; a closed attempt stays as it is. */
-export function closeAttempt(db: DB, attemptId: number, state: number, now: number): void {
+export function closeAttempt(db: DB, { attemptId, state, now }: { attemptId: number; state: number; now: number }): void {
   const a = attemptById(db, attemptId)
   if (!a || a.state !== null) return
   const exam = examById(db, a.exam_id)
@@ -145,7 +145,7 @@ export function closeAttempt(db: DB, attemptId: number, state: number, now: numb
 /** Closes the user's attempts whose time is over (time ran out). */
 export function expire(db: DB, now: number): void {
   const stale = db.prepare('SELECT ID FROM exam_attempts WHERE state IS NULL AND deadline + ? < ?').all(GRACE_MS, now) as Array<{ ID: number }>
-  for (const s of stale) closeAttempt(db, s.ID, 1, now)
+  for (const s of stale) closeAttempt(db, { attemptId: s.ID, state: 1, now })
 }
 
 /** "1" may start (or resume), "0" attempts used up, "2" already passed. */
@@ -181,7 +181,16 @@ export function picksQuestions(exam: Pick<ExamRow, 'Kind'>): boolean {
 }
 
 /** Opens an attempt over the exam's paper, or over the questions picked for it. */
-export function createAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number, picked?: Picked): number {
+/** Who starts an attempt of which exam, when, and (chapter and wrong-question practice) over which questions. */
+export interface NewAttempt {
+  exam: ExamRow
+  userId: number
+  kcid: string
+  now: number
+  picked?: Picked
+}
+
+export function createAttempt(db: DB, { exam, userId, kcid, now, picked }: NewAttempt): number {
   const minutes = picked?.minutes ?? exam.FengZhongShu
   const res = db
     .prepare('INSERT INTO exam_attempts (exam_id, user_id, kcid, started_at, deadline, typeid) VALUES (?, ?, ?, ?, ?, ?)')
@@ -199,14 +208,14 @@ export function createAttempt(db: DB, exam: ExamRow, userId: number, kcid: strin
  * The user's running attempt at an exam or practice set, or a new one where the user is
  * admitted and the period is open; undefined otherwise.
  */
-export function openAttempt(db: DB, exam: ExamRow, userId: number, kcid: string, now: number): AttemptRow | undefined {
+export function openAttempt(db: DB, { exam, userId, kcid, now }: Omit<NewAttempt, 'picked'>): AttemptRow | undefined {
   expire(db, now)
   const running = db
     .prepare('SELECT * FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NULL ORDER BY ID DESC LIMIT 1')
     .get(exam.ID, userId) as AttemptRow | undefined
   if (running) return running
   if (admission(db, exam.ID, userId) !== 1 || !inWindow(exam, now)) return undefined
-  return attemptById(db, createAttempt(db, exam, userId, kcid, now))
+  return attemptById(db, createAttempt(db, { exam, userId, kcid, now }))
 }
 
 export function dateTime(ms: number): string {
@@ -259,7 +268,7 @@ export function paperList(db: DB, attemptId: number, fields: PaperFields) {
 export const SWIPER_HEIGHT = '700px'
 
 /** The paper reply of an attempt: its questions, its id and the seconds the server still grants. */
-export function paperReply(db: DB, a: AttemptRow, now: number, fields: PaperFields) {
+export function paperReply(db: DB, a: AttemptRow, { now, fields }: { now: number; fields: PaperFields }) {
   const list = paperList(db, a.ID, fields)
   return {
     RecordCount: list.length,

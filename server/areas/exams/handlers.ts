@@ -1,30 +1,31 @@
 // The exam handlers: exam list and admission, the paper, answers, the hand-in, leave
 // reports, face photos, result, answer review and score records.
 import type { Context, Hono } from 'hono'
-import type { Env, Handler, Query } from '../../types'
+import type { Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
+import type { ListTypeParamNames, PageParamNames, ParamNames } from '../../../src/protocol'
 import {
   FORCED, MAX_PHOTO, STATE_TEXT, admission, answerOf, attemptById, closeAttempt, dateTime, examById, expire, idOf, isUser, openAttempt,
   paperReply, picksQuestions, resultReply, reviewReply, storeAnswerText, unanswered, type AttemptRow, type ExamRow, type Kind,
 } from './attempts'
 
-function startExam(q: Query, env: Env, c: Context) {
+function startExam(q: Query<PageParamNames<'StartExam'>>, env: Env, c: Context) {
   const db = env.db
   const now = env.now()
   const userId = idOf(q.get('userid'))
   const exam = examById(db, idOf(q.get('exid')))
   if (!exam || exam.Kind !== 'exam' || !isUser(db, userId)) return c.text('no such exam', 404)
   const kcid = /^\d+$/.test(q.get('kcid').trim()) ? q.get('kcid').trim() : '0'
-  const a = openAttempt(db, exam, userId, kcid, now)
+  const a = openAttempt(db, { exam, userId, kcid, now })
   if (!a) return c.text('not admitted', 403)
   return {
-    ...paperReply(db, a, now, 'exam'),
+    ...paperReply(db, a, { now, fields: 'exam' }),
     UseFenZhong: Math.max(0, Math.floor((now - a.started_at) / 1000)),
     pzdateList: exam.pzdateList,
   }
 }
 
-function storeAnswer(q: Query, env: Env, c: Context) {
+function storeAnswer(q: Query<ParamNames<'AjaxAndroid'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const a = attemptById(db, idOf(q.get('ChenJiID')))
@@ -49,14 +50,14 @@ export function attemptOf(env: Env, q: Query, kinds: readonly Kind[]): { a: Atte
  * The hand-in: closes the user's attempt with one of `states`. `exid` names the exam or
  * practice set; 0 for an attempt whose questions the server picked.
  */
-export function handIn(q: Query, env: Env, c: Context, kinds: readonly Kind[], states: readonly string[]): Response | AttemptRow {
+export function handIn(q: Query, env: Env, c: Context, { kinds, states }: { kinds: readonly Kind[]; states: readonly string[] }): Response | AttemptRow {
   const found = attemptOf(env, q, kinds)
   if (!found) return c.text('no such attempt', 404)
   const exid = picksQuestions(found.exam) ? 0 : found.a.exam_id
   if (found.a.user_id !== idOf(q.get('examuserid')) || idOf(q.get('exid')) !== exid) return c.text('no such attempt', 404)
   const state = q.get('State').trim()
   if (!states.includes(state)) return c.text('bad state', 400)
-  closeAttempt(env.db, found.a.ID, Number(state), env.now())
+  closeAttempt(env.db, { attemptId: found.a.ID, state: Number(state), now: env.now() })
   return found.a
 }
 
@@ -79,7 +80,7 @@ export function attemptReplies(kinds: readonly Kind[]): Record<'unanswered' | 'r
   }
 }
 
-function leave(q: Query, env: Env, c: Context) {
+function leave(q: Query<ParamNames<'UpdateYdycNum'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const a = attemptById(db, idOf(q.get('ChenJiID')))
@@ -122,7 +123,7 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   return `ok|${Number(res.lastInsertRowid)}|${faceOk ? 'ok' : 'no'}`
 }
 
-export function scoreRecords(q: Query, env: Env) {
+export function scoreRecords(q: Query<ListTypeParamNames<'exam'>>, env: Env) {
   const db = env.db
   expire(db, env.now())
   const rows = db
@@ -155,7 +156,7 @@ export function scoreRecords(q: Query, env: Env) {
 
 const exam = attemptReplies(['exam'])
 
-export const examHandlers: Record<string, Handler> = {
+export const examHandlers: Handlers = {
   GetExamEnable(q, env) {
     expire(env.db, env.now())
     return { RecordCount: admission(env.db, idOf(q.get('exid')), idOf(q.get('userid'))) }
@@ -163,7 +164,7 @@ export const examHandlers: Record<string, Handler> = {
   AjaxAndroid: storeAnswer,
   checkExamNum: exam.unanswered,
   submitExam(q, env, c) {
-    const done = handIn(q, env, c, ['exam'], ['0', '1', '5'])
+    const done = handIn(q, env, c, { kinds: ['exam'], states: ['0', '1', '5'] })
     return done instanceof Response ? done : { status: 'ok' }
   },
   UpdateYdycNum: leave,
@@ -172,7 +173,7 @@ export const examHandlers: Record<string, Handler> = {
   GetChengJiJieXi: exam.review,
 }
 
-export const examPages: Record<string, Handler> = {
+export const examPages: Pages = {
   ExamSelect(q, env) {
     const rows = env.db
       .prepare(
@@ -192,7 +193,7 @@ export function examRoutes(app: Hono, env: Env): void {
     const url = new URL(c.req.url)
     const a = attemptById(env.db, idOf(url.searchParams.get('ChenJiID') ?? ''))
     if (!a) return c.json({ ok: false }, 404)
-    closeAttempt(env.db, a.ID, FORCED, env.now())
+    closeAttempt(env.db, { attemptId: a.ID, state: FORCED, now: env.now() })
     return c.json({ ok: true, state: attemptById(env.db, a.ID)?.state })
   })
 }

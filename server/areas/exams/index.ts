@@ -6,7 +6,7 @@
 //   handlers.ts  the handlers the exam pages call, and the attempt replies the practice
 //                area shares
 //   seed.ts      the demo exams and every demo user's past attempts
-import type { Area } from '../../types'
+import { QUESTION_TEXT_COLUMNS, type Area } from '../../types'
 import { examHandlers, examPages, examRoutes, scoreRecords } from './handlers'
 import { seedExams } from './seed'
 import { attemptById } from './attempts'
@@ -44,15 +44,7 @@ export const exams: Area = {
       ID INTEGER PRIMARY KEY,
       PaperID INTEGER NOT NULL,
       Sort INTEGER NOT NULL,
-      QuestionType TEXT NOT NULL,
-      Title TEXT NOT NULL,
-      AnswerA TEXT NOT NULL DEFAULT '',
-      AnswerB TEXT NOT NULL DEFAULT '',
-      AnswerC TEXT NOT NULL DEFAULT '',
-      AnswerD TEXT NOT NULL DEFAULT '',
-      AnswerE TEXT NOT NULL DEFAULT '',
-      AnswerF TEXT NOT NULL DEFAULT '',
-      AnswerG TEXT NOT NULL DEFAULT '',
+      ${QUESTION_TEXT_COLUMNS},
       Answer TEXT NOT NULL,
       KeyWords TEXT NOT NULL DEFAULT '',
       JieXi TEXT NOT NULL DEFAULT '',

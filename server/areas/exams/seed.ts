@@ -254,15 +254,18 @@ type Given = { QuestionType: string; Answer: string }
 const blankOrWrongChoice = (r: Given): string => (r.QuestionType === '判断' ? (r.Answer === '正确' ? '错误' : '正确') : r.QuestionType === '单选' ? 'D' : '')
 
 /** Answers a seeded past attempt gives: right for the first `right` questions, `wrong` for the others. */
-export function seedAttempt(db: DB, exam: ExamRow, userId: number, right: number, endedAt: number, state: number, wrong = blankOrWrongChoice): number {
+export function seedAttempt(
+  db: DB,
+  { exam, userId, right, endedAt, state, wrong = blankOrWrongChoice }: { exam: ExamRow; userId: number; right: number; endedAt: number; state: number; wrong?: (r: Given) => string },
+): number {
   const started = endedAt - 9 * 60000 - 17000
-  const id = createAttempt(db, exam, userId, '0', started)
+  const id = createAttempt(db, { exam, userId, kcid: '0', now: started })
   const rows = db
     .prepare('SELECT a.ID, q.QuestionType, q.Answer FROM exam_answers a JOIN exam_questions q ON q.ID = a.question_id WHERE a.attempt_id = ? ORDER BY a.Sort')
     .all(id) as Array<{ ID: number } & Given>
   const upd = db.prepare('UPDATE exam_answers SET HuiDa = ? WHERE ID = ?')
   rows.forEach((r, i) => upd.run(i < right ? r.Answer : wrong(r), r.ID))
-  closeAttempt(db, id, state, endedAt)
+  closeAttempt(db, { attemptId: id, state, now: endedAt })
   return id
 }
 
@@ -314,7 +317,7 @@ export function seedExams(db: DB): void {
   const day = 86400000
   const now = Date.now()
   for (const uid of [1001, 1002, 1003, 1004]) {
-    seedAttempt(db, examById(db, 4005) as ExamRow, uid, 2, now - 6 * day, 0)
-    seedAttempt(db, examById(db, 4006) as ExamRow, uid, 4, now - 3 * day, 0)
+    seedAttempt(db, { exam: examById(db, 4005) as ExamRow, userId: uid, right: 2, endedAt: now - 6 * day, state: 0 })
+    seedAttempt(db, { exam: examById(db, 4006) as ExamRow, userId: uid, right: 4, endedAt: now - 3 * day, state: 0 })
   }
 }

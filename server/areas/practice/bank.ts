@@ -49,7 +49,7 @@ export function typeTree(db: DB) {
 }
 
 /** Puts the user's not yet collected wrong answers of handed-in attempts of `kinds` into the book; the number newly put in. */
-export function collectWrong(db: DB, userId: number, kinds: readonly Kind[], now: number): number {
+export function collectWrong(db: DB, { userId, kinds, now }: { userId: number; kinds: readonly Kind[]; now: number }): number {
   const rows = db
     .prepare(
       `SELECT an.ID, an.question_id

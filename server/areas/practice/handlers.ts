@@ -6,8 +6,9 @@
 // `user_id`, its `exams` row giving the rules), so it is found by `ChenJiID` with its
 // owner; an answer's `TempQuestionID` names a row of `exam_answers` of one attempt.
 import type { Context } from 'hono'
-import type { DB, Env, Handler, Query } from '../../types'
+import type { DB, Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
+import type { ParamNames } from '../../../src/protocol'
 import {
   PRACTICE_KINDS, admission, answerOf, attemptById, attemptOf, attemptOfAnswer, attemptReplies, createAttempt, examById, expire, handIn, idOf,
   isUser, markAnswer, openAttempt, paperReply, storeAnswerText, type AttemptRow, type ExamRow, type Kind, type QuestionRow,
@@ -29,7 +30,7 @@ const practiceSet = (db: DB, id: number) => {
  * one is told the paper is in. The request names neither user nor attempt, only the
  * answer: the attempt it belongs to must be the session user's.
  */
-function storePracticeAnswer(q: Query, env: Env, c: Context) {
+function storePracticeAnswer(q: Query<ParamNames<'AjaxAndroidPractice'>>, env: Env, c: Context) {
   const db = env.db
   expire(db, env.now())
   const id = idOf(q.get('id'))
@@ -43,7 +44,7 @@ function storePracticeAnswer(q: Query, env: Env, c: Context) {
 }
 
 /** An answer of wrong-question practice: a right one takes the question out of the user's book at once. */
-function storeWrongAnswer(q: Query, env: Env, c: Context) {
+function storeWrongAnswer(q: Query<ParamNames<'Ajax_ErrorQuestionPractice'>>, env: Env, c: Context) {
   const db = env.db
   const found = attemptOf(env, q, ['wrong'])
   if (!found || found.a.user_id !== idOf(q.get('Tuserid'))) return c.text('no such attempt', 404)
@@ -78,9 +79,9 @@ function pickedPractice(kind: Kind, rulesId: number, pick: (q: Query, env: Env, 
     } else {
       const rules = examById(db, rulesId) as ExamRow
       if (rules.Kind !== kind || picked.questions.length === 0) return c.text('nothing to practise', 404)
-      a = attemptById(db, createAttempt(db, rules, userId, '0', now, picked))
+      a = attemptById(db, createAttempt(db, { exam: rules, userId, kcid: '0', now, picked }))
     }
-    return paperReply(db, a as AttemptRow, now, 'practice')
+    return paperReply(db, a as AttemptRow, { now, fields: 'practice' })
   }
 }
 
@@ -97,17 +98,17 @@ const wrongQuestions = pickedPractice('wrong', WRONG_ID, (_q, env, userId) => {
 /** Brings the user's book up to date with every handed-in exam and practice. */
 function collectAll(env: Env, userId: number): void {
   expire(env.db, env.now())
-  collectWrong(env.db, userId, ['exam', ...PRACTICE_KINDS], env.now())
+  collectWrong(env.db, { userId, kinds: ['exam', ...PRACTICE_KINDS], now: env.now() })
 }
 
 const collecting = (kinds: readonly Kind[]): Handler => (q, env) => {
   expire(env.db, env.now())
-  return { status: 'ok', num: collectWrong(env.db, idOf(q.get('userid')), kinds, env.now()) }
+  return { status: 'ok', num: collectWrong(env.db, { userId: idOf(q.get('userid')), kinds, now: env.now() }) }
 }
 
 const practice = attemptReplies(PRACTICE_KINDS)
 
-export const practiceHandlers: Record<string, Handler> = {
+export const practiceHandlers: Handlers = {
   GetPracticeEnable(q, env) {
     expire(env.db, env.now())
     const set = practiceSet(env.db, idOf(q.get('exid')))
@@ -116,9 +117,9 @@ export const practiceHandlers: Record<string, Handler> = {
   AjaxAndroidPractice: storePracticeAnswer,
   checkPracticeNum: practice.unanswered,
   submitExamPractice(q, env, c) {
-    const done = handIn(q, env, c, PRACTICE_KINDS, ['0', '1'])
+    const done = handIn(q, env, c, { kinds: PRACTICE_KINDS, states: ['0', '1'] })
     if (done instanceof Response) return done
-    collectWrong(env.db, done.user_id, PRACTICE_KINDS, env.now())
+    collectWrong(env.db, { userId: done.user_id, kinds: PRACTICE_KINDS, now: env.now() })
     return { status: 'ok' }
   },
   GetChengJiInfo_practice: practice.result,
@@ -140,7 +141,7 @@ export const practiceHandlers: Record<string, Handler> = {
   Ajax_ErrorQuestionPractice: storeWrongAnswer,
 }
 
-export const practicePages: Record<string, Handler> = {
+export const practicePages: Pages = {
   Practice(q, env) {
     const rows = isUser(env.db, idOf(q.get('userid')))
       ? env.db
@@ -158,8 +159,8 @@ export const practicePages: Record<string, Handler> = {
     const userId = idOf(q.get('userid'))
     const set = practiceSet(db, idOf(q.get('exid')))
     if (!set || !isUser(db, userId)) return c.text('no such practice', 404)
-    const a = openAttempt(db, set, userId, '0', now)
+    const a = openAttempt(db, { exam: set, userId, kcid: '0', now })
     if (!a) return c.text('not admitted', 403)
-    return paperReply(db, a, now, 'practice')
+    return paperReply(db, a, { now, fields: 'practice' })
   },
 }

@@ -75,8 +75,8 @@ export function seedPractice(db: DB): void {
   const day = 86400000
   const now = Date.now()
   for (const uid of [1001, 1002, 1003, 1004]) {
-    seedAttempt(db, examById(db, 4203) as ExamRow, uid, 2, now - 5 * day, 0, wrongAnswer)
-    seedAttempt(db, examById(db, 4205) as ExamRow, uid, 4, now - 2 * day, 0, wrongAnswer)
-    collectWrong(db, uid, ['exam', 'practice', 'chapter', 'wrong'], now - day)
+    seedAttempt(db, { exam: examById(db, 4203) as ExamRow, userId: uid, right: 2, endedAt: now - 5 * day, state: 0, wrong: wrongAnswer })
+    seedAttempt(db, { exam: examById(db, 4205) as ExamRow, userId: uid, right: 4, endedAt: now - 2 * day, state: 0, wrong: wrongAnswer })
+    collectWrong(db, { userId: uid, kinds: ['exam', 'practice', 'chapter', 'wrong'], now: now - day })
   }
 }
