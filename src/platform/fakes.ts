@@ -2,6 +2,8 @@
 // asked; an answer is either queued beforehand or given later, while the page waits.
 import type {
   AddressParts,
+  Device,
+  NetworkStatus,
   CodeScanner,
   LocationService,
   PermissionAnswer,
@@ -94,5 +96,46 @@ export class FakeScanner implements CodeScanner {
   /** the code the waiting scan reads (null: cancelled) */
   read(code: string | null): void {
     this.answers.give(code)
+  }
+}
+
+export class FakeNetwork implements NetworkStatus {
+  private listeners = new Set<(c: boolean) => void>()
+  private state = true
+  connected() {
+    return this.state
+  }
+  onChange(fn: (c: boolean) => void) {
+    this.listeners.add(fn)
+    return () => void this.listeners.delete(fn)
+  }
+  set(connected: boolean) {
+    this.state = connected
+    for (const l of [...this.listeners]) l(connected)
+  }
+  listenerCount() {
+    return this.listeners.size
+  }
+}
+
+/** A device of fakes: every service answers at once and records nothing unless a test gives its own. */
+export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork()): Device {
+  return {
+    info: { appId: 'test.app', versionName: '3.0.0', osName: 'linux' },
+    network,
+    browser: { open: () => {} },
+    updater: {
+      canInstall: false,
+      download: async () => ({ status: 0 }),
+      save: async () => '',
+      verify: async () => false,
+      install: async () => {},
+    },
+    camera: { takePhoto: async () => null },
+    images: { compress: async (b) => b },
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    scanner: new FakeScanner(),
+    ...over,
   }
 }

@@ -9,8 +9,10 @@ import { handlerUrl } from './request'
 import { createStore, memoryStorage, type StoreValue } from './store'
 import { Outbox, setAppOutbox } from './outbox'
 import { createUi, type ModalOptions, type ToastOptions } from './ui'
-import type { Device, NetworkStatus } from '../platform'
-import { FakeLocation, FakePermissions, FakeScanner } from '../platform/fakes'
+import type { Device } from '../platform'
+import { FakeNetwork, fakeDevice } from '../platform/fakes'
+
+export { FakeNetwork, fakeDevice }
 
 export interface SentRequest {
   handler: string
@@ -123,25 +125,6 @@ export interface UiEvent {
   at: number
 }
 
-export class FakeNetwork implements NetworkStatus {
-  private listeners = new Set<(c: boolean) => void>()
-  private state = true
-  connected() {
-    return this.state
-  }
-  onChange(fn: (c: boolean) => void) {
-    this.listeners.add(fn)
-    return () => void this.listeners.delete(fn)
-  }
-  set(connected: boolean) {
-    this.state = connected
-    for (const l of [...this.listeners]) l(connected)
-  }
-  listenerCount() {
-    return this.listeners.size
-  }
-}
-
 export interface NavCall {
   op: 'open' | 'replace' | 'back' | 'relaunch'
   route?: string
@@ -160,27 +143,6 @@ export interface FakeOptions {
   setup?: (f: ReturnType<typeof fakeContext>) => void
   /** the outbox the page keeps its undelivered requests in (a fresh one over memory when absent) */
   outbox?: Outbox
-}
-
-export function fakeDevice(over: Partial<Device> = {}, network = new FakeNetwork()): Device {
-  return {
-    info: { appId: 'test.app', versionName: '3.0.0', osName: 'linux' },
-    network,
-    browser: { open: () => {} },
-    updater: {
-      canInstall: false,
-      download: async () => ({ status: 0 }),
-      save: async () => '',
-      verify: async () => false,
-      install: async () => {},
-    },
-    camera: { takePhoto: async () => null },
-    images: { compress: async (b) => b },
-    permissions: new FakePermissions(),
-    location: new FakeLocation(),
-    scanner: new FakeScanner(),
-    ...over,
-  }
 }
 
 /** A screen toolkit that records what it shows, with scripted dialog answers. */
