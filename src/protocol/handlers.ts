@@ -183,8 +183,4 @@ export const HANDLERS = {
   AjaxDiaoChan: { params: ['qid', 'uanswer'], reply: stored },
 } as const satisfies Record<string, Declaration>
 
-/** Form uploads: the file's field, then the text fields in the order they are sent. */
-export const UPLOADS = {
-  UploadPotoTel: { file: 'testdoc', fields: ['examid', 'userid', 'ChengJiID', 'faceyz'], attempt: 'ChengJiID', reply: s.text },
-} as const satisfies Record<string, { file: string; fields: readonly string[]; attempt?: string; reply: Shape }>
-
+export { UPLOADS } from './uploads'

@@ -75,18 +75,6 @@ export type ListTypeParamNames<T extends UserAllinfoType> = NamesOf<`AjaxPage:us
 /** The parameter that names an attempt, as the handler spells it ("ChenJiID", "chengjiid", "ChengJiID"). */
 export type AttemptParam<H extends AttemptHandler> = H extends Endpoint ? WithAttempt<Declared[H]> : H extends UploadName ? WithAttempt<Uploads[H]> : never
 
-/**
- * The attempt's id as a handler's request carries it: the one place the client spells it.
- * The attempt is the one the paper reply named (`MainChenJiID`), kept as the route's `ChenJiID`.
- */
-export function attemptId<H extends AttemptHandler>(handler: H, id: string): { [K in AttemptParam<H>]: string } {
-  return { [ATTEMPT_SPELLING.get(handler) ?? 'ChenJiID']: id } as { [K in AttemptParam<H>]: string }
-}
-
-const ATTEMPT_SPELLING = new Map<string, string>(
-  [...Object.entries(HANDLERS), ...Object.entries(UPLOADS)].flatMap(([k, d]) => ('attempt' in d ? [[k, d.attempt] as [string, string]] : [])),
-)
-
 const byHandler = new Map<string, Array<{ key: string; decl: Declaration }>>()
 for (const [key, decl] of Object.entries(HANDLERS)) {
   const h = key.split(':')[0]
@@ -129,11 +117,4 @@ export function inDeclaredOrder(handler: string, params: Readonly<Record<string,
   return [...declared, ...rest].map((k) => [k, params[k]])
 }
 
-/** An upload's text fields in their declared order. */
-export function uploadFields<U extends keyof typeof UPLOADS>(
-  upload: U,
-  values: { [K in (typeof UPLOADS)[U]['fields'][number]]: string },
-): Array<[string, string]> {
-  const order: readonly (keyof typeof values)[] = UPLOADS[upload].fields
-  return order.map((k) => [k, values[k]])
-}
+export { uploadFields } from './uploads'

@@ -3,7 +3,8 @@
 // dismissed demands a front-camera photo, which is shrunk and uploaded with the
 // attempt's ids until the server accepts it.
 import { reactive } from 'vue'
-import { attemptId, uploadFields } from '../protocol'
+import { attemptId } from '../protocol/attempt'
+import { uploadFields } from '../protocol/uploads'
 import type { Reply, RequestOptions } from '../shell/request'
 import { field, num, text } from '../shell/reply'
 import type { Feature, FeatureEnv } from './attempt'

@@ -2,7 +2,7 @@
 // right and wrong counts and score (withheld when the attempt does not publish them),
 // the pass or fail message, and the way to the answer review when it is allowed.
 import { reactive } from 'vue'
-import { attemptId } from '../protocol'
+import { attemptId } from '../protocol/attempt'
 import { definePage, type PageContext } from '../shell/page'
 import { routes, type ReviewParams, type Route } from '../shell/routes'
 import type { Reply } from '../shell/request'

@@ -2,7 +2,7 @@
 // the trainee's answer, the correct answer, the marking, the points and the explanation.
 // Nothing is sent from it but the review itself.
 import { reactive } from 'vue'
-import { attemptId } from '../protocol'
+import { attemptId } from '../protocol/attempt'
 import { definePage, type PageContext } from '../shell/page'
 import type { routes } from '../shell/routes'
 import { isRecord, text } from '../shell/reply'

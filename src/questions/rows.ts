@@ -3,7 +3,7 @@
 // turns on. A new attempt page is a new row here plus `export default attemptPage(row)`.
 import type { PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
-import { attemptId } from '../protocol'
+import { attemptId } from '../protocol/attempt'
 import { listRequest } from '../shell/paged-list'
 import type { RequestOptions } from '../shell/request'
 import type { AttemptRow, FeatureEnv, HandIn, RowCall } from './attempt'

@@ -1,11 +1,13 @@
 // Handler requests: serverUrl + "/ashx/" + name + ".ashx?" + name=value&... in the order
-// the handler's declaration lists them (src/protocol), each value percent-encoded (UTF-8)
-// exactly once. Only declared handlers with their declared parameters compile. Never throws:
+// the caller lists them, each value percent-encoded (UTF-8) exactly once. Only declared
+// handlers with their declared parameters compile (src/protocol), and a test holds every
+// request written in the client to its declaration's order; the declarations themselves
+// stay out of the client's code. Never throws:
 // resolves to { status, data, text }, status 0 when no reply came. Replies are parsed
 // as JSON data only, never run; a reply that is not JSON is kept as its text.
 
 import { app } from './settings'
-import { inDeclaredOrder, type HandlerName, type ParamValue, type RequestParams } from '../protocol'
+import type { HandlerName, ParamValue, RequestParams } from '../protocol'
 
 export type { HandlerName, ListParams, ListTypepage, ParamValue, RequestParams } from '../protocol'
 export type Params = Record<string, ParamValue>
@@ -50,7 +52,7 @@ export interface Api {
   upload(req: UploadRequest): Promise<Reply>
 }
 
-/** The transport under it: any handler name and parameters (a request no declaration matches keeps its order). */
+/** The transport under it: any handler name and parameters (an older client's kept report among them). */
 export interface Transport extends Api {
   get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
 }
@@ -65,8 +67,8 @@ export function encodeValue(v: ParamValue): string {
 }
 
 export function handlerUrl(serverUrl: string, handler: string, params: Params = {}): string {
-  const query = inDeclaredOrder(handler, params)
-    .map(([k, v]) => encodeValue(k) + '=' + encodeValue(v))
+  const query = Object.keys(params)
+    .map((k) => encodeValue(k) + '=' + encodeValue(params[k]))
     .join('&')
   return serverUrl + '/ashx/' + handler + '.ashx?' + query
 }
