@@ -5,9 +5,10 @@ import { PageStack } from './stack'
 import type { Nav } from './page'
 
 describe('route table', () => {
-  it('declares the 46 routes in order, unique', () => {
-    expect(routeList).toHaveLength(46)
-    expect(new Set(routeList.map((r) => r.path)).size).toBe(46)
+  it("declares the system's 46 routes first, in order; every path once", () => {
+    // a route added later goes after them and leaves them in place
+    expect(routeList.length).toBeGreaterThanOrEqual(46)
+    expect(new Set(routeList.map((r) => r.path)).size).toBe(routeList.length)
     expect(routeList[0].path).toBe('pages/index/login')
     expect(routeList[45].path).toBe('pages/zsshowjs/fp')
     expect(entryRoute).toBe(routes.signIn)
