@@ -1,6 +1,6 @@
 // What the course lists share: their request, the drawing rule on a record's `state`
 // and the parameters that open a course (the study page it opens on is the post's,
-// shell/posts).
+// account/posts).
 import type { PageContext } from '../shell/page'
 import type { ListParams, Reply } from '../shell/request'
 import type { StudyParams } from '../shell/routes'
