@@ -38,7 +38,7 @@ export default defineConfig({
     rolldownOptions: {
       transform: { assumptions: { setPublicClassFields: true } },
       // the sign-in view with the small modules it shares: one file beside the entry
-      output: { codeSplitting: { groups: [{ debugName: 'first-page', ...firstPageGroup(src('account/SignInPage.vue'), src('main.ts')) }] } },
+      output: { codeSplitting: { groups: [{ debugName: 'first-page', ...firstPageGroup(src('account/SignInPage.vue'), src('main.ts')) }, { name: 'toolkit-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|loading|icon|badge|config-provider|popup|overlay|locale)|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false }] } },
     },
   },
 })

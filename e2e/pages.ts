@@ -1,14 +1,21 @@
 // Every built page for the browser suites: the route table's pages that have a view,
 // opened alone on the client's page stack through its test hook, with the store holding
 // a signed-in user's values and the route parameters the page that opens it sends.
-import { existsSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { root } from './harness'
 import { routeList } from '../src/shell/routes'
+import { viewFileKey, viewKey } from '../src/shell/view-key'
+
+const viewFiles = new Set(
+  readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('Page.vue'))
+    .map(viewFileKey),
+)
 
 /** The routes that have a view of their own (the others draw the not-available page). */
-export const builtPages: string[] = routeList.filter((r) => existsSync(join(root, 'src', r.view + '.vue'))).map((r) => r.path)
+export const builtPages: string[] = routeList.filter((r) => viewFiles.has(viewKey(r.path))).map((r) => r.path)
 
 /** The store values a signed-in post-78 user has (the sign-in writes these). */
 export const signedInStore = (url: string): Record<string, string | number> => ({

@@ -5,7 +5,7 @@ import Shell from './shell/Shell.vue'
 import { PageStack } from './shell/stack'
 import { appStorage, appStore, createStore } from './shell/store'
 import { configureOutbox, UNAVAILABLE_TOAST } from './shell/outbox-config'
-import { createApi, documentCookieSetter } from './shell/request'
+import { lazyTransport } from './shell/transport'
 import { createUi } from './shell/ui'
 import { loadToast, vantBackend } from './shell/ui-vant'
 import { browserDevice } from './platform/browser'
@@ -15,6 +15,7 @@ import { isNativeShell } from './platform/native-shell'
 import { prefetchViews, setFirstViews, viewKey } from './shell/views'
 import { entryRoute, routes } from './shell/routes'
 import { loadRefreshBox } from './shell/refresh-box'
+import { loadTitleBar } from './shell/title-bar'
 import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
 import type { NativeServices } from './platform/native'
@@ -34,15 +35,19 @@ function start(native?: NativeServices): PageStack {
     tell: () => ui.toast({ title: UNAVAILABLE_TOAST, icon: 'none', duration: 3000 }),
     target: window,
   })
-  const api = createApi({
-    serverUrl,
-    departing: () => stack?.departing ?? false,
-    setCookie: documentCookieSetter(serverUrl),
-    // inside the native package: the native HTTP layer, which may send the sign-in's Cookie header
-    fetch: native?.fetch,
-    cookieHeader: native !== undefined,
-    log: (line) => console.debug(line),
-  })
+  const api = lazyTransport(() =>
+    import('./shell/request').then((m) =>
+      m.createApi({
+        serverUrl,
+        departing: () => stack?.departing ?? false,
+        setCookie: m.documentCookieSetter(serverUrl),
+        // inside the native package: the native HTTP layer, which may send the sign-in's Cookie header
+        fetch: native?.fetch,
+        cookieHeader: native !== undefined,
+        log: (line) => console.debug(line),
+      }),
+    ),
+  )
 
   stack = new PageStack({
     services: {
@@ -66,7 +71,11 @@ function start(native?: NativeServices): PageStack {
   // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
   const kept = keptStack(window.sessionStorage, entryRoute.path, String(store.get('userid')) !== '')
   if (!kept || !stack.restore(kept)) stack.nav.relaunch(entryRoute)
-  holdLaunchForm(stack.top?.route.path === entryRoute.path)
+  const onSignIn = stack.top?.route.path === entryRoute.path
+  holdLaunchForm(onSignIn)
+  // sign-in asks nothing before its form is drawn; a kept page asks as soon as it is loaded
+  if (onSignIn) afterFirstPage(api.load)
+  else api.load()
   // The browser journeys open routes that no control leads to; they ask for this hook
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {
@@ -124,11 +133,12 @@ if (import.meta.env.PROD && !isNativeShell()) {
 }
 
 // Sign-in leads to one of the home screens: their views, the pull-down refresh box they sit
-// in (and the toast, which sign-in may show) are fetched while the trainee types.
+// in, their title bar (and the toast, which sign-in may show) are fetched while the trainee types.
 afterFirstPage(() => {
   loadToast().catch(() => {})
   prefetchViews([routes.mainHome, routes.invoiceHome, routes.reflectionsHome])
   void loadRefreshBox().catch(() => {})
-  // the title bar's icons, which sign-in does not draw
+  // the title bar and its icons, which sign-in does not draw
+  void loadTitleBar().catch(() => {})
   void import('./shell/AppIcon.vue').catch(() => {})
 })

@@ -15,7 +15,7 @@ describe('more-services entries', () => {
   })
 
   it('a view file is found by its route, with or without a leading slash', () => {
-    const table = { '../learning-map/ProjectsPage.vue': 1 }
+    const table = { MapProjectsPage: 1 }
     expect(hasView('pages/Maplist/Maplist', table)).toBe(true)
     expect(hasView('/pages/Maplist/Maplist', table)).toBe(true)
     expect(hasView('pages/MapShow/MapShow', table)).toBe(false)

@@ -15,7 +15,7 @@ const UNBUILT = 'pages/Maplist/Maplist'
 vi.mock('./view-table', async (original) => {
   const m = await original<typeof import('./view-table')>()
   const views = { ...m.views }
-  delete views['../learning-map/ProjectsPage.vue']
+  delete views.MapProjectsPage
   return { ...m, views }
 })
 
@@ -95,6 +95,8 @@ describe('page frame', () => {
   it('home bar: no back button, transparent at the top, its readable blue once scrolled; other bars have a back button', async () => {
     const w = mount(FrameView, { props: { frame: frameOf('pages/main/main'), active: true, depth: 1 } })
     const bar = () => (w.find('.titlebar.home').element as HTMLElement).style.background
+    // the bar comes with the first page that has one
+    await vi.waitFor(() => expect(w.find('.titlebar .title').exists()).toBe(true), { timeout: 10000 })
     expect(w.find('.titlebar .back').exists()).toBe(false)
     expect(w.find('.titlebar .title').text()).toBe('在线培训系统')
     expect(bar()).toBe('rgba(0, 104, 224, 0)')
@@ -106,6 +108,7 @@ describe('page frame', () => {
     await settled(w)
     w.unmount()
     const list = mount(FrameView, { props: { frame: frameOf('pages/xinwenshow/xinwenshow'), active: true, depth: 1 } })
+    await vi.waitFor(() => expect(list.find('.titlebar .back').exists()).toBe(true), { timeout: 10000 })
     await list.find('.titlebar .back').trigger('click')
     expect(list.emitted('back')).toHaveLength(1)
     await settled(list)

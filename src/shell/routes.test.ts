@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { entryRoute, routeList, routeOf, routes, type QueryOf, type Route } from './routes'
+import { viewFileKey, viewKey } from './view-key'
 import { fakeContext } from './testing'
 import { PageStack } from './stack'
 import type { Nav } from './page'
@@ -26,6 +27,20 @@ describe('route table', () => {
   ])('%s: title %j, refresh %s, bar %s', (path, title, refresh, bar) => {
     const r = routeOf(path)!
     expect([r.title, r.refresh, r.bar.kind]).toEqual([title, refresh, bar])
+  })
+
+  it('draws a route by the one view named after it; every view is a route', () => {
+    const files = Object.keys(import.meta.glob('../*/**/*Page.vue'))
+    const names = files.map(viewFileKey)
+    // one file per name, wherever it sits, and none named after no route (a misspelt view)
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
+    const drawn = new Set(routeList.map((r) => viewKey(r.path)))
+    expect(names.filter((n) => !drawn.has(n))).toEqual([])
+    // the system's routes are all built
+    expect(names.length).toBe(routeList.length)
+    expect(viewKey('/pages/examshow/examshow')).toBe('ExamAttemptPage')
+    expect(files).toContain('../exams/ExamAttemptPage.vue')
+    expect(viewKey('pages/none/none')).toBe('')
   })
 })
 
@@ -56,7 +71,7 @@ describe('opening a route of the table', () => {
       // @ts-expect-error a path is no route
       nav.open('pages/xinwenshow/xinwenshow', { id: '5' })
       // @ts-expect-error nor is an object that looks like one
-      nav.open({ path: 'pages/my/my', view: 'account/PersonalCentrePage', title: '', refresh: false, bar: { kind: 'default' } })
+      nav.open({ path: 'pages/my/my', title: '', refresh: false, bar: { kind: 'default' } })
       // @ts-expect-error a route with parameters opened without them
       nav.open(routes.notice)
       // @ts-expect-error a declared parameter left out

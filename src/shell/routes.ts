@@ -1,7 +1,9 @@
 // The route table: every page route in its declared order, under a plain name, with its
-// view, its title, whether pull-down refresh is on, the kind of title bar the frame draws,
-// and the type of the parameters its page gets. A route's view is src/<view>.vue, a file
-// named *Page.vue, loaded lazily as its own chunk.
+// title, whether pull-down refresh is on, the kind of title bar the frame draws, and the
+// type of the parameters its page gets. A route's view is named after the route: route
+// `examAttempt` is drawn by `ExamAttemptPage.vue`, in its feature's folder under src/
+// (`exams/`), loaded lazily as its own chunk. Every view has its route and every route its
+// one view (routes.test.ts), so the table need not name them.
 //
 // Pages open each other through the table only: `ctx.nav.open(routes.notice, { id })`. The
 // compiler holds every opener to the parameters its route declares (no more, none left out,
@@ -10,8 +12,8 @@
 // (an attempt page through a `ParamMap` with its route's `NamesOf`), so a page can name only
 // parameters its route declares.
 //
-// Adding a route: one row below (name, path, view, title, refresh, bar), with its
-// parameters' type when its page reads any, and the view's file; openers name `routes.<name>`.
+// Adding a route: one row below (name, path, title, refresh, bar), with its parameters' type
+// when its page reads any, and the view's file `<Name>Page.vue`; openers name `routes.<name>`.
 
 import { app } from './settings'
 
@@ -36,8 +38,6 @@ export type NoParams = Record<string, never>
 export interface RouteDef {
   /** the route's name as the server's pages and the kept stack know it */
   readonly path: string
-  /** the view's file below src/, without .vue */
-  readonly view: string
   readonly title: string
   readonly refresh: boolean
   readonly bar: TitleBar
@@ -113,60 +113,60 @@ const def: TitleBar = { kind: 'default' }
 const home: TitleBar = { kind: 'home' }
 const listButton: TitleBar = { kind: 'button', icon: 'bars', width: 40, height: 28 }
 
-function r<P extends RouteParams = NoParams>(path: string, view: string, title: string, refresh = false, bar: TitleBar = def): Route<P> {
+function r<P extends RouteParams = NoParams>(path: string, title: string, refresh = false, bar: TitleBar = def): Route<P> {
   // frozen: the same object wherever it is kept, never made reactive by a page's state
-  const route: RouteDef = Object.freeze({ path, view, title, refresh, bar })
+  const route: RouteDef = Object.freeze({ path, title, refresh, bar })
   // the parameters' type exists for the compiler alone
   return route as Route<P>
 }
 
 export const routes = {
-  signIn: r('pages/index/login', 'account/SignInPage', '在线培训系统', false, { kind: 'none' }),
-  mainHome: r('pages/main/main', 'home/MainHomePage', '在线培训系统', true, home),
-  invoiceHome: r('pages/main/mainjs', 'home/InvoiceHomePage', '在线培训系统', true, home),
-  reflectionsHome: r('pages/main/mainzt', 'home/ReflectionsHomePage', '在线培训系统', true, home),
-  notices: r('pages/xinwen/xinwen', 'notices/NoticesPage', '通知公告', true),
-  notice: r<{ id: string }>('pages/xinwenshow/xinwenshow', 'notices/NoticePage', ''),
-  courses: r('pages/netkclist/netkclist', 'courses/CoursesPage', '网络课程', true, listButton),
-  study: r<StudyParams>('pages/netkcshow/netkcshow', 'courses/study/StudyPage', D),
-  topicStudy: r<StudyParams>('pages/netkcshow/netkcshowzt', 'courses/study/TopicStudyPage', D),
-  video: r('pages/spbf/spbf', 'courses/VideoPage', D),
-  examAttempt: r<ExamAttemptParams>('pages/examshow/examshow', 'exams/ExamAttemptPage', D),
-  exams: r('pages/examlist/examlist', 'exams/ExamsPage', '我的考试', true),
-  examResult: r<ResultParams>('pages/examresult/examresult', 'exams/ExamResultPage', '我的考试'),
-  examReview: r<ReviewParams>('pages/examJieXi/examJieXi', 'exams/ExamReviewPage', '我的考试'),
-  practiceSets: r('pages/practicelist/practicelist', 'practice/PracticeSetsPage', '我的练习', true),
-  practiceAttempt: r<SetParams>('pages/practiceshow/practiceshow', 'practice/PracticeAttemptPage', D),
-  practiceResult: r<ResultParams>('pages/practiceresult/practiceresult', 'practice/PracticeResultPage', '我的练习'),
-  practiceReview: r<ReviewParams>('pages/practiceJieXi/practiceJieXi', 'practice/PracticeReviewPage', '我的练习'),
-  scores: r('pages/examcjlist/examcjlist', 'exams/ScoresPage', '我的成绩', true),
-  topics: r('pages/wenkulist/wenkulist', 'topics/TopicsPage', '学习专题', true),
-  topicCourses: r<{ id: string }>('pages/wenkulist/mapkclist', 'topics/TopicCoursesPage', '专题课程', true),
-  classroomCourses: r('pages/FaceCourse/FaceCourse', 'classroom/ClassroomCoursesPage', D, true),
-  checkIn: r<CheckInParams>('pages/FaceCourseQianDao/FaceCourseQianDao', 'classroom/CheckInPage', D),
-  surveys: r('pages/diaochalist/diaochalist', 'surveys/SurveysPage', '在线调查', true),
-  survey: r<{ dcid: string; t: string }>('pages/diaochaShow/diaochaShow', 'surveys/SurveyPage', D),
-  mapProjects: r('pages/Maplist/Maplist', 'learning-map/ProjectsPage', '学习地图', true),
-  mapProject: r<{ Rid: string; RouteID: string }>('pages/MapShow/MapShow', 'learning-map/ProjectPage', D),
-  stageCourses: r<{ StageId: string; StageExamId: string }>('pages/MapKclist/MapKclist', 'learning-map/StageCoursesPage', D),
-  courseSelection: r('pages/XuanKelist/XuanKelist', 'courses/CourseSelectionPage', '在线选课', true, listButton),
-  personalCentre: r('pages/my/my', 'account/PersonalCentrePage', D),
-  details: r('pages/myinfodetail/myinfodetail', 'account/DetailsPage', D),
-  invoiceHomeDetails: r('pages/myinfodetail/myinfodetailjs', 'account/InvoiceHomeDetailsPage', D),
-  credits: r('pages/XueFenList/XueFenList', 'account/CreditsPage', D),
-  attendance: r('pages/FaceCourseJilu/FaceCourseJilu', 'classroom/AttendancePage', D),
-  password: r('pages/UpdatePwd/UpdatePwd', 'account/PasswordPage', D),
-  courseDocument: r<DocumentParams & { jd: string; kjid: string }>('pages/netkcshow/pdfshow', 'courses/CourseDocumentPage', D),
-  topicDocument: r<DocumentParams>('pages/wenkulist/pdfshow', 'topics/TopicDocumentPage', D),
-  practiceTypes: r('pages/practiceTypeList/practiceTypeList', 'practice/PracticeTypesPage', '练习类型选择'),
-  chapterPractice: r<{ typeid: string; t: string }>('pages/zhangjielianxishow/zhangjielianxishow', 'practice/ChapterPracticePage', D),
-  wrongQuestions: r('pages/erroquestionlx/erroquestionlx', 'practice/WrongQuestionPage', D),
-  courseSearch: r('pages/searchkc/searchkc', 'courses/CourseSearchPage', '搜索课程'),
-  invoiceHomeCertificate: r('pages/zsshowjs/zsshowjs', 'certificates/InvoiceHomeCertificatePage', ''),
-  reflectionsHomeCertificate: r('pages/zsshowjs/zsshowzt', 'certificates/ReflectionsHomeCertificatePage', ''),
-  mainHomeCertificate: r('pages/zsshowjs/zsshow', 'certificates/MainHomeCertificatePage', ''),
-  reflections: r('pages/zsshowjs/xdth', 'certificates/ReflectionsPage', '心得体会'),
-  invoice: r('pages/zsshowjs/fp', 'certificates/InvoicePage', ''),
+  signIn: r('pages/index/login', '在线培训系统', false, { kind: 'none' }),
+  mainHome: r('pages/main/main', '在线培训系统', true, home),
+  invoiceHome: r('pages/main/mainjs', '在线培训系统', true, home),
+  reflectionsHome: r('pages/main/mainzt', '在线培训系统', true, home),
+  notices: r('pages/xinwen/xinwen', '通知公告', true),
+  notice: r<{ id: string }>('pages/xinwenshow/xinwenshow', ''),
+  courses: r('pages/netkclist/netkclist', '网络课程', true, listButton),
+  study: r<StudyParams>('pages/netkcshow/netkcshow', D),
+  topicStudy: r<StudyParams>('pages/netkcshow/netkcshowzt', D),
+  video: r('pages/spbf/spbf', D),
+  examAttempt: r<ExamAttemptParams>('pages/examshow/examshow', D),
+  exams: r('pages/examlist/examlist', '我的考试', true),
+  examResult: r<ResultParams>('pages/examresult/examresult', '我的考试'),
+  examReview: r<ReviewParams>('pages/examJieXi/examJieXi', '我的考试'),
+  practiceSets: r('pages/practicelist/practicelist', '我的练习', true),
+  practiceAttempt: r<SetParams>('pages/practiceshow/practiceshow', D),
+  practiceResult: r<ResultParams>('pages/practiceresult/practiceresult', '我的练习'),
+  practiceReview: r<ReviewParams>('pages/practiceJieXi/practiceJieXi', '我的练习'),
+  scores: r('pages/examcjlist/examcjlist', '我的成绩', true),
+  topics: r('pages/wenkulist/wenkulist', '学习专题', true),
+  topicCourses: r<{ id: string }>('pages/wenkulist/mapkclist', '专题课程', true),
+  classroomCourses: r('pages/FaceCourse/FaceCourse', D, true),
+  checkIn: r<CheckInParams>('pages/FaceCourseQianDao/FaceCourseQianDao', D),
+  surveys: r('pages/diaochalist/diaochalist', '在线调查', true),
+  survey: r<{ dcid: string; t: string }>('pages/diaochaShow/diaochaShow', D),
+  mapProjects: r('pages/Maplist/Maplist', '学习地图', true),
+  mapProject: r<{ Rid: string; RouteID: string }>('pages/MapShow/MapShow', D),
+  stageCourses: r<{ StageId: string; StageExamId: string }>('pages/MapKclist/MapKclist', D),
+  courseSelection: r('pages/XuanKelist/XuanKelist', '在线选课', true, listButton),
+  personalCentre: r('pages/my/my', D),
+  details: r('pages/myinfodetail/myinfodetail', D),
+  invoiceHomeDetails: r('pages/myinfodetail/myinfodetailjs', D),
+  credits: r('pages/XueFenList/XueFenList', D),
+  attendance: r('pages/FaceCourseJilu/FaceCourseJilu', D),
+  password: r('pages/UpdatePwd/UpdatePwd', D),
+  courseDocument: r<DocumentParams & { jd: string; kjid: string }>('pages/netkcshow/pdfshow', D),
+  topicDocument: r<DocumentParams>('pages/wenkulist/pdfshow', D),
+  practiceTypes: r('pages/practiceTypeList/practiceTypeList', '练习类型选择'),
+  chapterPractice: r<{ typeid: string; t: string }>('pages/zhangjielianxishow/zhangjielianxishow', D),
+  wrongQuestions: r('pages/erroquestionlx/erroquestionlx', D),
+  courseSearch: r('pages/searchkc/searchkc', '搜索课程'),
+  invoiceHomeCertificate: r('pages/zsshowjs/zsshowjs', ''),
+  reflectionsHomeCertificate: r('pages/zsshowjs/zsshowzt', ''),
+  mainHomeCertificate: r('pages/zsshowjs/zsshow', ''),
+  reflections: r('pages/zsshowjs/xdth', '心得体会'),
+  invoice: r('pages/zsshowjs/fp', ''),
 } as const
 
 /** Every route, in declared order. */
@@ -176,8 +176,14 @@ export const routeList: readonly RouteDef[] = Object.values(routes)
 export const entryRoute = routes.signIn
 
 const byPath = new Map(routeList.map((x) => [x.path, x]))
+const names = new Map(Object.entries(routes).map(([name, x]) => [x.path, name]))
 
 /** The route of a path (as kept across a reload or asked for by the browser journeys). */
 export function routeOf(path: string): RouteDef | undefined {
   return byPath.get(path.replace(/^\//, ''))
+}
+
+/** A route's name in the table (`examAttempt`), by its path. */
+export function routeName(path: string): string | undefined {
+  return names.get(path.replace(/^\//, ''))
 }

@@ -1,7 +1,12 @@
-import { routeOf } from './routes'
+import { routeName } from './routes'
 
-/** A route's key in the tables of views: its view's file, relative to the shell; '' for no route. */
+/** A route's key in the tables of views: its view's name (`examAttempt` → `ExamAttemptPage`); '' for no route. */
 export function viewKey(route: string): string {
-  const def = routeOf(route)
-  return def ? `../${def.view}.vue` : ''
+  const name = routeName(route)
+  return name ? name[0].toUpperCase() + name.slice(1) + 'Page' : ''
+}
+
+/** A view file's key in the tables of views: its name without folder and extension. */
+export function viewFileKey(file: string): string {
+  return file.slice(file.lastIndexOf('/') + 1).replace(/\.vue$/, '')
 }

@@ -6,8 +6,8 @@ const view = (name: string) => ({ default: { name } })
 
 describe('finding a route\'s view', () => {
   it('sign-in comes without the table; other routes through it, a route without a view gets the fallback', async () => {
-    const all = vi.fn(async (): Promise<ViewTable> => ({ '../home/MainHomePage.vue': async () => view('home') }))
-    const tables = { first: { '../account/SignInPage.vue': async () => view('login') }, all }
+    const all = vi.fn(async (): Promise<ViewTable> => ({ MainHomePage: async () => view('home') }))
+    const tables = { first: { SignInPage: async () => view('login') }, all }
     const fallback = async () => view('not ready')
     expect(await loadView('pages/index/login', fallback, tables)).toEqual(view('login'))
     expect(all).not.toHaveBeenCalled()
@@ -20,14 +20,14 @@ describe('finding a route\'s view', () => {
     let fail = true
     vi.doMock('./view-table', () => {
       if (fail) throw new Error('network dropped')
-      return { views: { '../home/MainHomePage.vue': async () => view('home') } }
+      return { views: { MainHomePage: async () => view('home') } }
     })
     const m = await import('./views')
     await expect(m.viewTable()).rejects.toThrow()
     prefetchViews([routes.mainHome], m.viewTable)
     fail = false
     vi.resetModules()
-    expect(Object.keys(await m.viewTable())).toEqual(['../home/MainHomePage.vue'])
+    expect(Object.keys(await m.viewTable())).toEqual(['MainHomePage'])
     vi.doUnmock('./view-table')
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, ok, openPage, type Responder } from '../shell/testing'
-import model from './projects-page'
+import model from './map-projects-page'
 import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, type Responder } from '../shell/testing'
-import stages from './project-page'
+import stages from './map-project-page'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

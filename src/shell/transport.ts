@@ -1,0 +1,25 @@
+// The handler requests as the entry holds them: the transport itself (request.ts) comes
+// once the first page is drawn (sign-in is drawn by the document and asks nothing before
+// its first picture), at once when the first page is another, or with the first request
+// made before either. Requests made meanwhile go out in the order they were made. A
+// transport that cannot be fetched is a request that got no reply (status 0), and the next
+// request asks for it again.
+import { loadOnce } from './load-once'
+import type { Params, Reply, RequestOptions, Transport, UploadRequest } from './request'
+
+export interface LazyTransport extends Transport {
+  /** fetches the transport ahead of the first request; a failure waits for that request */
+  load(): void
+}
+
+const noReply = (): Reply => ({ status: 0, data: '', text: '' })
+
+export function lazyTransport(load: () => Promise<Transport>): LazyTransport {
+  const transport = loadOnce(load)
+  return {
+    get: (handler: string, params?: Params, options?: RequestOptions) =>
+      transport().then((t) => t.get(handler, params, options), noReply),
+    upload: (req: UploadRequest) => transport().then((t) => t.upload(req), noReply),
+    load: () => void transport().catch(() => {}),
+  }
+}
