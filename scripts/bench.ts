@@ -10,7 +10,8 @@
 //                     the largest contentful paint, which must be the form's element
 //                     (FORM_ELEMENT, the element Lighthouse names; e2e/bench.test.ts checks it)
 //   second launch     the same line, from the web-app worker (the bare app: the HTTP cache)
-//   tap -> home       the tap on "登录" -> the home screen's tiles in the document
+//   tap -> home       the tap on "登录" -> the first task after the frame that draws the home
+//                     screen's tiles (and, beside it, until they are in the document)
 //   question turn     4x CPU, 50 turns by "下一题" on the 200-question paper: from the start
 //                     of the frame that takes the tap to the end of that frame's work on the
 //                     main thread (script, style, layout, paint); and frames over 50 ms
@@ -118,15 +119,29 @@ export const LCP_SEEN = `
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 `
 
-/** Marks the page sets for itself: the tap on 登录 and the home screen drawn after it. */
+/**
+ * Marks the page sets for itself: the tap on 登录, the home screen's tiles put in the
+ * document, and the first task after the frame that draws them (its style, layout and paint
+ * done). The page resolves `__marked(name)` itself, so nothing of the harness polls the page
+ * while it is timed.
+ */
 const MARKS = `
   window.__marks = {}
+  const waiting = {}
+  const set = (name) => {
+    window.__marks[name] = performance.now()
+    for (const r of waiting[name] || []) r(window.__marks[name])
+  }
+  window.__marked = (name) => window.__marks[name] !== undefined ? Promise.resolve(window.__marks[name]) : new Promise((r) => (waiting[name] = [...(waiting[name] || []), r]))
   const seen = () => {
     const m = window.__marks
-    if (m.tap && !m.home && document.querySelector('.home .grid .tile')) m.home = performance.now()
+    if (m.tap && !m.home && document.querySelector('.home .grid .tile')) {
+      set('home')
+      requestAnimationFrame(() => setTimeout(() => set('homePainted'), 0))
+    }
   }
   new MutationObserver(seen).observe(document, { subtree: true, childList: true })
-  addEventListener('click', (e) => { if (e.target.closest && e.target.closest('button')) window.__marks.tap = performance.now() }, true)
+  addEventListener('click', (e) => { if (e.target.closest && e.target.closest('button')) set('tap') }, true)
 `
 
 async function throttle(context: BrowserContext, page: Page, o: { network: boolean; cache?: boolean }): Promise<CDPSession> {
@@ -160,8 +175,7 @@ async function phone(browser: Browser, worker = false): Promise<BrowserContext> 
   return context
 }
 
-const mark = (page: Page, name: string) =>
-  page.waitForFunction((n) => (window as unknown as { __marks: Record<string, number> }).__marks[n], name, { timeout: 120000 }).then((h) => h.jsonValue() as Promise<number>)
+const mark = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __marked: (n: string) => Promise<number> }).__marked(n), name)
 
 /** The page's largest contentful paint (from navigation start) and whether its element is `selector`; its first contentful paint. */
 async function paints(page: Page, selector: string): Promise<{ lcp: number; fcp: number; element: string; matches: boolean }> {
@@ -188,10 +202,11 @@ interface Launches {
   elements: Set<string>
   allMatch: boolean
   home: number[]
+  homeDom: number[]
 }
 
 async function launchRuns(browser: Browser, url: string, selector: string, signIn: boolean): Promise<Launches> {
-  const out: Launches = { first: [], firstFcp: [], second: [], elements: new Set(), allMatch: true, home: [] }
+  const out: Launches = { first: [], firstFcp: [], second: [], elements: new Set(), allMatch: true, home: [], homeDom: [] }
   for (let i = 0; i < RUNS; i++) {
     // first launch: nothing cached, no worker
     {
@@ -211,7 +226,8 @@ async function launchRuns(browser: Browser, url: string, selector: string, signI
         await page.waitForTimeout(4000)
         await page.getByRole('button', { name: '登录' }).click()
         const tapped = await mark(page, 'tap')
-        out.home.push((await mark(page, 'home')) - tapped)
+        out.home.push((await mark(page, 'homePainted')) - tapped)
+        out.homeDom.push((await mark(page, 'home')) - tapped)
       }
       await context.close()
     }
@@ -568,7 +584,8 @@ async function main() {
         '<= bare',
         ratio(ours.second, theirs.second) <= 1,
       )
-      row('tap "登录" -> home tiles in the document', spread(ours.home), '<= 300 ms (median)', median(ours.home) <= 300)
+      row('tap "登录" -> home tiles painted', spread(ours.home), '<= 300 ms (median)', median(ours.home) <= 300)
+      row('  of it until the tiles are in the document', spread(ours.homeDom), 'report')
     }
 
     if (section('attempt')) {

@@ -23,6 +23,9 @@ describe('the transport fetched after the first page', () => {
     arrive(t)
     expect((await Promise.all(replies)).map((r) => r.status)).toEqual([200, 200, 200])
     expect(sent).toEqual(['LoginAndroid', 'GetAppUpdata', 'upload u'])
+    // once it is here, a request goes out in the caller's own task
+    void api.get('GetAppUpdata')
+    expect(sent).toHaveLength(4)
     expect(load).toHaveBeenCalledTimes(1)
   })
 

@@ -15,11 +15,14 @@ export interface LazyTransport extends Transport {
 const noReply = (): Reply => ({ status: 0, data: '', text: '' })
 
 export function lazyTransport(load: () => Promise<Transport>): LazyTransport {
-  const transport = loadOnce(load)
+  // once it is here a request goes out at once, in the caller's task (before a toast the
+  // caller shows is drawn, say)
+  let ready: Transport | undefined
+  const transport = loadOnce(() => load().then((t) => (ready = t)))
   return {
     get: (handler: string, params?: Params, options?: RequestOptions) =>
-      transport().then((t) => t.get(handler, params, options), noReply),
-    upload: (req: UploadRequest) => transport().then((t) => t.upload(req), noReply),
+      ready ? ready.get(handler, params, options) : transport().then((t) => t.get(handler, params, options), noReply),
+    upload: (req: UploadRequest) => (ready ? ready.upload(req) : transport().then((t) => t.upload(req), noReply)),
     load: () => void transport().catch(() => {}),
   }
 }
