@@ -76,7 +76,7 @@ describe('what the document carries itself', () => {
 
   it('the drawn form cannot submit by itself; the entry is started by the boot script with the view chunks', () => {
     expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe('<form><button class="submit" type="button" data-v-1>登录</button></form>')
-    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script></head>'
+    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>'
     expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js'])).toBe(
       '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js" data-painted="#launch form button"></script></head>',
     )

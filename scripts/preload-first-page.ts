@@ -203,13 +203,19 @@ else {
 }
 `
 
-/** The document with its entry script started by `boot` after the first paint, the chunks in `preload` fetched with it. */
+/**
+ * The document with its entry script started by `boot` after the first paint, the chunks in
+ * `preload` fetched with it. The build's own early fetches of the entry's imports go too:
+ * before the form is painted the line is the document's.
+ */
 export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_BUTTON): string {
-  return html.replace(
-    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-    (_m, entry: string) =>
-      `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
-  )
+  return html
+    .replace(
+      /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+      (_m, entry: string) =>
+        `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
+    )
+    .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
 }
 
 /** the drawn form's largest element, whose paint lets the client start */
