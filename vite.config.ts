@@ -11,6 +11,8 @@ import { webApp } from './scripts/web-app.js'
 import { precompress } from './scripts/precompress.js'
 // Sign-in is always the first page: its chunk loads beside the entry.
 import { firstPageGroup, preloadFirstPage } from './scripts/preload-first-page.js'
+// The files of the pages sign-in leads to are compiled as they arrive, not at the tap.
+import { compileHints } from './scripts/compile-hints.js'
 
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url))
 
@@ -19,7 +21,14 @@ const vueOptions = { features: { optionsAPI: false } }
 const firstPage = preloadFirstPage(undefined, { vue: vueOptions })
 
 export default defineConfig({
-  plugins: [vue(vueOptions), vantIconFont(), webApp(), firstPage, precompress()],
+  plugins: [
+    vue(vueOptions),
+    vantIconFont(),
+    webApp(),
+    firstPage,
+    compileHints((id) => /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id)),
+    precompress(),
+  ],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS
   // variables too) becomes rem of a 16 px root; hairlines (1 px) stay. Colours are drawn
   // in shades that text can be read on (see the plugin).

@@ -1,23 +1,31 @@
 // A component that draws nothing until its module has come, then that module's component
 // with everything the caller gave it (props, attributes, slots). `mounted` tells when the
 // loaded component is on the page (a `@vue:mounted` on the wrapper fires for the wrapper
-// too, before anything was loaded). Vue's own async wrapper would bring its loading,
-// error and suspense handling into the entry with it.
+// too, before anything was loaded). `ready` gives the component when it has come already
+// (fetched ahead), so it is drawn in the same pass as its page rather than one after.
+// Vue's own async wrapper would bring its loading, error and suspense handling into the
+// entry with it.
 import { defineComponent, getCurrentInstance, h, shallowRef, type Component, type VNodeProps } from 'vue'
 import { loadOnce } from './load-once'
 
 type Loaded = Component | { default: Component }
 
-export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => void } = {}): Component {
+const unwrap = (m: Loaded): Component => ('default' in m ? (m as { default: Component }).default : (m as Component))
+
+export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => void; ready?: () => Loaded | undefined } = {}): Component {
   let resolved: Component | undefined
   // a part that failed to load (the network dropped) is asked for again by the next page
   const get = loadOnce(() =>
-    load().then((m) => (resolved = 'default' in m ? (m as { default: Component }).default : (m as Component))),
+    load().then((m) => (resolved = unwrap(m))),
   )
   return defineComponent({
     inheritAttrs: false,
     setup() {
       const self = getCurrentInstance()!
+      if (!resolved) {
+        const now = o.ready?.()
+        if (now) resolved = unwrap(now)
+      }
       const comp = shallowRef<Component | undefined>(resolved)
       if (!resolved)
         get().then(

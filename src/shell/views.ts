@@ -12,6 +12,13 @@ export type ViewModule = { default: Component }
 export type ViewTable = Record<string, () => Promise<ViewModule>>
 
 let firstViews: ViewTable = {}
+/** the views that have come, by key: a page whose view was fetched ahead is drawn at once */
+const came = new Map<string, ViewModule>()
+const noting = (key: string, loading: Promise<ViewModule>) =>
+  loading.then((m) => {
+    came.set(key, m)
+    return m
+  })
 
 /** The views that come with the entry rather than through the table (main.ts names sign-in's). */
 export function setFirstViews(table: ViewTable): void {
@@ -27,17 +34,26 @@ export async function loadView(
   fallback: () => Promise<ViewModule>,
   tables: { first: ViewTable; all: () => Promise<ViewTable> } = { first: firstViews, all: viewTable },
 ): Promise<ViewModule> {
-  const first = tables.first[viewKey(route)]
-  if (first) return first()
-  const load = (await tables.all())[viewKey(route)] ?? fallback
-  return load()
+  const key = viewKey(route)
+  const first = tables.first[key]
+  if (first) return noting(key, first())
+  const load = (await tables.all())[key]
+  return load ? noting(key, load()) : fallback()
+}
+
+/** A route's view when it has come already (fetched ahead, or opened before). */
+export function viewThatCame(route: string): ViewModule | undefined {
+  return came.get(viewKey(route))
 }
 
 /** Fetches the views of some routes ahead of their first opening; a failure waits for the real one. */
 export function prefetchViews(routes: readonly RouteDef[], all: () => Promise<ViewTable> = viewTable): void {
   void all()
     .then((t) => {
-      for (const r of routes) t[viewKey(r.path)]?.().catch(() => {})
+      for (const r of routes) {
+        const load = t[viewKey(r.path)]
+        if (load) noting(viewKey(r.path), load()).catch(() => {})
+      }
     })
     .catch(() => {})
 }
