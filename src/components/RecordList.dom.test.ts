@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import RecordList from './RecordList.vue'
@@ -8,7 +8,7 @@ import type { Rec } from '../shell/reply'
 const records = (from: number, n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `通知 ${from + i}` }))
 
 /** A list of notices as a page draws it, and the places of the rows its slot drew. */
-function listOf(start: Rec[]) {
+function listOf(start: Rec[], attachTo?: Element) {
   const state = reactive({ news: start })
   const drawn: number[] = []
   const App = defineComponent({
@@ -20,7 +20,7 @@ function listOf(start: Rec[]) {
         },
       }),
   })
-  const w = mount(App)
+  const w = mount(App, { attachTo })
   const rows = () => w.findAll('li.notice').map((r) => r.element)
   const texts = () => w.findAll('li.notice').map((r) => r.text())
   const blocks = () => w.findAll('ul.notices > .record-block').map((b) => b.findAll(':scope > li').length)
@@ -63,5 +63,70 @@ describe('RecordList', () => {
     expect(l.blocks()).toEqual(blocks)
     expect(l.texts()).toEqual(records(100, n).map((r) => r.Title))
     expect(l.rows().some((r) => old.includes(r))).toBe(false)
+  })
+})
+
+/** jsdom has no IntersectionObserver: one that is told by the test what is in sight. */
+class FakeSight {
+  static made: FakeSight[] = []
+  watched = new Set<Element>()
+  disconnected = false
+  constructor(
+    readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly options: { root?: Element | null; rootMargin?: string },
+  ) {
+    FakeSight.made.push(this)
+  }
+  observe(el: Element) {
+    this.watched.add(el)
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el)
+  }
+  disconnect() {
+    this.disconnected = true
+  }
+}
+
+describe('RecordList blocks far from the view', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    FakeSight.made = []
+    document.body.innerHTML = ''
+  })
+
+  it('are marked far while out of sight of the scroll box, and blocks that go are no longer watched', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeSight)
+    const box = document.createElement('div')
+    box.style.overflowY = 'auto'
+    document.body.append(box)
+    const l = listOf(records(1, 55), box)
+    const [sight] = FakeSight.made
+    const blocks = () => l.w.findAll('.record-block').map((b) => b.element)
+    expect(FakeSight.made).toHaveLength(1)
+    expect(sight.options.root).toBe(box)
+    expect([...sight.watched]).toEqual(blocks())
+
+    const [first, second, third] = blocks()
+    sight.report([
+      { target: first, isIntersecting: false },
+      { target: second, isIntersecting: true },
+    ])
+    expect(blocks().map((b) => b.classList.contains('far'))).toEqual([true, false, false])
+    sight.report([
+      { target: first, isIntersecting: true },
+      { target: third, isIntersecting: false },
+    ])
+    // the last block is filled up: its mark stays through the redraw
+    l.state.news.push(...records(56, 5))
+    await nextTick()
+    expect(l.texts()[59]).toBe('通知 60')
+    expect(blocks().map((b) => b.classList.contains('far'))).toEqual([false, false, true])
+
+    l.state.news = records(100, 7)
+    await nextTick()
+    expect([...sight.watched]).toEqual(blocks())
+    l.w.unmount()
+    expect(sight.disconnected).toBe(true)
   })
 })
