@@ -72,10 +72,14 @@ class FakeSight {
   watched = new Set<Element>()
   disconnected = false
   constructor(
-    readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean; rootBounds: { height: number } | null }>) => void,
     readonly options: { root?: Element | null; rootMargin?: string },
   ) {
     FakeSight.made.push(this)
+  }
+  /** what is in sight of a box of 800 px, or of a box not shown (its page covered) */
+  report(entries: Array<{ target: Element; isIntersecting: boolean }>, shown = true) {
+    this.callback(entries.map((e) => ({ ...e, rootBounds: shown ? { height: 800 } : null })))
   }
   observe(el: Element) {
     this.watched.add(el)
@@ -95,7 +99,7 @@ describe('RecordList blocks far from the view', () => {
     document.body.innerHTML = ''
   })
 
-  it('are marked far while out of sight of the scroll box, and blocks that go are no longer watched', async () => {
+  it('are marked far while out of sight of the scroll box (kept while the box is not shown), and blocks that go are no longer watched', async () => {
     vi.stubGlobal('IntersectionObserver', FakeSight)
     const box = document.createElement('div')
     box.style.overflowY = 'auto'
@@ -112,6 +116,9 @@ describe('RecordList blocks far from the view', () => {
       { target: first, isIntersecting: false },
       { target: second, isIntersecting: true },
     ])
+    expect(blocks().map((b) => b.classList.contains('far'))).toEqual([true, false, false])
+    // covered, the page's box sees nothing: the marks stay for its return
+    sight.report(blocks().map((target) => ({ target, isIntersecting: false })), false)
     expect(blocks().map((b) => b.classList.contains('far'))).toEqual([true, false, false])
     sight.report([
       { target: first, isIntersecting: true },
