@@ -1,5 +1,6 @@
-// Notices: the home tile opens the list, scrolling loads the next twenty, a notice
-// opens in full with its table, picture and link; nothing in its markup runs.
+// Notices: the home tile opens the list, scrolling loads the next twenty (rows far from
+// the view left for the browser to skip), a notice opens in full with its table, picture
+// and link; nothing in its markup runs.
 import { describe, expect, it } from 'vitest'
 import { freshJourneys, onTop, shot, signIn, top } from './harness'
 
@@ -30,6 +31,17 @@ describe('notices journey', () => {
     await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('已经加载全部')
     await expect.poll(() => list.locator('.notice').count()).toBe(45)
+
+    // rows more than a screen away are left for the browser to skip, and are still in the
+    // document: at the top the last block is far, reached it is drawn
+    const lastBlock = list.locator('.record-block').last()
+    const far = () => lastBlock.evaluate((b) => b.classList.contains('far'))
+    await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
+    await expect.poll(far).toBe(true)
+    await expect.poll(() => lastBlock.getByRole('button').count()).toBe(5)
+    await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    await expect.poll(far).toBe(false)
+    await expect.poll(() => list.locator('.notice').last().isVisible()).toBe(true)
 
     await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
     await list.locator('.notice').first().click()
