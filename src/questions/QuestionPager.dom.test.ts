@@ -90,6 +90,24 @@ describe('question pager', () => {
       }
     })
 
+    it('a jump by the card: the far ones go, then its neighbours come one task apart, the one ahead first', async () => {
+      vi.useFakeTimers()
+      try {
+        const w = screens(200, 10)
+        await w.setProps({ index: 150 })
+        const seen: string[] = []
+        for (let ms = 0; ms < 200; ms++) {
+          const now = mountedAt(w).join(',')
+          if (seen.at(-1) !== now) seen.push(now)
+          await step()
+        }
+        expect(seen).toEqual(['9,10,11,150', '150', '150,151', '149,150,151'])
+        w.unmount()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
     it.each([
       ['turned to', (w: ReturnType<typeof screens>) => w.setProps({ index: 12 })],
       ['dragged into view', (w: ReturnType<typeof screens>) => drag(w, -60)],
