@@ -105,3 +105,58 @@ describe('a swipe on a question', () => {
     await expect.poll(number).toBe('4/6、')
   })
 })
+
+/**
+ * Turns on with "下一题" and, the moment the new neighbour is mounted undrawn, turns to it:
+ * by "下一题" again or by a drag. What the frame after that shows, read in it: drawing the
+ * question at once is the point, so this is read at that frame, not waited for.
+ */
+const raced = (how: 'button' | 'drag') =>
+  page.evaluate(
+    (how) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const top = [...document.querySelectorAll('section.frame:not([aria-hidden="true"])')].pop()!
+        const pager = top.querySelector<HTMLElement>('.question-pager')!
+        const next = () => [...top.querySelectorAll('button')].find((b) => b.textContent?.trim() === '下一题')!.click()
+        const seen = new MutationObserver(() => {
+          const waiting = pager.querySelector<HTMLElement>('.slide[data-drawn="0"]')
+          if (!waiting) return
+          seen.disconnect()
+          let inDrag: boolean | null = null
+          if (how === 'button') next()
+          else {
+            const at = (type: string, x: number) =>
+              pager.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: 300, bubbles: true }))
+            at('pointerdown', 300)
+            at('pointermove', 180)
+            inDrag = !waiting.hasAttribute('data-drawn')
+            at('pointerup', 180)
+          }
+          requestAnimationFrame(() => {
+            const shown = pager.querySelector<HTMLElement>('.slide[aria-hidden="false"]')!
+            const parts = [...(shown.firstElementChild?.children ?? [])]
+            resolve({
+              turnedTo: shown.dataset.slide === waiting.dataset.slide,
+              inDrag,
+              drawn: !shown.hasAttribute('data-drawn') && parts.every((p) => p.checkVisibility() && p.getBoundingClientRect().height > 0),
+            })
+          })
+        })
+        seen.observe(pager, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
+        next()
+      }),
+    how,
+  )
+
+describe('a turn right after a turn', () => {
+  it.each([
+    ['"下一题"', 'button', null],
+    ['a swipe', 'drag', true],
+  ] as const)('%s before the new neighbour is drawn shows that question drawn in full at once', async (_n, how, inDrag) => {
+    current = flows[0]
+    await openAlone(page, current.route, current.query)
+    await expect.poll(number).toBe('1/6、')
+    expect(await raced(how)).toEqual({ turnedTo: true, inDrag, drawn: true })
+    await expect.poll(number).toBe('3/6、')
+  })
+})

@@ -30,9 +30,15 @@ export function followLink(e: MouseEvent, root: HTMLElement, openOutside: (url: 
   openOutside(url.href)
 }
 
-/** Marks each box of markup in `root` whose content is wider than the box (`wide`): only those scroll sideways under a finger. */
+/**
+ * Marks each box of markup in `root` whose content is wider than the box (`wide`): only those
+ * scroll sideways under a finger. A box not drawn yet (`content-visibility: hidden` around it)
+ * is left as it is: measuring it would lay it out now; it is marked when it is drawn, which
+ * resizes the root.
+ */
 export function markWide(root: Element): void {
   for (const box of Array.from(root.querySelectorAll<HTMLElement>('.rich-text'))) {
+    if (typeof box.checkVisibility === 'function' && !box.checkVisibility()) continue
     box.classList.toggle('wide', box.scrollWidth > box.clientWidth + 1)
   }
 }

@@ -51,6 +51,82 @@ describe('question pager', () => {
     await vi.waitFor(() => expect(mountedAt(w)).toEqual([151, 152, 153]))
   })
 
+  describe('what follows a turn, one short task at a time', () => {
+    // a question of three blocks, as the screens draw them: title, answer controls, answer
+    const screens = (count: number, index: number) =>
+      mount(QuestionPager, {
+        props: { count, index },
+        slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }, [h('p'), h('p'), h('p')]) },
+        attachTo: document.body,
+      })
+    const drawn = (w: ReturnType<typeof screens>, i: number) => w.find(`.slide[data-slide="${i}"]`).attributes('data-drawn') ?? 'all'
+    /** a millisecond on: whatever task is due runs, and its changes are drawn */
+    const step = async () => {
+      vi.advanceTimersByTime(1)
+      await nextTick()
+    }
+    const drag = async (w: ReturnType<typeof screens>, dx: number) => {
+      const ev = (type: string, x: number) => w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
+      await ev('pointerdown', 200)
+      await ev('pointermove', 200 + dx)
+    }
+
+    it('the new neighbour is mounted undrawn, then drawn a block per frame; the far one goes before', async () => {
+      vi.useFakeTimers()
+      try {
+        const w = screens(200, 10)
+        await w.setProps({ index: 11 })
+        const seen: string[] = []
+        for (let ms = 0; ms < 200; ms++) {
+          await step()
+          if (mountedAt(w).includes(12)) seen.push(mountedAt(w).includes(9) ? 'with 9' : drawn(w, 12))
+        }
+        // the far question goes first; then 12 comes with nothing drawn, then block by block
+        expect([...new Set(seen)]).toEqual(['0', '1', '2', 'all'])
+        expect(mountedAt(w)).toEqual([10, 11, 12])
+        w.unmount()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a jump by the card: the far ones go, then its neighbours come one task apart, the one ahead first', async () => {
+      vi.useFakeTimers()
+      try {
+        const w = screens(200, 10)
+        await w.setProps({ index: 150 })
+        const seen: string[] = []
+        for (let ms = 0; ms < 200; ms++) {
+          const now = mountedAt(w).join(',')
+          if (seen.at(-1) !== now) seen.push(now)
+          await step()
+        }
+        expect(seen).toEqual(['9,10,11,150', '150', '150,151', '149,150,151'])
+        w.unmount()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it.each([
+      ['turned to', (w: ReturnType<typeof screens>) => w.setProps({ index: 12 })],
+      ['dragged into view', (w: ReturnType<typeof screens>) => drag(w, -60)],
+    ])('a neighbour not drawn in full is drawn at once when %s', async (_n, act) => {
+      vi.useFakeTimers()
+      try {
+        const w = screens(200, 10)
+        await w.setProps({ index: 11 })
+        while (!mountedAt(w).includes(12)) await step()
+        expect(drawn(w, 12)).toBe('0')
+        await act(w)
+        expect(drawn(w, 12)).toBe('all')
+        w.unmount()
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
   it.each([
     ['to the left: the next question', 5, -120, [[6]]],
     ['to the right: the previous question', 5, 120, [[4]]],

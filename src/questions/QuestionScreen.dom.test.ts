@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import QuestionScreen from './QuestionScreen.vue'
 import { toQuestion } from './record'
+import { loadSanitizer } from '../components/sanitizer'
 
 const q = (o: Record<string, unknown>) =>
   toQuestion({ Title: '<p>题目</p><img src=x onerror="window.__bad=1">', TempQuestionID: 5, FenShu: 2, ...o })
@@ -18,6 +19,16 @@ describe('question screen', () => {
     const w = screen({ QuestionType: '单选', AnswerA: 'a' })
     expect(w.find('.q-no').text()).toBe('3/10、')
     expect(w.find('.q-html').html()).not.toContain('onerror')
+  })
+
+  it('markup, once the sanitiser is here: the safe title and options, on every screen of the question', async () => {
+    await loadSanitizer()
+    const o = { QuestionType: '多选', Title: '<p>同一<i>题</i></p><img src=x onerror="window.__bad=1">', AnswerA: '<b>甲</b>', AnswerB: '乙' }
+    for (const w of [screen(o), screen(o)]) {
+      expect(w.find('.q-html').html()).toContain('<p>同一<i>题</i></p>')
+      expect(w.find('.q-html').html()).not.toContain('onerror')
+      expect(w.findAll('.q-option').map((e) => e.html())).toEqual([expect.stringContaining('<b>甲</b>'), expect.stringContaining('乙')])
+    }
   })
 
   it('a choice hands over its value; the multiple-choice group the ticked letters', async () => {
