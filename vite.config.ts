@@ -17,6 +17,8 @@ import { compileHints } from './scripts/compile-hints.js'
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url))
 
 const vueOptions = { features: { optionsAPI: false } }
+// the attempt pages: their question screens' code runs at every turn from the first
+const ATTEMPT_PAGES = /\/src\/(exams\/ExamAttemptPage|practice\/(PracticeAttemptPage|ChapterPracticePage|WrongQuestionsPage))\.vue$/
 // the sign-in form is drawn into index.html by Vue's server renderer with the same options
 const firstPage = preloadFirstPage(undefined, { vue: vueOptions })
 
@@ -26,7 +28,7 @@ export default defineConfig({
     vantIconFont(),
     webApp(),
     firstPage,
-    compileHints((id) => /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id)),
+    compileHints((id) => ATTEMPT_PAGES.test(id) || /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id)),
     precompress(),
   ],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS

@@ -59,6 +59,14 @@ const sec = (n: number) => (n / 1000).toFixed(2)
 /** min / median / max */
 const spread = (xs: number[], f: (n: number) => string = ms) => `${f(Math.min(...xs))} / ${f(median(xs))} / ${f(Math.max(...xs))}`
 const ratio = (a: number[], b: number[]) => median(a) / median(b)
+/** the three longest, with the turn (from 1) each came at */
+const worst = (xs: number[]) =>
+  xs
+    .map((x, i) => [x, i + 1] as const)
+    .sort((a, b) => b[0] - a[0])
+    .slice(0, 3)
+    .map(([x, i]) => `#${i} ${ms(x)}`)
+    .join(', ')
 
 /** one line of the report: figure, value, goal, whether the goal is met */
 const rows: Array<[string, string, string, boolean | null]> = []
@@ -601,7 +609,9 @@ async function main() {
       )
       row(
         '  longest main-thread task after each turn (trace)',
-        a.traced.length ? `p50 ${ms(median(a.traced))}, p95 ${ms(quantile(a.traced, 0.95))}, max ${ms(Math.max(...a.traced))}` : 'no trace',
+        a.traced.length
+          ? `p50 ${ms(median(a.traced))}, p95 ${ms(quantile(a.traced, 0.95))}, max ${ms(Math.max(...a.traced))} (turns ${worst(a.traced)})`
+          : 'no trace',
         'p95 <= 16 ms',
         a.traced.length > 0 && quantile(a.traced, 0.95) <= 16,
       )
