@@ -83,7 +83,7 @@ describe('course search', () => {
     const p = open(ok({ RecordCount: 2, list: [course(1, 0), course(2, 2)] }))
     p.model.state.searchText = 'x'
     await p.model.searchStart()
-    expect(p.model.shown().map((c) => c.ID)).toEqual([2])
+    expect(p.model.state.news.filter(p.model.drawn).map((c) => c.ID)).toEqual([2])
     p.model.open(course(2, 2))
     expect(p.nav[0]).toMatchObject({ route: 'pages/netkcshow/netkcshow', query: { id: '2', t: '课程2' } })
   })

@@ -36,7 +36,8 @@ export default definePage((ctx) => {
   return {
     state,
     searchStart,
-    shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
+    /** whether a result is drawn: as on the catalogue's first tab */
+    drawn: (r: Rec): boolean => drawn(r, 0),
     open(c: Rec) {
       ctx.nav.open(routes.study, courseQuery(c))
     },

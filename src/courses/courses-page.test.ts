@@ -23,6 +23,8 @@ function open(list: Responder = twoPages, types: Responder = ok(tree), post = '7
   })
 }
 type Page = ReturnType<typeof open>
+/** the records the catalogue draws */
+const shown = (p: Page) => p.model.state.news.filter(p.model.drawn)
 const asked = (p: Page) => p.server.to('AjaxPage:NetworkCourseXueXi').map((s) => [s.params.currentPage, s.params.typeid, s.params.isok])
 
 describe('course catalogue', () => {
@@ -47,16 +49,16 @@ describe('course catalogue: tabs and categories', () => {
   it('draws a record only when its state differs from the tab; a page of hidden records still moves currentPage', async () => {
     const p = open(ok({ RecordCount: 6, list: [course(1, 0), course(2, '0'), course(3, 1), course(4, '2'), course(5, ''), course(6, 'x')] }))
     await flush()
-    expect(p.model.shown().map((c) => c.ID)).toEqual([3, 4, 5, 6])
+    expect(shown(p).map((c) => c.ID)).toEqual([3, 4, 5, 6])
     p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 6, list: [course(7, 1), course(8, '1')] }))
     p.model.changeTab(1)
     await flush()
-    expect(p.model.shown()).toEqual([])
+    expect(shown(p)).toEqual([])
     expect(p.model.state.currentPage).toBe(2)
     p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 6, list: page(10, 6, 1) }))
     p.model.onReachBottom?.()
     await flush()
-    expect(p.model.shown()).toEqual([])
+    expect(shown(p)).toEqual([])
     expect(p.model.state.currentPage).toBe(3)
   })
 

@@ -29,10 +29,8 @@ export default definePage((ctx) => {
     state,
     tabs: TABS,
     ...category,
-    /** the records drawn under the selected tab */
-    shown(): Rec[] {
-      return state.news.filter((r) => drawn(r, state.current))
-    },
+    /** whether the record is drawn under the selected tab */
+    drawn: (r: Rec): boolean => drawn(r, state.current),
     changeTab(index: number) {
       if (index === state.current || (index !== 0 && index !== 1)) return
       state.current = index

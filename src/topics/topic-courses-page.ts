@@ -21,7 +21,8 @@ export default definePage((ctx) => {
       state.mapid = q.id ?? ''
       void page.onLoad()
     },
-    shown: (): Rec[] => state.news.filter((r) => drawn(r, 0)),
+    /** whether a course is drawn: as on the catalogue's first tab */
+    drawn: (r: Rec): boolean => drawn(r, 0),
     open(c: Rec) {
       ctx.nav.open(postPages(ctx.store.get('gangweiid')).study, courseQuery(c))
     },

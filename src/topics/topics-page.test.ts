@@ -49,7 +49,7 @@ describe('topic courses', () => {
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.shown()).toEqual([course(2002)])
+    expect(p.model.state.news.filter(p.model.drawn)).toEqual([course(2002)])
   })
 
   it.each([
