@@ -15,7 +15,8 @@ export default definePage((ctx) => {
   })
   return {
     ...page,
-    shown: (): Rec[] => page.state.news.filter((r) => drawn(r, 0)),
+    /** whether a topic is drawn: as on the catalogue's first tab */
+    drawn: (r: Rec): boolean => drawn(r, 0),
     open(topic: Rec) {
       ctx.nav.open(routes.topicCourses, { id: text(topic.ID) })
     },
