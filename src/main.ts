@@ -71,11 +71,11 @@ function start(native?: NativeServices): PageStack {
   // A reload comes back to the kept stack of this tab; a fresh launch starts at sign-in.
   const kept = keptStack(window.sessionStorage, entryRoute.path, String(store.get('userid')) !== '')
   if (!kept || !stack.restore(kept)) stack.nav.relaunch(entryRoute)
-  const onSignIn = stack.top?.route.path === entryRoute.path
-  holdLaunchForm(onSignIn)
-  // sign-in asks nothing before its form is drawn; a kept page asks as soon as it is loaded
-  if (onSignIn) afterFirstPage(api.load)
-  else api.load()
+  holdLaunchForm(stack.top?.route.path === entryRoute.path)
+  // asked for now, beside the first page's view: in a browser the document's form is on the
+  // screen before this runs, and the first request (sign-in's update check, a kept page's
+  // first load) then waits for no further round trip
+  api.load()
   // The browser journeys open routes that no control leads to; they ask for this hook
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {

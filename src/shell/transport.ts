@@ -1,7 +1,7 @@
-// The handler requests as the entry holds them: the transport itself (request.ts) comes
-// once the first page is drawn (sign-in is drawn by the document and asks nothing before
-// its first picture), at once when the first page is another, or with the first request
-// made before either. Requests made meanwhile go out in the order they were made. A
+// The handler requests as the entry holds them: the transport itself (request.ts) is a file
+// of its own, asked for at start-up beside the first page's view (in a browser the entry
+// runs once the document's sign-in form is on the screen), or with the first request made
+// before it came. Requests made meanwhile go out in the order they were made. A
 // transport that cannot be fetched is a request that got no reply (status 0), and the next
 // request asks for it again.
 import { loadOnce } from './load-once'
