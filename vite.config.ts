@@ -10,7 +10,7 @@ import { webApp } from './scripts/web-app.js'
 // Brotli and gzip copies of the build, for servers that send them as they are.
 import { precompress } from './scripts/precompress.js'
 // Sign-in is always the first page: its chunk loads beside the entry.
-import { firstPageGroup, preloadFirstPage } from './scripts/preload-first-page.js'
+import { firstPageGroup, manifestAfterPaintPlugin, preloadFirstPage } from './scripts/preload-first-page.js'
 // The files of the pages sign-in leads to are compiled as they arrive, not at the tap.
 import { compileHints } from './scripts/compile-hints.js'
 
@@ -27,6 +27,8 @@ export default defineConfig({
     vue(vueOptions),
     vantIconFont(),
     webApp(),
+    // the manifest's link is named once the form is painted (after the web app's plugin put it in)
+    manifestAfterPaintPlugin(),
     firstPage,
     compileHints((id) => ATTEMPT_PAGES.test(id) || /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id)),
     precompress(),

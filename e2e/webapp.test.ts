@@ -63,8 +63,10 @@ describe('installable web app', () => {
     const { page, context } = await fresh()
     await controlled(page)
     const cdp = await context.newCDPSession(page)
-    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
-    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
+    // the manifest is named once the sign-in form is painted
+    const appManifest = () => cdp.send('Page.getAppManifest') as Promise<{ url: string; errors: unknown[] }>
+    await expect.poll(() => appManifest().then((m) => m.url), { timeout: 20000 }).toMatch(/\/manifest\.webmanifest$/)
+    const manifest = await appManifest()
     expect(manifest.errors).toEqual([])
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     // the test browser's profile is a private one, which is no fault of the page

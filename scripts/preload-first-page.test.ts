@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { bootAfterPaint, firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts, stillForm } from './preload-first-page'
+import { bootAfterPaint, firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts, manifestAfterPaint, stillForm } from './preload-first-page'
 
 const chunk = (fileName: string, o: { id?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
@@ -80,5 +80,10 @@ describe('what the document carries itself', () => {
     expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js'])).toBe(
       '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js" data-painted="#launch form button"></script></head>',
     )
+    // the manifest is named by the boot script once the form is painted; a document without it keeps its link
+    const booted = '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script>\n<link rel="manifest" href="/manifest.webmanifest"></head>'
+    expect(manifestAfterPaint(booted)).toBe('<head><script type="module" data-manifest="/manifest.webmanifest" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script></head>')
+    const plain = '<head><script type="module" crossorigin src="/assets/index-A.js"></script><link rel="manifest" href="/m.webmanifest"></head>'
+    expect(manifestAfterPaint(plain)).toBe(plain)
   })
 })

@@ -165,14 +165,21 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
  * once the form drawn by the document is on the screen: once the browser reports the paint
  * of the form's button (its largest element), or its first contentful paint where it
  * reports no element paints. The form paints from the document alone; the client's files,
- * asked for at once, would share the line with it. A hidden page (nothing is painted) or a
- * browser without paint timing starts at once; a paint never reported waits at most a second.
+ * asked for at once, would share the line with it. The web app's manifest (and the icon the
+ * browser fetches from it) is named then too. A hidden page (nothing is painted) or a browser
+ * without paint timing starts at once; a paint never reported waits at most a second.
  */
 export const BOOT = `const s = document.querySelector('script[data-entry]')
 let started = false
 const start = () => {
   if (started) return
   started = true
+  if (s.dataset.manifest) {
+    const m = document.createElement('link')
+    m.rel = 'manifest'
+    m.href = s.dataset.manifest
+    document.head.append(m)
+  }
   for (const href of (s.dataset.preload || '').split(' ').filter(Boolean)) {
     const l = document.createElement('link')
     l.rel = 'modulepreload'
@@ -216,6 +223,22 @@ export function bootAfterPaint(html: string, boot: string, preload: string[], pa
         `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
     )
     .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+}
+
+/**
+ * The document's link to the web app's manifest, moved onto the boot script: the browser
+ * fetches the manifest and one of its icons as soon as it sees the link, before the form is
+ * painted; the boot script names it once the form is on the screen.
+ */
+export function manifestAfterPaint(html: string): string {
+  const link = /\s*<link rel="manifest" href="([^"]+)">/.exec(html)
+  if (!link || !html.includes(' data-entry="')) return html
+  return html.replace(link[0], '').replace('<script type="module" src=', `<script type="module" data-manifest="${link[1]}" src=`)
+}
+
+/** The build step that moves it, after the web app's plugin has put the link in. */
+export function manifestAfterPaintPlugin(): Plugin {
+  return { name: 'manifest-after-paint', apply: 'build', enforce: 'post', transformIndexHtml: { order: 'post', handler: manifestAfterPaint } }
 }
 
 /** the drawn form's largest element, whose paint lets the client start */
