@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { lazyComponent } from './lazy'
+import { loadOnce } from './load-once'
 
 const Shown = defineComponent({
   props: { label: { type: String, required: true } },
@@ -31,6 +32,14 @@ describe('a component loaded on first use', () => {
     expect(w.find('.shown').text()).toBe('乙！')
     await w.find('.shown').trigger('click')
     expect(pick).toHaveBeenCalledTimes(1)
+  })
+
+  it('a part fetched ahead is drawn in its first pass, with no render without it', async () => {
+    const load = loadOnce(async () => Shown)
+    await load()
+    const Lazy = lazyComponent(load)
+    const w = mount(defineComponent({ setup: () => () => h(Lazy, { label: '甲' }) }))
+    expect(w.find('.shown').text()).toBe('甲')
   })
 
   it('a load that failed is tried again by the next use', async () => {

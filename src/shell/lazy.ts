@@ -1,18 +1,22 @@
 // A component that draws nothing until its module has come, then that module's component
 // with everything the caller gave it (props, attributes, slots). `mounted` tells when the
 // loaded component is on the page (a `@vue:mounted` on the wrapper fires for the wrapper
-// too, before anything was loaded). `ready` gives the component when it has come already
-// (fetched ahead), so it is drawn in the same pass as its page rather than one after.
+// too, before anything was loaded). A part that has come already (fetched ahead: a `loadOnce`
+// load tells it, or `ready` does) is drawn in the same pass as its page rather than one after.
 // Vue's own async wrapper would bring its loading, error and suspense handling into the
 // entry with it.
 import { defineComponent, getCurrentInstance, h, shallowRef, type Component, type VNodeProps } from 'vue'
-import { loadOnce } from './load-once'
+import { loadOnce, type LoadOnce } from './load-once'
 
 type Loaded = Component | { default: Component }
 
 const unwrap = (m: Loaded): Component => ('default' in m ? (m as { default: Component }).default : (m as Component))
 
-export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => void; ready?: () => Loaded | undefined } = {}): Component {
+export function lazyComponent(
+  load: (() => Promise<Loaded>) | LoadOnce<Loaded>,
+  o: { mounted?: () => void; ready?: () => Loaded | undefined } = {},
+): Component {
+  const ready = o.ready ?? ('ready' in load ? load.ready : undefined)
   let resolved: Component | undefined
   // a part that failed to load (the network dropped) is asked for again by the next page
   const get = loadOnce(() =>
@@ -23,7 +27,7 @@ export function lazyComponent(load: () => Promise<Loaded>, o: { mounted?: () => 
     setup() {
       const self = getCurrentInstance()!
       if (!resolved) {
-        const now = o.ready?.()
+        const now = ready?.()
         if (now) resolved = unwrap(now)
       }
       const comp = shallowRef<Component | undefined>(resolved)
