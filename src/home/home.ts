@@ -105,11 +105,14 @@ export function homePage(kind: HomeKind) {
     }
 
     function onLoad() {
-      void getBanners()
       state.Xingmin = String(ctx.store.get('username'))
       state.LoginName = String(ctx.store.get('loginname'))
       if (kind === 'mainzt') state.imgurl = variant.banner(text(ctx.store.get('gangweiid')))
-      void getStatistics()
+      // the screen first: the banner list and the statistics are asked for once it is painted
+      ctx.afterPaint(() => {
+        void getBanners()
+        void getStatistics()
+      })
     }
 
     function onPullDownRefresh() {

@@ -81,4 +81,35 @@ describe('work after the first page', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(g).toHaveBeenCalledTimes(1)
   })
+
+  it('work after the next paint runs in a task after the next frame, once; a page that gets no frame (hidden) waits for none', async () => {
+    const { afterNextPaint } = await fresh()
+    const frames: Array<() => void> = []
+    const w = {
+      setTimeout: (f: () => void, t: number) => setTimeout(f, t),
+      clearTimeout: (id: number) => clearTimeout(id),
+      requestAnimationFrame: (f: () => void) => frames.push(f),
+    } as unknown as Window
+    const f = vi.fn()
+    afterNextPaint(f, w)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(f).not.toHaveBeenCalled()
+    frames.shift()!()
+    // the frame's own callbacks run before its paint: the work comes in a task after it
+    expect(f).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(f).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(f).toHaveBeenCalledTimes(1)
+
+    const g = vi.fn()
+    afterNextPaint(g, w)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(g).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(g).toHaveBeenCalledTimes(1)
+    frames.shift()!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(g).toHaveBeenCalledTimes(1)
+  })
 })

@@ -51,3 +51,19 @@ function firstPaint(w: Window & { PerformanceObserver?: typeof PerformanceObserv
 export function afterFirstPaint(f: () => void, w: Window = window): void {
   void firstPaint(w).then(() => w.setTimeout(f, 0))
 }
+
+/** no frame comes to a hidden page: this long after the ask, the work does not wait for one */
+const FRAME_WAIT_MS = 200
+
+/** Runs `f` in a task of its own once the browser has painted its next frame (the page just put in it). */
+export function afterNextPaint(f: () => void, w: Window = window): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    w.clearTimeout(fallback)
+    f()
+  }
+  const fallback = w.setTimeout(run, FRAME_WAIT_MS)
+  if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(() => w.setTimeout(run, 0))
+}

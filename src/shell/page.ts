@@ -107,9 +107,8 @@ export interface PageContext {
    */
   loadFailed(retry: (() => void) | null, where?: FailurePlace): void
   /**
-   * Runs `fn` once the page is on the screen (for the first page: once the browser has
-   * painted it), for work its first picture need not wait for; not at all when the page
-   * went first.
+   * Runs `fn` once the browser has painted the page, for work its first picture need not
+   * wait for; not at all when the page went first.
    */
   afterPaint(fn: () => void): void
 }

@@ -2,7 +2,7 @@
 // back and the phone's back key routed to the top page; document visibility delivered
 // as hide/show to the top page; pagehide unloads every page, top first.
 
-import { afterFirstPaint } from './first-page'
+import { afterFirstPaint, afterNextPaint } from './first-page'
 import { markRaw, reactive, shallowReactive } from 'vue'
 import {
   createPageContext,
@@ -85,7 +85,7 @@ export class Frame implements FrameHandle {
           this.retry = retry
           this.view.failed = retry ? where : null
         },
-        afterPaint: (fn) => void this.onPage.then(() => afterFirstPaint(fn)),
+        afterPaint: (fn) => void this.onPage.then(() => afterFirstPaint(() => afterNextPaint(fn))),
       },
       this.life,
     )
