@@ -74,6 +74,19 @@ describe('sign-in', () => {
     expect(p.server.to('LoginAndroid')).toHaveLength(0)
   })
 
+  it.each(['painted', 'gone first'] as const)('"登录中..." stays over the home screen until it is painted, or until sign-in goes: %s', async (end) => {
+    const p = openPage(model, { route: 'pages/index/login', holdPaint: true })
+    p.server.on('LoginAndroid', ok({ RecordCount: 1, list: [user()] }))
+    p.model.state.loginName = 'lina'
+    p.model.state.loginPassword = 'pw'
+    await p.model.login()
+    expect(p.nav).toEqual([{ op: 'open', route: 'pages/main/mainjs', query: {} }])
+    expect(p.overlay()).toEqual({ title: '登录中...', mask: false })
+    if (end === 'painted') p.paint()
+    else p.unload()
+    expect(p.overlay()).toBeNull()
+  })
+
   it('signs in: overlay, request form, store writes, home of the post', async () => {
     const p = open({ PHPSESSID: 'sess42' })
     p.server.on('LoginAndroid', ok({ RecordCount: 1, list: [user()] }))

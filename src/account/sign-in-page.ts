@@ -139,6 +139,13 @@ export default definePage((ctx) => {
 
   /** a sign-in request is out: a second tap would open a second home screen on top of the first */
   let signingIn = false
+  /** "登录中..." is still up over the home screen just opened */
+  let overlayUp = false
+  function takeOverlayDown() {
+    if (!overlayUp) return
+    overlayUp = false
+    ctx.ui.hideLoading()
+  }
 
   async function login(): Promise<void> {
     if (signingIn) return
@@ -162,8 +169,11 @@ export default definePage((ctx) => {
       for (const [key, f] of STORED) ctx.store.set(key, scalar(rec[f]))
       ctx.store.set('loginname', loginName)
       ctx.store.set('faceimg', faceImageUrl(ctx.serverUrl(), rec.FaceImage))
-      ctx.ui.hideLoading()
       ctx.nav.open(postPages(rec.GangWeiId).home)
+      // the overlay goes once the home screen is on the screen: closed beside it, its fading
+      // out would be worked out in the task that draws the home
+      overlayUp = true
+      ctx.afterPaint(takeOverlayDown)
       return
     }
     if (r.status === 0) {
@@ -177,5 +187,12 @@ export default definePage((ctx) => {
     ctx.ui.toast({ title: '用户名和密码错误!', icon: 'success', duration: 2000 })
   }
 
-  return { state, onLoad, login, checkUpdate: update.checkUpdate }
+  return {
+    state,
+    onLoad,
+    login,
+    checkUpdate: update.checkUpdate,
+    // a page going before the home screen was painted takes the overlay with it
+    onUnload: takeOverlayDown,
+  }
 })

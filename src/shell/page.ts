@@ -107,8 +107,9 @@ export interface PageContext {
    */
   loadFailed(retry: (() => void) | null, where?: FailurePlace): void
   /**
-   * Runs `fn` once the browser has painted the page, for work its first picture need not
-   * wait for; not at all when the page went first.
+   * Runs `fn` once the browser has painted the page (a page painted already: its next
+   * paint, which draws a page just opened over it), for work the picture need not wait
+   * for; not at all when the page went first.
    */
   afterPaint(fn: () => void): void
 }

@@ -143,6 +143,8 @@ export interface FakeOptions {
   setup?: (f: ReturnType<typeof fakeContext>) => void
   /** the outbox the page keeps its undelivered requests in (a fresh one over memory when absent) */
   outbox?: Outbox
+  /** work the page leaves for after the next paint waits for `paint()` (at once otherwise) */
+  holdPaint?: boolean
 }
 
 /** A screen toolkit that records what it shows, with scripted dialog answers. */
@@ -204,6 +206,7 @@ export function fakeContext(o: FakeOptions = {}) {
   /** the frame's "网络已断开!" in place of a failed first load: where, and its new start */
   const failure: { where: FailurePlace | null; retry: (() => void) | null } = { where: null, retry: null }
   const rec = recordingUi()
+  const afterPaint: Array<() => void> = []
   const ctx: PageContext = createPageContext(
     o.route ?? 'pages/test/test',
     toQuery(o.query),
@@ -237,6 +240,7 @@ export function fakeContext(o: FakeOptions = {}) {
         failure.retry = retry
         failure.where = retry ? where : null
       },
+      afterPaint: o.holdPaint ? (fn) => void afterPaint.push(fn) : undefined,
     },
     life,
   )
@@ -266,6 +270,10 @@ export function fakeContext(o: FakeOptions = {}) {
     /** start a pull-down refresh indicator, as the frame does */
     pull() {
       view.refreshing = true
+    },
+    /** the browser paints: the work held for it runs (with `holdPaint`) */
+    paint() {
+      for (const fn of afterPaint.splice(0)) fn()
     },
   }
 }
