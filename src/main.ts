@@ -138,8 +138,9 @@ afterFirstPage(() => {
   loadToast().catch(() => {})
   prefetchViews([routes.mainHome, routes.invoiceHome, routes.reflectionsHome])
   void loadRefreshBox().catch(() => {})
-  // the title bar, which sign-in does not draw (the home views get their icons ready themselves)
+  // the title bar and its icons, which sign-in does not draw
   void loadTitleBar().catch(() => {})
+  void import('./shell/AppIcon.vue').catch(() => {})
   // the fallback font of Chinese text at every size, which the first layout at a size sets up
   void import('./shell/warm-up').then((m) => m.warmTextSizes()).catch(() => {})
 })

@@ -1,9 +1,8 @@
 // A font's first use at a size costs the layout that draws it: the browser sets the font up
 // for that size there and then. Chinese text is drawn through a fallback font, found and
-// set up for each size and weight on first use; an icon font, for each size. A home screen
-// draws text at half a dozen sizes and its service icons in their font, all in the task
-// that puts it on the screen. Laid out once ahead, while the browser is idle, they cost
-// that task nothing.
+// set up for each size and weight on first use. A home screen draws text at half a dozen
+// sizes, all in the task that puts it on the screen. Laid out once ahead, while the browser
+// is idle, they cost that task nothing.
 
 /** the `--font-size-*` tokens (tokens.css) */
 export const TEXT_SIZES = ['tiny', 'caption', 'small', 'body', 'body-large', 'large', 'title', 'heading', 'display']
