@@ -48,6 +48,9 @@ export interface WorkerOptions {
 
 const FIELD = 'input, textarea, select, [contenteditable="true"]'
 
+/** the message the worker takes over on (scripts/web-app.ts builds it so) */
+const SKIP_WAITING = 'SKIP_WAITING'
+
 /**
  * Whether the trainee has touched the page on top: a key, typing or a field's focus since that
  * page came on top (`reset`), or a field that has the focus now.
@@ -75,7 +78,9 @@ export async function startWebApp(o: WorkerOptions): Promise<void> {
     untouched: touch.untouched,
     activate() {
       wb.addEventListener('controlling', () => window.location.reload())
-      wb.messageSkipWaiting()
+      // told straight to the registration's waiting worker: the helper's own message went
+      // nowhere for a build that was already waiting when the page registered
+      void navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.postMessage({ type: SKIP_WAITING }))
     },
   })
   wb.addEventListener('waiting', () => gate.waiting())
