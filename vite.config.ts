@@ -46,6 +46,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     cssCodeSplit: true,
+    // the sign-in picture comes in its view's style sheet, which the document carries, at any
+    // size: as a file it would be one more round trip before the page is whole
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]account[\\/]carbg\.svg$/.test(file) ? true : undefined),
     modulePreload: { polyfill: false },
     // class fields as plain assignments: no helpers for them at target es2020
     rolldownOptions: {

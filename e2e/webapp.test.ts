@@ -91,9 +91,9 @@ describe('installable web app', () => {
     await page.reload()
     await page.getByPlaceholder('用户名').waitFor()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('网络已断开!')
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('carbg.webp')
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('data:image/svg+xml')
     // the client's own files answer from the cache; a handler request and media do not
-    expect(await fetchStatus(page, '/static/carbg.webp')).toBe('200')
+    expect(await fetchStatus(page, '/static/xiao.jpg')).toBe('200')
     expect(await fetchStatus(page, '/ashx/GetAppUpdata.ashx?appid=x&version=3.0.0')).toBe('failed')
     expect(await fetchStatus(page, '/images/nophoto.gif')).toBe('failed')
     expect(await fetchStatus(page, '/shouji/bofangPdf.html')).toBe('failed')
@@ -114,8 +114,8 @@ describe('the worker of the built client', () => {
     const listed = [...readFileSync(join(distDir, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
     expect(listed.length).toBeGreaterThan(20)
     expect(listed.filter((u, i) => listed.indexOf(u) !== i)).toEqual([])
-    expect(listed).toEqual(expect.arrayContaining(['index.html', 'icons/icon-192.png', 'icons/apple-touch-icon.png', 'static/carbg.webp']))
-    expect(listed.filter((u) => u === 'static/carbg.png' || /^assets\/native-/.test(u))).toEqual([])
+    expect(listed).toEqual(expect.arrayContaining(['index.html', 'icons/icon-192.png', 'icons/apple-touch-icon.png', 'static/xiao.jpg']))
+    expect(listed.filter((u) => /^static\/carbg\./.test(u) || /^assets\/native-/.test(u))).toEqual([])
   })
 })
 

@@ -4,14 +4,16 @@
 //   npx tsx scripts/draw-pictures.ts carbg xiao  only these (source names without ".svg")
 //
 // The rendered files are committed, so this runs only when the art changes. It needs Chromium
-// (CHROME_PATH, else `chromium` on PATH) and ImageMagick's `convert`, which recompresses the PNGs
-// and makes the one GIF.
+// (CHROME_PATH, else `chromium` on PATH), ImageMagick's `convert`, which recompresses the PNGs
+// and makes the one GIF, and fontconfig's `fc-match` with the fonts the pictures' text is
+// drawn in (Debian: fonts-liberation, fonts-droid-fallback), whose glyphs an outlined copy takes.
 import { chromium, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
 import { chromePath } from '../e2e/chrome'
+import { compactSvg, outlineText, systemFonts } from './outline-text'
 
 const root = join(import.meta.dirname, '..')
 const STATIC = 'public/static'
@@ -65,6 +67,9 @@ const pictures: Picture[] = [
   at(STATIC, 'carbg', 750, 1624, { colors: 256 }),
   // the same picture, as the sign-in page draws it: made from the PNG above, a third of its bytes
   { art: 'carbg', out: `${STATIC}/carbg.webp`, width: 750, height: 1624, quality: 80, from: `${STATIC}/carbg.png` },
+  // the one the sign-in page draws, carried in the document: its text as outlines, so that
+  // drawing it sets up no font before the form's first paint
+  { art: 'carbg', out: 'src/account/carbg.svg', width: 750, height: 1624 },
   at(STATIC, 'icon_phone', 44, 44),
   at(STATIC, 'icon_phone_right', 44, 44),
   at(STATIC, 'icon_pwd', 44, 44),
@@ -159,6 +164,10 @@ async function render(page: Page, pic: Picture, work: string): Promise<void> {
     return
   }
   const svg = readFileSync(join(root, 'art', `${pic.art}.svg`), 'utf8')
+  if (pic.out.endsWith('.svg')) {
+    writeFileSync(join(root, pic.out), compactSvg(outlineText(svg, systemFonts())))
+    return
+  }
   const opaque = pic.opaque === true || !pic.out.endsWith('.png')
   await page.setViewportSize({ width: pic.width, height: pic.height })
   await page.setContent(

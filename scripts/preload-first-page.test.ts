@@ -30,10 +30,10 @@ describe('first page preload', () => {
   })
 
   it.each([
-    [{}, '/static/carbg.webp'],
-    [{ VITE_LOGIN_BG_URL: '  ' }, '/static/carbg.webp'],
+    [{}, ''],
+    [{ VITE_LOGIN_BG_URL: '  ' }, ''],
     [{ VITE_LOGIN_BG_URL: 'https://img.example.org/bg/login.jpg/' }, 'https://img.example.org/bg/login.jpg'],
-  ])('the sign-in picture fetched ahead for %j: %s', (env, url) => {
+  ])('the sign-in picture fetched ahead for %j: %j', (env, url) => {
     expect(firstPagePicture(env)).toBe(url)
   })
 })

@@ -75,9 +75,9 @@ export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string
   return { js, css }
 }
 
-/** The sign-in background of a deployment (as the client's settings read it): its own picture, else the one it carries. */
+/** A deployment's own sign-in picture (as the client's settings read it); empty: the client draws its own, carried in the document. */
 export function firstPagePicture(env: Record<string, string | undefined>): string {
-  return env.VITE_LOGIN_BG_URL?.trim().replace(/\/+$/, '') || '/static/carbg.webp'
+  return env.VITE_LOGIN_BG_URL?.trim().replace(/\/+$/, '') ?? ''
 }
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -299,8 +299,8 @@ export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { v
         return {
           html: inlineDocumentParts(booted, ctx.bundle, { base, favicon }),
           tags: [
-            // the sign-in's largest element: fetched with the entry, not once the form is drawn
-            { tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const },
+            // a deployment's own sign-in picture: fetched with the entry, not once the form is drawn
+            ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const }] : []),
             ...inlined.map((f) => ({ tag: 'style', attrs: { 'data-href': base + f }, children: styleOf(f), injectTo: 'head' as const })),
             ...css.filter((f) => !inlined.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
             // without the drawn form, the view's chunks are fetched beside the entry from the start

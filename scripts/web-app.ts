@@ -44,8 +44,8 @@ export function webApp() {
       globIgnores: [
         // the native package's services never run in a browser
         '**/assets/native-*.js',
-        // sign-in draws its background from the WebP copy; the PNG stays for the addresses that name it
-        'static/carbg.png',
+        // sign-in draws its own background from the document; the copies stay for the addresses that name them
+        'static/carbg.*',
       ],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [CLIENT_PAGE],

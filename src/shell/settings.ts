@@ -22,7 +22,7 @@ export interface DeploymentSettings {
   webUrl: string
   /** download page for systems that cannot install the package in place */
   updatePageUrl: string
-  /** the picture behind the sign-in form */
+  /** a deployment's own picture behind the sign-in form; empty: the client's own, which it carries */
   loginBackgroundUrl: string
   /** the image server holding each user's invoice picture */
   invoiceUrl: string
@@ -55,7 +55,7 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
     serverUrl: server,
     webUrl: web,
     updatePageUrl: pick(env.VITE_UPDATE_PAGE_URL, web + '/download.html'),
-    loginBackgroundUrl: pick(env.VITE_LOGIN_BG_URL, trimSlash(origin) + '/static/carbg.webp'),
+    loginBackgroundUrl: pick(env.VITE_LOGIN_BG_URL, ''),
     invoiceUrl: pick(env.VITE_INVOICE_URL, server),
     videoUrl: pick(env.VITE_VIDEO_URL, server + '/uploads/File/vod/media'),
     sampleVideoUrl: pick(env.VITE_SAMPLE_VIDEO, server + '/uploads/File/vod/media/sample.mp4'),

@@ -20,23 +20,47 @@ describe('text laid out ahead', () => {
     for (const w of asNumber) expect(TEXT_WEIGHTS).toContain(w)
   })
 
-  it('lays every size and weight out once, in the document but unseen, and leaves nothing behind', () => {
+  it('lays every size and weight out once, a size to a task, in the document but unseen, and leaves nothing behind', async () => {
     const before = document.body.innerHTML
-    const reads: Array<{ inDocument: boolean; visibility: string; parts: number }> = []
+    const reads: Array<{ task: number; inDocument: boolean; visibility: string; sizes: string[]; weights: string[] }> = []
+    let task = 0
     const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
       get(this: HTMLElement) {
-        reads.push({ inDocument: document.body.contains(this), visibility: this.style.visibility, parts: this.children.length })
+        const parts = [...this.children] as HTMLElement[]
+        reads.push({
+          task,
+          inDocument: document.body.contains(this),
+          visibility: this.style.visibility,
+          sizes: [...new Set(parts.map((p) => p.style.fontSize))],
+          weights: parts.map((p) => p.style.fontWeight),
+        })
         return 0
       },
     })
+    const tasks: Array<() => void> = []
     try {
-      warmTextSizes()
+      const done = warmTextSizes(document, '中', (f) => tasks.push(f))
+      // nothing is laid out in the task that asks
+      expect(reads).toEqual([])
+      while (tasks.length) {
+        task++
+        tasks.shift()!()
+      }
+      await done
     } finally {
       Object.defineProperty(HTMLElement.prototype, 'offsetHeight', real)
     }
-    expect(reads).toEqual([{ inDocument: true, visibility: 'hidden', parts: TEXT_SIZES.length * TEXT_WEIGHTS.length }])
+    expect(reads).toEqual(
+      TEXT_SIZES.map((size, i) => ({
+        task: i + 1,
+        inDocument: true,
+        visibility: 'hidden',
+        sizes: [`var(--font-size-${size})`],
+        weights: TEXT_WEIGHTS.map(String),
+      })),
+    )
     expect(document.body.innerHTML).toBe(before)
   })
 })
