@@ -13,6 +13,7 @@ export interface TextFonts {
   cjk: opentype.Font
 }
 
+/** a font read from its file */
 export function fontFile(path: string): opentype.Font {
   const bytes = readFileSync(path)
   return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
@@ -37,14 +38,14 @@ const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').re
 export function pathData(path: opentype.Path, decimals: number): string {
   const unit = 10 ** decimals
   const grid = (v: number) => Math.round(v * unit)
-  const num = (v: number) => String(v / unit).replace(/^(-?)0\./, '$1.')
+  const written = (v: number) => String(v / unit).replace(/^(-?)0\./, '$1.')
   let out = ''
   let last = ''
   const put = (op: string, ...vs: number[]) => {
     out += op
     last = op
     vs.forEach((v, i) => {
-      const t = num(v)
+      const t = written(v)
       if (i > 0 && !t.startsWith('-') && !(t.startsWith('.') && last.includes('.'))) out += ' '
       out += t
       last = t

@@ -12,7 +12,7 @@ export const TEXT_SIZES = ['tiny', 'caption', 'small', 'body', 'body-large', 'la
 export const TEXT_WEIGHTS = [400, 500, 600, 700]
 
 /** Lays `parts` out once, off the screen and unseen, and takes them away again. */
-export function layOutUnseen(parts: HTMLElement[], doc: Document = document): void {
+function layOutUnseen(parts: HTMLElement[], doc: Document = document): void {
   const box = doc.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.style.cssText = 'position:absolute;left:-9999px;top:0;visibility:hidden;pointer-events:none'
