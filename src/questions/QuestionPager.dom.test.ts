@@ -8,11 +8,22 @@ import QuestionDeck from './QuestionDeck.vue'
 import { pagerOps } from './pager'
 import { toQuestion } from './record'
 
+/** the pager shows its state's question: a turn is that index changed, as the page's operations do */
+const states = new WeakMap<object, { subjectIndex: number }>()
+async function turn(w: { vm: object }, index: number) {
+  const state = states.get(w.vm)
+  if (state) state.subjectIndex = index
+  await nextTick()
+}
+
 function pager(count: number, index: number) {
-  return mount(QuestionPager, {
-    props: { count, index },
+  const state = reactive({ subjectIndex: index })
+  const w = mount(QuestionPager, {
+    props: { count, state },
     slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }) },
   })
+  states.set(w.vm, state)
+  return w
 }
 
 const mountedAt = (w: ReturnType<typeof pager>) => w.findAll('.q').map((q) => Number(q.attributes('data-i')))
@@ -36,29 +47,62 @@ describe('question pager', () => {
     expect([el.scrollLeft, el.scrollTop]).toEqual([0, 0])
   })
 
+  it('a turn to a mounted neighbour draws nothing again: the track moves and the slides say which one shows, also after a drawing', async () => {
+    let drawings = 0
+    const state = reactive({ subjectIndex: 5 })
+    const w = mount(QuestionPager, {
+      props: { count: 10, state },
+      slots: { default: ({ index: i }: { index: number }) => (drawings++, h('div', { class: 'q', 'data-i': i })) },
+    })
+    const shows = () => ({
+      track: (w.find('.track').element as HTMLElement).style.transform,
+      hidden: w.findAll('.slide').map((s) => s.attributes('aria-hidden')),
+    })
+    drawings = 0
+    state.subjectIndex = 6
+    await nextTick()
+    expect(drawings).toBe(0)
+    expect(shows()).toEqual({ track: 'translate3d(calc(-600% + 0px), 0, 0)', hidden: ['true', 'true', 'false'] })
+    // a drag draws the pager again: it places the slides as the turn did
+    const ev = (type: string, x: number) => w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
+    await ev('pointerdown', 200)
+    await ev('pointermove', 170)
+    expect(drawings).toBeGreaterThan(0)
+    expect(shows()).toEqual({ track: 'translate3d(calc(-600% + -30px), 0, 0)', hidden: ['true', 'true', 'false'] })
+    // back on 5 and drawn again on the same values as before the turn: still right
+    state.subjectIndex = 5
+    await nextTick()
+    await ev('pointermove', 200)
+    expect(shows()).toEqual({ track: 'translate3d(calc(-500% + 0px), 0, 0)', hidden: ['true', 'false', 'true'] })
+  })
+
   it('a turn shows its question at once, then mounts the new neighbours and drops the far ones', async () => {
     const w = pager(200, 10)
-    await w.setProps({ index: 11 })
+    await turn(w, 11)
     expect(mountedAt(w)).toContain(11)
     await vi.waitFor(() => expect(mountedAt(w)).toEqual([10, 11, 12]))
-    await w.setProps({ index: 150 })
+    await turn(w, 150)
     expect(mountedAt(w)).toContain(150)
     await vi.waitFor(() => expect(mountedAt(w)).toEqual([149, 150, 151]))
     // turns faster than frames: every question turned to is there, and the last one wins
-    await w.setProps({ index: 151 })
-    await w.setProps({ index: 152 })
+    await turn(w, 151)
+    await turn(w, 152)
     expect(mountedAt(w)).toEqual(expect.arrayContaining([151, 152]))
     await vi.waitFor(() => expect(mountedAt(w)).toEqual([151, 152, 153]))
   })
 
   describe('what follows a turn, one short task at a time', () => {
     // a question of three blocks, as the screens draw them: title, answer controls, answer
-    const screens = (count: number, index: number) =>
-      mount(QuestionPager, {
-        props: { count, index },
+    const screens = (count: number, index: number) => {
+      const state = reactive({ subjectIndex: index })
+      const w = mount(QuestionPager, {
+        props: { count, state },
         slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }, [h('p'), h('p'), h('p')]) },
         attachTo: document.body,
       })
+      states.set(w.vm, state)
+      return w
+    }
     const drawn = (w: ReturnType<typeof screens>, i: number) => w.find(`.slide[data-slide="${i}"]`).attributes('data-drawn') ?? 'all'
     /** a millisecond on: whatever task is due runs, and its changes are drawn */
     const step = async () => {
@@ -75,7 +119,7 @@ describe('question pager', () => {
       vi.useFakeTimers()
       try {
         const w = screens(200, 10)
-        await w.setProps({ index: 11 })
+        await turn(w, 11)
         const seen: string[] = []
         for (let ms = 0; ms < 200; ms++) {
           await step()
@@ -94,7 +138,7 @@ describe('question pager', () => {
       vi.useFakeTimers()
       try {
         const w = screens(200, 10)
-        await w.setProps({ index: 150 })
+        await turn(w, 150)
         const seen: string[] = []
         for (let ms = 0; ms < 200; ms++) {
           const now = mountedAt(w).join(',')
@@ -109,13 +153,13 @@ describe('question pager', () => {
     })
 
     it.each([
-      ['turned to', (w: ReturnType<typeof screens>) => w.setProps({ index: 12 })],
+      ['turned to', (w: ReturnType<typeof screens>) => turn(w, 12)],
       ['dragged into view', (w: ReturnType<typeof screens>) => drag(w, -60)],
     ])('a neighbour not drawn in full is drawn at once when %s', async (_n, act) => {
       vi.useFakeTimers()
       try {
         const w = screens(200, 10)
-        await w.setProps({ index: 11 })
+        await turn(w, 11)
         while (!mountedAt(w).includes(12)) await step()
         expect(drawn(w, 12)).toBe('0')
         await act(w)
