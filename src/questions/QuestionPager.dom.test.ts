@@ -92,12 +92,12 @@ describe('question pager', () => {
   })
 
   describe('what follows a turn, one short task at a time', () => {
-    // a question of three blocks, as the screens draw them: title, answer controls, answer
+    // a question of three parts, as the screens mark them: title, a choice, answer
     const screens = (count: number, index: number) => {
       const state = reactive({ subjectIndex: index })
       const w = mount(QuestionPager, {
         props: { count, state },
-        slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }, [h('p'), h('p'), h('p')]) },
+        slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }, [h('p', { 'data-part': '' }), h('p', { 'data-part': '' }), h('p', { 'data-part': '' })]) },
         attachTo: document.body,
       })
       states.set(w.vm, state)
