@@ -16,12 +16,10 @@ async function turn(w: { vm: object }, index: number) {
   await nextTick()
 }
 
-function pager(count: number, index: number) {
+const plain = (i: number) => h('div', { class: 'q', 'data-i': i })
+function pager(count: number, index: number, slide = plain, attachTo?: HTMLElement) {
   const state = reactive({ subjectIndex: index })
-  const w = mount(QuestionPager, {
-    props: { count, state },
-    slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }) },
-  })
+  const w = mount(QuestionPager, { props: { count, state }, slots: { default: ({ index: i }: { index: number }) => slide(i) }, attachTo })
   states.set(w.vm, state)
   return w
 }
@@ -49,18 +47,13 @@ describe('question pager', () => {
 
   it('a turn to a mounted neighbour draws nothing again: the track moves and the slides say which one shows, also after a drawing', async () => {
     let drawings = 0
-    const state = reactive({ subjectIndex: 5 })
-    const w = mount(QuestionPager, {
-      props: { count: 10, state },
-      slots: { default: ({ index: i }: { index: number }) => (drawings++, h('div', { class: 'q', 'data-i': i })) },
-    })
+    const w = pager(10, 5, (i) => (drawings++, plain(i)))
     const shows = () => ({
       track: (w.find('.track').element as HTMLElement).style.transform,
       hidden: w.findAll('.slide').map((s) => s.attributes('aria-hidden')),
     })
     drawings = 0
-    state.subjectIndex = 6
-    await nextTick()
+    await turn(w, 6)
     expect(drawings).toBe(0)
     expect(shows()).toEqual({ track: 'translate3d(calc(-600% + 0px), 0, 0)', hidden: ['true', 'true', 'false'] })
     // a drag draws the pager again: it places the slides as the turn did
@@ -70,8 +63,7 @@ describe('question pager', () => {
     expect(drawings).toBeGreaterThan(0)
     expect(shows()).toEqual({ track: 'translate3d(calc(-600% + -30px), 0, 0)', hidden: ['true', 'true', 'false'] })
     // back on 5 and drawn again on the same values as before the turn: still right
-    state.subjectIndex = 5
-    await nextTick()
+    await turn(w, 5)
     await ev('pointermove', 200)
     expect(shows()).toEqual({ track: 'translate3d(calc(-500% + 0px), 0, 0)', hidden: ['true', 'false', 'true'] })
   })
@@ -93,16 +85,8 @@ describe('question pager', () => {
 
   describe('what follows a turn, one short task at a time', () => {
     // a question of three parts, as the screens mark them: title, a choice, answer
-    const screens = (count: number, index: number) => {
-      const state = reactive({ subjectIndex: index })
-      const w = mount(QuestionPager, {
-        props: { count, state },
-        slots: { default: ({ index: i }: { index: number }) => h('div', { class: 'q', 'data-i': i }, [h('p', { 'data-part': '' }), h('p', { 'data-part': '' }), h('p', { 'data-part': '' })]) },
-        attachTo: document.body,
-      })
-      states.set(w.vm, state)
-      return w
-    }
+    const part = () => h('p', { 'data-part': '' })
+    const screens = (count: number, index: number) => pager(count, index, (i) => h('div', { class: 'q', 'data-i': i }, [part(), part(), part()]), document.body)
     const drawn = (w: ReturnType<typeof screens>, i: number) => w.find(`.slide[data-slide="${i}"]`).attributes('data-drawn') ?? 'all'
     /** a millisecond on: whatever task is due runs, and its changes are drawn */
     const step = async () => {
