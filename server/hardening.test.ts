@@ -154,12 +154,15 @@ describe('unpublished scores stay unpublished', () => {
     const path = `/ashx/${handler}.ashx?` + qs({ ChenJiID: id })
     const r = await ask(path, withHeaders(cookieFor(sb, 1002)))
     expect(r.status).toBe(200)
-    const data = (await r.json()) as { FenShu?: unknown; list?: Array<{ DeFen?: unknown }> }
+    const data = (await r.json()) as Record<string, unknown> & { list?: Array<{ DeFen?: unknown }> }
     if (handler.startsWith('GetChengJiJieXi')) {
       expect(data.list!.length).toBeGreaterThan(0)
       for (const row of data.list!) expect(row.DeFen).toBe('')
     } else {
-      expect(data.FenShu).toBe('')
+      // the result page reads "未公布" for the right and wrong counts and the score; time and accuracy stay
+      expect(data).toMatchObject({ FenShu: '', TrueCount: '', FlaseCount: '' })
+      expect(data.TrueBFB).toMatch(/^\d+%$/)
+      expect(data.UseTime).not.toBe('')
     }
     // the score list masks it the same way
     const list = await ask('/ashx/AjaxPage.ashx?' + qs({ typepage: 'userAllinfo', type: 'exam', userid: 1002, currentPage: 1, pageSize: 50 }), withHeaders(cookieFor(sb, 1002)))
