@@ -314,3 +314,55 @@ describe('the session lasts from its last use', () => {
     expect((await ask(path, withHeaders(cookie))).status).toBe(403)
   })
 })
+
+describe('sign-out ends the session on the server', () => {
+  beforeEach(() => open())
+  const stats = (cookie: string) => ask('/ashx/GetUserZtinfo.ashx?userid=1002', withHeaders(cookie))
+  const signOut = (cookie?: string, headers: Record<string, string> = {}, method = 'POST') =>
+    ask('/session/signout', { method, headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers } })
+
+  it('refuses the cookie once it signed out; other sessions of the user keep theirs; a second sign-out is harmless', async () => {
+    const { cookie } = await signIn('lina', 'train78')
+    const other = (await signIn('lina', 'train78')).cookie
+    expect((await stats(cookie)).status).toBe(200)
+    const r = await signOut(cookie, { Origin: 'http://localhost' })
+    expect(r.status).toBe(204)
+    expect((await stats(cookie)).status).toBe(403)
+    expect((await stats(other)).status).toBe(200)
+    expect((await signOut(cookie)).status).toBe(204)
+    expect((await signOut()).status).toBe(204)
+  })
+
+  it.each([
+    ['another origin', 'POST', { Origin: 'http://localhost:5555' }, 403],
+    ['a sibling site (a picture or a link)', 'POST', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['a GET (a link or a picture)', 'GET', {}, 404],
+  ])('a sign-out from %s ends nothing', async (_, method, headers, status) => {
+    const { cookie } = await signIn('lina', 'train78')
+    expect((await signOut(cookie, headers, method)).status).toBe(status)
+    expect((await stats(cookie)).status).toBe(200)
+  })
+})
+
+describe('a session ends after its lifetime however much it is used', () => {
+  it.each([
+    [{}, 12],
+    [{ sessionHours: 2 }, 2],
+  ])('with %o: used every 20 minutes, it ends after %i hours', async (options, hours) => {
+    open(options)
+    const { cookie } = await signIn('lina', 'train78')
+    const path = '/ashx/GetUserZtinfo.ashx?userid=1002'
+    let last = 0
+    for (let t = 20; t < hours * 60; t += 20) {
+      clock += 20 * 60_000
+      const r = await ask(path, withHeaders(cookie))
+      expect(r.status, `after ${t} minutes`).toBe(200)
+      last = Number(/Max-Age=(\d+)/.exec(r.headers.get('set-cookie') ?? '')?.[1])
+    }
+    // the cookie itself runs out with the session
+    expect(last).toBeLessThanOrEqual(20 * 60)
+    clock += 20 * 60_000
+    expect((await ask(path, withHeaders(cookie))).status).toBe(403)
+    expect((await signIn('lina', 'train78')).ok).toBe(true)
+  })
+})

@@ -24,6 +24,8 @@ export interface ServerOptions {
   now?: () => number
   /** a session ends after this many minutes without a request (default 120) */
   sessionIdleMinutes?: number
+  /** a session ends this many hours after its sign-in, however much it is used (default 12) */
+  sessionHours?: number
   /** origins besides the server's own and the native package's whose pages may send handler requests */
   clientOrigins?: string[]
   /** how failed sign-ins are slowed (tests shorten it) */

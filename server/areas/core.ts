@@ -6,6 +6,8 @@ import type { Area, DB, Env } from '../types'
 import { hashPassword, checkPassword } from '../auth'
 import { ensureColumn, listReply } from '../types'
 import { GUESSING, SignInGuard } from '../guessing'
+import { checkOrigin, clientOriginsOf } from '../guard'
+import { SIGN_OUT_PATH } from '../../src/protocol/session'
 
 export interface DemoUser {
   LoginName: string
@@ -45,18 +47,27 @@ function idleMs(env: Env): number {
   return (env.options.sessionIdleMinutes ?? SESSION_IDLE_MINUTES) * 60000
 }
 
+/** Hours after its sign-in at which a session ends, however much it is used. */
+export const SESSION_HOURS = 12
+
+function lifetimeMs(env: Env): number {
+  return (env.options.sessionHours ?? SESSION_HOURS) * 3600_000
+}
+
+
 /**
  * The cookie: out of the page's scripts' reach, never sent with a request that another
  * site starts (a link elsewhere cannot change a password), only over HTTPS when served
  * over HTTPS, and gone after the idle time.
  */
-function putCookie(c: Context, env: Env, sid: string): void {
+function putCookie(c: Context, env: Env, sid: string, createdAt: number): void {
+  const left = createdAt + lifetimeMs(env) - env.now()
   setCookie(c, SESSION_COOKIE, sid, {
     path: '/',
     httpOnly: true,
     sameSite: 'Strict',
     secure: new URL(c.req.url).protocol === 'https:',
-    maxAge: Math.floor(idleMs(env) / 1000),
+    maxAge: Math.max(0, Math.floor(Math.min(idleMs(env), left) / 1000)),
   })
 }
 
@@ -70,17 +81,19 @@ const renewed = new WeakSet<Context>()
 export function sessionUser(c: Context, env: Env): number | undefined {
   const sid = getCookie(c, SESSION_COOKIE)
   if (!sid) return undefined
-  const row = env.db.prepare('SELECT user_id, seen_at FROM sessions WHERE sid = ?').get(sid) as { user_id: number; seen_at: number } | undefined
+  const row = env.db.prepare('SELECT user_id, created_at, seen_at FROM sessions WHERE sid = ?').get(sid) as
+    | { user_id: number; created_at: number; seen_at: number }
+    | undefined
   if (!row) return undefined
   const now = env.now()
-  if (now - row.seen_at > idleMs(env)) {
+  if (now - row.seen_at > idleMs(env) || now - row.created_at >= lifetimeMs(env)) {
     env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)
     return undefined
   }
   if (!renewed.has(c)) {
     renewed.add(c)
     if (now > row.seen_at) env.db.prepare('UPDATE sessions SET seen_at = ? WHERE sid = ?').run(now, sid)
-    putCookie(c, env, sid)
+    putCookie(c, env, sid, row.created_at)
   }
   return row.user_id
 }
@@ -168,6 +181,20 @@ export const core: Area = {
     b.run('学习强国 学习有我', '/images/gbtop.jpg', 'yw')
     b.run('在线学习 随时随地', '/images/gbtop2.jpg', 'yw')
   },
+  routes(app, env) {
+    // Sign-out: the session the request carries ends here, whoever asks (a session that
+    // is gone already, or none, is no error). Only the client's own pages may ask (a
+    // picture or link elsewhere ends nothing). The cookie is left to run out: clearing it
+    // in a late reply could clear the session of a sign-in made meanwhile.
+    app.post(SIGN_OUT_PATH, (c) => {
+      c.header('Cache-Control', 'no-store')
+      const from = checkOrigin(c.req.raw.headers, new URL(c.req.url).origin, clientOriginsOf(env.options))
+      if (!from.ok) return c.text(from.reason, 403)
+      const sid = getCookie(c, SESSION_COOKIE)
+      if (sid) env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)
+      return c.body(null, 204)
+    })
+  },
   handlers: {
     GetAppUpdata(q, env) {
       const u = env.options.update
@@ -188,7 +215,7 @@ export const core: Area = {
       if (old) env.db.prepare('DELETE FROM sessions WHERE sid = ?').run(old)
       const sid = randomBytes(24).toString('hex')
       env.db.prepare('INSERT INTO sessions (sid, user_id, created_at, seen_at) VALUES (?, ?, ?, ?)').run(sid, row.ID, env.now(), env.now())
-      putCookie(c, env, sid)
+      putCookie(c, env, sid, env.now())
       const { PwdHash: _omit, ...user } = row
       return listReply([user])
     },

@@ -61,6 +61,10 @@ export default definePage((ctx) => {
     if (signingOut) return
     signingOut = true
     ctx.ui.showLoading({ title: '退出登录', mask: true })
+    // The server is asked to end the session at once, so that whoever uses this phone or
+    // browser next finds no session still open. Nothing waits for its reply: a server
+    // without the request (404, no reply) signs out on the same time as one with it.
+    void ctx.api.endSession?.()
     ctx.timers.after(SIGN_OUT_MS, () => {
       ctx.ui.hideLoading()
       ctx.nav.relaunch(routes.signIn)
