@@ -30,10 +30,11 @@ const ask = (path: string, init: RequestInit = {}, conn?: string) =>
   sb.app.request(path, init, conn ? { incoming: { socket: { remoteAddress: conn } } } : undefined)
 const withHeaders = (cookie: string, headers: Record<string, string> = {}): RequestInit => ({ headers: { Cookie: cookie, ...headers } })
 const reflections = (uid: number) => (sb.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?').get(uid) as { n: number }).n
-const signIn = async (loginName: string, password: string, conn?: string) => {
-  const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName, password }), {}, conn)
+const signIn = async (loginName: string, password: string, conn?: string, cookie?: string) => {
+  const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName, password }), cookie ? { headers: { Cookie: cookie } } : {}, conn)
   const body = r.status === 200 ? ((await r.json()) as { RecordCount: number }) : { RecordCount: -1 }
-  return { status: r.status, ok: body.RecordCount === 1, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] }
+  const set = r.headers.getSetCookie().map((c) => c.split(';')[0])
+  return { status: r.status, ok: body.RecordCount === 1, cookie: set.find((c) => /SID=/.test(c)) ?? '', device: set.find((c) => /DEVICE=/.test(c)) ?? '', text: r.status === 200 ? '' : await r.text() }
 }
 
 describe('requests started by a sibling origin', () => {
@@ -248,20 +249,91 @@ describe('slowed guessing', () => {
     expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThan(10_000)
   })
 
-  it('never slows a right password, nor the addresses a trainee signed in from, while a stranger guesses', async () => {
+  it('never slows a right password', async () => {
     for (let i = 0; i < 20; i++) expect((await signIn('zhangwei', 'train75', '10.0.0.1')).ok).toBe(true)
     expect(waits).toEqual([])
-    await guesses(12, 'lina', (i) => `10.9.9.${i}`)
-    const attack = waits.length
-    expect(attack).toBeGreaterThan(0)
-    // lina's own phone signed in from 10.0.0.2 before the guessing; it goes straight in
+  })
+
+  it('three guessers on one name: the owner, on a device that signed in before, signs in at once every time, wherever it is', async () => {
+    // Every wait of a guesser is held until the test lets it go: a sign-in that had to wait would never end.
+    const held: Array<() => void> = []
     sb.close()
-    open()
-    expect((await signIn('lina', 'train78', '10.0.0.2')).ok).toBe(true)
-    await guesses(12, 'lina', (i) => `10.9.9.${i}`)
-    const before = waits.length
-    expect((await signIn('lina', 'train78', '10.0.0.2')).ok).toBe(true)
-    expect(waits.length).toBe(before)
+    open({ sleep: (ms) => new Promise<void>((go) => held.push(() => ((clock += ms), go()))) })
+    const phone = (await signIn('lina', 'train78', '10.0.0.2')).device
+    expect(phone).toMatch(/^ORVANE_DEVICE=/)
+    const checked: number[] = []
+    let running = 3
+    const guesser = async (from: string) => {
+      for (let i = 0; i < 40; i++) {
+        const r = await signIn('lina', 'guess' + i, from)
+        if (r.status === 200) checked.push(clock)
+      }
+      running -= 1
+    }
+    void ['10.9.9.1', '10.9.9.2', '10.9.9.3'].map(guesser)
+    const settle = () => new Promise((r) => setTimeout(r, 5))
+    for (let round = 0; round < 12; round++) {
+      await settle()
+      // the guessers wait for their turns; the owner's phone, on another network now, goes straight in
+      const before = held.length
+      const r = await signIn('lina', 'train78', `10.1.1.${round}`, phone)
+      expect([r.status, r.ok, held.length]).toEqual([200, true, before])
+      for (const go of held.splice(0)) go()
+    }
+    while (running > 0) {
+      await settle()
+      for (const go of held.splice(0)) go()
+    }
+    expect(checked.length).toBeGreaterThan(5)
+    // a browser without the token (the owner's new laptop) is an untrusted client like the guessers: slowed or refused
+    let laptop: { status: number } | undefined
+    const asked = signIn('lina', 'train78', '10.0.0.2').then((r) => (laptop = r))
+    await settle()
+    expect(laptop?.status === 429 || held.length === 1).toBe(true)
+    for (const go of held.splice(0)) go()
+    await asked
+  })
+
+  it('checks at most about 100 guesses per name and hour from untrusted clients, however many addresses they use', async () => {
+    const checked: number[] = []
+    const start = clock
+    for (let i = 0; i < 400; i++) {
+      const r = await signIn('lina', 'guess' + i, `10.8.${i >> 8}.${i & 255}`)
+      if (r.status === 200) checked.push(clock - start)
+    }
+    const hour = 3600_000
+    const inHour = (from: number) => checked.filter((t) => t >= from && t < from + hour).length
+    for (const from of [0, hour / 2, hour]) expect(inHour(from)).toBeLessThanOrEqual(100)
+    expect(inHour(0)).toBeGreaterThanOrEqual(90)
+  })
+
+  it('a device token counts only for the name it was given for, only signed by this server, and not once it guessed itself', async () => {
+    const phone = (await signIn('lina', 'train78', '10.0.0.2')).device
+    // someone else's name from that phone, a forged token, a token with a wrong signature: untrusted
+    const forged = 'ORVANE_DEVICE=' + Buffer.from('lina').toString('base64url') + '.' + clock + '.00.AAAA'
+    const tampered = phone.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'))
+    const zhangwei = (await signIn('zhangwei', 'train75', '10.0.0.3')).device
+    for (let i = 0; i < 40; i++) await signIn('lina', 'guess' + i, `10.9.8.${i}`)
+    /** whether a right password with this cookie had to wait for its turn */
+    const slowed = async (cookie: string) => {
+      const before = waits.length
+      const r = await signIn('lina', 'train78', '10.0.0.3', cookie)
+      return r.status === 429 || waits.length > before
+    }
+    for (const cookie of [forged, tampered, zhangwei]) expect(await slowed(cookie), cookie).toBe(true)
+    expect(await slowed(phone)).toBe(false)
+    // the phone itself guessing: after a few failures its token is worth nothing
+    for (let i = 0; i < 6; i++) await signIn('lina', 'wrong' + i, '10.0.0.2', phone)
+    expect(await slowed(phone)).toBe(true)
+  })
+
+  it('forty unknown names from one address, all at once, keep no other user of that address from signing in', async () => {
+    sb.close()
+    open({ sleep: async () => {} })
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('nobody' + i, 'guess', '10.6.6.6')))
+    expect(burst.every((r) => r.status === 200 && !r.ok)).toBe(true)
+    expect((await signIn('liuyang', 'train86', '10.6.6.6')).ok).toBe(true)
+    expect((await signIn('lina', 'train78', '10.6.6.6')).ok).toBe(true)
   })
 
   it('a burst of parallel guesses is spaced too: the ones that would wait too long are refused without being tried', async () => {

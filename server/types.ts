@@ -30,6 +30,8 @@ export interface ServerOptions {
   clientOrigins?: string[]
   /** how failed sign-ins are slowed (tests shorten it) */
   guessing?: Partial<import('./guessing').GuessingRules>
+  /** the key that signs device tokens (default: SANDBOX_DEVICE_KEY, else one kept in the database) */
+  deviceKey?: string
   /** waits this long; tests may move their clock instead */
   sleep?: (ms: number) => Promise<void>
 }
