@@ -105,7 +105,29 @@ describe('certificate pages and invoice pictures, for their owner only', () => {
     expect([a.status, await a.text()]).toEqual([b.status, await b.text()])
   })
 
-  it('keeps the pictures in folders (faces, courses, media) open, and leaves nothing to path tricks', async () => {
+  it.each([
+    ['its owner', 200, 1001],
+    ['another user', 403, 1002],
+    ['no session', 403, undefined],
+  ])('a face picture asked by %s answers %i, never kept by a cache', async (_, status, uid) => {
+    const r = await ask('/uploads/face/zhangwei.png', uid ? withHeaders(cookieFor(sb, uid)) : {})
+    expect(r.status).toBe(status)
+    if (status === 200) {
+      expect(r.headers.get('content-type')).toBe('image/png')
+      expect(r.headers.get('cache-control')).toBe('private, no-store')
+    }
+    // a name no one has, or another spelling of the path, is refused alike
+    for (const p of ['/uploads/face/nobody.png', '/uploads/face//zhangwei.png', '/uploads/FACE/zhangwei.png', '/uploads/face/zhangwei.png/']) {
+      expect((await ask(p, uid ? withHeaders(cookieFor(sb, uid)) : {})).status, p).not.toBe(200)
+    }
+  })
+
+  it('the invoice picture is never kept by a cache either', async () => {
+    const r = await ask('/uploads/lina.jpg', withHeaders(cookieFor(sb, 1002)))
+    expect([r.status, r.headers.get('cache-control')]).toEqual([200, 'private, no-store'])
+  })
+
+  it('keeps the pictures in the other folders (courses, media, notices) open, and leaves nothing to path tricks', async () => {
     for (const p of ['/uploads/kc/course1.png', '/uploads/File/vod/media/sample.jpg']) expect((await ask(p)).status, p).toBe(200)
     for (const p of ['/uploads/kc/..%2Flina.jpg', '/uploads/kc/%2e%2e/lina.jpg', '/uploads/%2e%2e%2fzs%2fcertificate.css']) expect((await ask(p)).status, p).not.toBe(200)
   })

@@ -35,6 +35,19 @@ describe('personal centre', () => {
   })
 
   it.each([
+    ['a browser, whose picture asks with the session itself', undefined, 'http://srv.test/uploads/face/lina.png'],
+    ['the native package: the picture fetched with the session', { src: async () => 'data:image/png;base64,AAAA' }, 'data:image/png;base64,AAAA'],
+    ['the native package, the picture refused', { src: async () => undefined }, ''],
+  ])('draws the own face picture in %s', async (_n, pictures, drawn) => {
+    const asked: string[] = []
+    const device = pictures && { pictures: { src: (url: string) => (asked.push(url), pictures.src()) } }
+    const p = openPage(my, { store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' }, device, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+    await flush()
+    expect(p.model.state.faceSrc).toBe(drawn)
+    expect(asked).toEqual(pictures ? ['http://srv.test/uploads/face/lina.png'] : [])
+  })
+
+  it.each([
     ['status 500', status(500, { xuefen: 9, xueshi: 9 })],
     ['no reply', noReply],
     ['a bare text', ok('error')],

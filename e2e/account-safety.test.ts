@@ -8,6 +8,7 @@ import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
 
 const fresh = freshJourneys()
 
+
 /** The session cookie the browser holds for the server. */
 async function sessionCookie(j: Journey): Promise<string> {
   const all = await j.context.cookies(j.url)
@@ -75,5 +76,25 @@ describe('sign-out', () => {
     await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
     await signIn(j.page, 'lina', 'train78')
     await j.page.waitForSelector(onTop('pages/main/mainjs'))
+  })
+})
+
+describe('the face picture', () => {
+  it('is shown to its owner in the personal centre, and refused to another trainee and to no session', async () => {
+    const j = await fresh()
+    const face = j.url + '/uploads/face/zhangwei.png'
+    expect((await fetch(face)).status).toBe(403)
+    await signIn(j.page, 'zhangwei', 'train75')
+    await toPersonalCentre(j.page, 'pages/main/main')
+    const avatar = top(j.page).locator('img.avatar')
+    await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => [new URL(i.src).pathname, i.complete && i.naturalWidth > 0])).toEqual(['/uploads/face/zhangwei.png', true])
+    // the same picture asked from lina's session
+    await top(j.page).getByText('退出').click()
+    await j.page.waitForSelector(onTop('pages/index/login'))
+    await j.page.getByPlaceholder('用户名').fill('lina')
+    await j.page.getByPlaceholder('密码').fill('train78')
+    await j.page.getByRole('button', { name: '登录' }).click()
+    await j.page.waitForSelector(onTop('pages/main/mainjs'))
+    expect(await j.page.evaluate((u) => fetch(u).then((r) => r.status), face)).toBe(403)
   })
 })
