@@ -122,7 +122,7 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   }
 
   const app = new Hono()
-  app.use('*', securityHeaders())
+  app.use('*', securityHeaders(clientOriginsOf(options)))
 
   // Path and status only: a query string may hold a password or a user's text.
   app.use('*', async (c, next) => {

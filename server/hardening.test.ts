@@ -460,3 +460,44 @@ describe('a session ends after its lifetime however much it is used', () => {
     expect((await signIn('lina', 'train78')).ok).toBe(true)
   })
 })
+
+describe('headers', () => {
+  beforeEach(() => open({ clientOrigins: ['https://m.train.example'] }))
+  const over = (scheme: 'http' | 'https', path: string, init: RequestInit = {}) => sb.app.request(`${scheme}://train.example${path}`, init)
+
+  it('over TLS: Strict-Transport-Security on every reply, and the cookies take the __Host- prefix and still carry the session', async () => {
+    const r = await over('https', '/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }))
+    expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000')
+    const set = r.headers.getSetCookie()
+    expect(set.map((c) => c.split('=')[0]).sort()).toEqual(['__Host-ORVANE_DEVICE', '__Host-ORVANE_SID'])
+    for (const c of set) {
+      expect(c).toMatch(/; Secure/)
+      expect(c).toMatch(/; Path=\//)
+      expect(c).not.toMatch(/Domain=/i)
+    }
+    const cookie = set.map((c) => c.split(';')[0]).join('; ')
+    expect((await over('https', '/ashx/GetUserZtinfo.ashx?userid=1002', { headers: { Cookie: cookie } })).status).toBe(200)
+    // the plain name is not the session over TLS: a cookie a plain-HTTP page could have set
+    const plain = cookie.replace(/__Host-/g, '')
+    expect((await over('https', '/ashx/GetUserZtinfo.ashx?userid=1002', { headers: { Cookie: plain } })).status).toBe(403)
+    for (const p of ['/download.html', '/images/nophoto.gif']) expect((await over('https', p)).headers.get('strict-transport-security'), p).toBe('max-age=31536000')
+  })
+
+  it('over plain HTTP: no Strict-Transport-Security, the cookies keep their plain names', async () => {
+    const r = await over('http', '/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }))
+    expect(r.headers.get('strict-transport-security')).toBeNull()
+    expect(r.headers.getSetCookie().map((c) => c.split('=')[0]).sort()).toEqual(['ORVANE_DEVICE', 'ORVANE_SID'])
+  })
+
+  it.each([
+    ['a certificate page', '/zs/checkhgz.aspx?id=lina'],
+    ['the download page', '/download.html'],
+    ['the document viewer', '/shouji/bofangPdf.html'],
+  ])('%s may be framed only by the client (its own origin, the native package, the configured origins)', async (_, path) => {
+    const r = await ask(path, withHeaders(cookieFor(sb, 1002)))
+    expect(r.status).toBe(200)
+    const csp = r.headers.get('content-security-policy') ?? ''
+    expect(/frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual(["'self'", 'https://localhost', 'capacitor://localhost', 'https://m.train.example'])
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+  })
+})
