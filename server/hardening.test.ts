@@ -235,8 +235,21 @@ describe('bounded requests', () => {
     ['xdth', 400, { title: '心'.repeat(200 * 1024 / 9), userid: 1002 }],
     ['Addbj', 200, { title: '研'.repeat(1000), userid: 1002, kcid: 2001 }],
     ['Addbj', 400, { title: '研'.repeat(1001), userid: 1002, kcid: 2001 }],
+    ['updatepwd', 200, { userid: 1002, pwd: 'p'.repeat(128) }],
+    ['updatepwd', 400, { userid: 1002, pwd: 'p'.repeat(129) }],
+    ['updatepwd', 400, { userid: 1002, pwd: 'p'.repeat(200_000) }],
   ])('%s with a text of its length answers %i, and stores only what it accepts', async (handler, status, params) => {
-    const count = () => (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${handler === 'xdth' ? 'reflections' : 'course_discussion'}`).get() as { n: number }).n
+    const hash = () => (sb.env.db.prepare('SELECT PwdHash FROM users WHERE ID = 1002').get() as { PwdHash: string }).PwdHash
+    const stored = { xdth: 'reflections', Addbj: 'course_discussion' }[handler]
+    const count = () => (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${stored}`).get() as { n: number }).n
+    if (!stored) {
+      // the password: changed or not
+      const before = hash()
+      const r = await ask(`/ashx/${handler}.ashx?` + qs(params), withHeaders(cookieFor(sb, 1002)))
+      expect(r.status).toBe(status)
+      expect(hash() !== before).toBe(status === 200)
+      return
+    }
     const before = count()
     const r = await ask(`/ashx/${handler}.ashx?` + qs(params), withHeaders(cookieFor(sb, 1002)))
     expect(r.status).toBe(status)

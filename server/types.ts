@@ -26,6 +26,8 @@ export interface ServerOptions {
   sessionIdleMinutes?: number
   /** a session ends this many hours after its sign-in, however much it is used (default 12) */
   sessionHours?: number
+  /** minutes before a classroom course's start and after its end in which a check-in is still taken (default 30) */
+  checkInMarginMinutes?: number
   /** origins besides the server's own and the native package's whose pages may send handler requests */
   clientOrigins?: string[]
   /** how failed sign-ins are slowed (tests shorten it) */
