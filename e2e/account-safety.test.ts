@@ -4,7 +4,7 @@
 // own time. The trainee's own face picture, which only the trainee may read.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
 
 const fresh = freshJourneys()
 
@@ -76,6 +76,20 @@ describe('sign-out', () => {
     await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
     await signIn(j.page, 'lina', 'train78')
     await j.page.waitForSelector(onTop('pages/main/mainjs'))
+  })
+})
+
+describe('too many tries', () => {
+  it('a sign-in the server refuses for too many tries says so, not that the password is wrong, and takes the overlay down', async () => {
+    // a server that lets one failure an hour on a name
+    const j = await fresh({ server: { guessing: { perNameHourly: 1 } } })
+    await signIn(j.page, 'lina', 'wrong')
+    await expect.poll(() => j.page.locator('.van-toast').last().innerText()).toContain('用户名和密码错误!')
+    await j.page.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => j.page.locator('.van-toast:visible').last().innerText()).toContain('登录尝试过于频繁，请稍后再试')
+    await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await shot(j.page, 'sign-in-too-many-tries')
+    expect(await top(j.page).getAttribute('data-route')).toBe('pages/index/login')
   })
 })
 
