@@ -22,7 +22,7 @@ import { practice } from './areas/practice'
 import { examCourseExams, examCourseScore } from './areas/courseExams'
 import { electives } from './areas/electives'
 import { learningMap } from './areas/learningMap'
-import { checkAsker, checkOrigin, NATIVE_ORIGINS, OPEN_HANDLERS, originList, type OwnerLookup } from './guard'
+import { checkAsker, checkOrigin, clientOriginsOf, OPEN_HANDLERS, type OwnerLookup } from './guard'
 import { handlerBodyLimit, tooLong } from './limits'
 import { securityHeaders } from './headers'
 import { sessionUser } from './areas/core'
@@ -122,7 +122,7 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   }
 
   const app = new Hono()
-  app.use('*', securityHeaders())
+  app.use('*', securityHeaders(clientOriginsOf(options)))
 
   // Path and status only: a query string may hold a password or a user's text.
   app.use('*', async (c, next) => {
@@ -131,7 +131,7 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   })
 
   // the client's own origin, the native package's and the configured ones may send handler requests
-  const clientOrigins = [...NATIVE_ORIGINS, ...(options.clientOrigins ?? originList(process.env.SANDBOX_CLIENT_ORIGINS))]
+  const clientOrigins = clientOriginsOf(options)
   app.use('/ashx/*', handlerBodyLimit())
 
   app.on(['GET', 'POST'], '/ashx/:file', async (c) => {

@@ -181,9 +181,9 @@ describe('the client\'s content security policy', () => {
         'frame-src': "'self'",
       })
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-      // the server's own pages, shown inside the client, keep what they need
+      // the server's own pages, shown inside the client, keep what they need: only who may frame them is said
       const viewer = await withClient.app.request('/shouji/bofangPdf.html')
-      expect(viewer.headers.get('content-security-policy')).toBeNull()
+      expect(viewer.headers.get('content-security-policy')).toMatch(/^frame-ancestors 'self' [^;]*$/)
     } finally {
       withClient.close()
       rmSync(dist, { recursive: true, force: true })

@@ -103,6 +103,11 @@ export function checkOrigin(headers: RequestHeaders, own: string, allowed: reado
   return { ok: true }
 }
 
+/** The origins whose pages may send the server's requests: the native package's and the configured ones. */
+export function clientOriginsOf(options: { clientOrigins?: string[] }): string[] {
+  return [...NATIVE_ORIGINS, ...(options.clientOrigins ?? originList(process.env.SANDBOX_CLIENT_ORIGINS))]
+}
+
 /** The configured origins: a comma-separated list of addresses. */
 export function originList(value: string | undefined): string[] {
   const out: string[] = []

@@ -30,10 +30,11 @@ const ask = (path: string, init: RequestInit = {}, conn?: string) =>
   sb.app.request(path, init, conn ? { incoming: { socket: { remoteAddress: conn } } } : undefined)
 const withHeaders = (cookie: string, headers: Record<string, string> = {}): RequestInit => ({ headers: { Cookie: cookie, ...headers } })
 const reflections = (uid: number) => (sb.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?').get(uid) as { n: number }).n
-const signIn = async (loginName: string, password: string, conn?: string) => {
-  const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName, password }), {}, conn)
+const signIn = async (loginName: string, password: string, conn?: string, cookie?: string) => {
+  const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName, password }), cookie ? { headers: { Cookie: cookie } } : {}, conn)
   const body = r.status === 200 ? ((await r.json()) as { RecordCount: number }) : { RecordCount: -1 }
-  return { status: r.status, ok: body.RecordCount === 1, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] }
+  const set = r.headers.getSetCookie().map((c) => c.split(';')[0])
+  return { status: r.status, ok: body.RecordCount === 1, cookie: set.find((c) => /SID=/.test(c)) ?? '', device: set.find((c) => /DEVICE=/.test(c)) ?? '', text: r.status === 200 ? '' : await r.text() }
 }
 
 describe('requests started by a sibling origin', () => {
@@ -104,7 +105,29 @@ describe('certificate pages and invoice pictures, for their owner only', () => {
     expect([a.status, await a.text()]).toEqual([b.status, await b.text()])
   })
 
-  it('keeps the pictures in folders (faces, courses, media) open, and leaves nothing to path tricks', async () => {
+  it.each([
+    ['its owner', 200, 1001],
+    ['another user', 403, 1002],
+    ['no session', 403, undefined],
+  ])('a face picture asked by %s answers %i, never kept by a cache', async (_, status, uid) => {
+    const r = await ask('/uploads/face/zhangwei.png', uid ? withHeaders(cookieFor(sb, uid)) : {})
+    expect(r.status).toBe(status)
+    if (status === 200) {
+      expect(r.headers.get('content-type')).toBe('image/png')
+      expect(r.headers.get('cache-control')).toBe('private, no-store')
+    }
+    // a name no one has, or another spelling of the path, is refused alike
+    for (const p of ['/uploads/face/nobody.png', '/uploads/face//zhangwei.png', '/uploads/FACE/zhangwei.png', '/uploads/face/zhangwei.png/']) {
+      expect((await ask(p, uid ? withHeaders(cookieFor(sb, uid)) : {})).status, p).not.toBe(200)
+    }
+  })
+
+  it('the invoice picture is never kept by a cache either', async () => {
+    const r = await ask('/uploads/lina.jpg', withHeaders(cookieFor(sb, 1002)))
+    expect([r.status, r.headers.get('cache-control')]).toEqual([200, 'private, no-store'])
+  })
+
+  it('keeps the pictures in the other folders (courses, media, notices) open, and leaves nothing to path tricks', async () => {
     for (const p of ['/uploads/kc/course1.png', '/uploads/File/vod/media/sample.jpg']) expect((await ask(p)).status, p).toBe(200)
     for (const p of ['/uploads/kc/..%2Flina.jpg', '/uploads/kc/%2e%2e/lina.jpg', '/uploads/%2e%2e%2fzs%2fcertificate.css']) expect((await ask(p)).status, p).not.toBe(200)
   })
@@ -154,12 +177,15 @@ describe('unpublished scores stay unpublished', () => {
     const path = `/ashx/${handler}.ashx?` + qs({ ChenJiID: id })
     const r = await ask(path, withHeaders(cookieFor(sb, 1002)))
     expect(r.status).toBe(200)
-    const data = (await r.json()) as { FenShu?: unknown; list?: Array<{ DeFen?: unknown }> }
+    const data = (await r.json()) as Record<string, unknown> & { list?: Array<{ DeFen?: unknown }> }
     if (handler.startsWith('GetChengJiJieXi')) {
       expect(data.list!.length).toBeGreaterThan(0)
       for (const row of data.list!) expect(row.DeFen).toBe('')
     } else {
-      expect(data.FenShu).toBe('')
+      // the result page reads "未公布" for the right and wrong counts and the score; time and accuracy stay
+      expect(data).toMatchObject({ FenShu: '', TrueCount: '', FlaseCount: '' })
+      expect(data.TrueBFB).toMatch(/^\d+%$/)
+      expect(data.UseTime).not.toBe('')
     }
     // the score list masks it the same way
     const list = await ask('/ashx/AjaxPage.ashx?' + qs({ typepage: 'userAllinfo', type: 'exam', userid: 1002, currentPage: 1, pageSize: 50 }), withHeaders(cookieFor(sb, 1002)))
@@ -209,8 +235,21 @@ describe('bounded requests', () => {
     ['xdth', 400, { title: '心'.repeat(200 * 1024 / 9), userid: 1002 }],
     ['Addbj', 200, { title: '研'.repeat(1000), userid: 1002, kcid: 2001 }],
     ['Addbj', 400, { title: '研'.repeat(1001), userid: 1002, kcid: 2001 }],
+    ['updatepwd', 200, { userid: 1002, pwd: 'p'.repeat(128) }],
+    ['updatepwd', 400, { userid: 1002, pwd: 'p'.repeat(129) }],
+    ['updatepwd', 400, { userid: 1002, pwd: 'p'.repeat(200_000) }],
   ])('%s with a text of its length answers %i, and stores only what it accepts', async (handler, status, params) => {
-    const count = () => (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${handler === 'xdth' ? 'reflections' : 'course_discussion'}`).get() as { n: number }).n
+    const hash = () => (sb.env.db.prepare('SELECT PwdHash FROM users WHERE ID = 1002').get() as { PwdHash: string }).PwdHash
+    const stored = { xdth: 'reflections', Addbj: 'course_discussion' }[handler]
+    const count = () => (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${stored}`).get() as { n: number }).n
+    if (!stored) {
+      // the password: changed or not
+      const before = hash()
+      const r = await ask(`/ashx/${handler}.ashx?` + qs(params), withHeaders(cookieFor(sb, 1002)))
+      expect(r.status).toBe(status)
+      expect(hash() !== before).toBe(status === 200)
+      return
+    }
     const before = count()
     const r = await ask(`/ashx/${handler}.ashx?` + qs(params), withHeaders(cookieFor(sb, 1002)))
     expect(r.status).toBe(status)
@@ -245,20 +284,91 @@ describe('slowed guessing', () => {
     expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThan(10_000)
   })
 
-  it('never slows a right password, nor the addresses a trainee signed in from, while a stranger guesses', async () => {
+  it('never slows a right password', async () => {
     for (let i = 0; i < 20; i++) expect((await signIn('zhangwei', 'train75', '10.0.0.1')).ok).toBe(true)
     expect(waits).toEqual([])
-    await guesses(12, 'lina', (i) => `10.9.9.${i}`)
-    const attack = waits.length
-    expect(attack).toBeGreaterThan(0)
-    // lina's own phone signed in from 10.0.0.2 before the guessing; it goes straight in
+  })
+
+  it('three guessers on one name: the owner, on a device that signed in before, signs in at once every time, wherever it is', async () => {
+    // Every wait of a guesser is held until the test lets it go: a sign-in that had to wait would never end.
+    const held: Array<() => void> = []
     sb.close()
-    open()
-    expect((await signIn('lina', 'train78', '10.0.0.2')).ok).toBe(true)
-    await guesses(12, 'lina', (i) => `10.9.9.${i}`)
-    const before = waits.length
-    expect((await signIn('lina', 'train78', '10.0.0.2')).ok).toBe(true)
-    expect(waits.length).toBe(before)
+    open({ sleep: (ms) => new Promise<void>((go) => held.push(() => ((clock += ms), go()))) })
+    const phone = (await signIn('lina', 'train78', '10.0.0.2')).device
+    expect(phone).toMatch(/^ORVANE_DEVICE=/)
+    const checked: number[] = []
+    let running = 3
+    const guesser = async (from: string) => {
+      for (let i = 0; i < 40; i++) {
+        const r = await signIn('lina', 'guess' + i, from)
+        if (r.status === 200) checked.push(clock)
+      }
+      running -= 1
+    }
+    void ['10.9.9.1', '10.9.9.2', '10.9.9.3'].map(guesser)
+    const settle = () => new Promise((r) => setTimeout(r, 5))
+    for (let round = 0; round < 12; round++) {
+      await settle()
+      // the guessers wait for their turns; the owner's phone, on another network now, goes straight in
+      const before = held.length
+      const r = await signIn('lina', 'train78', `10.1.1.${round}`, phone)
+      expect([r.status, r.ok, held.length]).toEqual([200, true, before])
+      for (const go of held.splice(0)) go()
+    }
+    while (running > 0) {
+      await settle()
+      for (const go of held.splice(0)) go()
+    }
+    expect(checked.length).toBeGreaterThan(5)
+    // a browser without the token (the owner's new laptop) is an untrusted client like the guessers: slowed or refused
+    let laptop: { status: number } | undefined
+    const asked = signIn('lina', 'train78', '10.0.0.2').then((r) => (laptop = r))
+    await settle()
+    expect(laptop?.status === 429 || held.length === 1).toBe(true)
+    for (const go of held.splice(0)) go()
+    await asked
+  })
+
+  it('checks at most about 100 guesses per name and hour from untrusted clients, however many addresses they use', async () => {
+    const checked: number[] = []
+    const start = clock
+    for (let i = 0; i < 400; i++) {
+      const r = await signIn('lina', 'guess' + i, `10.8.${i >> 8}.${i & 255}`)
+      if (r.status === 200) checked.push(clock - start)
+    }
+    const hour = 3600_000
+    const inHour = (from: number) => checked.filter((t) => t >= from && t < from + hour).length
+    for (const from of [0, hour / 2, hour]) expect(inHour(from)).toBeLessThanOrEqual(100)
+    expect(inHour(0)).toBeGreaterThanOrEqual(90)
+  })
+
+  it('a device token counts only for the name it was given for, only signed by this server, and not once it guessed itself', async () => {
+    const phone = (await signIn('lina', 'train78', '10.0.0.2')).device
+    // someone else's name from that phone, a forged token, a token with a wrong signature: untrusted
+    const forged = 'ORVANE_DEVICE=' + Buffer.from('lina').toString('base64url') + '.' + clock + '.00.AAAA'
+    const tampered = phone.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A'))
+    const zhangwei = (await signIn('zhangwei', 'train75', '10.0.0.3')).device
+    for (let i = 0; i < 40; i++) await signIn('lina', 'guess' + i, `10.9.8.${i}`)
+    /** whether a right password with this cookie had to wait for its turn */
+    const slowed = async (cookie: string) => {
+      const before = waits.length
+      const r = await signIn('lina', 'train78', '10.0.0.3', cookie)
+      return r.status === 429 || waits.length > before
+    }
+    for (const cookie of [forged, tampered, zhangwei]) expect(await slowed(cookie), cookie).toBe(true)
+    expect(await slowed(phone)).toBe(false)
+    // the phone itself guessing: after a few failures its token is worth nothing
+    for (let i = 0; i < 6; i++) await signIn('lina', 'wrong' + i, '10.0.0.2', phone)
+    expect(await slowed(phone)).toBe(true)
+  })
+
+  it('forty unknown names from one address, all at once, keep no other user of that address from signing in', async () => {
+    sb.close()
+    open({ sleep: async () => {} })
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('nobody' + i, 'guess', '10.6.6.6')))
+    expect(burst.every((r) => r.status === 200 && !r.ok)).toBe(true)
+    expect((await signIn('liuyang', 'train86', '10.6.6.6')).ok).toBe(true)
+    expect((await signIn('lina', 'train78', '10.6.6.6')).ok).toBe(true)
   })
 
   it('a burst of parallel guesses is spaced too: the ones that would wait too long are refused without being tried', async () => {
@@ -309,5 +419,98 @@ describe('the session lasts from its last use', () => {
     }
     clock += 61_000
     expect((await ask(path, withHeaders(cookie))).status).toBe(403)
+  })
+})
+
+describe('sign-out ends the session on the server', () => {
+  beforeEach(() => open())
+  const stats = (cookie: string) => ask('/ashx/GetUserZtinfo.ashx?userid=1002', withHeaders(cookie))
+  const signOut = (cookie?: string, headers: Record<string, string> = {}, method = 'POST') =>
+    ask('/session/signout', { method, headers: { ...(cookie ? { Cookie: cookie } : {}), ...headers } })
+
+  it('refuses the cookie once it signed out; other sessions of the user keep theirs; a second sign-out is harmless', async () => {
+    const { cookie } = await signIn('lina', 'train78')
+    const other = (await signIn('lina', 'train78')).cookie
+    expect((await stats(cookie)).status).toBe(200)
+    const r = await signOut(cookie, { Origin: 'http://localhost' })
+    expect(r.status).toBe(204)
+    expect((await stats(cookie)).status).toBe(403)
+    expect((await stats(other)).status).toBe(200)
+    expect((await signOut(cookie)).status).toBe(204)
+    expect((await signOut()).status).toBe(204)
+  })
+
+  it.each([
+    ['another origin', 'POST', { Origin: 'http://localhost:5555' }, 403],
+    ['a sibling site (a picture or a link)', 'POST', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['a GET (a link or a picture)', 'GET', {}, 404],
+  ])('a sign-out from %s ends nothing', async (_, method, headers, status) => {
+    const { cookie } = await signIn('lina', 'train78')
+    expect((await signOut(cookie, headers, method)).status).toBe(status)
+    expect((await stats(cookie)).status).toBe(200)
+  })
+})
+
+describe('a session ends after its lifetime however much it is used', () => {
+  it.each([
+    [{}, 12],
+    [{ sessionHours: 2 }, 2],
+  ])('with %o: used every 20 minutes, it ends after %i hours', async (options, hours) => {
+    open(options)
+    const { cookie } = await signIn('lina', 'train78')
+    const path = '/ashx/GetUserZtinfo.ashx?userid=1002'
+    let last = 0
+    for (let t = 20; t < hours * 60; t += 20) {
+      clock += 20 * 60_000
+      const r = await ask(path, withHeaders(cookie))
+      expect(r.status, `after ${t} minutes`).toBe(200)
+      last = Number(/Max-Age=(\d+)/.exec(r.headers.get('set-cookie') ?? '')?.[1])
+    }
+    // the cookie itself runs out with the session
+    expect(last).toBeLessThanOrEqual(20 * 60)
+    clock += 20 * 60_000
+    expect((await ask(path, withHeaders(cookie))).status).toBe(403)
+    expect((await signIn('lina', 'train78')).ok).toBe(true)
+  })
+})
+
+describe('headers', () => {
+  beforeEach(() => open({ clientOrigins: ['https://m.train.example'] }))
+  const over = (scheme: 'http' | 'https', path: string, init: RequestInit = {}) => sb.app.request(`${scheme}://train.example${path}`, init)
+
+  it('over TLS: Strict-Transport-Security on every reply, and the cookies take the __Host- prefix and still carry the session', async () => {
+    const r = await over('https', '/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }))
+    expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000')
+    const set = r.headers.getSetCookie()
+    expect(set.map((c) => c.split('=')[0]).sort()).toEqual(['__Host-ORVANE_DEVICE', '__Host-ORVANE_SID'])
+    for (const c of set) {
+      expect(c).toMatch(/; Secure/)
+      expect(c).toMatch(/; Path=\//)
+      expect(c).not.toMatch(/Domain=/i)
+    }
+    const cookie = set.map((c) => c.split(';')[0]).join('; ')
+    expect((await over('https', '/ashx/GetUserZtinfo.ashx?userid=1002', { headers: { Cookie: cookie } })).status).toBe(200)
+    // the plain name is not the session over TLS: a cookie a plain-HTTP page could have set
+    const plain = cookie.replace(/__Host-/g, '')
+    expect((await over('https', '/ashx/GetUserZtinfo.ashx?userid=1002', { headers: { Cookie: plain } })).status).toBe(403)
+    for (const p of ['/download.html', '/images/nophoto.gif']) expect((await over('https', p)).headers.get('strict-transport-security'), p).toBe('max-age=31536000')
+  })
+
+  it('over plain HTTP: no Strict-Transport-Security, the cookies keep their plain names', async () => {
+    const r = await over('http', '/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }))
+    expect(r.headers.get('strict-transport-security')).toBeNull()
+    expect(r.headers.getSetCookie().map((c) => c.split('=')[0]).sort()).toEqual(['ORVANE_DEVICE', 'ORVANE_SID'])
+  })
+
+  it.each([
+    ['a certificate page', '/zs/checkhgz.aspx?id=lina'],
+    ['the download page', '/download.html'],
+    ['the document viewer', '/shouji/bofangPdf.html'],
+  ])('%s may be framed only by the client (its own origin, the native package, the configured origins)', async (_, path) => {
+    const r = await ask(path, withHeaders(cookieFor(sb, 1002)))
+    expect(r.status).toBe(200)
+    const csp = r.headers.get('content-security-policy') ?? ''
+    expect(/frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual(["'self'", 'https://localhost', 'capacitor://localhost', 'https://m.train.example'])
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 })

@@ -2,7 +2,8 @@
 // upload is the largest real one (a compressed camera picture, at most 2 MB, in a
 // multipart form), every other handler request is a GET whose values travel in the
 // query (itself bounded by the HTTP server's 256 KB header limit). Stored texts are
-// limited per handler and parameter, well above what the client's pages ask for.
+// limited per handler and parameter, well above what the client's pages ask for; so is a
+// new password, and what a sign-in may carry.
 import { bodyLimit } from 'hono/body-limit'
 import type { MiddlewareHandler } from 'hono'
 import { MAX_PHOTO } from './areas/exams/attempts'
@@ -11,6 +12,9 @@ import { MAX_PHOTO } from './areas/exams/attempts'
 export const UPLOAD_BODY_LIMIT = MAX_PHOTO + 64 * 1024
 /** Any other handler's body. */
 export const BODY_LIMIT = 64 * 1024
+
+/** The longest password a password change takes. */
+export const MAX_PASSWORD = 128
 
 /** Handlers whose body may be as large as the upload. */
 const UPLOADS: ReadonlySet<string> = new Set(['uploadpototel'])
@@ -24,6 +28,10 @@ const UPLOADS: ReadonlySet<string> = new Set(['uploadpototel'])
 export const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   xdth: { title: 4000 },
   addbj: { title: 1000 },
+  // a new password: well above any a person types, far below what would make hashing it a burden
+  updatepwd: { pwd: MAX_PASSWORD },
+  // a sign-in is checked against the stored hash only up to a length no stored password has
+  loginandroid: { password: 1024, loginname: 200 },
 }
 
 /** The first parameter of a handler request that is longer than its limit, if any. */

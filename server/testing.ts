@@ -83,7 +83,7 @@ function answerOwner(sb: Sandbox, id: string): number | undefined {
   return row?.user_id
 }
 
-/** The user whose certificate page (`/zs/...?id=<login name>`) or invoice picture (`/uploads/<login name>.jpg`) is asked for. */
+/** The user whose certificate page (`/zs/...?id=<login name>`), invoice picture (`/uploads/<login name>.jpg`) or face picture is asked for. */
 function ownPageUser(sb: Sandbox, url: URL): number | undefined {
   let login: string | undefined
   if (url.pathname.startsWith('/zs/')) login = url.searchParams.get('id') ?? undefined
@@ -95,6 +95,8 @@ function ownPageUser(sb: Sandbox, url: URL): number | undefined {
       // not a name
     }
   }
+  const face = /^\/uploads\/(face\/[^/]+)$/.exec(url.pathname)
+  if (face) return (sb.env.db.prepare('SELECT ID FROM users WHERE FaceImage = ?').get(decodeURIComponent(face[1])) as { ID: number } | undefined)?.ID
   if (!login) return undefined
   return (sb.env.db.prepare('SELECT ID FROM users WHERE LoginName = ?').get(login) as { ID: number } | undefined)?.ID
 }

@@ -24,10 +24,16 @@ export interface ServerOptions {
   now?: () => number
   /** a session ends after this many minutes without a request (default 120) */
   sessionIdleMinutes?: number
+  /** a session ends this many hours after its sign-in, however much it is used (default 12) */
+  sessionHours?: number
+  /** minutes before a classroom course's start and after its end in which a check-in is still taken (default 30) */
+  checkInMarginMinutes?: number
   /** origins besides the server's own and the native package's whose pages may send handler requests */
   clientOrigins?: string[]
   /** how failed sign-ins are slowed (tests shorten it) */
   guessing?: Partial<import('./guessing').GuessingRules>
+  /** the key that signs device tokens (default: SANDBOX_DEVICE_KEY, else one kept in the database) */
+  deviceKey?: string
   /** waits this long; tests may move their clock instead */
   sleep?: (ms: number) => Promise<void>
 }

@@ -5,7 +5,7 @@
 // and any other name, known or not, gets the same 403.
 import type { Context } from 'hono'
 import type { Area, DB, Env } from '../types'
-import { sessionLoginName, type UserRow } from './core'
+import { sessionLoginName, sessionUser, userById, type UserRow } from './core'
 import { platformDate, yearFigures } from './personal'
 
 interface Variant {
@@ -129,8 +129,10 @@ export const certificates: Area = {
   name: 'certificates',
   schema: '',
   routes(app, env) {
-    // The invoice pictures lie directly under /uploads/ as <login name>.jpg (faces, course
-    // pictures and media in folders below it): each only for its own user.
+    // The personal pictures: the invoice pictures directly under /uploads/ as <login
+    // name>.jpg, and the face pictures under /uploads/face/ (a user's `FaceImage` names
+    // its own). Each only for its own user, never kept by a cache; course pictures, media
+    // and notice pictures in the other folders are open.
     app.use('/uploads/*', async (c, next) => {
       const rest = new URL(c.req.url).pathname.slice('/uploads/'.length)
       let name: string
@@ -140,10 +142,14 @@ export const certificates: Area = {
         return c.text('not found', 404)
       }
       if (name.includes('\\') || name.split('/').some((s) => s === '..' || s === '.')) return c.text('not found', 404)
-      if (name.includes('/')) return next()
-      const own = sessionLoginName(c, env)
-      if (own === undefined || name !== own + '.jpg') return c.text('not your invoice', 403)
-      return next()
+      const face = /^face\//i.test(name)
+      if (name.includes('/') && !face) return next()
+      const id = sessionUser(c, env)
+      const user = id === undefined ? undefined : userById(env.db, id)
+      const own = face ? user?.FaceImage !== '' && user?.FaceImage === name : user !== undefined && name === user.LoginName + '.jpg'
+      if (!own) return c.text(face ? 'not your picture' : 'not your invoice', 403)
+      await next()
+      c.res.headers.set('Cache-Control', 'private, no-store')
     })
     for (const v of VARIANTS) {
       app.get(v.path, (c) => {

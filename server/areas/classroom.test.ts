@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxPerTest, withCookie } from '../testing'
-import { ALREADY, CHECKED_IN, ENDED, NO_PHONE, NOT_ENROLLED, NOT_STARTED, parseDateTime, WRONG_CODE } from './classroom'
+import { ALREADY, CHECKED_IN, ENDED, NO_PHONE, NOT_ENROLLED, NOT_STARTED, parseDateTime, TODAY_ENDED, TODAY_NOT_STARTED, WRONG_CODE } from './classroom'
 
 const box = sandboxPerTest({ stillClock: true })
 
@@ -69,6 +69,51 @@ describe('check-in', () => {
     // a session ends when idle: weeks later the trainee signs in again
     expect((await checkIn(await login('lina', 'train78'), id, 7001)).data).toEqual({ msg: ENDED })
     expect((await record(1002)).data.RecordCount).toBe(0)
+  })
+
+  describe('within the hours of the course', () => {
+    // a course of a week, held each day from 9:00 to 17:00
+    const at = (day: number, h: number, m = 0) => new Date(2026, 2, 2 + day, h, m).getTime()
+    const week = (margin?: number) => {
+      if (margin !== undefined) box.reopen({ now: () => box.clock, checkInMarginMinutes: margin })
+      box.sb.env.db
+        .prepare("INSERT INTO face_courses (ID, KeName, StartTime, EndTime, KeShi, XueFen, IsTelQianDao, MiaoShu, Place) VALUES (7990, '一周面授', '2026/3/2 9:00:00', '2026/3/8 17:00:00', 480, '1', 1, '', '')")
+        .run()
+      box.sb.env.db.prepare('INSERT INTO face_enrolments (ID, course_id, user_id) VALUES (9990, 7990, 1002)').run()
+    }
+    it.each([
+      ['3:00 on a day of the course', at(3, 3), TODAY_NOT_STARTED],
+      ['23:00 on a day of the course', at(3, 23), TODAY_ENDED],
+      ['8:29, before the margin', at(3, 8, 29), TODAY_NOT_STARTED],
+      ['8:31, within the margin before the start', at(3, 8, 31), CHECKED_IN],
+      ['noon', at(3, 12), CHECKED_IN],
+      ['17:29, within the margin after the end', at(3, 17, 29), CHECKED_IN],
+      ['17:31', at(3, 17, 31), TODAY_ENDED],
+      ['8:45 on the first day', at(0, 8, 45), CHECKED_IN],
+      ['8:45 the day before', at(-1, 8, 45), NOT_STARTED],
+      ['16:50 on the last day', at(6, 16, 50), CHECKED_IN],
+      ['9:00 the day after', at(7, 9), ENDED],
+    ])('at %s: %s', async (_n, when, msg) => {
+      week()
+      box.clock = when
+      expect((await checkIn(await login('lina', 'train78'), 9990, 7990)).data).toEqual({ msg })
+    })
+
+    it('the margin is a setting', async () => {
+      week(0)
+      box.clock = at(3, 8, 59)
+      const cookie = await login('lina', 'train78')
+      expect((await checkIn(cookie, 9990, 7990)).data).toEqual({ msg: TODAY_NOT_STARTED })
+      box.clock = at(3, 9)
+      expect((await checkIn(cookie, 9990, 7990)).data).toEqual({ msg: CHECKED_IN })
+    })
+
+    it('a course given by whole days (from 0:00 to 0:00) has no hours of its own', async () => {
+      box.clock = Date.now()
+      const id = await enrolmentOf(1002, 7002)
+      box.clock = new Date(new Date().setHours(3, 0, 0, 0)).getTime()
+      expect((await checkIn(await login('lina', 'train78'), id, 7002)).data).toEqual({ msg: CHECKED_IN })
+    })
   })
 
   it("refuses another user's enrolment, a code of another course, and a request without a session", async () => {

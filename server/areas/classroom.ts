@@ -4,7 +4,9 @@
 //
 // The server keeps the check-in rules: the enrolment must be the signed-in user's own,
 // the code must be its course's, the course must allow phone check-in, the check-in
-// must fall within the course's period, and an enrolment is checked in once.
+// must fall within the course's period and, on each of its days, within its hours (the
+// start's time of day to the end's; a course given by whole days has none), each with a
+// margin (`checkInMarginMinutes`, 30), and an enrolment is checked in once.
 import QRCode from 'qrcode'
 import type { Area, DB, Env } from '../types'
 import { paged } from '../types'
@@ -29,6 +31,11 @@ export const CHECKED_IN = '签到成功'
 export const ALREADY = '已签到'
 export const NOT_STARTED = '课程尚未开始，不能签到'
 export const ENDED = '课程已结束，不能签到'
+export const TODAY_NOT_STARTED = '今日课程尚未开始，不能签到'
+export const TODAY_ENDED = '今日课程已结束，不能签到'
+
+/** Minutes before the start and after the end in which a check-in is still taken. */
+export const CHECK_IN_MARGIN_MINUTES = 30
 export const NO_PHONE = '本课程未开通手机签到'
 export const NOT_ENROLLED = '没有找到您的报名记录'
 export const WRONG_CODE = '二维码和课程不符'
@@ -98,7 +105,12 @@ function seedClassroom(db: DB): void {
     'INSERT INTO face_courses (ID, KeName, StartTime, EndTime, KeShi, XueFen, IsTelQianDao, MiaoShu, Place) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   // ongoing, ongoing without description, ended, not started, ongoing without phone check-in, two ended
-  course.run(7001, '政务服务数字化实务（面授）', dayAt(now, { days: -2, hours: 8, minutes: 30 }), dayAt(now, { days: 30, hours: 17, minutes: 30 }), 180, '2', 1, DESCRIPTION, '清河市行政学院 二号楼302教室')
+  // the ongoing course is held each day in hours around the moment the sandbox started
+  // (from the hour before to three after, by whole days where that crosses midnight), so
+  // that it can be checked in to at once, whatever the time
+  const hour = new Date(now).getHours()
+  const [from, to] = hour >= 1 && hour <= 20 ? [hour - 1, hour + 3] : [0, 0]
+  course.run(7001, '政务服务数字化实务（面授）', dayAt(now, { days: -2, hours: from, minutes: 30 }), dayAt(now, { days: 30, hours: to, minutes: 30 }), 180, '2', 1, DESCRIPTION, '清河市行政学院 二号楼302教室')
   course.run(7002, '基层治理能力提升专题班', dayAt(now, { days: -1, hours: 0 }), dayAt(now, { days: 14, hours: 0 }), 120, '1.5', 1, '', '明湖区委党校 报告厅')
   course.run(7003, '公文写作与处理', dayAt(now, { days: -60, hours: 9 }), dayAt(now, { days: -58, hours: 17 }), 360, '3', 1, '<p>公文格式、常用文种与写作要点。</p>', '清河市行政学院 一号楼201教室')
   course.run(7004, '应急管理专题讲座', dayAt(now, { days: 20, hours: 9 }), dayAt(now, { days: 20, hours: 11, minutes: 30 }), 150, '1', 1, '<p>突发事件应对与应急预案演练。</p>', '明湖区政务服务中心 三楼会议室')
@@ -139,9 +151,25 @@ function checkInRule(env: Env, { user, id, faceid }: { user: number | undefined;
   if (course.IsTelQianDao !== 1) return NO_PHONE
   if (env.db.prepare('SELECT 1 FROM face_checkins WHERE enrolment_id = ?').get(id)) return ALREADY
   const now = env.now()
-  if (now < parseDateTime(course.StartTime)) return NOT_STARTED
-  if (now > parseDateTime(course.EndTime)) return ENDED
+  const margin = (env.options.checkInMarginMinutes ?? CHECK_IN_MARGIN_MINUTES) * 60000
+  const start = parseDateTime(course.StartTime)
+  const end = parseDateTime(course.EndTime)
+  if (now < start - margin) return NOT_STARTED
+  if (now > end + margin) return ENDED
+  // the hours of each day: from the start's time of day to the end's
+  const from = minuteOfDay(start)
+  const to = minuteOfDay(end)
+  if (to > from) {
+    const minute = (now - new Date(now).setHours(0, 0, 0, 0)) / 60000
+    if (minute < from - margin / 60000) return TODAY_NOT_STARTED
+    if (minute > to + margin / 60000) return TODAY_ENDED
+  }
   return null
+}
+
+const minuteOfDay = (ms: number) => {
+  const d = new Date(ms)
+  return d.getHours() * 60 + d.getMinutes()
 }
 
 const escapeHtml = (s: string) =>

@@ -245,6 +245,45 @@ describe('wrong-question book', () => {
   })
 })
 
+describe('the wrong-question book and exams without review', () => {
+  // the questions of a paper, with their answer keys
+  const keys = (paperId: number) =>
+    box.sb.env.db.prepare('SELECT ID, Answer FROM exam_questions WHERE PaperID = ?').all(paperId) as Array<{ ID: number; Answer: string }>
+  const exam = (exid: number, paperId: number) =>
+    get<Paper>('/ashx/AjaxPage.ashx?' + qs({ typepage: 'StartExam', userid: 1002, exid, PaperId: paperId, kcid: 0, action: 'ListAndroid', durl: 'x' }))
+  const handIn = (p: Paper, exid: number, paperId: number) =>
+    get(`/ashx/submitExam.ashx?ChenJiID=${p.MainChenJiID}&examuserid=1002&exid=${exid}&PaperId=${paperId}&kcid=0&State=0&durl=x`)
+
+  it('an exam that shows no standard answers puts none of its questions in the book, and a retake learns nothing from it', async () => {
+    const p = (await exam(4002, 5002)).data
+    const key = new Map(keys(5002).map((k) => [k.ID, k.Answer]))
+    for (const r of p.list) {
+      const uanswer = wrongAnswer({ QuestionType: r.QuestionType, Answer: key.get(r.QuestionID)! })
+      await get(`/ashx/AjaxAndroid.ashx?` + qs({ id: r.TempQuestionID, uanswer, FenShu: 10, func: 'updateXml', ChenJiID: p.MainChenJiID }))
+    }
+    expect((await handIn(p, 4002, 5002)).status).toBe(200)
+    expect((await get('/ashx/GetExErrorQuestion.ashx?userid=1002')).data).toMatchObject({ num: 0 })
+    const book = (await wrongPractice()).data
+    const hidden = [...keys(5002), ...keys(5006)].map((k) => k.ID)
+    expect(book.list.length).toBeGreaterThan(0)
+    expect(book.list.filter((r) => hidden.includes(r.QuestionID))).toEqual([])
+    expect(await bookCount()).toBe(book.RecordCount)
+  })
+
+  it('an exam whose review is closed later takes its questions out of the book; opened again, they come back', async () => {
+    const p = (await exam(4001, 5001)).data
+    for (const r of p.list.slice(0, 3)) await get(`/ashx/AjaxAndroid.ashx?id=${r.TempQuestionID}&uanswer=C&FenShu=10&func=updateXml&ChenJiID=${p.MainChenJiID}`)
+    await handIn(p, 4001, 5001)
+    const before = await bookCount()
+    const ids = keys(5001).map((k) => k.ID)
+    box.sb.env.db.prepare('UPDATE exams SET IsShowBiaoZhuenDaAn = 0 WHERE ID = 4001').run()
+    expect(await bookCount()).toBe(before - 3)
+    expect((await wrongPractice()).data.list.filter((r) => ids.includes(r.QuestionID))).toEqual([])
+    box.sb.env.db.prepare('UPDATE exams SET IsShowBiaoZhuenDaAn = 1 WHERE ID = 4001').run()
+    expect(await bookCount()).toBe(before)
+  })
+})
+
 describe('every demo user', () => {
   it.each([1001, 1002, 1003, 1004])('reaches every practice handler: user %i', async (userid) => {
     const p = (await startSet(4201, userid)).data

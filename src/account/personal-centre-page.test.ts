@@ -35,6 +35,19 @@ describe('personal centre', () => {
   })
 
   it.each([
+    ['a browser, whose picture asks with the session itself', undefined, 'http://srv.test/uploads/face/lina.png'],
+    ['the native package: the picture fetched with the session', { src: async () => 'data:image/png;base64,AAAA' }, 'data:image/png;base64,AAAA'],
+    ['the native package, the picture refused', { src: async () => undefined }, ''],
+  ])('draws the own face picture in %s', async (_n, pictures, drawn) => {
+    const asked: string[] = []
+    const device = pictures && { pictures: { src: (url: string) => (asked.push(url), pictures.src()) } }
+    const p = openPage(my, { store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' }, device, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+    await flush()
+    expect(p.model.state.faceSrc).toBe(drawn)
+    expect(asked).toEqual(pictures ? ['http://srv.test/uploads/face/lina.png'] : [])
+  })
+
+  it.each([
     ['status 500', status(500, { xuefen: 9, xueshi: 9 })],
     ['no reply', noReply],
     ['a bare text', ok('error')],
@@ -64,10 +77,19 @@ describe('personal centre', () => {
     expect(p.nav.map((n) => n.route)).toEqual(['pages/UpdatePwd/UpdatePwd', 'pages/XueFenList/XueFenList', 'pages/examcjlist/examcjlist'])
   })
 
-  it('signs out behind a masked overlay, then after 1500 ms restarts at the sign-in page, keeping the store', async () => {
+  it.each([
+    ['ends the session (204)', status(204, '')],
+    ['has no such request (404)', status(404, 'not found')],
+    ['gives no reply', noReply],
+    ['has not answered yet', 'held' as const],
+  ])('signs out behind a masked overlay, asks the server to end the session, then after 1500 ms restarts at the sign-in page, keeping the store: a server that %s', async (_n, reply) => {
     const p = open()
+    if (reply === 'held') p.server.hold('endSession')
+    else p.server.on('endSession', reply)
     await flush()
     p.model.logout()
+    // asked at once, once: the overlay's time is the request's
+    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
     expect(p.overlay()).toEqual({ title: '退出登录', mask: true })
     // nothing reacts meanwhile: the menu, a second tap, the back key
     p.model.openUpdatePwd()
@@ -82,7 +104,8 @@ describe('personal centre', () => {
     expect(p.nav).toEqual([{ op: 'relaunch', route: 'pages/index/login', query: {} }])
     expect(p.ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
     expect([p.store.get('loginname'), p.store.get('userid')]).toEqual(['lina', 1002])
-    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo'])
+    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
+    expect(p.toasts).toEqual([])
   })
 
   it('before sign-out the back key is the platform\'s', () => {

@@ -15,6 +15,11 @@ export default definePage((ctx) => {
     LoginName: '',
     BuMenName: '',
     faceimg: '',
+    /**
+     * what the avatar draws: the face image address itself, or where the device fetches
+     * personal pictures with the session (the native package), the picture it fetched
+     */
+    faceSrc: '',
     xuefen: '',
     xueshi: '',
     /** the browser offers to install the client: "添加到主屏幕" is shown */
@@ -27,6 +32,17 @@ export default definePage((ctx) => {
     if (!d) return
     state.xuefen = text(d.xuefen)
     state.xueshi = text(d.xueshi)
+  }
+
+  /** The face picture is the trainee's own: only their session may read it. */
+  async function showFace() {
+    const pictures = ctx.device.pictures
+    if (!pictures || state.faceimg === '') {
+      state.faceSrc = state.faceimg
+      return
+    }
+    const src = await pictures.src(state.faceimg)
+    if (ctx.alive()) state.faceSrc = src ?? ''
   }
 
   let stopInstallWatch = () => {}
@@ -49,6 +65,7 @@ export default definePage((ctx) => {
     state.LoginName = text(ctx.store.get('loginname'))
     state.BuMenName = text(ctx.store.get('bumenname'))
     state.faceimg = text(ctx.store.get('faceimg'))
+    void showFace()
     void getStatistics()
     watchInstall()
   }
@@ -61,6 +78,10 @@ export default definePage((ctx) => {
     if (signingOut) return
     signingOut = true
     ctx.ui.showLoading({ title: '退出登录', mask: true })
+    // The server is asked to end the session at once, so that whoever uses this phone or
+    // browser next finds no session still open. Nothing waits for its reply: a server
+    // without the request (404, no reply) signs out on the same time as one with it.
+    void ctx.api.endSession?.()
     ctx.timers.after(SIGN_OUT_MS, () => {
       ctx.ui.hideLoading()
       ctx.nav.relaunch(routes.signIn)

@@ -160,6 +160,25 @@ describe('sign-in: odd input, taps and silence', () => {
     expect(p.nav).toEqual([])
   })
 
+  it.each([
+    ["the server's own words", status(429, '登录尝试过于频繁，请 5 分钟后再试'), '登录尝试过于频繁，请 5 分钟后再试'],
+    ['no words', status(429, ''), '登录尝试过于频繁，请稍后再试'],
+    ['a page of markup', status(429, '<html><body>Too Many Requests</body></html>'), '登录尝试过于频繁，请稍后再试'],
+    ['JSON', status(429, { error: 'rate' }), '登录尝试过于频繁，请稍后再试'],
+    ['a long text', status(429, '请'.repeat(200)), '登录尝试过于频繁，请稍后再试'],
+  ])('too many tries (429) with %s: says so in place of the overlay, not that the password is wrong; "登录" works again', async (_n, reply, said) => {
+    const p = open({ userinfo: 'x' })
+    p.server.on('LoginAndroid', reply)
+    p.model.state.loginName = 'lina'
+    p.model.state.loginPassword = 'pw'
+    await p.model.login()
+    expect(p.toasts).toEqual([{ title: said, icon: 'none', duration: 3000 }])
+    expect(p.overlay()).toBeNull()
+    expect([p.model.state.loginName, p.model.state.loginPassword]).toEqual(['lina', 'pw'])
+    await p.model.login()
+    expect(p.server.to('LoginAndroid')).toHaveLength(2)
+  })
+
   it('a tap while the sign-in is out sends nothing more: one home screen opens', async () => {
     const p = open()
     const held = p.server.hold('LoginAndroid')

@@ -119,6 +119,15 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
   return { checkUpdate }
 }
 
+/** Said when the server refuses a sign-in for too many tries (429), unless it says so itself. */
+export const TOO_MANY_TRIES = '登录尝试过于频繁，请稍后再试'
+
+/** The server's own words for a refused sign-in where they are a short plain text, else ours. */
+function tooManyTries(data: unknown): string {
+  const said = typeof data === 'string' ? data.trim() : ''
+  return said !== '' && said.length <= 60 && !/[<>{}]/.test(said) ? said : TOO_MANY_TRIES
+}
+
 export default definePage((ctx) => {
   const state = reactive({
     loginName: '' as string,
@@ -184,6 +193,11 @@ export default definePage((ctx) => {
       return
     }
     ctx.store.remove('userinfo')
+    if (r.status === 429) {
+      // Too many tries on this name: the password was not tried, so it is not called wrong.
+      ctx.ui.toast({ title: tooManyTries(r.data), icon: 'none', duration: 3000 })
+      return
+    }
     ctx.ui.toast({ title: '用户名和密码错误!', icon: 'success', duration: 2000 })
   }
 

@@ -131,6 +131,17 @@ export interface CodeScanner {
   scan(o?: ScanOptions): Promise<string | null>
 }
 
+/**
+ * Personal pictures of the server (the trainee's face), which the server hands only to the
+ * session that owns them. Where the pictures cannot ask with the session cookie themselves
+ * (the native package's web view is another site than the server), they are fetched with
+ * it here and drawn from what this gives.
+ */
+export interface PrivatePictures {
+  /** an address a picture element can draw; undefined when the picture could not be had */
+  src(url: string): Promise<string | undefined>
+}
+
 export interface Device {
   info: DeviceInfo
   network: NetworkStatus
@@ -143,4 +154,6 @@ export interface Device {
   permissions: Permissions
   location: LocationService
   scanner: CodeScanner
+  /** absent where a picture element asks the server with the session itself (a browser) */
+  pictures?: PrivatePictures
 }

@@ -198,6 +198,8 @@ function lifeBoundApi(api: Api, life: PageLife): Api {
     // a request that outlives its page hands its reply on even after the page has gone
     get: (h, params, o) => (o?.keepalive ? api.get(h, params, o) : guard(api.get(h, params, o))),
     upload: (req: UploadRequest) => guard(api.upload(req)),
+    // the sign-out's request outlives the page it was sent from
+    endSession: api.endSession && (() => api.endSession!()),
   }
 }
 

@@ -126,3 +126,14 @@ describe('sign-in request form', () => {
     expect(calls.map((c) => c.init.keepalive)).toEqual([undefined, true])
   })
 })
+
+describe('the sign-out request', () => {
+  it('posts to the server\'s sign-out address with the session the client carries, outliving the page; a missing one is a reply like any other', async () => {
+    const { f, calls } = fakeFetch(() => new Response('not found', { status: 404 }))
+    const api = createApi({ fetch: f, serverUrl: () => 'http://srv/train' })
+    expect((await api.endSession()).status).toBe(404)
+    expect(calls.map((c) => [c.url, c.init.method, c.init.credentials, c.init.keepalive])).toEqual([['http://srv/train/session/signout', 'POST', 'same-origin', true]])
+    const failing = createApi({ fetch: async () => Promise.reject(new Error('offline')), serverUrl: () => 'http://srv' })
+    expect((await failing.endSession()).status).toBe(0)
+  })
+})

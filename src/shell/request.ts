@@ -7,6 +7,7 @@
 // as JSON data only, never run; a reply that is not JSON is kept as its text.
 
 import { app } from './settings'
+import { SIGN_OUT_PATH } from '../protocol/session'
 import type { HandlerName, ParamValue, RequestParams } from '../protocol'
 
 export type { HandlerName, ListParams, ListTypepage, ParamValue, RequestParams } from '../protocol'
@@ -50,11 +51,17 @@ export interface Api {
   get<H extends HandlerName>(handler: H, params: RequestParams<H>, options?: RequestOptions): Promise<Reply>
   /** multipart form upload; same reply rules as get */
   upload(req: UploadRequest): Promise<Reply>
+  /**
+   * asks the server to end the session this client carries (sign-out); it goes out even
+   * while the page goes, and a server without the request answers 404 or nothing
+   */
+  endSession?(): Promise<Reply>
 }
 
 /** The transport under it: any handler name and parameters (an older client's kept report among them). */
 export interface Transport extends Api {
   get(handler: string, params?: Params, options?: RequestOptions): Promise<Reply>
+  endSession(): Promise<Reply>
 }
 
 /** A lone surrogate cannot be encoded as UTF-8: it becomes U+FFFD instead of an exception. */
@@ -145,6 +152,12 @@ export function createApi(opts: TransportOptions): Transport {
       if (options.keepalive || opts.departing?.()) init.keepalive = true
       const reply = await send(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
       log(`${handler} ${reply.status}`)
+      return reply
+    },
+    async endSession() {
+      const init: RequestInit = { method: 'POST', credentials: 'same-origin', keepalive: true }
+      const reply = await send(doFetch, opts.serverUrl() + SIGN_OUT_PATH, init, app.timeoutMs)
+      log(`sign-out ${reply.status}`)
       return reply
     },
     async upload(req: UploadRequest) {

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace, type NavOpen } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
+import { SIGN_OUT_PATH } from '../protocol/session'
 import { createStore, memoryStorage, type StoreValue } from './store'
 import { Outbox, setAppOutbox } from './outbox'
 import { createUi, type ModalOptions, type ToastOptions } from './ui'
@@ -107,6 +108,10 @@ export class FakeServer {
       upload: async (req: UploadRequest) => {
         this.sent.push({ ...req, handler: 'upload' })
         return (await this.respond('upload', {}))
+      },
+      endSession: async () => {
+        this.sent.push({ handler: 'endSession', params: {}, options: {}, url: this.serverUrl() + SIGN_OUT_PATH })
+        return await this.respond('endSession', {})
       },
     }
   }

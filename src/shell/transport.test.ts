@@ -7,6 +7,7 @@ function recording() {
   const t: Transport = {
     get: async (handler) => (sent.push(handler), { status: 200, data: handler, text: handler }),
     upload: async (req) => (sent.push('upload ' + req.url), { status: 200, data: '', text: '' }),
+    endSession: async () => (sent.push('sign-out'), { status: 204, data: '', text: '' }),
   }
   return { sent, t }
 }

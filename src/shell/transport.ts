@@ -23,6 +23,7 @@ export function lazyTransport(load: () => Promise<Transport>): LazyTransport {
     get: (handler: string, params?: Params, options?: RequestOptions) =>
       ready ? ready.get(handler, params, options) : transport().then((t) => t.get(handler, params, options), noReply),
     upload: (req: UploadRequest) => (ready ? ready.upload(req) : transport().then((t) => t.upload(req), noReply)),
+    endSession: () => (ready ? ready.endSession() : transport().then((t) => t.endSession(), noReply)),
     load: () => void transport().catch(() => {}),
   }
 }

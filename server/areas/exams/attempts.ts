@@ -301,15 +301,21 @@ export function unanswered(db: DB, attemptId: number): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM exam_answers WHERE attempt_id = ? AND trim(HuiDa) = ''").get(attemptId) as { n: number }).n
 }
 
-/** The result reply of a closed attempt; no score where the exam does not publish it (as the score list). */
+/**
+ * The result reply of a closed attempt. Where the exam does not publish its score, the
+ * result page shows "未公布" for the right and wrong counts and the score, so none of the
+ * three is sent (the score list masks the score alike); the time used and the accuracy
+ * are shown either way.
+ */
 export function resultReply(a: AttemptRow, exam: ExamRow) {
   const total = (a.true_count ?? 0) + (a.false_count ?? 0)
+  const published = exam.IsShowChengJi === 1
   return {
     UseTime: useTime(a),
-    TrueCount: a.true_count ?? 0,
-    FlaseCount: a.false_count ?? 0,
+    TrueCount: published ? (a.true_count ?? 0) : '',
+    FlaseCount: published ? (a.false_count ?? 0) : '',
     TrueBFB: (total ? Math.round(((a.true_count ?? 0) / total) * 100) : 0) + '%',
-    FenShu: exam.IsShowChengJi === 1 ? (a.score ?? 0) : '',
+    FenShu: published ? (a.score ?? 0) : '',
     EndTime: a.ended_at ? dateTime(a.ended_at) : '',
     JeGe: a.passed ?? 0,
     TongGuoInfo: exam.TongGuoInfo,

@@ -6,6 +6,12 @@
 // only partly right) in a handed-in exam or practice; each wrong answer is put in once
 // (`exam_answers.collected`), so a question a right answer took out comes back only
 // with a new wrong answer.
+//
+// The book hands out each question with its answer and explanation, so it never holds a
+// question of an exam that does not show its standard answers: such an exam's wrong
+// answers are not put in, and a question already in the book leaves it while an exam of
+// its paper shows no answers (an exam whose review an administrator closes later).
+// Practice sets show the answer block during the attempt, so theirs go in as they are.
 import type { DB } from '../../types'
 import { nest, withDescendants, type TreeRow } from '../../tree'
 import type { Kind } from '../exams'
@@ -56,6 +62,7 @@ export function collectWrong(db: DB, { userId, kinds, now }: { userId: number; k
          FROM exam_answers an JOIN exam_attempts t ON t.ID = an.attempt_id JOIN exams e ON e.ID = t.exam_id
         WHERE t.user_id = ? AND t.state IS NOT NULL AND an.collected = 0 AND an.Result IN ('错误', '部分正确')
           AND e.Kind IN (${kinds.map(() => '?').join(', ')})
+          AND (e.Kind <> 'exam' OR e.IsShowBiaoZhuenDaAn = 1)
         ORDER BY t.ended_at, an.Sort`,
     )
     .all(userId, ...kinds) as Array<{ ID: number; question_id: number }>
@@ -69,11 +76,17 @@ export function collectWrong(db: DB, { userId, kinds, now }: { userId: number; k
   return added
 }
 
-/** The questions in the user's book, oldest first. */
+/** The questions in the user's book, oldest first: none of a paper that an exam without shown answers uses. */
 export function bookQuestions(db: DB, userId: number): number[] {
-  return (db.prepare('SELECT question_id FROM wrong_questions WHERE user_id = ? ORDER BY added_at, question_id').all(userId) as Array<{ question_id: number }>).map(
-    (r) => r.question_id,
-  )
+  const rows = db
+    .prepare(
+      `SELECT w.question_id FROM wrong_questions w JOIN exam_questions q ON q.ID = w.question_id
+        WHERE w.user_id = ?
+          AND NOT (q.PaperID <> 0 AND EXISTS (SELECT 1 FROM exams e WHERE e.PaperID = q.PaperID AND e.Kind = 'exam' AND e.IsShowBiaoZhuenDaAn <> 1))
+        ORDER BY w.added_at, w.question_id`,
+    )
+    .all(userId) as Array<{ question_id: number }>
+  return rows.map((r) => r.question_id)
 }
 
 export function takeOut(db: DB, userId: number, questionId: number): void {

@@ -1,6 +1,7 @@
 // Handler requests and uploads through the native HTTP layer: no cross-origin rules apply,
 // and the sign-in's Cookie header is sent as it is (a web page may not set one).
 import type { HttpPlugin } from './plugins'
+import type { PrivatePictures } from '../index'
 
 /** what the handler client reads of a reply */
 type Answer = Pick<Response, 'status' | 'text'>
@@ -63,5 +64,39 @@ export function nativeFetch(http: HttpPlugin, timeoutMs: number): HandlerFetch {
     })
     const text = typeof r.data === 'string' ? r.data : r.data === undefined || r.data === null ? '' : JSON.stringify(r.data)
     return { status: r.status, text: async () => text }
+  }
+}
+
+/** The largest personal picture taken in (base64 characters). */
+const MAX_PICTURE_BASE64 = 4 * 1024 * 1024
+
+/**
+ * Personal pictures through the native HTTP layer, which carries the session cookie the
+ * sign-in got (the web view's own picture requests are another site's to the server and
+ * go without it): a picture answered 200 as an image comes back as a data address.
+ */
+export function nativePictures(http: HttpPlugin, timeoutMs: number): PrivatePictures {
+  return {
+    async src(url) {
+      if (!/^https?:\/\//i.test(url)) return undefined
+      try {
+        const r = await http.request({
+          url,
+          method: 'GET',
+          headers: {},
+          responseType: 'blob',
+          connectTimeout: timeoutMs,
+          readTimeout: timeoutMs,
+          shouldEncodeUrlParams: false,
+        })
+        const type = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+        const kind = /^image\/(png|jpeg|gif|webp)\b/i.exec(type.trim())
+        if (r.status !== 200 || !kind || typeof r.data !== 'string' || r.data.length > MAX_PICTURE_BASE64) return undefined
+        if (!/^[A-Za-z0-9+/=\r\n]+$/.test(r.data)) return undefined
+        return `data:image/${kind[1].toLowerCase()};base64,${r.data.replace(/[\r\n]/g, '')}`
+      } catch {
+        return undefined
+      }
+    },
   }
 }

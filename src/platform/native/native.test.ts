@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApi } from '../../shell/request'
 import { createStore } from '../../shell/store'
-import { nativeFetch } from './http'
+import { nativeFetch, nativePictures } from './http'
 import { preferencesStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
 import type { HttpPlugin, NetworkPlugin, PreferencesPlugin } from './plugins'
 
 type HttpCall = Parameters<HttpPlugin['request']>[0]
 
-function fakeHttp(reply: { status: number; data: unknown } = { status: 200, data: '{"RecordCount":0}' }) {
+function fakeHttp(reply: { status: number; data: unknown; headers?: Record<string, string> } = { status: 200, data: '{"RecordCount":0}' }) {
   const calls: HttpCall[] = []
   const http: HttpPlugin = { request: async (o) => (calls.push(o), reply) }
   return { http, calls }
@@ -61,6 +61,36 @@ describe('handler requests through the native HTTP layer', () => {
       { key: 'userid', value: '7', type: 'string' },
       { key: 'examid', value: '3', type: 'string' },
     ])
+  })
+})
+
+describe('the session through the native HTTP layer', () => {
+  it('sign-out posts to the server\'s sign-out address through the layer that keeps the session cookie', async () => {
+    const { http, calls } = fakeHttp({ status: 204, data: '' })
+    const api = createApi({ serverUrl: () => 'https://train.example.org', fetch: nativeFetch(http, 60000), cookieHeader: true })
+    expect((await api.endSession()).status).toBe(204)
+    expect(calls[0]).toMatchObject({ url: 'https://train.example.org/session/signout', method: 'POST' })
+  })
+
+  const png = { status: 200, data: 'iVBORw0KGgo=', headers: { 'Content-Type': 'image/png' } }
+  it.each([
+    ['the own face picture', png, 'data:image/png;base64,iVBORw0KGgo='],
+    ['a picture refused (403)', { ...png, status: 403, data: 'not your picture', headers: { 'content-type': 'text/plain' } }, undefined],
+    ['a page instead of a picture', { ...png, headers: { 'content-type': 'text/html' } }, undefined],
+    ['an SVG (it could carry script)', { ...png, headers: { 'content-type': 'image/svg+xml' } }, undefined],
+    ['a body that is not base64', { ...png, data: '<script>' }, undefined],
+  ])('a personal picture is fetched with the session and drawn as data: %s', async (_n, reply, src) => {
+    const { http, calls } = fakeHttp(reply)
+    expect(await nativePictures(http, 60000).src('https://train.example.org/uploads/face/zhangwei.png')).toBe(src)
+    expect(calls[0]).toMatchObject({ url: 'https://train.example.org/uploads/face/zhangwei.png', method: 'GET', responseType: 'blob' })
+  })
+
+  it('a failed or odd address is no picture, never a throw', async () => {
+    const http: HttpPlugin = { request: async () => Promise.reject(new Error('unreachable')) }
+    expect(await nativePictures(http, 60000).src('https://s/uploads/face/a.png')).toBeUndefined()
+    const { http: h, calls } = fakeHttp()
+    expect(await nativePictures(h, 60000).src('javascript:alert(1)')).toBeUndefined()
+    expect(calls).toEqual([])
   })
 })
 

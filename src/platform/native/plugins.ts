@@ -12,11 +12,12 @@ export interface HttpPlugin {
     headers: Record<string, string>
     data?: unknown
     dataType?: 'formData'
-    responseType: 'text'
+    /** 'blob': the body comes back as base64 */
+    responseType: 'text' | 'blob'
     connectTimeout: number
     readTimeout: number
     shouldEncodeUrlParams: boolean
-  }): Promise<{ status: number; data: unknown }>
+  }): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>
 }
 
 export interface PreferencesPlugin {

@@ -13,7 +13,7 @@
 // - the back key: Android's goes to the page stack, iOS has none.
 import type { CodeScanner, Device, DeviceInfo, ImageCompressor } from '../index'
 import { browserUpdater } from '../browser'
-import { nativeFetch, type HandlerFetch } from './http'
+import { nativeFetch, nativePictures, type HandlerFetch } from './http'
 import { preferencesStorage, type KeyValueStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
 import { nativeUpdater } from './updater'
@@ -93,6 +93,7 @@ export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promis
     }),
     location: nativeLocation({ geolocation: p.geolocation, geocoderUrl: facts.geocoderUrl, fetch: handlerFetch }),
     scanner: osName === 'ios' ? p.webScanner : nativeScanner({ osName, scanner: p.scanner }),
+    pictures: nativePictures(p.http, facts.timeoutMs),
   }
   let leave: () => void = () => void p.app.exitApp().catch(() => {})
   return {
