@@ -16,7 +16,7 @@ export interface HttpPlugin {
     connectTimeout: number
     readTimeout: number
     shouldEncodeUrlParams: boolean
-  }): Promise<{ status: number; data: unknown }>
+  }): Promise<{ status: number; data: unknown; headers?: Record<string, unknown>; url?: string }>
 }
 
 export interface PreferencesPlugin {
