@@ -12,10 +12,18 @@ import type { Api } from './request'
 // The frame is tried on a route with pull-down refresh whose view is taken out of the
 // table: it stands for a page that is not built yet.
 const UNBUILT = 'pages/Maplist/Maplist'
+// The change-password view's code is out of reach while `codeGone` holds (the connection
+// dropped before it came).
+const offline = vi.hoisted(() => ({ codeGone: false, asked: 0 }))
 vi.mock('./view-table', async (original) => {
   const m = await original<typeof import('./view-table')>()
   const views = { ...m.views }
   delete views.MapProjectsPage
+  const password = views.PasswordPage
+  views.PasswordPage = () => {
+    offline.asked++
+    return offline.codeGone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://localhost:3000/assets/PasswordPage-x.js')) : password()
+  }
   return { ...m, views }
 })
 
@@ -64,6 +72,31 @@ describe('page frame', () => {
     else expect(w.find('.van-pull-refresh').exists()).toBe(false)
     await settled(w)
     w.unmount()
+  })
+
+  it('a view whose code cannot be fetched says "网络已断开!" in its place; "重新加载" and the connection\'s return fetch it again', async () => {
+    offline.codeGone = true
+    offline.asked = 0
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const frame = frameOf('pages/UpdatePwd/UpdatePwd')
+    const w = mount(FrameView, { props: { frame, active: true, depth: 1 }, attachTo: document.body })
+    const notice = () => w.find('.load-failure')
+    await vi.waitFor(() => expect(notice().exists()).toBe(true))
+    expect(notice().text()).toContain('网络已断开!')
+    // not busy: what it says is read out
+    expect(w.find('section.frame').attributes('aria-busy')).toBeUndefined()
+    // still without a connection: tried, and said again
+    await w.find('.load-failure-retry').trigger('click')
+    await vi.waitFor(() => expect(offline.asked).toBe(2))
+    await vi.waitFor(() => expect(notice().exists()).toBe(true))
+    offline.codeGone = false
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(w.find('form.pwd').exists()).toBe(true), { timeout: 10000 })
+    expect(notice().exists()).toBe(false)
+    await vi.waitFor(() => expect(frame.view.drawn).toBe(true))
+    expect(offline.asked).toBe(3)
+    w.unmount()
+    error.mockRestore()
   })
 
   it('a route whose page is not built yet says so', async () => {
