@@ -75,7 +75,15 @@ describe('offline on a first visit', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     try {
+      // the connection drops as the sign-in page is drawn: the table of views, fetched then, does not come
+      const table = '**/assets/view-table-*.js'
+      const tableAsked = page.waitForEvent('requestfailed', (r) => r.url().includes('/assets/view-table-'))
+      await page.route(table, (r) => r.abort('internetdisconnected'))
       await page.goto(server.url + '/')
+      await page.waitForSelector(onTop('pages/index/login'))
+      await tableAsked
+      await page.unroute(table)
+      // back in time for the sign-in: the home screen's view and the table are fetched then
       await signIn(page, 'zhangwei', 'train75')
       await page.waitForSelector(onTop('pages/main/main'))
       for (const row of rows) {
