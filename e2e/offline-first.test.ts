@@ -110,6 +110,27 @@ describe('offline on a first visit', () => {
       await page.unroute(chunk)
       await frameOf(page, row.route).getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => row.data(frameOf(page, row.route)).isVisible(), { timeout: 20000 }).toBe(true)
+
+      // an engine that keeps a failed module's address as failed: the same file under a fresh address
+      await page.goBack()
+      await page.waitForSelector(onTop('pages/main/main'))
+      const practice: Row = {
+        name: 'practice types',
+        route: 'pages/practiceTypeList/practiceTypeList',
+        tap: (p) => top(p).locator('.service').getByText('在线练习').click(),
+        data: (f) => f.locator('.tile').first(),
+      }
+      const fresh: string[] = []
+      await page.route('**/assets/PracticeTypesPage-*.js*', (r) => {
+        if (!new URL(r.request().url()).searchParams.has('retry')) return r.abort('internetdisconnected')
+        fresh.push(r.request().url())
+        return r.continue()
+      })
+      await practice.tap(page)
+      await saysDisconnected(page, practice)
+      await frameOf(page, practice.route).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => practice.data(frameOf(page, practice.route)).isVisible(), { timeout: 20000 }).toBe(true)
+      expect(fresh).toEqual([expect.stringMatching(/\/assets\/PracticeTypesPage-[\w-]+\.js\?retry=1$/)])
       expect(errors).toEqual([])
     } finally {
       await context.setOffline(false)
