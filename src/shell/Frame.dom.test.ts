@@ -27,6 +27,14 @@ vi.mock('./view-table', async (original) => {
   return { ...m, views }
 })
 
+// The pull-down refresh box out of reach while `box.gone` holds.
+const box = vi.hoisted(() => ({ gone: false }))
+vi.mock('./refresh-box', async (original) => {
+  const m = await original<typeof import('./refresh-box')>()
+  const { loadOnce } = await import('./load-once')
+  return { loadRefreshBox: loadOnce(() => (box.gone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : m.loadRefreshBox())) }
+})
+
 const idle = () => {}
 function frameOf(route: string) {
   const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
@@ -61,6 +69,19 @@ const settled = (w: { find(s: string): { element: Element } }) =>
   vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
 
 describe('page frame', () => {
+  // first: once the box has come it stays
+  it('a pull-down refresh box that cannot be fetched leaves the page drawn without it', async () => {
+    box.gone = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // a route with pull-down
+    const w = mount(FrameView, { props: { frame: frameOf(UNBUILT), active: true, depth: 1 } })
+    await vi.waitFor(() => expect(w.find('.not-ready').exists()).toBe(true))
+    expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    w.unmount()
+    error.mockRestore()
+    box.gone = false
+  })
+
   it.each([
     [UNBUILT, true],
     ['pages/FaceCourseJilu/FaceCourseJilu', false],
