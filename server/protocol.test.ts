@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from './app'
 import { cookieFor, requester } from './testing'
 import { HANDLERS, inDeclaredOrder, mismatches, uploadFields, UPLOADS, type Endpoint, type ParamsOf } from '../src/protocol'
-import { encodeValue } from '../src/shell/request'
+import { encodeValue, notTheServers } from '../src/shell/request'
 
 // Every declared handler, asked on the seeded sandbox as the demo user 1001 (post 75),
 // its reply held to its declared shape. The cases run in this order: an attempt is
@@ -123,6 +123,8 @@ describe('every declared handler answers the sandbox in its declared shape', () 
     expect(r.status).toBe(200)
     run.replies[key] = r.data
     expect(mismatches(HANDLERS[key].reply, r.data)).toEqual([])
+    // the client takes it for the server's reply (not a Wi-Fi sign-in page), short texts and empty replies too
+    expect(notTheServers(r.res, 'http://sandbox' + pathOf(key, params), r.text)).toBeNull()
     // a list that holds no record shows nothing of their shape
     if (typeof r.data === 'object' && r.data !== null && 'list' in r.data) expect(r.data.list).not.toEqual([])
   })
@@ -138,5 +140,6 @@ describe('every declared handler answers the sandbox in its declared shape', () 
     for (const [k, v] of fields) form.append(k, v)
     const r = await request<string>('/ashx/UploadPotoTel.ashx', { method: 'POST', body: form, headers: { Cookie: cookieFor(sb, U) } })
     expect([r.status, mismatches(UPLOADS.UploadPotoTel.reply, r.data), r.text]).toEqual([200, [], expect.stringMatching(/^ok\|\d+\|ok$/)])
+    expect(notTheServers(r.res, 'http://sandbox/ashx/UploadPotoTel.ashx', r.text)).toBeNull()
   })
 })

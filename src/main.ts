@@ -18,6 +18,7 @@ import { loadRefreshBox } from './shell/refresh-box'
 import { loadTitleBar } from './shell/title-bar'
 import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
+import { useWhenLoaded } from './shell/load-once'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -85,10 +86,13 @@ function start(native?: NativeServices): PageStack {
   void native?.attachBackKey(() => stack.backKey())
 
   // study time and video positions kept from an earlier launch go once a user is signed in
-  // (the outbox's code comes after the first page; a page that needs it sooner loads it itself)
+  // (the outbox's code comes after the first page; a page that needs it sooner loads it itself;
+  // code that could not be fetched is asked for again when the connection returns)
   afterFirstPage(() => {
-    void Promise.all([import('./shell/outbox'), import('./shell/outbox-launch')]).then(([o, l]) =>
-      l.flushOnLaunch(o.appOutbox(), api, () => String(store.get('userid')), window),
+    useWhenLoaded(
+      () => Promise.all([import('./shell/outbox'), import('./shell/outbox-launch')]),
+      ([o, l]) => l.flushOnLaunch(o.appOutbox(), api, () => String(store.get('userid')), window),
+      window,
     )
   })
 
@@ -123,11 +127,16 @@ const started: Promise<PageStack> = isNativeShell()
 // files have come); the native package carries its files itself.
 if (import.meta.env.PROD && !isNativeShell()) {
   afterFirstPage(() => {
-    void Promise.all([started, import('./platform/web-app')]).then(([stack, w]) =>
-      w.startWebApp({
-        onEntryPage: () => stack.top?.route.path === entryRoute.path,
-        watchTop: (fn) => void watch(() => stack.top, fn),
-      }),
+    void started.then((stack) =>
+      useWhenLoaded(
+        () => import('./platform/web-app'),
+        (w) =>
+          w.startWebApp({
+            onEntryPage: () => stack.top?.route.path === entryRoute.path,
+            watchTop: (fn) => void watch(() => stack.top, fn),
+          }),
+        window,
+      ),
     )
   })
 }

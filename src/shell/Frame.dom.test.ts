@@ -12,11 +12,27 @@ import type { Api } from './request'
 // The frame is tried on a route with pull-down refresh whose view is taken out of the
 // table: it stands for a page that is not built yet.
 const UNBUILT = 'pages/Maplist/Maplist'
+// The change-password view's code is out of reach while `codeGone` holds (the connection
+// dropped before it came).
+const offline = vi.hoisted(() => ({ codeGone: false, asked: 0 }))
 vi.mock('./view-table', async (original) => {
   const m = await original<typeof import('./view-table')>()
   const views = { ...m.views }
   delete views.MapProjectsPage
+  const password = views.PasswordPage
+  views.PasswordPage = () => {
+    offline.asked++
+    return offline.codeGone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://localhost:3000/assets/PasswordPage-x.js')) : password()
+  }
   return { ...m, views }
+})
+
+// The pull-down refresh box out of reach while `box.gone` holds.
+const box = vi.hoisted(() => ({ gone: false }))
+vi.mock('./refresh-box', async (original) => {
+  const m = await original<typeof import('./refresh-box')>()
+  const { loadOnce } = await import('./load-once')
+  return { loadRefreshBox: loadOnce(() => (box.gone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : m.loadRefreshBox())) }
 })
 
 const idle = () => {}
@@ -53,6 +69,19 @@ const settled = (w: { find(s: string): { element: Element } }) =>
   vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
 
 describe('page frame', () => {
+  // first: once the box has come it stays
+  it('a pull-down refresh box that cannot be fetched leaves the page drawn without it', async () => {
+    box.gone = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // a route with pull-down
+    const w = mount(FrameView, { props: { frame: frameOf(UNBUILT), active: true, depth: 1 } })
+    await vi.waitFor(() => expect(w.find('.not-ready').exists()).toBe(true))
+    expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    w.unmount()
+    error.mockRestore()
+    box.gone = false
+  })
+
   it.each([
     [UNBUILT, true],
     ['pages/FaceCourseJilu/FaceCourseJilu', false],
@@ -64,6 +93,31 @@ describe('page frame', () => {
     else expect(w.find('.van-pull-refresh').exists()).toBe(false)
     await settled(w)
     w.unmount()
+  })
+
+  it('a view whose code cannot be fetched says "网络已断开!" in its place; "重新加载" and the connection\'s return fetch it again', async () => {
+    offline.codeGone = true
+    offline.asked = 0
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const frame = frameOf('pages/UpdatePwd/UpdatePwd')
+    const w = mount(FrameView, { props: { frame, active: true, depth: 1 }, attachTo: document.body })
+    const notice = () => w.find('.load-failure')
+    await vi.waitFor(() => expect(notice().exists()).toBe(true))
+    expect(notice().text()).toContain('网络已断开!')
+    // not busy: what it says is read out
+    expect(w.find('section.frame').attributes('aria-busy')).toBeUndefined()
+    // still without a connection: tried, and said again
+    await w.find('.load-failure-retry').trigger('click')
+    await vi.waitFor(() => expect(offline.asked).toBe(2))
+    await vi.waitFor(() => expect(notice().exists()).toBe(true))
+    offline.codeGone = false
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(w.find('form.pwd').exists()).toBe(true), { timeout: 10000 })
+    expect(notice().exists()).toBe(false)
+    await vi.waitFor(() => expect(frame.view.drawn).toBe(true))
+    expect(offline.asked).toBe(3)
+    w.unmount()
+    error.mockRestore()
   })
 
   it('a route whose page is not built yet says so', async () => {

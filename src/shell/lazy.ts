@@ -14,7 +14,12 @@ const unwrap = (m: Loaded): Component => ('default' in m ? (m as { default: Comp
 
 export function lazyComponent(
   load: (() => Promise<Loaded>) | LoadOnce<Loaded>,
-  o: { mounted?: () => void; ready?: () => Loaded | undefined } = {},
+  o: {
+    mounted?: () => void
+    ready?: () => Loaded | undefined
+    /** the module could not be fetched; a new use (a new key) asks for it again */
+    failed?: (e: unknown) => void
+  } = {},
 ): Component {
   const ready = o.ready ?? ('ready' in load ? load.ready : undefined)
   let resolved: Component | undefined
@@ -34,7 +39,10 @@ export function lazyComponent(
       if (!resolved)
         get().then(
           (c) => (comp.value = c),
-          (e: unknown) => console.error('a part of the page failed to load', e),
+          (e: unknown) => {
+            console.error('a part of the page failed to load', e)
+            o.failed?.(e)
+          },
         )
       return () => {
         if (!comp.value) return null

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApi, handlerUrl, parseReply, type Fetch } from './request'
+import { createApi, handlerUrl, parseReply, type Answer, type Fetch } from './request'
 
 function fakeFetch(reply: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: Array<{ url: string; init: RequestInit }> = []
@@ -101,6 +101,53 @@ describe('replies', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(reply).toEqual({ status: 0, data: '', text: '' })
     expect(aborted).toBe(true)
+  })
+})
+
+describe('a reply that is not the training server\'s', () => {
+  const PORTAL = '<!DOCTYPE html>\n<html><head><title>Wi-Fi 登录</title></head><body><form>…</form></body></html>'
+  const answer = (body: string, o: { status?: number; type?: string; url?: string; redirected?: boolean; kind?: ResponseType } = {}): Answer => ({
+    status: o.status ?? 200,
+    text: async () => body,
+    url: o.url,
+    redirected: o.redirected,
+    type: o.kind,
+    headers: new Headers(o.type ? { 'Content-Type': o.type } : {}),
+  })
+  const asked = 'http://srv/ashx/AjaxAndroid.ashx'
+
+  it.each<[string, Answer]>([
+    ['a Wi-Fi sign-in page', answer(PORTAL, { type: 'text/html; charset=utf-8' })],
+    ['an HTML document under another content type', answer('<html lang="zh"><body>请先登录</body></html>', { type: 'text/plain' })],
+    ['an HTML document after an XML declaration and a comment', answer('\uFEFF<?xml version="1.0"?>\n<!-- portal -->\n<!doctype html PUBLIC "-//W3C//DTD XHTML 1.0//EN"><html>', {})],
+    ['a page of markup sent as HTML', answer('<script>location.href="http://10.0.0.1/login"</script>', { type: 'text/html' })],
+    ['an HTML page with a refusal\'s status', answer(PORTAL, { status: 403, type: 'text/html' })],
+    ['a reply redirected to another origin', answer('{"RecordCount":0,"list":[]}', { type: 'application/json', url: 'http://10.0.0.1/portal?next=x', redirected: true })],
+    ['an opaque redirect', { ...answer(''), status: 0, type: 'opaqueredirect' }],
+  ])('%s is no reply (status 0), and the log says why without the query', async (_name, reply) => {
+    const lines: string[] = []
+    const api = createApi({ fetch: async () => reply, serverUrl: () => 'http://srv', log: (l) => lines.push(l) })
+    expect(await api.get('AjaxAndroid', { uanswer: 'secret-answer' })).toEqual({ status: 0, data: '', text: '' })
+    expect(lines.join('\n')).toMatch(/^AjaxAndroid 0 \(.+, not the server's\)$/)
+    expect(lines.join('\n')).not.toContain('secret-answer')
+  })
+
+  it.each<[string, Answer, unknown]>([
+    ['an empty 200 (the server\'s answer replies may be empty)', answer('', { type: 'text/html' }), ''],
+    ['a short text under an HTML content type', answer('ok', { type: 'text/html; charset=utf-8' }), 'ok'],
+    ['JSON under an HTML content type', answer('{"status":"1"}', { type: 'text/html' }), { status: '1' }],
+    ['a short text that holds markup, sent as text', answer('<b>1</b>', { type: 'text/plain' }), '<b>1</b>'],
+    ['a reply redirected within the server\'s origin', answer('false', { url: 'http://srv/ashx/Other.ashx', redirected: true }), false],
+    ['the same host moved to https', answer('42', { url: 'https://srv/ashx/AjaxAndroid.ashx', redirected: true }), 42],
+  ])('%s stays the server\'s reply', async (_name, reply, data) => {
+    const api = createApi({ fetch: async () => reply, serverUrl: () => 'http://srv' })
+    expect(await api.get('AjaxAndroid')).toMatchObject({ status: 200, data })
+  })
+
+  it('an upload answered by a sign-in page is no reply', async () => {
+    const api = createApi({ fetch: async () => answer(PORTAL, { type: 'text/html' }), serverUrl: () => 'http://srv' })
+    const file = new Blob(['x'], { type: 'image/jpeg' })
+    expect(await api.upload({ url: asked, file, fileName: 'f.jpg', fileField: 'testdoc', fields: [] })).toMatchObject({ status: 0 })
   })
 })
 

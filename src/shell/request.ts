@@ -4,7 +4,9 @@
 // request written in the client to its declaration's order; the declarations themselves
 // stay out of the client's code. Never throws:
 // resolves to { status, data, text }, status 0 when no reply came. Replies are parsed
-// as JSON data only, never run; a reply that is not JSON is kept as its text.
+// as JSON data only, never run; a reply that is not JSON is kept as its text. A reply
+// that is plainly not the training server's (a Wi-Fi sign-in page in its place, a redirect
+// to another address) is no reply either: nothing counts it as delivered.
 
 import { app } from './settings'
 import { SIGN_OUT_PATH } from '../protocol/session'
@@ -43,8 +45,19 @@ export interface UploadRequest {
   timeoutMs?: number
 }
 
-/** What the client asks of the browser's fetch: a reply's status and text. */
-export type Fetch = (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'text'>>
+/**
+ * What the client reads of a reply: its status and text, and where the transport tells them,
+ * the address it came from in the end, its content type and whether it was redirected.
+ */
+export type Answer = Pick<Response, 'status' | 'text'> & {
+  url?: string
+  redirected?: boolean
+  type?: ResponseType
+  headers?: Pick<Headers, 'get'>
+}
+
+/** What the client asks of the browser's fetch. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Answer>
 
 /** What pages ask through: a declared handler with its declared parameters (a compile error otherwise). */
 export interface Api {
@@ -90,6 +103,47 @@ export function parseReply(text: string): unknown {
   }
 }
 
+// an HTML document: a doctype or an html, head or body element first (after an XML
+// declaration or comments), whatever the content type says
+const HTML_DOCUMENT = /^(?:\uFEFF)?\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html|head|body)[\s>]/i
+const HTML_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\s*(?:;|$)/i
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address, globalThis.location?.href).origin
+  } catch {
+    return null
+  }
+}
+
+/** The same host over https where http was asked: the server's own move to its secure address. */
+function upgraded(asked: string, final: string): boolean {
+  try {
+    const a = new URL(asked, globalThis.location?.href)
+    const f = new URL(final, globalThis.location?.href)
+    return a.protocol === 'http:' && f.protocol === 'https:' && a.hostname === f.hostname
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Why a reply is plainly not the training server's, or null when it may be: an opaque
+ * redirect, a reply from another origin than the one asked (a Wi-Fi sign-in page the request
+ * was redirected to), an HTML document, or markup sent as HTML. The server's replies are JSON
+ * or short texts (an empty 200 among them), which may go out under an HTML content type too.
+ */
+export function notTheServers(answer: Answer, asked: string, text: string): string | null {
+  if (answer.type === 'opaqueredirect') return 'a redirect'
+  if (answer.url) {
+    const from = originOf(answer.url)
+    if (from !== null && from !== originOf(asked) && !upgraded(asked, answer.url)) return 'redirected to another address'
+  }
+  if (HTML_DOCUMENT.test(text)) return 'an HTML page'
+  if (HTML_TYPE.test(answer.headers?.get('content-type') ?? '') && text.trimStart().startsWith('<')) return 'an HTML page'
+  return null
+}
+
 export interface TransportOptions {
   fetch?: Fetch
   serverUrl: () => string
@@ -104,27 +158,32 @@ export interface TransportOptions {
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
+const noReply = (): Reply => ({ status: 0, data: '', text: '' })
+
+/** A reply, or no reply (status 0) with the reason when it came but is not the server's. */
 async function send(
   doFetch: Fetch,
   url: string,
   init: RequestInit,
   timeoutMs: number,
-): Promise<Reply> {
+): Promise<{ reply: Reply; foreign?: string }> {
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
-  const timeout = new Promise<Reply>((resolve) => {
+  const timeout = new Promise<{ reply: Reply }>((resolve) => {
     timer = setTimeout(() => {
       ctrl.abort()
-      resolve({ status: 0, data: '', text: '' })
+      resolve({ reply: noReply() })
     }, timeoutMs)
   })
-  const attempt = (async (): Promise<Reply> => {
+  const attempt = (async (): Promise<{ reply: Reply; foreign?: string }> => {
     try {
       const res = await doFetch(url, { ...init, signal: ctrl.signal })
       const text = await res.text()
-      return { status: res.status, data: parseReply(text), text }
+      const foreign = notTheServers(res, url, text)
+      if (foreign !== null) return { reply: noReply(), foreign }
+      return { reply: { status: res.status, data: parseReply(text), text } }
     } catch {
-      return { status: 0, data: '', text: '' }
+      return { reply: noReply() }
     }
   })()
   try {
@@ -150,13 +209,13 @@ export function createApi(opts: TransportOptions): Transport {
       }
       const init: RequestInit = { method: 'GET', headers, credentials: 'same-origin' }
       if (options.keepalive || opts.departing?.()) init.keepalive = true
-      const reply = await send(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
-      log(`${handler} ${reply.status}`)
+      const { reply, foreign } = await send(doFetch, url, init, options.timeoutMs ?? app.timeoutMs)
+      log(`${handler} ${reply.status}${foreign ? ` (${foreign}, not the server's)` : ''}`)
       return reply
     },
     async endSession() {
       const init: RequestInit = { method: 'POST', credentials: 'same-origin', keepalive: true }
-      const reply = await send(doFetch, opts.serverUrl() + SIGN_OUT_PATH, init, app.timeoutMs)
+      const { reply } = await send(doFetch, opts.serverUrl() + SIGN_OUT_PATH, init, app.timeoutMs)
       log(`sign-out ${reply.status}`)
       return reply
     },
@@ -164,13 +223,13 @@ export function createApi(opts: TransportOptions): Transport {
       const form = new FormData()
       form.append(req.fileField, req.file, req.fileName)
       for (const [k, v] of req.fields) form.append(k, v)
-      const reply = await send(
+      const { reply, foreign } = await send(
         doFetch,
         req.url,
         { method: 'POST', body: form, credentials: 'same-origin' },
         req.timeoutMs ?? app.timeoutMs,
       )
-      log(`upload ${reply.status}`)
+      log(`upload ${reply.status}${foreign ? ` (${foreign}, not the server's)` : ''}`)
       return reply
     },
   }

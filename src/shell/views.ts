@@ -2,7 +2,7 @@
 // names its view (setFirstViews), so it loads beside the entry; every other view comes through
 // the table of views, fetched on its own (see view-table.ts).
 import type { Component } from 'vue'
-import { loadOnce } from './load-once'
+import { importAgain, loadOnce } from './load-once'
 import { viewKey } from './view-key'
 import type { RouteDef } from './routes'
 
@@ -25,8 +25,19 @@ export function setFirstViews(table: ViewTable): void {
   firstViews = table
 }
 
+/** how often a view's (or the table's) code failed to come: each next load asks for it again */
+const failures = new Map<string, number>()
+const TABLE = ' table'
+/** a module asked for, or for again after it failed (see importAgain) */
+function fetched<M>(key: string, load: () => Promise<M>): Promise<M> {
+  return importAgain(load, failures.get(key) ?? 0).catch((e: unknown) => {
+    failures.set(key, (failures.get(key) ?? 0) + 1)
+    throw e
+  })
+}
+
 /** The table of every view; a load that failed (no connection) is tried again next time. */
-export const viewTable: () => Promise<ViewTable> = loadOnce(() => import('./view-table').then((m) => m.views))
+export const viewTable: () => Promise<ViewTable> = loadOnce(() => fetched(TABLE, () => import('./view-table')).then((m) => m.views))
 
 /** The view of a route; the fallback's when the route has none. */
 export async function loadView(
@@ -36,9 +47,9 @@ export async function loadView(
 ): Promise<ViewModule> {
   const key = viewKey(route)
   const first = tables.first[key]
-  if (first) return noting(key, first())
+  if (first) return noting(key, fetched(key, first))
   const load = (await tables.all())[key]
-  return load ? noting(key, load()) : fallback()
+  return load ? noting(key, fetched(key, load)) : fallback()
 }
 
 /** A route's view when it has come already (fetched ahead, or opened before). */

@@ -1,10 +1,12 @@
 // Handler requests and uploads through the native HTTP layer: no cross-origin rules apply,
-// and the sign-in's Cookie header is sent as it is (a web page may not set one).
+// and the sign-in's Cookie header is sent as it is (a web page may not set one). The layer
+// follows redirects itself and tells the address the reply came from in the end and its
+// headers, so the handler client can tell a Wi-Fi sign-in page from the server's reply.
 import type { HttpPlugin } from './plugins'
 import type { PrivatePictures } from '../index'
 
 /** what the handler client reads of a reply */
-type Answer = Pick<Response, 'status' | 'text'>
+type Answer = Pick<Response, 'status' | 'text'> & { url?: string; redirected?: boolean; headers?: Pick<Headers, 'get'> }
 
 /** A fetch as the handler client uses it: a URL and its init, a reply's status and text. */
 export type HandlerFetch = (url: string, init?: RequestInit) => Promise<Answer>
@@ -37,6 +39,13 @@ function headerRecord(h: HeadersInit | undefined): Record<string, string> {
   return { ...(h as Record<string, string>) }
 }
 
+/** the reply's headers as the layer gives them (names in any case), read by name */
+function replyHeaders(h: Record<string, unknown> | undefined): Pick<Headers, 'get'> {
+  const byName = new Map<string, string>()
+  for (const [k, v] of Object.entries(h ?? {})) if (typeof v === 'string') byName.set(k.toLowerCase(), v)
+  return { get: (name: string) => byName.get(name.toLowerCase()) ?? null }
+}
+
 /** A fetch for the handler client (createApi) over the native HTTP plugin. */
 export function nativeFetch(http: HttpPlugin, timeoutMs: number): HandlerFetch {
   return async (input, init = {}) => {
@@ -63,7 +72,8 @@ export function nativeFetch(http: HttpPlugin, timeoutMs: number): HandlerFetch {
       shouldEncodeUrlParams: false,
     })
     const text = typeof r.data === 'string' ? r.data : r.data === undefined || r.data === null ? '' : JSON.stringify(r.data)
-    return { status: r.status, text: async () => text }
+    const url = typeof r.url === 'string' && r.url !== '' ? r.url : undefined
+    return { status: r.status, text: async () => text, url, redirected: url !== undefined && url !== String(input), headers: replyHeaders(r.headers) }
   }
 }
 
@@ -89,7 +99,8 @@ export function nativePictures(http: HttpPlugin, timeoutMs: number): PrivatePict
           readTimeout: timeoutMs,
           shouldEncodeUrlParams: false,
         })
-        const type = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+        const named = Object.entries(r.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+        const type = typeof named === 'string' ? named : ''
         const kind = /^image\/(png|jpeg|gif|webp)\b/i.exec(type.trim())
         if (r.status !== 200 || !kind || typeof r.data !== 'string' || r.data.length > MAX_PICTURE_BASE64) return undefined
         if (!/^[A-Za-z0-9+/=\r\n]+$/.test(r.data)) return undefined

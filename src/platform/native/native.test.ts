@@ -8,7 +8,7 @@ import type { HttpPlugin, NetworkPlugin, PreferencesPlugin } from './plugins'
 
 type HttpCall = Parameters<HttpPlugin['request']>[0]
 
-function fakeHttp(reply: { status: number; data: unknown; headers?: Record<string, string> } = { status: 200, data: '{"RecordCount":0}' }) {
+function fakeHttp(reply: Awaited<ReturnType<HttpPlugin['request']>> = { status: 200, data: '{"RecordCount":0}' }) {
   const calls: HttpCall[] = []
   const http: HttpPlugin = { request: async (o) => (calls.push(o), reply) }
   return { http, calls }
@@ -41,6 +41,16 @@ describe('handler requests through the native HTTP layer', () => {
   ])('%s keeps the reply rules', async (_n, reply, expected) => {
     const api = createApi({ serverUrl: () => 'https://s', fetch: nativeFetch(fakeHttp(reply).http, 60000) })
     expect(await api.get('x')).toMatchObject(expected)
+  })
+
+  it.each([
+    ['a Wi-Fi sign-in page', { status: 200, data: '<html><body>登录</body></html>', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' }, 0],
+    ['markup under the HTML type, header named in lower case', { status: 200, data: '<script>go()</script>', headers: { 'content-type': 'text/html' } }, 0],
+    ['a redirect the layer followed to another origin', { status: 200, data: 'ok', headers: {}, url: 'http://192.168.1.1/portal' }, 0],
+    ['the server\'s own short text under an HTML type', { status: 200, data: 'ok', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' }, 200],
+  ])('%s: the final address and headers the layer tells are read', async (_n, reply, status) => {
+    const api = createApi({ serverUrl: () => 'https://s', fetch: nativeFetch(fakeHttp(reply).http, 60000) })
+    expect((await api.get('x')).status).toBe(status)
   })
 
   it('a native failure is no reply (status 0), never a throw', async () => {

@@ -17,7 +17,7 @@ export interface HttpPlugin {
     connectTimeout: number
     readTimeout: number
     shouldEncodeUrlParams: boolean
-  }): Promise<{ status: number; data: unknown; headers?: Record<string, string> }>
+  }): Promise<{ status: number; data: unknown; headers?: Record<string, unknown>; url?: string }>
 }
 
 export interface PreferencesPlugin {
