@@ -43,7 +43,7 @@ describe('question error reports', () => {
     const j = await fresh()
     const page = j.page
     await openSet(page)
-    await slide(page).getByRole('button', { name: '试题纠错，第1题' }).click()
+    await slide(page).getByRole('button', { name: '试题纠错' }).click()
     const d = dialog(page)
     await d.waitFor()
     await expect.poll(() => d.locator('.title').innerText()).toBe('试题纠错')
@@ -64,7 +64,7 @@ describe('question error reports', () => {
     // the second question, with a note that is the trainee's own text
     await top(page).getByRole('button', { name: '下一题' }).click()
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe('2/5、')
-    await slide(page).getByRole('button', { name: '试题纠错，第2题' }).click()
+    await slide(page).getByRole('button', { name: '试题纠错' }).click()
     await expect.poll(() => d.locator('.which').innerText()).toBe('第2题')
     // opened again, the dialog starts empty
     expect(await d.getByRole('alert').innerText()).toBe('')
@@ -85,7 +85,7 @@ describe('question error reports', () => {
     const page = j.page
     await openSet(page)
     await page.route(HANDLER, (r) => (how === 'missing' ? r.fulfill({ status: 404, body: 'Not Found' }) : r.abort('connectionfailed')))
-    await slide(page).getByRole('button', { name: '试题纠错，第1题' }).click()
+    await slide(page).getByRole('button', { name: '试题纠错' }).click()
     const d = dialog(page)
     await d.getByText('其他错误').click()
     await d.getByRole('textbox', { name: '补充说明' }).fill('题干缺少条件')
@@ -111,7 +111,7 @@ describe('question error reports', () => {
     await page.waitForSelector(onTop('pages/practiceTypeList/practiceTypeList'))
     await top(page).locator('.tile', { hasText: '错题练习' }).click()
     await page.waitForSelector(onTop('pages/erroquestionlx/erroquestionlx'))
-    await slide(page).getByRole('button', { name: '试题纠错，第1题' }).click()
+    await slide(page).getByRole('button', { name: '试题纠错' }).click()
     await dialog(page).getByText('图片不存在').click()
     await dialog(page).getByRole('button', { name: '提 交' }).click()
     await expect.poll(() => reports(j).map((r) => r.kind)).toEqual(['图片不存在'])

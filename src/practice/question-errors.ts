@@ -101,6 +101,13 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
 
 export type QuestionErrors = ReturnType<typeof questionErrors>
 
+/** "纠错" beside each question of a practice page: opens the dialog for that question */
+export const REPORT_BUTTON = {
+  label: '纠错',
+  name: '试题纠错',
+  tap: (m: { errors: QuestionErrors }, q: Question, index: number) => m.errors.open(q, index),
+}
+
 /**
  * A practice attempt page with the error report on its questions: the attempt's model,
  * plus `errors`; the back key closes an open dialog before it asks about leaving.
