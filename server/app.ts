@@ -28,6 +28,7 @@ import { securityHeaders } from './headers'
 import { sessionUser } from './areas/core'
 import { classroom } from './areas/classroom'
 import { surveys } from './areas/surveys'
+import { questionErrors } from './areas/questionErrors'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const publicDir = join(here, 'public')
@@ -86,6 +87,7 @@ export function composeAreas(links: Links = {}): Area[] {
     electives,
     learningMap,
     practice,
+    questionErrors,
     classroom,
     surveys,
   ]

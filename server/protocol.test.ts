@@ -92,6 +92,7 @@ const CASES: { [E in Endpoint]: (t: Run) => ParamsOf<E> } = {
   'AjaxPage:DiaoChaList': () => ({ typepage: 'DiaoChaList', currentPage: 1, pageSize: 6, userid: U, gangweiid: 75, gettype: 'List', action: 'ListAndroid', durl }),
   'AjaxPage:DiaoChaList:Show': () => ({ typepage: 'DiaoChaList', userid: U, DCID: 8001, gettype: 'Show', action: 'ListAndroid', durl }),
   AjaxDiaoChan: () => ({ qid: 1, uanswer: 'A' }),
+  SubmitQuestionError: (t) => ({ userid: U, ChenJiID: attemptOf(t, 'AjaxPage:StartPractice'), qid: firstOf(t, 'AjaxPage:StartPractice', 'QuestionID'), errinfo: '答案不正确', errnote: '' }),
   // last: the password change ends the user's other sessions
   updatepwd: () => ({ userid: U, pwd: 'train75' }),
 }

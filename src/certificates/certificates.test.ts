@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import { deployment } from '../shell/settings'
+import { TOAST_MS } from '../shell/ui'
 import zsshow from './main-home-certificate-page'
 import zsshowjs from './invoice-home-certificate-page'
 import zsshowzt from './reflections-home-certificate-page'
@@ -45,7 +46,7 @@ describe('reflection page', () => {
     expect(p.server.sent).toEqual([])
   })
 
-  it('sends exactly 1900 code units with the user id behind an overlay, toasts, and a second tap sends again', async () => {
+  it('sends exactly 1900 code units with the user id behind an overlay, toasts; a tap during the toast does nothing, one after it sends again', async () => {
     const p = open()
     const text = '学'.repeat(MIN_LENGTH - 2) + '&='
     expect(text.length).toBe(1900)
@@ -61,6 +62,10 @@ describe('reflection page', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(p.overlay()).toBeNull()
     expect(p.model.state.bj).toBe(text)
+    // the second tap of a double tap the server answered in between
+    await p.model.submit()
+    expect(p.server.to('xdth')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(TOAST_MS - 100)
     await p.model.submit()
     expect(p.server.to('xdth')).toHaveLength(2)
   })

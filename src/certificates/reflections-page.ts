@@ -5,6 +5,7 @@
 // client) loses nothing.
 import { reactive, watch } from 'vue'
 import { definePage } from '../shell/page'
+import { TOAST_MS } from '../shell/ui'
 
 export const MIN_LENGTH = 1900
 
@@ -19,7 +20,11 @@ export default definePage((ctx) => {
     (text) => (text === '' ? ctx.store.remove(key) : ctx.store.set(key, text)),
   )
 
-  /** a reflection is out: "提交" does nothing until its reply (a second send after it is the user's own) */
+  /**
+   * A reflection is out, or its "提交完成！" is still on the screen: "提交" does nothing.
+   * A fast server answers between the two taps of a double tap, so the reply alone does
+   * not end it; a tap once the confirmation has gone is the trainee's own and sends again.
+   */
   let sending = false
 
   async function submit() {
@@ -31,14 +36,16 @@ export default definePage((ctx) => {
     ctx.ui.showLoading()
     const text = state.bj
     sending = true
-    const r = await ctx.api.get('xdth', { title: text, userid: ctx.userid() }).finally(() => (sending = false))
+    const r = await ctx.api.get('xdth', { title: text, userid: ctx.userid() })
     if (r.status === 200) {
       // sent: the text stays on screen, the kept copy goes (only if it is still what was sent)
       if (ctx.store.get(key) === text) ctx.store.remove(key)
       ctx.ui.toast({ title: '提交完成！', icon: 'none' })
       ctx.timers.after(100, () => ctx.ui.hideLoading())
+      ctx.timers.after(TOAST_MS, () => (sending = false))
     } else {
       // Failed: nothing to say, but the screen must be usable again (the text stays).
+      sending = false
       ctx.ui.hideLoading()
     }
   }

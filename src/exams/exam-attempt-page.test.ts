@@ -399,8 +399,11 @@ describe('back key', () => {
       ['examid', '4001'],
     ])
     expect(p.server.to('AjaxAndroid')).toHaveLength(2)
+    // the exit the dialog announced is no warned leave: the warning would show over the page gone back to
+    expect(p.toasts).toEqual([])
     // the stack hides the page as it goes: not reported a second time
     p.hide()
     expect(p.server.to('UpdateYdycNum')).toHaveLength(1)
+    expect(p.toasts).toEqual([])
   })
 })

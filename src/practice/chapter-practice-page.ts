@@ -1,5 +1,7 @@
-// Chapter practice over one node of the question-type tree: the attempt engine with its row.
+// Chapter practice over one node of the question-type tree: the attempt engine with its
+// row, and the error report on its questions.
 import { attemptPage } from '../questions/attempt'
+import { withQuestionErrors } from './question-errors'
 import { chapterPractice } from '../questions/rows'
 
-export default attemptPage(chapterPractice)
+export default withQuestionErrors(attemptPage(chapterPractice))

@@ -181,6 +181,10 @@ export const HANDLERS = {
     reply: list(['ID', ...QUESTION_TEXT_FIELDS, 'HuiDa']),
   },
   AjaxDiaoChan: { params: ['qid', 'uanswer'], reply: stored },
+  // ---- this deployment's own, beyond the platform's handlers
+  // an error in a question of a practice attempt (question-errors.ts): the attempt, the
+  // question's `QuestionID`, one of the kinds, a note that may be empty
+  SubmitQuestionError: { params: ['userid', 'ChenJiID', 'qid', 'errinfo', 'errnote'], attempt: 'ChenJiID', reply: stored },
 } as const satisfies Record<string, Declaration>
 
 export { UPLOADS } from './uploads'

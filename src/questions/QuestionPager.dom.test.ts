@@ -219,6 +219,39 @@ describe('answer card', () => {
 })
 
 describe('question deck', () => {
+  it('a button beside each title hands its question over; an answer given redraws only the screen it changed', async () => {
+    const state = reactive({
+      subjectList: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '判断', AnswerA: '对', AnswerB: '错' })),
+      subjectIndex: 1,
+      questionCount: '3',
+      swiperHeight: '600px',
+      modalCard: '',
+    })
+    // each screen reads the label when it is drawn
+    let drawn = 0
+    const aside = {
+      get label() {
+        drawn++
+        return '纠错'
+      },
+      name: '试题纠错',
+    }
+    const props = { kind: 'attempt' as const, state, ops: { ...pagerOps(state), showCardModal: () => {} }, top: true, cardButton: true, foot: true, aside, given: {} }
+    const w = mount(QuestionDeck, { props })
+    expect(w.findAll('.q-aside').map((b) => [b.text(), b.attributes('aria-label')])).toEqual([
+      ['纠错', '试题纠错'],
+      ['纠错', '试题纠错'],
+      ['纠错', '试题纠错'],
+    ])
+    await w.find('.question-screen[data-index="1"] .q-aside').trigger('click')
+    expect(w.emitted('aside')?.map(([q, i]) => [(q as { TempQuestionID: string }).TempQuestionID, i])).toEqual([['B', 1]])
+    drawn = 0
+    await w.setProps({ given: { A: 'A' } })
+    expect(drawn).toBe(1)
+    // a deck without it draws none
+    expect(mount(QuestionDeck, { props: { ...props, aside: undefined } }).findAll('.q-aside')).toHaveLength(0)
+  })
+
   it('hands an answer over with the question it was given on, after turns too', async () => {
     const state = reactive({
       subjectList: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '单选', AnswerA: 'a', AnswerB: 'b' })),

@@ -80,10 +80,11 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
      * The trainee left through the back-key dialog: the exit is recorded like any leave,
      * and a "false" reply hands the paper in with State 5 as any other leave would, so the
      * leave limit cannot be escaped by leaving. The page is going: both requests outlive it.
+     * No warning: the dialog said the exit is recorded and the trainee confirmed it; the
+     * warning is for a leave nobody confirmed, and would show over the page gone back to.
      */
     exit(): void {
       if (env.over() || attempt.ChenJiID === '') return
-      ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
       void (async () => {
         const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.ChenJiID), examid: o.exid }, { keepalive: true })
         if (r.status !== 200 || text(field(r.data, 'status')) !== 'false') return

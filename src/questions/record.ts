@@ -10,6 +10,12 @@ export type Letter = (typeof LETTERS)[number]
 /** One question as the pages keep it: every field a text ("" when the server left it out). */
 export type Question = QuestionRecord
 
+/** A page's own button beside a question's title: its text, and its name for a screen reader. */
+export interface AsideButton {
+  label: string
+  name: string
+}
+
 export function toQuestion(r: unknown): Question {
   const src: Rec = isRecord(r) ? r : {}
   const q = {} as Question
