@@ -455,6 +455,8 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     await settle()
     const again = open(row, { outbox: box })
     await settle()
+    // what the page that went still had out lets go of the question a re-send's time later
+    await vi.advanceTimersByTimeAsync(RESEND_TIMEOUT_MS)
     expect(again.m.given['11']).toBe('B')
     expect(again.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['B'])
     await settle()
