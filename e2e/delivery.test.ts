@@ -67,7 +67,14 @@ async function newTab(context: BrowserContext, url: string, before?: (p: Page) =
 }
 
 async function goTo(page: Page, i: number): Promise<void> {
-  if ((await slide(page).locator('.q-no').textContent()) === `${i + 1}/5、`) return
+  const now = await slide(page).locator('.q-no').textContent()
+  if (now === `${i + 1}/5、`) return
+  if (now === `${i}/5、`) {
+    // the next question: no answer card (which loads the paper again, and cannot offline)
+    await top(page).getByRole('button', { name: '下一题' }).click()
+    await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`${i + 1}/5、`)
+    return
+  }
   await top(page).getByRole('button', { name: '答题卡' }).click()
   await top(page).locator('.answer-card').getByRole('button', { name: String(i + 1), exact: true }).click()
   await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`${i + 1}/5、`)
@@ -172,13 +179,12 @@ describe('delivery across tabs', () => {
     const slow = answered(a)
     await pick(a, 'A')
     await new Promise((res) => setTimeout(res, 400))
-    const quick = answered(b)
     await pick(b, 'C')
-    await Promise.all([slow, quick])
+    await slow
     await expect.poll(() => held(j)[0], { timeout: 15000 }).toBe('C')
     await expect.poll(() => picked(a)).toBe('C')
     // nothing older comes after, and A shows the newest after a reload too
-    await expect.poll(() => top(a).locator('.attempt-unsent').count()).toBe(0)
+    await expect.poll(() => top(a).locator('.attempt-unsent').textContent()).toBe('')
     expect(held(j)[0]).toBe('C')
     await a.unroute(ANSWERS)
     await a.reload()
@@ -212,7 +218,7 @@ describe('delivery over a session that ends', () => {
     // signed in again, the attempt opened again: the kept answers go
     const again = await newTab(j.context, j.url)
     await expect.poll(() => held(j), { timeout: 15000 }).toEqual(['B', 'B', 'B', '', ''])
-    await expect.poll(() => top(again).locator('.attempt-unsent').count()).toBe(0)
+    await expect.poll(() => top(again).locator('.attempt-unsent').textContent()).toBe('')
   })
 })
 
