@@ -249,39 +249,42 @@ export class Outbox {
    * answers 'done' (delivered or refused for good: the entry goes) or 'again' (kept for
    * later). Across tabs it waits for the key (or gives up at once with `wait: false`, for
    * a page that is going); holding it, it sends the newest capture kept, and again after a
-   * delivery while a newer one has come meanwhile. Returns false when nothing was sent.
+   * delivery while a newer one has come meanwhile. `lock: false` sends at once without the
+   * key (a page that is going: a lock is given only after a turn, which such a page may
+   * not have). Returns false when nothing was sent.
    */
-  async deliver<D>(user: string, key: string, send: (e: OutboxEntry<D>) => Promise<'done' | 'again'>, o: { wait?: boolean } = {}): Promise<boolean> {
+  async deliver<D>(
+    user: string,
+    key: string,
+    send: (e: OutboxEntry<D>) => Promise<'done' | 'again'>,
+    o: { wait?: boolean; lock?: boolean } = {},
+  ): Promise<boolean> {
     const id = this.id(user, key)
     if (this.isFlying(id) || !this.get(user, key)) return false
     const mark = Date.now()
     this.flying.set(id, mark)
     try {
-      const sent = await this.exclusive(
-        user,
-        key,
-        async () => {
-          let any = false
-          for (let round = 0; round < 20; round++) {
-            const e = this.get<D>(user, key)
-            if (!e) return any
-            any = true
-            let outcome: 'done' | 'again' = 'again'
-            try {
-              outcome = await send(e)
-            } catch {
-              outcome = 'again'
-            }
-            if (outcome !== 'done') {
-              this.undelivered(user, key)
-              return true
-            }
-            this.remove(user, key, e.at)
+      const rounds = async () => {
+        let any = false
+        for (let round = 0; round < 20; round++) {
+          const e = this.get<D>(user, key)
+          if (!e) return any
+          any = true
+          let outcome: 'done' | 'again' = 'again'
+          try {
+            outcome = await send(e)
+          } catch {
+            outcome = 'again'
           }
-          return any
-        },
-        o,
-      )
+          if (outcome !== 'done') {
+            this.undelivered(user, key)
+            return true
+          }
+          this.remove(user, key, e.at)
+        }
+        return any
+      }
+      const sent = o.lock === false ? await rounds() : await this.exclusive(user, key, rounds, o)
       return sent === true
     } finally {
       if (this.flying.get(id) === mark) this.flying.delete(id)
