@@ -188,8 +188,10 @@ describe('chaos', () => {
         const outcome = await Promise.race([
           page.getByText('试卷已全部答完，确认要交卷吗?').waitFor({ timeout: 30000 }).then(() => 'dialog'),
           page.getByText(/道题的答案没有送到服务器/).waitFor({ timeout: 30000 }).then(() => 'refused'),
+          // the server misses answers that no tab holds any longer: lost
+          page.getByText(/道题未作答，确认要交卷吗/).waitFor({ timeout: 30000 }).then(() => 'unanswered'),
         ])
-        if (outcome === 'dialog') {
+        if (outcome !== 'refused') {
           // the hand-in is asked for only once every tab's answers are on the server
           const now = db
             .prepare(

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { insertPaper } from '../server/areas/exams'
-import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
+import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
 import { slide } from './exam-steps'
 
 const fresh = freshJourneys()
@@ -211,6 +211,7 @@ describe('delivery over a session that ends', () => {
     await j.context.setOffline(false)
     await refused
     await page.getByText('登录已失效，请重新登录').first().waitFor()
+    await shot(page, 'delivery-session-ended')
     expect(await page.getByText('没有作答这道题的权限').count()).toBe(0)
     await expect.poll(() => top(page).locator('.attempt-unsent').textContent()).toBe('3题未送达')
     expect(held(j).filter((h) => h !== '')).toEqual([])
@@ -264,6 +265,7 @@ describe('delivery on a device of its own', () => {
     await page.route(ANSWERS, (r) => r.abort('internetdisconnected'))
     await pick(page, 'B')
     await page.getByText('此设备无法保存未送达的答案，请保持网络畅通').waitFor()
+    await shot(page, 'delivery-memory-only')
     await expect.poll(() => top(page).locator('.attempt-unsent').textContent()).toBe('1题未送达')
   })
 
@@ -287,6 +289,7 @@ describe('delivery on a device of its own', () => {
     await page.clock.runFor(9_000)
     await page.waitForSelector(onTop('pages/practiceresult/practiceresult'), { timeout: 15000 })
     await page.getByText('2道题的答案没有送到服务器').first().waitFor()
+    await shot(page, 'delivery-time-out-hand-in')
     expect(attemptState(j)).toBe(1)
   })
 })
