@@ -1,8 +1,10 @@
 // Chaos: a careless trainee on a flaky network. A practice attempt of 30 questions, 30 %
 // of answer requests dropped, quick changes of choice, the tab closed and the attempt
-// reopened in a new tab at random moments, and once the whole browser closed and started
-// again over the same profile directory. At the end the hand-in succeeds and the server
-// holds the trainee's last choice for every question.
+// reopened in a new tab at random moments, a second tab of the same attempt opened that
+// some of the choices are made in, the session ended on the server once (the trainee signs
+// in again), and once the whole browser closed and started again over the same profile
+// directory. No hand-in is accepted while any tab holds an undelivered answer; at the end
+// the hand-in succeeds and the server holds the trainee's last choice for every question.
 //
 // Seeded (CHAOS_SEEDS, default "1,2"), so a failure can be replayed with its seed.
 import { afterAll, describe, expect, it } from 'vitest'
@@ -124,26 +126,50 @@ describe('chaos', () => {
     })
     const script = rng(seed)
     const dropper = rng(seed * 7919)
-    const figures = { dropped: 0, sent: 0, tabs: 1, restarts: 0, quick: 0, handInTries: 0 }
+    const figures = { dropped: 0, sent: 0, tabs: 1, restarts: 0, quick: 0, handInTries: 0, second: 0, sessionEnds: 0 }
     const drop = () => dropper() < DROP
     let context = await launch(profile, server.url, drop, figures)
     try {
       let page = await openAttempt(context, server.url)
+      /** the second tab of the same attempt, while one is open */
+      let second: Page | null = null
       const last: string[] = []
       const restartAt = 8 + Math.floor(script() * 14)
+      const sessionEndAt = 2 + Math.floor(script() * 25)
       for (let i = 0; i < QUESTIONS; i++) {
-        await goTo(page, i)
+        if (!second && i !== restartAt && script() < 0.15) {
+          figures.second++
+          second = await openAttempt(context, server.url)
+        }
+        // some choices are made in the second tab
+        const tab = second && script() < 0.5 ? second : page
+        await goTo(tab, i)
         const letter = LETTERS[Math.floor(script() * 4)]
         if (script() < 0.3) {
           // a quick change: one choice and at once another
           figures.quick++
-          await pickOption(page, LETTERS[(LETTERS.indexOf(letter) + 1) % 4])
+          await pickOption(tab, LETTERS[(LETTERS.indexOf(letter) + 1) % 4])
         }
-        await pickOption(page, letter)
+        if (i === sessionEndAt) {
+          // the session ends on the server (idle time, a password changed elsewhere): the
+          // choice meets a refusal, is kept, and the trainee signs in again in a new tab
+          figures.sessionEnds++
+          db.prepare('DELETE FROM sessions').run()
+          await pickOption(tab, letter)
+          last[i] = letter
+          await tab.getByText('登录已失效，请重新登录').first().waitFor({ timeout: 10000 }).catch(() => {})
+          if (second) await second.close()
+          second = null
+          await page.close().catch(() => {})
+          page = await openAttempt(context, server.url)
+          continue
+        }
+        await pickOption(tab, letter)
         last[i] = letter
         if (i === restartAt) {
           // the whole browser goes and starts again over the same profile directory
           figures.restarts++
+          second = null
           await context.close()
           context = await launch(profile, server.url, drop, figures)
           page = await openAttempt(context, server.url)
@@ -162,8 +188,20 @@ describe('chaos', () => {
         const outcome = await Promise.race([
           page.getByText('试卷已全部答完，确认要交卷吗?').waitFor({ timeout: 30000 }).then(() => 'dialog'),
           page.getByText(/道题的答案没有送到服务器/).waitFor({ timeout: 30000 }).then(() => 'refused'),
+          // the server misses answers that no tab holds any longer: lost
+          page.getByText(/道题未作答，确认要交卷吗/).waitFor({ timeout: 30000 }).then(() => 'unanswered'),
         ])
-        if (outcome === 'dialog') break
+        if (outcome !== 'refused') {
+          // the hand-in is asked for only once every tab's answers are on the server
+          const now = db
+            .prepare(
+              `SELECT a.HuiDa AS HuiDa FROM exam_answers a JOIN exam_attempts t ON t.ID = a.attempt_id
+               WHERE t.exam_id = ? AND t.user_id = 1001 AND t.state IS NULL ORDER BY a.Sort`,
+            )
+            .all(SET_ID) as Array<{ HuiDa: string }>
+          expect(now.map((r) => r.HuiDa)).toEqual(last)
+          break
+        }
         await expect.poll(() => top(page).getByRole('button', { name: '交卷' }).count()).toBe(1)
         await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
       }

@@ -7,7 +7,7 @@ import zhangjielianxishow from '../practice/chapter-practice-page'
 import erroquestionlx from '../practice/wrong-questions-page'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
 import type { PageFactory, QueryInput } from '../shell/page'
-import { BACK_DIALOG, HANDIN_GRACE_MS, refusalText, unsentToast, type AttemptModel } from './attempt'
+import { BACK_DIALOG, HANDIN_GRACE_MS, handedInWithout, refusalText, SESSION_ENDED, unsentToast, type AttemptModel } from './attempt'
 import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { RESEND_TIMEOUT_MS } from './sender'
@@ -455,6 +455,8 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     await settle()
     const again = open(row, { outbox: box })
     await settle()
+    // what the page that went still had out lets go of the question a re-send's time later
+    await vi.advanceTimersByTimeAsync(RESEND_TIMEOUT_MS)
     expect(again.m.given['11']).toBe('B')
     expect(again.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['B'])
     await settle()
@@ -473,6 +475,35 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     await p.m.SubmitExam()
     await settle()
     expect(p.server.to(row.submit)).toHaveLength(1)
+  })
+
+  it('a 403 (the sign-in has run out) keeps the answers, tells the trainee once, and they go when the attempt opens again', async () => {
+    const box = new Outbox(memoryStorage())
+    const first = open(row, { outbox: box, replies: { [row.answer]: status(403) } })
+    await settle()
+    first.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    first.m.CheckboxChange({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
+    await settle()
+    expect(first.toasts.filter((t) => t.title === SESSION_ENDED)).toHaveLength(1)
+    expect(first.toasts.some((t) => t.title.startsWith('第'))).toBe(false)
+    expect([first.m.state.unsent, box.list('1002').length]).toEqual([2, 2])
+    first.unload()
+    const again = open(row, { outbox: box })
+    await settle()
+    await vi.advanceTimersByTimeAsync(RESEND_TIMEOUT_MS)
+    const last = (id: string) => again.server.to(row.answer).filter((r) => r.params.id === id).at(-1)?.params.uanswer
+    expect([last('11'), last('12'), again.m.state.unsent, box.list('1002')]).toEqual(['B', 'A', 0, []])
+  })
+
+  it('the time-out hand-in goes after its grace and names the answers that did not reach the server', async () => {
+    const p = open(row, { paper: paper({ Date: 1 }), replies: { [row.answer]: status(0) } })
+    await settle()
+    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000 + HANDIN_GRACE_MS)
+    await settle()
+    expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([1])
+    expect(p.toasts.at(-1)).toEqual({ title: handedInWithout(1), icon: 'none', duration: 3000 })
   })
 
   it('an answer still out when the grace of a time-out hand-in ends is not kept once the attempt is in', async () => {
@@ -503,6 +534,26 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
 describe('two tabs, one attempt', () => {
   const row = ROWS[1]
   const key = 'orvane:outbox:1002:answer:777:11'
+
+  it('the count and the hand-in read what every tab keeps: the other tab\'s undelivered answer counts here and goes with the hand-in', async () => {
+    const storage = memoryStorage()
+    const boxA = new Outbox(storage)
+    const boxB = new Outbox(storage)
+    const a = open(row, { outbox: boxA })
+    await settle()
+    a.m.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    await settle()
+    const b = open(row, { outbox: boxB, replies: { [row.answer]: noReply } })
+    await settle()
+    b.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    await settle()
+    boxA.external(key, storage.getItem(key))
+    expect([a.m.state.unsent, a.m.given['11']]).toEqual([1, 'B'])
+    await a.m.SubmitExam()
+    await settle()
+    expect(a.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['A', 'B'])
+    expect(a.server.to(row.submit)).toHaveLength(1)
+  })
 
   it.each([
     ['hearing the other tab', true],

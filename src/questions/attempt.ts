@@ -148,6 +148,14 @@ export function unsentToast(n: number): string {
   return '还有' + n + '道题的答案没有送到服务器，请检查网络后再点“交卷”'
 }
 
+/** An answer met a sign-in that has run out: what the trainee is told, once. */
+export const SESSION_ENDED = '登录已失效，请重新登录。未送达的答案已保存在本设备，重新登录后再次打开本次考试或练习即可送达'
+
+/** The time-out hand-in went with answers that never reached the server. */
+export function handedInWithout(n: number): string {
+  return '提交完成!但有' + n + '道题的答案没有送到服务器'
+}
+
 /** Why the server refused an answer for good, in plain words. */
 export function refusalText(number: number, status: number): string {
   const why =
@@ -197,7 +205,7 @@ interface Core<K extends string> {
   /** the features the row turned on */
   all(): Feature[]
   over(): boolean
-  finish(title: string): void
+  finish(title: string, toast?: ToastOptions): void
 }
 
 /** The countdown: one tick a second from the clock; every feature sees each tick; zero hands in. */
@@ -242,7 +250,8 @@ function useAnswers<K extends string>(c: Core<K>) {
     ledger: c.all().find((f) => f.ledger)?.ledger,
     onReply(r, _a, isGiven) {
       if (c.over()) return
-      if (r.status === 200) {
+      if (r?.status === 200) {
+        told = false
         for (const f of c.all()) {
           const ending = f.ending?.(r)
           if (ending) {
@@ -260,18 +269,30 @@ function useAnswers<K extends string>(c: Core<K>) {
       const n = c.state.subjectList.findIndex((q) => q.TempQuestionID === a.id) + 1
       ctx.ui.toast({ title: refusalText(n, r.status), icon: 'none', duration: 3000 })
     },
+    onSessionEnded() {
+      // told once, until an answer reaches the server again
+      if (c.over() || told) return
+      told = true
+      ctx.ui.toast({ title: SESSION_ENDED, icon: 'none', duration: 4000 })
+    },
     onCount(n) {
       c.state.unsent = n
     },
   })
+  /** the trainee has been told that the sign-in has run out */
+  let told = false
 
-  // the same attempt open in another tab: its newer captures show here too, and win
+  // the same attempt open in another tab: its newer captures show here too, and win; what
+  // it has not delivered counts here too
   const stopWatch = appOutbox().subscribe((e, key, user, elsewhere) => {
-    if (!elsewhere || c.over() || user !== String(ctx.userid()) || !e) return
-    const taken = sender.external(key, e as OutboxEntry<Answer>)
+    if (!elsewhere || c.over() || user !== String(ctx.userid())) return
+    const taken = sender.external(key, e as OutboxEntry<Answer> | null)
     if (taken) given[taken.id] = taken.value
   })
-  onScopeDispose(stopWatch)
+  onScopeDispose(() => {
+    stopWatch()
+    sender.dispose()
+  })
 
   function give(a: Answer): void {
     if (c.over()) return
@@ -370,7 +391,9 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
       const s = await c.row.submit({ ctx, ids: c.ids, attempt: c.attempt }, 1)
       ctx.timers.after(1000, () => ctx.ui.hideLoading())
       if (c.over() || s.status !== 200) return
-      c.finish('提交完成!')
+      // the paper is in on time; what did not reach the server (in any tab) is named
+      const missing = sender.unconfirmedCount()
+      c.finish('提交完成!', missing > 0 ? { title: handedInWithout(missing), icon: 'none', duration: 3000 } : undefined)
     } finally {
       forcing = false
     }
@@ -465,13 +488,13 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
 
     /** set once the answers are there: what is kept of the attempt goes when it ends */
     let clearKept = () => {}
-    function finish(title: string): void {
+    function finish(title: string, toast?: ToastOptions): void {
       if (over) return
       over = true
       clearKept()
       countdown.stop()
       ctx.ui.hideLoading()
-      ctx.ui.toast({ title, icon: 'success', duration: 500 })
+      ctx.ui.toast(toast ?? { title, icon: 'success', duration: 500 })
       ctx.nav.replace(row.result.route, row.result.query(ids, attempt))
     }
 

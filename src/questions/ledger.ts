@@ -1,26 +1,30 @@
-// Answers the server has not confirmed. Every capture is noted with a sequence number;
-// when the latest capture of a question gets no reply with status 200 it stays due, and
-// `due()` hands it out again (the latest value per question) when the connection
-// returns, before the answer card reloads the paper and before the unanswered count.
-// A reply to an older capture of a question never overrides the fate of a newer one.
+// Answers the server has not confirmed, kept in the outbox (shell/outbox.ts) under the
+// user and `answer:<attempt>:<question>`: every capture is written there before it is
+// sent and removed on its 200 or on a final refusal, so a reload, a crash or a relaunch
+// finds it again (`restore`). The outbox is shared by every tab of the attempt, so what is
+// kept there is what has not reached the server from any tab: the count, the re-sends and
+// the hand-in read it, never only this page's own captures.
 //
-// With a durable face (`keep`), the ledger is the in-memory face of the outbox: every
-// capture is written there before it is sent and removed on its 200 or on a final
-// refusal, so a reload, a crash or a relaunch finds it again (`restore`).
-import type { Outbox } from '../shell/outbox'
+// Captures are ordered by the outbox's device counter: a capture made later, in any tab,
+// is newer. The key of a question has one request out at a time across the tabs; holding
+// it, the sender asks `current` which capture goes (the newest kept, or none when a newer
+// one has reached the server already), and `newer` after a delivery whether one came
+// meanwhile and goes next.
+import { Outbox } from '../shell/outbox'
+import { memoryStorage } from '../shell/store'
 
 /** What the ledger needs of an answer: the question it answers (TempQuestionID). */
 export interface Keyed {
   id: string
 }
 
-export type Sent<A extends Keyed> = A & { seq: number; at?: number }
+export type Sent<A extends Keyed> = A & { seq: number; at: number }
 
 /** Where the ledger keeps its captures: the outbox, under the user and the attempt. */
 export interface Keeping {
   box: Outbox
   user(): string
-  /** the attempt the answers belong to; empty while none is known (nothing is kept) */
+  /** the attempt the answers belong to; empty while none is known (kept in this page only) */
   scope(): string
 }
 
@@ -28,78 +32,88 @@ export const answerKey = (scope: string, id: string) => 'answer:' + scope + ':' 
 
 export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
   private seq = 0
+  /** the newest capture of each question known here, this tab's or another's */
   private latest = new Map<string, Sent<A>>()
-  private failed = new Set<string>()
-  private confirmed = new Set<string>()
-  /** the latest capture of each question as it was given */
-  private captures = new Map<string, A>()
+  /** where captures go while no attempt (or no outbox) is known: this page's memory */
+  private own = new Outbox(memoryStorage(), { locks: null })
 
   constructor(private keep?: Keeping) {}
 
-  private where(): { user: string; scope: string } | null {
-    if (!this.keep) return null
-    const user = this.keep.user()
-    const scope = this.keep.scope()
-    return user && scope ? { user, scope } : null
+  private where(): { box: Outbox; user: string; scope: string } {
+    const user = this.keep?.user() ?? ''
+    const scope = this.keep?.scope() ?? ''
+    return this.keep && user && scope ? { box: this.keep.box, user, scope } : { box: this.own, user: '-', scope: '-' }
   }
 
-  /** a capture about to be sent: kept in the outbox first */
-  note(c: A): Sent<A> {
-    const s = { ...c, seq: ++this.seq } as Sent<A>
-    const w = this.where()
-    if (w && this.keep) s.at = this.keep.box.put(w.user, answerKey(w.scope, c.id), c).at
-    this.captures.set(c.id, c)
-    this.latest.set(c.id, s)
-    this.failed.delete(c.id)
-    this.confirmed.delete(c.id)
+  private take(data: A, at: number): Sent<A> {
+    const s = { ...data, seq: ++this.seq, at } as Sent<A>
+    if ((this.latest.get(data.id)?.at ?? -Infinity) <= at) this.latest.set(data.id, s)
     return s
   }
 
-  private drop(s: Sent<A>): void {
+  /**
+   * A capture about to be sent: a new one is kept in the outbox first; a kept one sent
+   * again (`at` given) is taken as it is kept.
+   */
+  note(c: A, at?: number): Sent<A> {
     const w = this.where()
-    if (w && this.keep) this.keep.box.remove(w.user, answerKey(w.scope, s.id), s.at)
+    return this.take(c, at ?? w.box.put(w.user, answerKey(w.scope, c.id), c).at)
   }
 
-  /** the outcome of a sent capture */
-  settle(s: Sent<A>, confirmed: boolean): void {
-    if (this.latest.get(s.id)?.seq !== s.seq) {
-      // an older capture confirmed: its kept copy (never a newer one) may go
-      if (confirmed && s.at !== undefined) this.drop(s)
-      return
-    }
-    if (confirmed) {
-      this.failed.delete(s.id)
-      this.confirmed.add(s.id)
-      this.drop(s)
-    } else this.failed.add(s.id)
-  }
-
-  /** the server will never take this capture: it leaves the ledger and the outbox */
-  refuse(s: Sent<A>): void {
-    this.drop(s)
-    if (this.latest.get(s.id)?.seq !== s.seq) return
-    this.latest.delete(s.id)
-    this.captures.delete(s.id)
-    this.failed.delete(s.id)
-    this.confirmed.delete(s.id)
+  /** runs `fn` while no other request of the question is out, in this tab or another */
+  exclusive<T>(id: string, fn: () => Promise<T>): Promise<T | null> {
+    const w = this.where()
+    return w.box.exclusive(w.user, answerKey(w.scope, id), fn)
   }
 
   /**
-   * The captures kept in the outbox for the current attempt (a reload, a relaunch, another
-   * tab): taken in as due, newest value per question, and returned for the page to show.
+   * With the question's key held: the capture that goes now. The newest kept (another
+   * tab's, made meanwhile) in place of an older one; null when nothing is kept, as a newer
+   * capture (or this one) has reached the server already.
+   */
+  current(s: Sent<A>): Sent<A> | null {
+    const w = this.where()
+    const kept = w.box.get<A>(w.user, answerKey(w.scope, s.id))
+    if (!kept) return null
+    return kept.at > s.at ? this.take(kept.data, kept.at) : s
+  }
+
+  /** true when a capture newer than `s` is kept: it goes next */
+  newer(s: Sent<A>): boolean {
+    const w = this.where()
+    return (w.box.get(w.user, answerKey(w.scope, s.id))?.at ?? -Infinity) > s.at
+  }
+
+  /** the outcome of a sent capture: delivered, its kept copy (never a newer one) goes */
+  settle(s: Sent<A>, confirmed: boolean): void {
+    const w = this.where()
+    const key = answerKey(w.scope, s.id)
+    if (confirmed) w.box.remove(w.user, key, s.at)
+    else w.box.undelivered(w.user, key)
+  }
+
+  /** the server will never take this capture: it leaves the outbox */
+  refuse(s: Sent<A>): void {
+    const w = this.where()
+    w.box.remove(w.user, answerKey(w.scope, s.id), s.at)
+  }
+
+  /** what is kept of the attempt, from every tab, oldest capture first */
+  private kept(): Array<{ at: number; data: A }> {
+    const w = this.where()
+    return w.box.list<A>(w.user, answerKey(w.scope, ''))
+  }
+
+  /**
+   * The captures kept for the current attempt that this page did not know of (a reload, a
+   * relaunch, another tab), newest per question, for the page to show; they go with the
+   * next re-send.
    */
   restore(): A[] {
-    const w = this.where()
-    if (!w || !this.keep) return []
     const out: A[] = []
-    for (const e of this.keep.box.list<A>(w.user, answerKey(w.scope, ''))) {
-      const mine = this.latest.get(e.data.id)
-      if (mine && (mine.at ?? 0) >= e.at) continue
-      const s = { ...e.data, seq: ++this.seq, at: e.at } as Sent<A>
-      this.latest.set(s.id, s)
-      this.captures.set(s.id, e.data)
-      this.confirmed.delete(s.id)
-      this.failed.add(s.id)
+    for (const e of this.kept()) {
+      if ((this.latest.get(e.data.id)?.at ?? -Infinity) >= e.at) continue
+      this.take(e.data, e.at)
       out.push(e.data)
     }
     return out
@@ -108,64 +122,44 @@ export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
   /** the attempt is over: what is still kept of it will never be taken, and goes */
   clear(): void {
     const w = this.where()
-    if (!w || !this.keep) return
-    for (const e of this.keep.box.list(w.user, answerKey(w.scope, ''))) this.keep.box.remove(w.user, e.key, e.at)
+    for (const e of w.box.list(w.user, answerKey(w.scope, ''))) w.box.remove(w.user, e.key, e.at)
   }
 
+  /** true while the latest capture of the question has not reached the server */
   unconfirmed(id: string): boolean {
-    return this.latest.has(id) && !this.confirmed.has(id)
+    const w = this.where()
+    return w.box.get(w.user, answerKey(w.scope, id)) !== undefined
   }
 
-  /** the latest capture of every question the server has not confirmed */
+  /** questions whose latest capture has not reached the server, from any tab */
   unconfirmedCount(): number {
-    let n = 0
-    for (const id of this.latest.keys()) if (!this.confirmed.has(id)) n++
-    return n
+    return this.kept().length
+  }
+
+  /** the questions not yet on the server, but for those `out` says are out now */
+  waiting(out: (id: string) => boolean = () => false): number {
+    return this.kept().filter((e) => !out(e.data.id)).length
   }
 
   /**
-   * A capture another tab made of a question of this attempt: newer than ours, it becomes
-   * the latest (an older reply of ours never overrides it) and that tab sends it. Returns
-   * the capture taken, for the page to show.
+   * A capture another tab made of a question of this attempt: newer than what is known
+   * here, it becomes the latest. Returns the capture taken, for the page to show.
    */
   external(key: string, e: { at: number; data: A } | null): A | null {
     const w = this.where()
-    if (!w || !e || !key.startsWith(answerKey(w.scope, ''))) return null
-    const id = e.data.id
-    if ((this.latest.get(id)?.at ?? 0) >= e.at) return null
-    this.latest.set(id, { ...e.data, seq: ++this.seq, at: e.at })
-    this.captures.set(id, e.data)
-    this.failed.delete(id)
-    this.confirmed.add(id)
+    if (!e || !key.startsWith(answerKey(w.scope, ''))) return null
+    if ((this.latest.get(e.data.id)?.at ?? -Infinity) >= e.at) return null
+    this.take(e.data, e.at)
     return e.data
   }
 
-  /**
-   * The captures to send again, each noted afresh. One whose kept entry another tab has
-   * replaced by a newer capture sends that one; one whose entry is gone (a newer capture
-   * reached the server from another tab) is not sent again.
-   */
+  /** every capture kept for the attempt (any tab's), to send again as kept */
   due(): Sent<A>[] {
-    const out: Sent<A>[] = []
-    const w = this.where()
-    for (const id of [...this.failed]) {
-      let c = this.captures.get(id)
-      if (w && this.keep) {
-        const kept = this.keep.box.get<A>(w.user, answerKey(w.scope, id))
-        const mine = this.latest.get(id)?.at ?? 0
-        if (!kept && mine > 0) {
-          this.failed.delete(id)
-          this.confirmed.add(id)
-          continue
-        }
-        if (kept && kept.at > mine) c = kept.data
-      }
-      if (c) out.push(this.note(c))
-    }
-    return out
+    return this.kept().map((e) => this.note(e.data, e.at))
   }
 
+  /** questions not yet on the server */
   pending(): number {
-    return this.failed.size
+    return this.kept().length
   }
 }

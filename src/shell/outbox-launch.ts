@@ -47,7 +47,7 @@ export async function keepAndSend(box: Outbox, api: Api, user: string, key: stri
   await box.deliver<KeptRequest>(user, key, async (e) => {
     reply = await resend(api, e.data, keepalive ? { keepalive: true } : {})
     return reportOutcome(reply)
-  })
+  }, { lock: !keepalive })
   // delivered, yet an entry is kept: a newer value came while this one was out, and goes now
   const sent: Reply | null = reply
   if (!keepalive && sent !== null && reportOutcome(sent) === 'done' && box.get(user, key)) await sendKept(box, api, user, key)

@@ -66,17 +66,46 @@ describe('outbox', () => {
     expect(box.get('1001', 'study:2001')).toBeUndefined()
   })
 
-  it('lets the latest capture win across two writers over one storage, whichever wrote last', () => {
+  it('orders captures by the device counter across writers over one storage, whatever the clock says', () => {
     const storage = memoryStorage()
-    const a = new Outbox(storage, { now: () => 1000 })
-    const b = new Outbox(storage, { now: () => 2000 })
-    b.put('1001', 'answer:7:11', 'B')
-    // an older capture written later does not undo the newer one
-    a.put('1001', 'answer:7:11', 'A', 1000)
-    expect(a.get('1001', 'answer:7:11')?.data).toBe('B')
-    // nor does removing the older capture's delivery remove the newer
-    a.remove('1001', 'answer:7:11', 1000)
-    expect(b.get('1001', 'answer:7:11')?.data).toBe('B')
+    const a = new Outbox(storage)
+    const b = new Outbox(storage)
+    const real = Date.now
+    try {
+      a.put('1001', 'answer:7:11', 'A')
+      // the other writer's clock an hour earlier: its later capture is still the newer
+      Date.now = () => real() - 3_600_000
+      b.put('1001', 'answer:7:11', 'C')
+    } finally {
+      Date.now = real
+    }
+    expect(a.get('1001', 'answer:7:11')?.data).toBe('C')
+    // an older capture written later does not undo the newer one, nor does its delivery remove it
+    const older = a.get('1001', 'answer:7:11')!.at - 1
+    a.put('1001', 'answer:7:11', 'A', older)
+    a.remove('1001', 'answer:7:11', older)
+    expect(b.get('1001', 'answer:7:11')?.data).toBe('C')
+    // a restart over the same storage counts on past every capture kept
+    expect(new Outbox(storage).stamp()).toBeGreaterThan(b.get('1001', 'answer:7:11')!.at)
+  })
+
+  it('keeps one request of a key out across two tabs, and a delivery that finds a newer capture sends it next', async () => {
+    const storage = memoryStorage()
+    const a = new Outbox(storage)
+    const b = new Outbox(storage)
+    const { api, sent } = heldApi()
+    void keepAndSend(a, api, '1001', 'study:2001', studyReport({ currsecond: 1 }))
+    void keepAndSend(b, api, '1001', 'study:2001', studyReport({ currsecond: 2 }))
+    await settle()
+    expect(sent.map((s) => s.params.currsecond)).toEqual([1])
+    sent[0].resolve(reply(200))
+    await settle()
+    expect(sent.map((s) => s.params.currsecond)).toEqual([1, 2])
+    sent[1].resolve(reply(200))
+    await vi.waitFor(() => expect(a.get('1001', 'study:2001')).toBeUndefined())
+    // the other tab, given the key, finds nothing left to send
+    await new Promise((r) => setTimeout(r, 400))
+    expect(sent).toHaveLength(2)
   })
 
   it('finds every entry again after a restart over the same storage, per user and prefix', () => {
@@ -119,6 +148,21 @@ describe('outbox', () => {
     sent[1].resolve(reply(200))
     await settle()
     expect(box.list('1001').map((e) => e.key)).toEqual(['position:3001'])
+    expect(told).toHaveBeenCalledTimes(1)
+  })
+
+  it('tells the trainee whenever an entry is left undelivered in storage that is memory only', async () => {
+    const told = vi.fn()
+    const box = new Outbox(Object.assign(memoryStorage(), { volatile: true }), { onUnavailable: told })
+    const { api, sent } = heldApi()
+    void keepAndSend(box, api, '1001', 'study:2001', studyReport({ currsecond: 1 }))
+    sent[0].resolve(reply(200))
+    await settle()
+    // delivered: nothing was at risk
+    expect(told).not.toHaveBeenCalled()
+    void keepAndSend(box, api, '1001', 'study:2001', studyReport({ currsecond: 2 }))
+    sent[1].resolve(reply(0))
+    await settle()
     expect(told).toHaveBeenCalledTimes(1)
   })
 

@@ -58,21 +58,27 @@ export function memoryStorage(): StorageLike & { dump(): Record<string, string>;
   }
 }
 
-function browserStorage(): StorageLike {
+/**
+ * localStorage when it takes a write; else memory, marked `volatile`: nothing written there
+ * outlives the page, which the outbox tells the trainee while answers wait in it.
+ */
+export function browserStorage(given?: StorageLike): StorageLike & { volatile?: boolean } {
   try {
-    const ls = globalThis.localStorage
+    // reading localStorage itself throws where the browser blocks it
+    const ls = given ?? globalThis.localStorage
+    if (!ls) throw new Error('no storage')
     const probe = PREFIX + '__probe'
     ls.setItem(probe, '1')
     ls.removeItem(probe)
     return ls
   } catch {
-    return memoryStorage()
+    return Object.assign(memoryStorage(), { volatile: true })
   }
 }
 
 let storage: StorageLike | undefined
 /** The storage under the app's store (localStorage in a browser); the outbox keeps its entries there too. */
-export function appStorage(): StorageLike {
+export function appStorage(): StorageLike & { volatile?: boolean } {
   return (storage ??= browserStorage())
 }
 

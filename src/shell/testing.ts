@@ -320,6 +320,6 @@ export function openPage<M extends PageModel>(factory: PageFactory<M>, o: FakeOp
 }
 
 /** Lets pending promise callbacks run (replies resolve in microtasks). */
-export async function flush(times = 5): Promise<void> {
+export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }

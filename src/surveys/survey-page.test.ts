@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import model, { NOT_ALL_SENT, pagerHeight, surveyRefusal } from './survey-page'
+import { RESEND_TIMEOUT_MS } from '../questions/sender'
 import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
@@ -196,7 +197,8 @@ describe('unsent answers', () => {
     q.unload()
     const r = open(ok('ok'), box)
     await flush()
-    await vi.advanceTimersByTimeAsync(1000)
+    // what the page that went still had out lets go of the question a re-send's time later
+    await vi.advanceTimersByTimeAsync(RESEND_TIMEOUT_MS)
     expect(r.model.given['11']).toBe('B')
     expect(sentAnswers(r)).toEqual([['11', 'B']])
     await flush()

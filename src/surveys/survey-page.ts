@@ -5,7 +5,7 @@
 // latest per question) and sent again when the connection returns, before the answer
 // card reloads the questions and when the page goes; "提交" sends what is still unsent
 // first and leaves only once the server has every answer, else it stays and says so.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import type { QueryOf, routes } from '../shell/routes'
 import { listRequest } from '../shell/paged-list'
@@ -62,7 +62,11 @@ function useSurveyAnswers(ctx: PageContext, survey: () => string, numberOf: (id:
       ctx.ui.toast({ title: surveyRefusal(numberOf(a.id), r.status), icon: 'none', duration: 3000 })
     },
     onCount: (n) => void (count.unsent = n),
+    // the survey's server refuses for good with 403 too: a closed survey, another post's
+    finalRefusal: (s) => s === 400 || s === 403 || s === 404 || s === 413,
   })
+  // the page gone: what it still has out lets go of its questions soon
+  onScopeDispose(() => sender.dispose())
   /** answers just given, out and not yet replied to */
   const inflight = new Set<Promise<void>>()
   /** what the controls show for a question after an answer, until the server's list catches up */

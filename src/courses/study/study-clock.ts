@@ -11,6 +11,7 @@ import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
 import type { Course } from './studied-course'
 import { appOutbox } from '../../shell/outbox'
 import { keepAndSend, sendKept } from '../../shell/outbox-launch'
+import { STUDY_SESSION_ENDED } from '../../shell/outbox-config'
 
 const clockTime = (d: Date) => [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
 
@@ -40,6 +41,7 @@ export function useStudyClock(ctx: PageContext, course: Course) {
   }
 
   const key = () => 'study:' + course.kcid
+  let toldSession = false
   const user = () => String(ctx.userid())
 
   /**
@@ -62,6 +64,11 @@ export function useStudyClock(ctx: PageContext, course: Course) {
         waitingSince = 0
         state.synced = '已同步 ' + clockTime(new Date())
       } else {
+        // the sign-in has run out: the total is kept for the next one, and the trainee told once
+        if (r.status === 403 && !toldSession) {
+          toldSession = true
+          ctx.ui.toast({ title: STUDY_SESSION_ENDED, icon: 'none', duration: 4000 })
+        }
         waitingSince ||= Date.now()
         state.synced = '等待同步（' + Math.max(1, Math.round((Date.now() - waitingSince) / 60000)) + '分钟）'
       }

@@ -4,6 +4,7 @@ import { deployment } from '../../shell/settings'
 import model from './study-page'
 import { RESUME } from './study'
 import { Outbox } from '../../shell/outbox'
+import { STUDY_SESSION_ENDED } from '../../shell/outbox-config'
 import { memoryStorage } from '../../shell/store'
 
 beforeEach(() => vi.useFakeTimers())
@@ -432,6 +433,18 @@ describe('connectivity', () => {
 })
 
 describe('nothing lost offline', () => {
+  it('a study report refused with 403 (the sign-in has run out) stays kept, and the trainee is told once', async () => {
+    const box = new Outbox(memoryStorage())
+    const p = await started({}, { outbox: box, setup: (f) => f.server.on('Studingfz', status(403)) })
+    await choose(p, video1)
+    p.model.onPlay()
+    await vi.advanceTimersByTimeAsync(45_000)
+    await flush()
+    expect(p.server.to('Studingfz').length).toBeGreaterThanOrEqual(2)
+    expect(p.toasts.filter((t) => t.title === STUDY_SESSION_ENDED)).toHaveLength(1)
+    expect(box.list('1001').map((e) => e.key)).toContain('study:2001')
+  })
+
   it('a departure report that gets no reply is kept, goes first when the course opens again, and the counter goes on from it', async () => {
     const box = new Outbox(memoryStorage())
     const p = await started({}, { outbox: box, setup: (f) => f.server.on('Studingfz', noReply).on('UpdateTelJd', noReply) })
