@@ -62,9 +62,15 @@ describe("a package's web assets", () => {
     ['workbox-2fbc6a65.js', true, true],
     ['manifest.webmanifest', true, true],
     ['icons/icon-512.png', true, true],
-    ['icons/apple-touch-icon.png', false, false],
-    ['static/carbg.webp', false, false],
-    ['assets/zxing_reader-DphUacma.wasm', true, false],
+    ['icons/apple-touch-icon.png', true, true],
+    ['favicon.svg', true, true],
+    ['static/carbg.webp', true, true],
+    ['static/carbg.png', true, true],
+    ['static/README.md', true, true],
+    ['static/icon_pwd.png', false, false],
+    ['assets/web-app-QOA7DecF.js', true, true],
+    ['assets/workbox-window.prod.es5-Bd17z0YL.js', true, true],
+    ['assets/zxing_reader-DphUacma.wasm', false, false],
     ['assets/zxing-C_kgowfy.js', false, false],
   ])('%s: left out on Android %s, on iOS %s', (path, android, ios) => {
     expect([leftOut(path, 'android'), leftOut(path, 'ios')]).toEqual([android, ios])
@@ -79,7 +85,7 @@ describe("a package's web assets", () => {
     for (const f of ['index.html.br', 'sw.js', 'manifest.webmanifest', 'assets/a.css', 'assets/a.css.gz', 'assets/zxing_reader-x.wasm']) writeFileSync(join(dist, f), 'x'.repeat(100))
     writeFileSync(join(out, 'stale.js'), 'old')
     const sizes = nativeWebAssets(dist, out, 'android')
-    expect(sizes).toMatchObject({ files: 2 })
+    expect(sizes).toMatchObject({ files: 3 })
     expect(sizes.after).toBeLessThan(sizes.before)
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('<head>\n<link rel="stylesheet" href="/assets/a.css"></head>')
     expect(readFileSync(join(out, 'assets/a.css'), 'utf8')).toBe('x'.repeat(100))

@@ -9,9 +9,9 @@
 //   code (MainActivity) and stays: it names no installed app;
 // - the web assets of each package are the built client without what only a browser uses:
 //   the Brotli and gzip copies (a web view reads files, never a server's encodings), the
-//   service worker, its runtime and the web app manifest with its install icons, and on
-//   Android the code-reader WebAssembly (the package reads codes with ML Kit; iOS reads them in
-//   the web view and keeps it).
+//   service worker, its runtime and the web app manifest with its install icons, and the
+//   pictures no screen shows (see leftOut). Both keep the code-reader WebAssembly: iOS reads
+//   codes in the web view, and Android does where Google's scanner module is not there.
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { parsePins } from '../src/platform/apk/pins'
@@ -81,22 +81,34 @@ export function writeAppId(root: string, appId: string): string[] {
   return changed
 }
 
-/** Whether a file of the built client (its path from the client's root, with "/") stays out of a package. */
-export function leftOut(path: string, platform: Platform): boolean {
+/**
+ * Whether a file of the built client (its path from the client's root, with "/") stays out of a
+ * package: what only a browser uses (the compressed copies, the service worker, its runtime and
+ * the code that registers it, the manifest and the install and tab icons), and the pictures no
+ * screen of the client shows (the sign-in picture is drawn from its SVG in the style sheet; the
+ * PNG and WebP copies serve deployments that point `VITE_LOGIN_BG_URL` at them).
+ */
+export function leftOut(path: string, _platform: Platform): boolean {
   return (
     /\.(br|gz)$/.test(path) ||
     path === 'sw.js' ||
     /^workbox-[^/]+\.js$/.test(path) ||
+    /^assets\/(workbox-window\.[^/]+|web-app-[^/]+)\.js$/.test(path) ||
     path === 'registerSW.js' ||
     path === 'manifest.webmanifest' ||
-    /^icons\/(icon|maskable)-\d+\.png$/.test(path) ||
-    (platform === 'android' && /^assets\/zxing_reader[^/]*\.wasm$/.test(path))
+    path === 'favicon.svg' ||
+    /^icons\/((icon|maskable)-\d+|apple-touch-icon)\.png$/.test(path) ||
+    /^static\/carbg\.(png|webp)$/.test(path) ||
+    /(^|\/)README\.md$/.test(path)
   )
 }
 
 /** index.html without what points at the left-out files */
 export function nativeIndexHtml(html: string): string {
-  return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<link rel="icon" href="\/icons\/icon-[^"]*"[^>]*>/g, '')
+  return html
+    .replace(/\s*<link rel="manifest"[^>]*>/g, '')
+    .replace(/\s*<link rel="icon" href="\/(icons\/icon-|favicon)[^"]*"[^>]*>/g, '')
+    .replace(/\s*<link rel="apple-touch-icon"[^>]*>/g, '')
 }
 
 function filesUnder(dir: string, base = dir): string[] {
