@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import login, { UNVERIFIED } from '../../account/sign-in-page'
 import { flush, ok, openPage } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
+import { DOWNLOAD_PAGE } from '../../shell/update'
 import { createHash } from 'node:crypto'
 import { nativeUpdater, PACKAGE_DIR } from './updater'
 import type { FileOpenerPlugin, FilesystemPlugin, FileTransferPlugin } from './plugins'
@@ -71,6 +72,7 @@ function openLogin(file: string | null, pin = pins.pinned, android: Android = fa
   const browsed: string[] = []
   const url = file?.startsWith('http') ? file : 'http://s/app.apk'
   const p = openPage(login, {
+    route: 'pages/index/login',
     device: { info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater, browser: { open: (u) => void browsed.push(u) } },
     setup: (f) => (f.answer(true), f.server.on('GetAppUpdata', ok({ status: '1', url, note: '新版本' }))),
   })
@@ -205,7 +207,7 @@ describe('the updater on its own', () => {
   it('without a pinned certificate nothing is downloaded: the download page is offered', async () => {
     const { p, android, browsed } = openLogin('pinned.apk', '')
     await vi.waitFor(() => expect(browsed).toEqual([deployment.updatePageUrl]))
-    expect(p.toasts.map((t) => t.title)).toEqual(['苹果开始下载!'])
+    expect(p.toasts.map((t) => t.title)).toEqual([DOWNLOAD_PAGE])
     expect([android.opened, android.disk.size]).toEqual([[], 0])
   })
 })
