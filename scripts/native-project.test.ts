@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { checkSettings, leftOut, nativeWebAssets, withAndroidAppId, withIosAppId } from './native-project'
@@ -117,6 +117,30 @@ describe('the generated iOS project', () => {
     expect(value('CFBundleDisplayName')).toBe('Orvane在线学习')
     expect(value('NSCameraUsageDescription')).toMatch(/拍摄.*照片.*扫描/)
     expect(value('NSLocationWhenInUseUsageDescription')).toMatch(/签到.*位置/)
+  })
+  it('has a Chinese usage description for every one the iOS code of its plugins asks for', () => {
+    const pkg = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')
+    // the plugins the project takes, by their package folders
+    const folders = [...pkg.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map((m) => m[1])
+    expect(folders.length).toBeGreaterThan(3)
+    const asked = new Set<string>()
+    const scan = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, e.name)
+        if (e.isDirectory()) scan(path)
+        else if (/\.(swift|m|h)$/.test(e.name)) for (const m of readFileSync(path, 'utf8').matchAll(/NS\w+UsageDescription/g)) asked.add(m[0])
+      }
+    }
+    for (const f of folders) if (existsSync(join(root, 'node_modules', f, 'ios'))) scan(join(root, 'node_modules', f, 'ios'))
+    expect([...asked]).toEqual(expect.arrayContaining(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']))
+    for (const key of asked) expect([key, value(key)]).toEqual([key, expect.stringMatching(/^[\u4e00-\u9fff].*[\u4e00-\u9fff]。$/)])
+  })
+  it('targets the iPhone only (the screens are laid out for phones)', () => {
+    const project = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+    const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1])
+    expect(families.length).toBeGreaterThan(0)
+    expect(new Set(families)).toEqual(new Set(['1']))
+    expect(plist()).not.toContain('~ipad')
   })
   it('takes its plugins as Swift packages, with the Capacitor version of the web side', () => {
     const pkg = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')
