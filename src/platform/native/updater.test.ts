@@ -103,7 +103,7 @@ describe('in-place update on Android', () => {
     expect(p.toasts).toEqual([])
   })
 
-  it.each(['other.apk', 'altered.apk', 'unsigned.apk'])('refuses %s: deleted, never installed, the trainee is told and sent to the download page', async (file) => {
+  it.each(['other.apk', 'altered.apk', 'unsigned.apk', 'gave-up.apk'])('refuses %s: deleted, never installed, the trainee is told and sent to the download page', async (file) => {
     const { p, android, browsed } = openLogin(file)
     await vi.waitFor(() => expect(p.toasts.map((t) => t.title)).toEqual([UNVERIFIED]))
     expect(android.opened).toEqual([])
