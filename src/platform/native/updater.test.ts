@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import login, { UNVERIFIED } from '../../account/sign-in-page'
 import { flush, ok, openPage } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
-import { DOWNLOAD_PAGE } from '../../shell/update'
+import { DOWNLOAD_BROKEN, DOWNLOAD_PAGE } from '../../shell/update'
 import { createHash } from 'node:crypto'
 import { nativeUpdater, PACKAGE_DIR } from './updater'
 import type { FileOpenerPlugin, FilesystemPlugin, FileTransferPlugin } from './plugins'
@@ -196,6 +196,15 @@ describe('the updater on its own', () => {
     await vi.runAllTimersAsync()
     expect([android.opened, [...android.disk.keys()], p.toasts]).toEqual([[], [], []])
     expect(p.model.state.showjd).toBe(0)
+  })
+
+  it('a download that breaks off: the partial file goes, the trainee is told and offered the download page', async () => {
+    const android = fakeAndroid({ 'http://s/app.apk': 'pinned.apk' }, { 'http://s/app.apk': Promise.reject(new Error('connection reset')) })
+    const { p, browsed } = openLogin('pinned.apk', pins.pinned, android)
+    await vi.waitFor(() => expect(p.modals.map((m) => m.content)).toEqual(['新版本', DOWNLOAD_BROKEN]))
+    expect(p.model.state.showjd).toBe(0)
+    expect(browsed).toEqual([deployment.updatePageUrl])
+    expect([android.opened, android.disk.size]).toEqual([[], 0])
   })
 
   it('a comma-separated list of pins and the forms keytool prints are taken', async () => {
