@@ -58,8 +58,15 @@ function stateOf(up: PackageUpdater): Under {
 
 /** The update flow of one sign-in page, over its page state `showjd` and `jd`. */
 export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
-  const up = ctx.device.updater
-  const under = stateOf(up)
+  // the device is read at first use: the build draws the page once without one (index.html's form)
+  let up!: PackageUpdater
+  let under!: Under
+  const ready = () => {
+    if (under) return
+    up = ctx.device.updater
+    under = stateOf(up)
+    under.offers.add(offer)
+  }
 
   /** the way forward when the package cannot be installed in place: the download page */
   function downloadPage(): void {
@@ -99,10 +106,9 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
     await install(path)
   }
   // the page on top changed, or a package was verified: it may be offered now; ends with this page
-  const offer = () => void offerInstall()
-  watch(() => ctx.nav.top(), offer)
-  under.offers.add(offer)
-  onScopeDispose(() => under.offers.delete(offer))
+  const offer = () => void (under && offerInstall())
+  watch(() => ctx.nav?.top(), offer)
+  onScopeDispose(() => under?.offers.delete(offer))
 
   /** the download, save and verification; false when the download broke off */
   async function downloadAndVerify(url: string): Promise<boolean> {
@@ -139,6 +145,7 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
   }
 
   async function checkUpdate(): Promise<void> {
+    ready()
     // a package verified earlier (this launch) waits for its install: offered again, not fetched again
     if (under.ready) {
       under.later = false
