@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { definePage } from './page'
+import { effectScope, reactive } from 'vue'
+import { definePage, type PageContext } from './page'
 import { flush, ok, openPage } from './testing'
 import { deployment } from './settings'
 import { routes } from './routes'
@@ -173,4 +173,10 @@ describe('update flow: a broken-off download and two sign-in pages', () => {
     expect([first.modals.length, second.modals.length]).toEqual([1, 0])
     expect(a.log).toEqual(['download http://s/app.apk'])
   })
+})
+
+it('is made without touching the page context: the build draws the sign-in page into index.html with none', () => {
+  const scope = effectScope(true)
+  expect(() => scope.run(() => updateFlow({} as PageContext, reactive({ showjd: 0, jd: '' })))).not.toThrow()
+  scope.stop()
 })
