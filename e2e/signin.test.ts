@@ -90,7 +90,8 @@ describe('sign-in journeys', () => {
     await expect.poll(() => page.locator('.van-dialog__header').innerText()).toBe('更新提示')
     const popup = context.waitForEvent('page')
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('苹果开始下载!')
+    // not an Apple system: the plain words, not the Apple ones
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('正在打开下载页面!')
     expect((await popup).url()).toMatch(/\/download\.html$/)
   })
 })

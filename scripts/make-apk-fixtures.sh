@@ -9,6 +9,8 @@
 #   rotated.apk   signed with a rotated key (EC P-384): v3 by the new key with a proof-of-rotation
 #                 lineage from the pinned key to it, v2 by the pinned key (apksigner rotate)
 #   astray.apk    the same rotation, but from the other key: a lineage that never reaches the pin
+#   gave-up.apk   the rotation from the pinned key, whose node gave up the installed data
+#                 (apksigner rotate --set-installed-data false): Android refuses it as an update
 #   pins.json     the SHA-256 of each fixture certificate
 #
 # The keys are fixture keys, kept beside the packages (they sign nothing but these files); they
@@ -58,15 +60,17 @@ sign pinned "$work/pinned.apk"
 sign other "$work/other.apk"
 
 signer() { echo --ks "$out/$1.p12" --ks-pass "pass:$pass" --ks-key-alias fixture; }
-rotate() { # old key, new key, target
-  apksigner rotate --out "$work/$1.lineage" --old-signer $(signer "$1") --new-signer $(signer "$2")
+rotate() { # old key, new key, target, then any capability options of the old key's node
+  local lineage="$work/$(basename "$3").lineage"
+  apksigner rotate --out "$lineage" --old-signer $(signer "$1") "${@:4}" --new-signer $(signer "$2")
   cp "$work/unsigned.apk" "$3"
-  apksigner sign $(signer "$1") --next-signer $(signer "$2") --lineage "$work/$1.lineage" --min-sdk-version 24 \
+  apksigner sign $(signer "$1") --next-signer $(signer "$2") --lineage "$lineage" --min-sdk-version 24 \
     --v1-signing-enabled false --v2-signing-enabled true --v3-signing-enabled true --v4-signing-enabled false "$3"
 }
 rotate pinned rotated "$work/rotated.apk"
 rotate other rotated "$work/astray.apk"
-for f in pinned other rotated astray; do
+rotate pinned rotated "$work/gave-up.apk" --set-installed-data false
+for f in pinned other rotated astray gave-up; do
   apksigner verify --min-sdk-version 24 --max-sdk-version 34 "$work/$f.apk" >/dev/null
 done
 
@@ -79,7 +83,7 @@ if apksigner verify --min-sdk-version 24 --max-sdk-version 34 "$work/altered.apk
   exit 1
 fi
 
-cp "$work/unsigned.apk" "$work/pinned.apk" "$work/other.apk" "$work/altered.apk" "$work/rotated.apk" "$work/astray.apk" "$out/"
+cp "$work/unsigned.apk" "$work/pinned.apk" "$work/other.apk" "$work/altered.apk" "$work/rotated.apk" "$work/astray.apk" "$work/gave-up.apk" "$out/"
 sha() { keytool -exportcert -keystore "$out/$1.p12" -storetype PKCS12 -storepass "$pass" -alias fixture 2>/dev/null | sha256sum | cut -d' ' -f1; }
 printf '{\n  "pinned": "%s",\n  "other": "%s",\n  "rotated": "%s"\n}\n' "$(sha pinned)" "$(sha other)" "$(sha rotated)" >"$out/pins.json"
 ls -l "$out"

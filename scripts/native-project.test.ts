@@ -1,8 +1,22 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { checkSettings, leftOut, nativeWebAssets, withAndroidAppId, withIosAppId } from './native-project'
+import {
+  appVersion,
+  checkSettings,
+  leftOut,
+  nativeWebAssets,
+  projectVersions,
+  withAndroidAppId,
+  withAndroidVersion,
+  withIosAppId,
+  withIosVersion,
+  withInstallPermission,
+  writeVersion,
+} from './native-project'
+import { versionCodeOf } from '../src/shell/version'
+import { app } from '../src/shell/settings'
 
 const root = join(import.meta.dirname, '..')
 const PIN = 'b35c232222df14e6d57774143dcd09a8f81c9e99da2c5b539cc9e2123b790f79'
@@ -50,6 +64,58 @@ describe('one application id for both projects', () => {
   })
 })
 
+describe("one version: package.json's", () => {
+  const dirs: string[] = []
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+  it('the client, the Android project and the iOS project all carry package.json\'s version and its code', () => {
+    const { name, code } = appVersion(root)
+    expect([app.versionName, app.versionCode]).toEqual([name, code])
+    // raised in package.json alone, this fails until `npm run native` has written it
+    expect(projectVersions(root)).toEqual({
+      'android/app/build.gradle': { name, code },
+      'ios/App/App.xcodeproj/project.pbxproj': { name, code },
+    })
+  })
+
+  it.each([
+    ['3.0.0', 3_000_000],
+    ['3.0.1', 3_000_001],
+    ['3.1.0', 3_001_000],
+    ['3.999.999', 3_999_999],
+    ['4.0.0', 4_000_000],
+    ['10.2.3', 10_002_003],
+  ])('version %s has the code %i', (name, code) => expect(versionCodeOf(name)).toBe(code))
+
+  it.each(['3.0', '3.0.0-beta.1', 'v3.0.0', '3.1000.0', '03.0.0', '', '2101.0.0'])('version %j is refused with a word of why', (name) => {
+    expect(() => versionCodeOf(name)).toThrow(/version/)
+  })
+
+  it('npm run native writes a raised version into both projects, and only the version lines', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'native-version-'))
+    dirs.push(dir)
+    mkdirSync(join(dir, 'android/app'), { recursive: true })
+    mkdirSync(join(dir, 'ios/App/App.xcodeproj'), { recursive: true })
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8')
+    const pbx = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+    writeFileSync(join(dir, 'android/app/build.gradle'), gradle)
+    writeFileSync(join(dir, 'ios/App/App.xcodeproj/project.pbxproj'), pbx)
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ version: '3.2.1' }))
+    expect(projectVersions(dir)['android/app/build.gradle']).not.toEqual({ name: '3.2.1', code: 3_002_001 })
+    expect(writeVersion(dir)).toEqual(['android/app/build.gradle', 'ios/App/App.xcodeproj/project.pbxproj'])
+    expect(projectVersions(dir)).toEqual({
+      'android/app/build.gradle': { name: '3.2.1', code: 3_002_001 },
+      'ios/App/App.xcodeproj/project.pbxproj': { name: '3.2.1', code: 3_002_001 },
+    })
+    const changed = (a: string, b: string) => b.split('\n').filter((l, i) => l !== a.split('\n')[i]).length
+    expect(changed(gradle, readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'))).toBe(2)
+    expect(changed(pbx, readFileSync(join(dir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8'))).toBe(4)
+    expect(writeVersion(dir)).toEqual([])
+    expect(() => withAndroidVersion('android {}', '1.0.0', 1)).toThrow(/versionName/)
+    expect(() => withIosVersion('{}', '1.0.0', 1)).toThrow(/MARKETING_VERSION/)
+  })
+})
+
 describe("a package's web assets", () => {
   const dirs: string[] = []
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -62,9 +128,15 @@ describe("a package's web assets", () => {
     ['workbox-2fbc6a65.js', true, true],
     ['manifest.webmanifest', true, true],
     ['icons/icon-512.png', true, true],
-    ['icons/apple-touch-icon.png', false, false],
-    ['static/carbg.webp', false, false],
-    ['assets/zxing_reader-DphUacma.wasm', true, false],
+    ['icons/apple-touch-icon.png', true, true],
+    ['favicon.svg', true, true],
+    ['static/carbg.webp', true, true],
+    ['static/carbg.png', true, true],
+    ['static/README.md', true, true],
+    ['static/icon_pwd.png', false, false],
+    ['assets/web-app-QOA7DecF.js', true, true],
+    ['assets/workbox-window.prod.es5-Bd17z0YL.js', true, true],
+    ['assets/zxing_reader-DphUacma.wasm', false, false],
     ['assets/zxing-C_kgowfy.js', false, false],
   ])('%s: left out on Android %s, on iOS %s', (path, android, ios) => {
     expect([leftOut(path, 'android'), leftOut(path, 'ios')]).toEqual([android, ios])
@@ -79,11 +151,31 @@ describe("a package's web assets", () => {
     for (const f of ['index.html.br', 'sw.js', 'manifest.webmanifest', 'assets/a.css', 'assets/a.css.gz', 'assets/zxing_reader-x.wasm']) writeFileSync(join(dist, f), 'x'.repeat(100))
     writeFileSync(join(out, 'stale.js'), 'old')
     const sizes = nativeWebAssets(dist, out, 'android')
-    expect(sizes).toMatchObject({ files: 2 })
+    expect(sizes).toMatchObject({ files: 3 })
     expect(sizes.after).toBeLessThan(sizes.before)
     expect(readFileSync(join(out, 'index.html'), 'utf8')).toBe('<head>\n<link rel="stylesheet" href="/assets/a.css"></head>')
     expect(readFileSync(join(out, 'assets/a.css'), 'utf8')).toBe('x'.repeat(100))
     expect(nativeWebAssets(dist, out, 'ios').files).toBe(3)
+  })
+})
+
+describe('the package installer permission', () => {
+  const manifest = () => readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')
+  const declares = (m: string) => m.includes('android.permission.REQUEST_INSTALL_PACKAGES')
+  it('is declared only by a build that can install an update (a pinned certificate), once, and taken out again', () => {
+    const withIt = withInstallPermission(manifest(), true)
+    expect(declares(withIt)).toBe(true)
+    expect(withIt.match(/REQUEST_INSTALL_PACKAGES/g)).toHaveLength(1)
+    expect(withInstallPermission(withIt, true)).toBe(withIt)
+    expect(withIt.indexOf('REQUEST_INSTALL_PACKAGES')).toBeLessThan(withIt.indexOf('<uses-feature'))
+    const without = withInstallPermission(withIt, false)
+    expect(declares(without)).toBe(false)
+    expect(without).not.toContain('system installer')
+    expect(without).toContain('android.permission.CAMERA')
+  })
+  it('the committed project is the default build, which has no pin: no installer permission', () => {
+    expect(checkSettings({}).pins).toEqual([])
+    expect(declares(manifest())).toBe(false)
   })
 })
 
@@ -111,6 +203,30 @@ describe('the generated iOS project', () => {
     expect(value('CFBundleDisplayName')).toBe('Orvane在线学习')
     expect(value('NSCameraUsageDescription')).toMatch(/拍摄.*照片.*扫描/)
     expect(value('NSLocationWhenInUseUsageDescription')).toMatch(/签到.*位置/)
+  })
+  it('has a Chinese usage description for every one the iOS code of its plugins asks for', () => {
+    const pkg = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')
+    // the plugins the project takes, by their package folders
+    const folders = [...pkg.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map((m) => m[1])
+    expect(folders.length).toBeGreaterThan(3)
+    const asked = new Set<string>()
+    const scan = (dir: string) => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, e.name)
+        if (e.isDirectory()) scan(path)
+        else if (/\.(swift|m|h)$/.test(e.name)) for (const m of readFileSync(path, 'utf8').matchAll(/NS\w+UsageDescription/g)) asked.add(m[0])
+      }
+    }
+    for (const f of folders) if (existsSync(join(root, 'node_modules', f, 'ios'))) scan(join(root, 'node_modules', f, 'ios'))
+    expect([...asked]).toEqual(expect.arrayContaining(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']))
+    for (const key of asked) expect([key, value(key)]).toEqual([key, expect.stringMatching(/^[\u4e00-\u9fff].*[\u4e00-\u9fff]。$/)])
+  })
+  it('targets the iPhone only (the screens are laid out for phones)', () => {
+    const project = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+    const families = [...project.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1])
+    expect(families.length).toBeGreaterThan(0)
+    expect(new Set(families)).toEqual(new Set(['1']))
+    expect(plist()).not.toContain('~ipad')
   })
   it('takes its plugins as Swift packages, with the Capacitor version of the web side', () => {
     const pkg = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')

@@ -239,6 +239,7 @@ function androidUpdater(o: { status?: number; verified?: boolean } = {}) {
 
 function openWithUpdate(device: object, answer = true) {
   return openPage(model, {
+    route: 'pages/index/login',
     device,
     setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))) })
 }
@@ -280,14 +281,14 @@ describe('update check', () => {
 
 describe('update check without an installer', () => {
   it('other systems, and a browser on android: toast then the update page in the system browser', async () => {
-    for (const device of [
-      { info: { appId: 'x', versionName: '3.0.0', osName: 'ios' } },
-      { info: { appId: 'x', versionName: '3.0.0', osName: 'android' } }, // browser build: cannot install
-    ]) {
+    for (const [device, told] of [
+      [{ info: { appId: 'x', versionName: '3.0.0', osName: 'ios' } }, '苹果开始下载!'],
+      [{ info: { appId: 'x', versionName: '3.0.0', osName: 'android' } }, '正在打开下载页面!'], // browser build: cannot install
+    ] as const) {
       const opened: string[] = []
       const p = openWithUpdate({ ...device, browser: { open: (u: string) => opened.push(u) } })
       await flush(10)
-      expect(p.toasts).toEqual([{ title: '苹果开始下载!', icon: 'success', duration: 1000 }])
+      expect(p.toasts).toEqual([{ title: told, icon: 'success', duration: 1000 }])
       expect(opened).toEqual([deployment.updatePageUrl])
     }
   })

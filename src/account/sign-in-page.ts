@@ -1,13 +1,15 @@
 // The sign-in page: fixes the server base URL, offers the last login name, checks for
 // a newer package, signs the user in and opens the home screen of their post.
 import { reactive } from 'vue'
-import { definePage, type PageContext } from '../shell/page'
-import { app, deployment } from '../shell/settings'
-import { isRecord, listOf, recordCount, text } from '../shell/reply'
+import { definePage } from '../shell/page'
+import { deployment } from '../shell/settings'
+import { listOf, recordCount, text } from '../shell/reply'
 import { postPages } from './posts'
 import type { StoreValue } from '../shell/store'
-import type { DownloadResult, PackageUpdater } from '../platform'
+import { updateFlow } from '../shell/update'
 import { connectivityNotice, DISCONNECTED } from '../shell/connectivity'
+
+export { UNVERIFIED } from '../shell/update'
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
   const f = text(faceImage)
@@ -33,91 +35,6 @@ const STORED: Array<[string, string]> = [
   ['XueLi', 'XueLi'],
   ['Hometown', 'Hometown'],
 ]
-
-/** the update package failed its verification and was not installed */
-export const UNVERIFIED = '更新包校验失败,未安装!'
-
-/** the updaters with an update under way: one download, verification and install at a time */
-const updating = new WeakSet<PackageUpdater>()
-
-export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
-  /** the way forward when the package cannot be installed in place: the download page */
-  function downloadPage(): void {
-    ctx.device.browser.open(deployment.updatePageUrl)
-  }
-
-  async function androidUpdate(url: string): Promise<void> {
-    const up = ctx.device.updater
-    if (updating.has(up)) return
-    updating.add(up)
-    try {
-      await downloadVerifyInstall(up, url)
-    } finally {
-      updating.delete(up)
-    }
-  }
-
-  async function downloadVerifyInstall(up: PackageUpdater, url: string): Promise<void> {
-    state.showjd = 1
-    let res: DownloadResult
-    try {
-      res = await up.download(url, (percent) => {
-        if (percent >= 100) {
-          state.jd = ''
-          state.showjd = 0
-        } else {
-          state.jd = '正在更新...' + percent + '%'
-        }
-      })
-    } catch {
-      // a download that breaks off is a failed download: the progress line goes, nothing is installed
-      res = { status: 0 }
-    }
-    if (res.status !== 200 || (!res.file && !res.path)) {
-      state.jd = ''
-      state.showjd = 0
-      return
-    }
-    state.jd = ''
-    state.showjd = 0
-    try {
-      const path = res.path ?? (await up.save(res.file!))
-      if (!(await up.verify(path))) {
-        // refused (and deleted by the updater): never installed; the download page is the way on
-        console.warn('update package failed verification; not installed')
-        ctx.ui.toast({ title: UNVERIFIED, icon: 'none', duration: 3000 })
-        downloadPage()
-        return
-      }
-      await up.install(path)
-    } catch (e) {
-      const err = e as Error
-      console.warn('update install failed', err?.message)
-      if (err?.name === 'UnverifiedPackage') ctx.ui.toast({ title: UNVERIFIED, icon: 'none', duration: 3000 })
-      downloadPage()
-    }
-  }
-
-  async function checkUpdate(): Promise<void> {
-    // an update already under way (from an earlier sign-in page) is not offered twice
-    if (updating.has(ctx.device.updater)) return
-    const r = await ctx.api.get('GetAppUpdata', { appid: ctx.device.info.appId, version: app.versionName })
-    if (r.status !== 200 || !isRecord(r.data) || text(r.data.status) !== '1') return
-    const url = text(r.data.url)
-    const confirmed = await ctx.ui.modal({ title: '更新提示', content: text(r.data.note) })
-    if (!confirmed || updating.has(ctx.device.updater)) return
-    // Only a build that can install a package updates in place; a browser, even on an
-    // Android phone, takes the download page.
-    if (ctx.device.info.osName.toLowerCase() === 'android' && ctx.device.updater.canInstall) {
-      await androidUpdate(url)
-    } else {
-      ctx.ui.toast({ title: '苹果开始下载!', icon: 'success', duration: 1000 })
-      downloadPage()
-    }
-  }
-
-  return { checkUpdate }
-}
 
 /** Said when the server refuses a sign-in for too many tries (429), unless it says so itself. */
 export const TOO_MANY_TRIES = '登录尝试过于频繁，请稍后再试'

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { joinAddress } from './check-in-page'
+import model, { joinAddress, SCAN_FALLBACK, SCAN_STARTING } from './check-in-page'
 import { flush, noReply, ok, openPage, status } from '../shell/testing'
 import { FakeLocation, FakePermissions, FakeScanner } from '../platform/fakes'
-import type { PermissionAnswer } from '../platform'
+import type { CodeScanner, PermissionAnswer, ScanOptions } from '../platform'
+import { nativeScanner } from '../platform/native/classroom'
+import type { BarcodePlugin } from '../platform/native/plugins'
 
 const query = {
   faceRelationId: '901',
@@ -233,5 +235,53 @@ describe('check-in: failures, timing and leaving', () => {
     expect(p.scanner.scans[1].signal!.aborted).toBe(true)
     await flush()
     expect(p.server.sent).toEqual([])
+  })
+})
+
+describe('check-in on an Android phone without Google\'s code scanner', () => {
+  /** the scanner plugin of a phone without Google's services: the module check and its install never answer */
+  const noModule = (): BarcodePlugin & { checks: number } => ({
+    checks: 0,
+    isGoogleBarcodeScannerModuleAvailable() {
+      this.checks += 1
+      return new Promise(() => {})
+    },
+    installGoogleBarcodeScannerModule: () => new Promise(() => {}),
+    scan: () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')),
+    requestPermissions: async () => ({ camera: 'granted' }),
+    openSettings: async () => {},
+  })
+  /** the web view's reader: its view is up after the camera starts (600 ms), the code read 700 ms later */
+  const webReader = (): CodeScanner => ({
+    scan: (o: ScanOptions = {}) =>
+      new Promise((resolve) => {
+        setTimeout(() => o.onStatus?.('open'), 600)
+        setTimeout(() => resolve('7001'), 1300)
+      }),
+  })
+
+  it.each([
+    ['the module check never answering', noModule()],
+    ['the module missing', { ...noModule(), isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) }],
+  ])('%s: told at once, the code read and sent within 3 s of the tap', async (_n, plugin) => {
+    const scanner = nativeScanner({ osName: 'android', scanner: plugin, webScanner: webReader() })
+    const p = openPage(model, {
+      query,
+      device: { permissions: Object.assign(new FakePermissions(), { answers: { call: async () => 1 } }), location: new FakeLocation(), scanner },
+      setup: (f) => f.server.on('AjaxPage:FaceCourseUserRelation', ok({ msg: '签到成功' })),
+    })
+    await flush()
+    const tap = Date.now()
+    void p.model.scanCode()
+    const loading = () => p.ui.filter((e) => e.kind === 'loading')
+    expect(loading()[0]).toMatchObject({ title: SCAN_STARTING, at: tap })
+    await vi.advanceTimersByTimeAsync(3000)
+    const sent = p.server.to('AjaxPage:FaceCourseUserRelation')
+    expect(sent).toHaveLength(1)
+    expect(loading().map((e) => e.title)).toEqual([SCAN_STARTING, SCAN_FALLBACK])
+    expect(loading()[1].at! - tap).toBeLessThanOrEqual(1500)
+    // the message goes once the camera's view is up; the server's answer follows
+    expect(p.overlay()).toBeNull()
+    expect(p.toasts).toEqual([{ title: '签到成功', icon: 'none', duration: 2000 }])
   })
 })

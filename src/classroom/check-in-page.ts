@@ -5,12 +5,16 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import type { QueryOf, routes } from '../shell/routes'
 import { field, isRecord, text } from '../shell/reply'
-import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer } from '../platform'
+import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer, type ScanStatus } from '../platform'
 
 export const LOCATION_OFF = '系统定位已关闭'
 export const NEED_PERMISSION = '需要定位权限'
 export const LOCATION_REFUSED = '访问位置被拒绝'
 export const CODE_MISMATCH = '二维码和实际不符!'
+/** the scanner is getting ready (shown at the tap, until its view is up) */
+export const SCAN_STARTING = '正在打开扫码...'
+/** the phone has no system code scanner: the app reads the code through the camera itself */
+export const SCAN_FALLBACK = '本机没有扫码组件,正在改用相机扫码...'
 
 /** The address: the six parts run together without separators; a missing part adds nothing. */
 export function joinAddress(a: Partial<AddressParts>): string {
@@ -83,7 +87,11 @@ function useLocation(ctx: PageContext, state: CheckInState) {
   return { checkPermission }
 }
 
-/** "扫描二维码并签到": one scan at a time, ended by the back key or when the page goes. */
+/**
+ * "扫描二维码并签到": one scan at a time, ended by the back key or when the page goes. From the
+ * tap until the scanner's view is up the trainee is told what is happening (the scanner starting,
+ * or the camera taking over where the phone has no code scanner of its own).
+ */
 function useCheckIn(ctx: PageContext, state: CheckInState) {
   let scan: AbortController | null = null
 
@@ -91,12 +99,26 @@ function useCheckIn(ctx: PageContext, state: CheckInState) {
     if (scan) return
     const mine = new AbortController()
     scan = mine
+    let telling = true
+    const tell = (title: string) => telling && ctx.alive() && ctx.ui.showLoading({ title })
+    const told = () => {
+      if (!telling) return
+      telling = false
+      ctx.ui.hideLoading()
+    }
+    tell(SCAN_STARTING)
+    const onStatus = (s: ScanStatus) => {
+      if (scan !== mine) return
+      if (s === 'fallback') tell(SCAN_FALLBACK)
+      else if (s === 'open') told()
+    }
     let code: string | null = null
     try {
-      code = await ctx.device.scanner.scan({ signal: mine.signal })
+      code = await ctx.device.scanner.scan({ signal: mine.signal, onStatus })
     } catch {
       code = null
     } finally {
+      told()
       if (scan === mine) scan = null
     }
     // a cancelled or failed scan does nothing

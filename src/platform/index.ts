@@ -121,9 +121,18 @@ export interface LocationService {
   locate(): Promise<Position>
 }
 
+/**
+ * What a scanner is doing while it starts, for the page to tell the trainee: `starting` (the
+ * scanner is being got ready), `fallback` (the system's scanner is not there: the camera
+ * through the app's own reader instead), `open` (the scanning view is on the screen).
+ */
+export type ScanStatus = 'starting' | 'fallback' | 'open'
+
 export interface ScanOptions {
   /** ends the scan (the page went away): it resolves to null */
   signal?: AbortSignal
+  /** told as the scanner gets ready; nothing more once the scan has ended */
+  onStatus?(status: ScanStatus): void
 }
 
 export interface CodeScanner {

@@ -41,7 +41,8 @@ const STYLE = `
 const READ_SIZE = 720
 const EVERY_MS = 150
 
-function scanView(stream: MediaStream, detector: Promise<Detector>, doc: Document, signal?: AbortSignal): Promise<string | null> {
+function scanView(stream: MediaStream, detector: Promise<Detector>, doc: Document, o: ScanOptions): Promise<string | null> {
+  const signal = o.signal
   ensureStyle(doc, 'orvane-scan-style', STYLE)
   const root = dialogRoot(doc, 'orvane-scan', '扫描二维码')
   const video = liveVideo(doc, stream)
@@ -53,6 +54,7 @@ function scanView(stream: MediaStream, detector: Promise<Detector>, doc: Documen
   const cancel = button(doc, 'cancel', '取消')
   root.append(video, box, hint, cancel)
   doc.body.appendChild(root)
+  o.onStatus?.('open')
   void video.play().catch(() => {})
   const canvas = doc.createElement('canvas')
 
@@ -121,7 +123,7 @@ export function browserScanner(doc: Document = typeof document !== 'undefined' ?
       }
       try {
         if (o.signal?.aborted) return null
-        return await scanView(stream, qrDetector(), doc, o.signal)
+        return await scanView(stream, qrDetector(), doc, o)
       } finally {
         for (const t of stream.getTracks()) t.stop()
       }

@@ -2,7 +2,10 @@
 //
 // A new build never reloads under a trainee at work: the new worker waits and takes over at
 // the next launch (when the old one has no page left), or at once when the sign-in page is
-// on top and untouched (nothing typed, no field focused), where nothing is lost by a reload.
+// on top and untouched (no field holds anything, none has the focus, nothing typed since it
+// came on top), where nothing is lost by a reload. What the fields hold is read at the moment
+// of the decision: typing that began before this code was loaded (the first moments after
+// launch) is seen there too.
 
 export interface UpdateGateOptions {
   /** true while the sign-in page is on top */
@@ -47,13 +50,28 @@ export interface WorkerOptions {
 }
 
 const FIELD = 'input, textarea, select, [contenteditable="true"]'
+/** the fields whose content a trainee types or picks (not buttons, not the hidden ones) */
+const HOLDS = 'input:not([type="hidden"]):not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="image"]), textarea'
+
+/** Whether any field of the document holds something: text typed, a box ticked, a file picked. */
+export function fieldsHoldAnything(doc: Document): boolean {
+  for (const el of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(HOLDS)) {
+    if (el.readOnly || el.disabled) continue
+    if (el.type === 'checkbox' || el.type === 'radio') {
+      if ((el as HTMLInputElement).checked) return true
+    } else if (el.value !== '') return true
+  }
+  for (const el of doc.querySelectorAll('[contenteditable="true"]')) if ((el.textContent ?? '') !== '') return true
+  return false
+}
 
 /** the message the worker takes over on (scripts/web-app.ts builds it so) */
 const SKIP_WAITING = 'SKIP_WAITING'
 
 /**
  * Whether the trainee has touched the page on top: a key, typing or a field's focus since that
- * page came on top (`reset`), or a field that has the focus now.
+ * page came on top (`reset`), a field that has the focus now, or a field that holds anything
+ * now (whenever, and however, it was filled).
  */
 export function touchWatch(doc: Document): { untouched(): boolean; reset(): void } {
   let touched = false
@@ -62,7 +80,7 @@ export function touchWatch(doc: Document): { untouched(): boolean; reset(): void
   }
   for (const type of ['input', 'keydown', 'compositionstart', 'focusin']) doc.addEventListener(type, mark, true)
   return {
-    untouched: () => !touched && !(doc.activeElement instanceof Element && doc.activeElement.matches(FIELD)),
+    untouched: () => !touched && !(doc.activeElement instanceof Element && doc.activeElement.matches(FIELD)) && !fieldsHoldAnything(doc),
     reset: () => void (touched = false),
   }
 }
@@ -73,11 +91,20 @@ export async function startWebApp(o: WorkerOptions): Promise<void> {
   const { Workbox } = await import('workbox-window')
   const wb = new Workbox(o.url ?? import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL })
   const touch = touchWatch(document)
+  // the new build controls the page: it reloads under the new build once nothing can be lost
+  // (the trainee may have begun typing between the decision and the take-over)
+  let controlled = false
+  const reloadWhenUntouched = () => {
+    if (controlled && o.onEntryPage() && touch.untouched()) window.location.reload()
+  }
   const gate = updateGate({
     onEntryPage: o.onEntryPage,
     untouched: touch.untouched,
     activate() {
-      wb.addEventListener('controlling', () => window.location.reload())
+      wb.addEventListener('controlling', () => {
+        controlled = true
+        reloadWhenUntouched()
+      })
       // told straight to the registration's waiting worker: the helper's own message went
       // nowhere for a build that was already waiting when the page registered
       void navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.postMessage({ type: SKIP_WAITING }))
@@ -88,6 +115,7 @@ export async function startWebApp(o: WorkerOptions): Promise<void> {
     // a page that comes on top is untouched until the trainee types or focuses a field there
     touch.reset()
     gate.topChanged()
+    reloadWhenUntouched()
   })
   try {
     await wb.register()

@@ -36,6 +36,8 @@ export interface Nav {
   /** close every page and open the route alone */
   relaunch(route: Route): void
   relaunch<P extends RouteParams>(route: Route<P>, query: NoInfer<P>): void
+  /** the route path of the page on top ("" before the first); a watcher sees it change */
+  top(): string
 }
 
 /** What a `Nav` is made of: the page machinery opens a route's path with its parameters. */

@@ -1,10 +1,13 @@
 // Application settings (fixed for a release) and deployment settings (chosen per
 // installation at build time through VITE_* variables).
+import { version } from '../../package.json'
+import { versionCodeOf } from './version'
 
 export const app = {
   displayName: 'Orvane在线学习',
-  versionName: '3.0.0',
-  versionCode: 100,
+  /** package.json's version, the one source (npm run native writes it into the native projects) */
+  versionName: version,
+  versionCode: versionCodeOf(version),
   window: {
     title: '在线培训系统',
     titleColor: '#ffffff',

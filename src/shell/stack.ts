@@ -192,7 +192,7 @@ export class PageStack {
     const open: NavOpen = (r, q) => this.open(r.path, q)
     const replace: NavOpen = (r, q) => this.replace(r.path, q)
     const relaunch: NavOpen = (r, q) => this.relaunch(r.path, q)
-    this.nav = { open, replace, back: (n) => this.back(n), relaunch }
+    this.nav = { open, replace, back: (n) => this.back(n), relaunch, top: () => this.top?.route.path ?? '' }
     this.services = { ...opts.services, nav: this.nav }
     // reloaded on the guard entry this client pushed: it is still there
     const st = opts.history?.state as { orvane?: unknown } | null | undefined

@@ -2,7 +2,7 @@
 // scripted answers), navigation, titles and requests (with scripted replies and
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace, type NavOpen } from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
@@ -198,6 +198,8 @@ export function fakeContext(o: FakeOptions = {}) {
   for (const [k, v] of Object.entries(o.store ?? {})) store.set(k, v)
   const server = new FakeServer(() => String(store.get('ServerUrl')))
   const nav: NavCall[] = []
+  /** the route on top of the stack, as the page sees it (`onTop` changes it) */
+  const topRoute = ref(o.route ?? 'pages/test/test')
   const record =
     (op: NavCall['op']): NavOpen =>
     (route, query) =>
@@ -226,6 +228,7 @@ export function fakeContext(o: FakeOptions = {}) {
         replace: record('replace'),
         back: (n) => void nav.push({ op: 'back', n: n ?? 1 }),
         relaunch: record('relaunch'),
+        top: () => topRoute.value,
       },
     },
     {
@@ -266,6 +269,8 @@ export function fakeContext(o: FakeOptions = {}) {
     answer: (...a: boolean[]) => void rec.answers.push(...a),
     ui: rec.events,
     nav,
+    /** another page comes on top (a path; the page's own route when it is on top again) */
+    onTop: (path: string) => void (topRoute.value = path),
     titles,
     overlay: () => rec.overlay(),
     /** what the page's paged list offers the frame to fill the screen */

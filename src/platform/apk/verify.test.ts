@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { normalisePin, parsePins, verifyLineage, verifyPackage } from './verify'
+import { CAPABILITY, normalisePin, parsePins, verifyLineage, verifyPackage } from './verify'
 
 // made by scripts/make-apk-fixtures.sh with apksigner and keytool
 const dir = join(import.meta.dirname, 'fixtures')
@@ -101,6 +101,16 @@ describe('a signing key rotated from the pinned one (apksigner rotate)', () => {
     const len = new DataView(apk.buffer, apk.byteOffset).getUint32(at - 8, true)
     return apk.slice(at, at - 4 + len)
   }
+
+  it('refuses a rotation whose pinned key gave up the installed data, as Android refuses the update', async () => {
+    expect(await verifyPackage(fixture('gave-up.apk'), pins.pinned)).toMatchObject({ ok: false, reason: 'installed-data-revoked', detail: expect.stringContaining(pins.pinned) })
+    // the flags as apksigner wrote them: its defaults (all but rollback), the old key without the installed data
+    const all = CAPABILITY.INSTALLED_DATA | CAPABILITY.SHARED_UID | CAPABILITY.PERMISSION | CAPABILITY.AUTH
+    expect((await verifyLineage(lineageOf(fixture('gave-up.apk')))).map((n) => n.flags)).toEqual([all & ~CAPABILITY.INSTALLED_DATA, all])
+    expect((await verifyLineage(lineageOf(fixture('rotated.apk')))).map((n) => n.flags)).toEqual([all, all])
+    // an install signed with the new key takes it: pinned too, it is accepted
+    expect(await verifyPackage(fixture('gave-up.apk'), `${pins.pinned},${pins.rotated}`)).toMatchObject({ ok: true, certificateSha256: pins.rotated })
+  })
 
   it('checks every link of the lineage: the old key must have signed the new certificate', async () => {
     const good = lineageOf(fixture('rotated.apk'))

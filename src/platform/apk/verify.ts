@@ -23,6 +23,7 @@ export type Refusal =
   | 'digest-mismatch' // the archive is not what was signed
   | 'certificate-not-pinned' // a valid signature, by someone else's key
   | 'lineage-invalid' // a proof-of-rotation that does not hold
+  | 'installed-data-revoked' // rotated from a pinned key that gave up the installed app's data: Android refuses it as an update
 
 export type Verdict = { ok: true; certificateSha256: string; schemes: number[] } | { ok: false; reason: Refusal; detail: string }
 
@@ -33,6 +34,13 @@ const STRIPPING_ATTR = 0xbeeff00d
 /** v3 signed-data attribute: the signer's proof-of-rotation (signing certificate lineage) */
 const ROTATION_ATTR = 0x3ba06f8c
 const MAGIC = 'APK Sig Block 42'
+/**
+ * The capability flags of a proof-of-rotation node, what a later key still grants an older one
+ * (apksigner rotate --set-installed-data, --set-shared-uid, --set-permission, --set-rollback,
+ * --set-auth): an update is installed over an app signed with an older key only while that
+ * key's node keeps INSTALLED_DATA.
+ */
+export const CAPABILITY = { INSTALLED_DATA: 1, SHARED_UID: 2, PERMISSION: 4, ROLLBACK: 8, AUTH: 16 } as const
 const CHUNK = 1024 * 1024
 
 type Hash = 'SHA-256' | 'SHA-512'
@@ -229,10 +237,16 @@ async function checkSignature(alg: Algorithm, spki: Uint8Array, signature: Uint8
   return s.verify(params, key, signature as BufferSource, data as BufferSource)
 }
 
+/** One certificate of a proof-of-rotation and the capabilities its node keeps. */
+export interface LineageNode {
+  certificate: Uint8Array
+  flags: number
+}
+
 interface SignerResult {
   certificate: Uint8Array
   /** a v3 signer's verified lineage, oldest certificate first and its own last; [] without one */
-  lineage: Uint8Array[]
+  lineage: LineageNode[]
   /** the signed data's digest for the algorithm checked, and that algorithm's hash */
   digest: Uint8Array
   hash: Hash
@@ -288,7 +302,7 @@ async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult
     throw new Refused('malformed', `the v3 signer's SDK range ${unsignedSdk.join('-')} is not the signed ${signedSdk.join('-')}`)
   }
   const lineage = rotation ? await verifyLineage(rotation) : []
-  if (lineage.length > 0 && !equal(lineage[lineage.length - 1], certificate)) {
+  if (lineage.length > 0 && !equal(lineage[lineage.length - 1].certificate, certificate)) {
     throw new Refused('lineage-invalid', "the proof-of-rotation does not end at the signer's certificate")
   }
   const digest = digests.find((d) => d.id === best.id)!.value
@@ -299,18 +313,21 @@ async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult
  * A v3 proof-of-rotation: a version, then one node per certificate, oldest first. A node holds
  * its signed data (the certificate and the algorithm its predecessor signed it with), its
  * capability flags, the algorithm it signs its successor with, and its predecessor's signature
- * over its signed data (none on the first node). Resolves to the certificates, oldest first.
+ * over its signed data (none on the first node). Resolves to the certificates with their
+ * capability flags, oldest first.
  */
-export async function verifyLineage(value: Uint8Array): Promise<Uint8Array[]> {
+export async function verifyLineage(value: Uint8Array): Promise<LineageNode[]> {
   const r = new Reader(value)
   const version = r.u32()
   if (version !== 1) throw new Refused('lineage-invalid', `proof-of-rotation version ${version}`)
   const certificates: Uint8Array[] = []
+  const nodes: LineageNode[] = []
   let previous: { key: Uint8Array; algorithm: number } | null = null
   while (r.left > 0) {
     const node = r.prefixed()
     const signedData = node.prefixedBytes()
-    node.u32() // flags: what the older key still may do
+    // the capabilities this node's key keeps (CAPABILITY)
+    const flags = node.u32()
     const nextAlgorithm = node.u32()
     const signature = node.prefixedBytes()
     const signed = new Reader(signedData)
@@ -336,10 +353,11 @@ export async function verifyLineage(value: Uint8Array): Promise<Uint8Array[]> {
     }
     if (certificates.some((c) => equal(c, certificate))) throw new Refused('lineage-invalid', 'a certificate stands twice in the lineage')
     certificates.push(certificate)
+    nodes.push({ certificate, flags })
     previous = { key, algorithm: nextAlgorithm }
   }
-  if (certificates.length === 0) throw new Refused('lineage-invalid', 'an empty proof-of-rotation')
-  return certificates
+  if (nodes.length === 0) throw new Refused('lineage-invalid', 'an empty proof-of-rotation')
+  return nodes
 }
 
 async function verifyScheme(b: Uint8Array, l: Layout, value: Uint8Array, scheme: 2 | 3): Promise<SignerResult[]> {
@@ -384,17 +402,25 @@ export async function verifyPackage(apk: Uint8Array, pinned: string | readonly s
       schemes.push(2)
     }
     // The certificates a signer may hold: the pinned ones, and those a v3 signer's lineage
-    // rotated to from a pinned one (the pinned one and every later one).
+    // rotated to from a pinned one (the pinned one and every later one), as Android reads it
+    // for an update: an app signed with an older key takes the package only while that key's
+    // node keeps the installed data (apksigner rotate --set-installed-data false gives it up).
     const trusted = new Set(pins)
+    let revoked = ''
     for (const s of signers) {
-      const shas = await Promise.all(s.lineage.map(sha256Hex))
-      const from = shas.findIndex((h) => pins.includes(h))
+      const shas = await Promise.all(s.lineage.map((n) => sha256Hex(n.certificate)))
+      const last = shas.length - 1
+      const from = shas.findIndex((h, i) => pins.includes(h) && (i === last || (s.lineage[i].flags & CAPABILITY.INSTALLED_DATA) !== 0))
+      const gaveUp = shas.findIndex((h, i) => pins.includes(h) && i < last && (s.lineage[i].flags & CAPABILITY.INSTALLED_DATA) === 0)
+      if (gaveUp >= 0 && (from < 0 || from > gaveUp)) revoked ||= shas[gaveUp]
       if (from >= 0) for (const h of shas.slice(from)) trusted.add(h)
     }
     let sha = ''
     for (const s of signers) {
       sha = await sha256Hex(s.certificate)
-      if (!trusted.has(sha)) throw new Refused('certificate-not-pinned', `signed by certificate ${sha}`)
+      if (trusted.has(sha)) continue
+      if (revoked) throw new Refused('installed-data-revoked', `rotated from pinned certificate ${revoked}, which gave up the installed app's data`)
+      throw new Refused('certificate-not-pinned', `signed by certificate ${sha}`)
     }
     // the certificate that signs for the current platform: the v3 signer's, when there is one
     sha = await sha256Hex(signers[0].certificate)

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION } from '../index'
 import { POSITION_TIMEOUT, POSITION_UNAVAILABLE } from '../location'
-import { nativeLocation, nativePermissions, nativeScanner } from './classroom'
+import { MODULE_CHECK_MS, nativeLocation, nativePermissions, nativeScanner } from './classroom'
 import type { BarcodePlugin, GeolocationPlugin } from './plugins'
 
 const pluginError = (code: string, message = code) => Object.assign(new Error(message), { code })
@@ -17,17 +17,27 @@ function geolocation(o: { permission?: () => Promise<{ location: string }>; posi
   return { plugin, asked }
 }
 
-function scanner(o: { available?: boolean[]; scan?: () => Promise<{ barcodes: Array<{ rawValue: string }> }> } = {}) {
+function scanner(
+  o: {
+    available?: boolean[]
+    availability?: () => Promise<{ available: boolean }>
+    scan?: () => Promise<{ barcodes: Array<{ rawValue: string }> }>
+  } = {},
+) {
   const available = [...(o.available ?? [true])]
   const calls: string[] = []
+  let checks = 0
   const plugin: BarcodePlugin = {
     scan: async () => (calls.push('scan'), (o.scan ?? (async () => ({ barcodes: [{ rawValue: 'QD:1001' }] })))()),
-    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: available.length > 1 ? available.shift()! : available[0] }),
+    isGoogleBarcodeScannerModuleAvailable: () => {
+      checks += 1
+      return o.availability ? o.availability() : Promise.resolve({ available: available.length > 1 ? available.shift()! : available[0] })
+    },
     installGoogleBarcodeScannerModule: async () => void calls.push('install'),
     requestPermissions: async () => ({ camera: 'granted' }),
     openSettings: async () => void calls.push('settings'),
   }
-  return { plugin, calls }
+  return { plugin, calls, checks: () => checks }
 }
 
 describe('native permissions', () => {
@@ -84,29 +94,60 @@ describe('native location', () => {
 })
 
 describe('native code scanner', () => {
+  const web = (code: string | null = 'QD:web') => ({ scans: 0, scan: async function (this: { scans: number }) { this.scans += 1; return code } })
+
   it.each([
-    ['a code', {}, 'QD:1001', ['scan']],
-    ['a cancelled scan', { scan: async () => Promise.reject(new Error('scan canceled.')) }, null, ['scan']],
-    ['nothing read', { scan: async () => ({ barcodes: [] }) }, null, ['scan']],
-    ['the Google scanner module missing at first', { available: [false, true] }, 'QD:1001', ['install', 'scan']],
-  ])('%s', async (_n, o, code, calls) => {
+    ['a code', {}, 'QD:1001', ['scan'], []],
+    ['a cancelled scan', { scan: async () => Promise.reject(new Error('scan canceled.')) }, null, ['scan'], ['starting']],
+    ['nothing read', { scan: async () => ({ barcodes: [] }) }, null, ['scan'], ['starting']],
+    ['the Google scanner module missing', { available: [false] }, 'QD:web', ['install'], ['starting', 'fallback']],
+    ['the module check failing (no Google services)', { availability: () => Promise.reject(new Error('API unavailable')) }, 'QD:web', ['install'], ['starting', 'fallback']],
+    ['the module check never answering', { availability: () => new Promise<never>(() => {}) }, 'QD:web', ['install'], ['starting', 'fallback']],
+    [
+      'the module gone when the scan starts',
+      { scan: async () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')) },
+      'QD:web',
+      ['scan'],
+      ['starting', 'fallback'],
+    ],
+  ])('%s', async (_n, o: Parameters<typeof scanner>[0], code, calls, said) => {
     vi.useFakeTimers()
     try {
       const s = scanner(o)
-      const reading = nativeScanner({ osName: 'android', scanner: s.plugin }).scan()
-      await vi.advanceTimersByTimeAsync(1000)
+      const reader = web()
+      const statuses: string[] = []
+      const reading = nativeScanner({ osName: 'android', scanner: s.plugin, webScanner: reader }).scan({ onStatus: (x) => statuses.push(x) })
+      await vi.advanceTimersByTimeAsync(MODULE_CHECK_MS)
       expect(await reading).toBe(code)
       expect(s.calls).toEqual(calls)
+      expect(reader.scans).toBe(code === 'QD:web' ? 1 : 0)
+      if (said.length) expect(statuses).toEqual(said)
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('without the module every scan reads in the web view at once; the module is asked for once', async () => {
+    const s = scanner({ available: [false] })
+    const reader = web()
+    const scan = nativeScanner({ osName: 'android', scanner: s.plugin, webScanner: reader })
+    expect([await scan.scan(), await scan.scan()]).toEqual(['QD:web', 'QD:web'])
+    expect(s.calls).toEqual(['install'])
+    expect(s.checks()).toBe(2)
+  })
+
+  it('iOS reads in the web view', async () => {
+    const s = scanner()
+    expect(await nativeScanner({ osName: 'ios', scanner: s.plugin, webScanner: web() }).scan()).toBe('QD:web')
+    expect(s.calls).toEqual([])
   })
 
   it('a page that goes away ends the scan with no code', async () => {
     let answer: (v: { barcodes: Array<{ rawValue: string }> }) => void = () => {}
     const s = scanner({ scan: () => new Promise((r) => (answer = r)) })
     const stop = new AbortController()
-    const reading = nativeScanner({ osName: 'ios', scanner: s.plugin }).scan({ signal: stop.signal })
+    const reading = nativeScanner({ osName: 'android', scanner: s.plugin, webScanner: web() }).scan({ signal: stop.signal })
+    await vi.waitFor(() => expect(s.calls).toEqual(['scan']))
     stop.abort()
     expect(await reading).toBeNull()
     answer({ barcodes: [{ rawValue: 'late' }] })

@@ -1,7 +1,7 @@
 // Permissions, the position and the code scanner of the classroom check-in, on the native
 // plugins. The position's street address comes from the installation's reverse geocoder, as
 // in a browser (../location.ts), asked through the native HTTP layer.
-import { ANDROID_LOCATION, IOS_LOCATION, type CodeScanner, type LocationService, type PermissionAnswer, type Permissions } from '../index'
+import { ANDROID_LOCATION, IOS_LOCATION, type CodeScanner, type LocationService, type PermissionAnswer, type Permissions, type ScanOptions } from '../index'
 import { browserLocation, type GeolocationLike } from '../location'
 import type { HandlerFetch } from './http'
 import type { BarcodePlugin, GeolocationPlugin } from './plugins'
@@ -65,36 +65,68 @@ export function nativeLocation(o: { geolocation: GeolocationPlugin; geocoderUrl:
   return browserLocation({ geocoderUrl: o.geocoderUrl, geolocation: geolocationOf(o.geolocation), fetch: (url, init) => o.fetch(url, init ?? {}) })
 }
 
-/** One code with ML Kit's scanner (Google's code scanner module on Android, installed when missing). */
-export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; installWaitMs?: number }): CodeScanner {
-  async function moduleReady(): Promise<boolean> {
-    if (o.osName !== 'android') return true
-    if ((await o.scanner.isGoogleBarcodeScannerModuleAvailable()).available) return true
-    await o.scanner.installGoogleBarcodeScannerModule().catch(() => {})
-    const until = Date.now() + (o.installWaitMs ?? 30000)
-    while (Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 500))
-      if ((await o.scanner.isGoogleBarcodeScannerModuleAvailable()).available) return true
-    }
-    return false
+/** how long the check for Google's scanner module may take before the web view's reader serves instead */
+export const MODULE_CHECK_MS = 1500
+
+/** the plugin's words for a scan the trainee cancelled */
+const CANCELLED = /cancel/i
+
+/**
+ * One code. On Android with ML Kit in Google's code scanner module; where the module is not
+ * there (phones without Google's services, or a module not yet downloaded) or its check does
+ * not answer within `checkMs`, with the web view's own reader (`webScanner`, the camera through
+ * the web view), while the module's download is asked for once in the background for the scans
+ * to come. iOS always reads in the web view (see startup.ts).
+ */
+export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; webScanner: CodeScanner; checkMs?: number }): CodeScanner {
+  let installAsked = false
+  function installLater(): void {
+    if (installAsked) return
+    installAsked = true
+    o.scanner.installGoogleBarcodeScannerModule().catch((e: unknown) => console.warn('code scanner module not installed:', errorOf(e).message))
   }
+
+  async function moduleReady(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), o.checkMs ?? MODULE_CHECK_MS)))
+    const check = o.scanner.isGoogleBarcodeScannerModuleAvailable().then(
+      (a) => a?.available === true,
+      () => false,
+    )
+    const ready = await Promise.race([check, late])
+    clearTimeout(timer)
+    if (!ready) installLater()
+    return ready
+  }
+
+  function withWebReader(opts: ScanOptions): Promise<string | null> {
+    if (opts.signal?.aborted) return Promise.resolve(null)
+    opts.onStatus?.('fallback')
+    return o.webScanner.scan(opts)
+  }
+
   return {
-    async scan(opts) {
-      const signal = opts?.signal
+    async scan(opts = {}) {
+      const signal = opts.signal
+      if (signal?.aborted) return null
+      if (o.osName !== 'android') return o.webScanner.scan(opts)
+      opts.onStatus?.('starting')
+      if (!(await moduleReady())) return withWebReader(opts)
       if (signal?.aborted) return null
       const stopped = new Promise<null>((resolve) => signal?.addEventListener('abort', () => resolve(null), { once: true }))
-      const read = (async () => {
+      const read = (async (): Promise<string | null | 'fallback'> => {
         try {
-          if (!(await moduleReady())) return null
           const { barcodes } = await o.scanner.scan()
           return barcodes.map((b) => b.rawValue).find((v): v is string => typeof v === 'string' && v !== '') ?? null
         } catch (e) {
-          // cancelled by the user, or the scanner could not run
-          console.warn('code scanner:', errorOf(e).message)
-          return null
+          const { message } = errorOf(e)
+          console.warn('code scanner:', message)
+          // cancelled by the trainee: nothing; the module gone or the scanner unable to run: the web reader
+          return CANCELLED.test(message) ? null : 'fallback'
         }
       })()
-      return Promise.race([read, stopped])
+      const got = await Promise.race([read, stopped])
+      return got === 'fallback' ? withWebReader(opts) : got
     },
   }
 }

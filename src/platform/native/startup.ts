@@ -5,9 +5,10 @@
 // - the package update: Android downloads, verifies and installs in place (and clears the
 //   packages of earlier launches); iOS cannot update itself, so the update check sends the
 //   trainee to the download page, as in a browser;
-// - the code scanner: on Android ML Kit in Google's scanner module (installed on first use); the
-//   iOS project takes its plugins as Swift packages, which ML Kit is not, so iOS reads codes in the
-//   web view, as a browser does (the camera through the web view, the code-reader WebAssembly);
+// - the code scanner: on Android ML Kit in Google's scanner module where the phone has it, else
+//   (phones without Google's services, a module not yet downloaded) the web view's reader, as a
+//   browser reads (the camera through the web view, the code-reader WebAssembly); the iOS project
+//   takes its plugins as Swift packages, which ML Kit is not, so iOS always reads in the web view;
 // - the app's page in the system settings: on Android through the scanner plugin, on iOS by the
 //   system's own settings address ("app-settings:");
 // - the back key: Android's goes to the page stack, iOS has none.
@@ -58,7 +59,7 @@ export interface NativePlugins {
   geolocation: P.GeolocationPlugin
   scanner: P.BarcodePlugin
   launcher: P.AppLauncherPlugin
-  /** the web view's own code scanner (iOS) */
+  /** the web view's own code scanner (iOS; on Android where Google's scanner module is not there) */
   webScanner: CodeScanner
   images: ImageCompressor
 }
@@ -92,7 +93,7 @@ export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promis
       openSettings: osName === 'ios' ? () => p.launcher.openUrl({ url: IOS_APP_SETTINGS }).then(() => {}) : undefined,
     }),
     location: nativeLocation({ geolocation: p.geolocation, geocoderUrl: facts.geocoderUrl, fetch: handlerFetch }),
-    scanner: osName === 'ios' ? p.webScanner : nativeScanner({ osName, scanner: p.scanner }),
+    scanner: osName === 'ios' ? p.webScanner : nativeScanner({ osName, scanner: p.scanner, webScanner: p.webScanner }),
     pictures: nativePictures(p.http, facts.timeoutMs),
   }
   let leave: () => void = () => void p.app.exitApp().catch(() => {})

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import login, { UNVERIFIED } from '../../account/sign-in-page'
 import { flush, ok, openPage } from '../../shell/testing'
 import { deployment } from '../../shell/settings'
+import { DOWNLOAD_BROKEN, DOWNLOAD_PAGE } from '../../shell/update'
 import { createHash } from 'node:crypto'
 import { nativeUpdater, PACKAGE_DIR } from './updater'
 import type { FileOpenerPlugin, FilesystemPlugin, FileTransferPlugin } from './plugins'
@@ -71,6 +72,7 @@ function openLogin(file: string | null, pin = pins.pinned, android: Android = fa
   const browsed: string[] = []
   const url = file?.startsWith('http') ? file : 'http://s/app.apk'
   const p = openPage(login, {
+    route: 'pages/index/login',
     device: { info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater, browser: { open: (u) => void browsed.push(u) } },
     setup: (f) => (f.answer(true), f.server.on('GetAppUpdata', ok({ status: '1', url, note: '新版本' }))),
   })
@@ -101,7 +103,7 @@ describe('in-place update on Android', () => {
     expect(p.toasts).toEqual([])
   })
 
-  it.each(['other.apk', 'altered.apk', 'unsigned.apk'])('refuses %s: deleted, never installed, the trainee is told and sent to the download page', async (file) => {
+  it.each(['other.apk', 'altered.apk', 'unsigned.apk', 'gave-up.apk'])('refuses %s: deleted, never installed, the trainee is told and sent to the download page', async (file) => {
     const { p, android, browsed } = openLogin(file)
     await vi.waitFor(() => expect(p.toasts.map((t) => t.title)).toEqual([UNVERIFIED]))
     expect(android.opened).toEqual([])
@@ -196,6 +198,15 @@ describe('the updater on its own', () => {
     expect(p.model.state.showjd).toBe(0)
   })
 
+  it('a download that breaks off: the partial file goes, the trainee is told and offered the download page', async () => {
+    const android = fakeAndroid({ 'http://s/app.apk': 'pinned.apk' }, { 'http://s/app.apk': Promise.reject(new Error('connection reset')) })
+    const { p, browsed } = openLogin('pinned.apk', pins.pinned, android)
+    await vi.waitFor(() => expect(p.modals.map((m) => m.content)).toEqual(['新版本', DOWNLOAD_BROKEN]))
+    expect(p.model.state.showjd).toBe(0)
+    expect(browsed).toEqual([deployment.updatePageUrl])
+    expect([android.opened, android.disk.size]).toEqual([[], 0])
+  })
+
   it('a comma-separated list of pins and the forms keytool prints are taken', async () => {
     const keytool = 'SHA256: ' + pins.pinned.toUpperCase().match(/../g)!.join(':')
     const { android } = openLogin('pinned.apk', `${'ab'.repeat(32)}, ${keytool}`)
@@ -205,7 +216,7 @@ describe('the updater on its own', () => {
   it('without a pinned certificate nothing is downloaded: the download page is offered', async () => {
     const { p, android, browsed } = openLogin('pinned.apk', '')
     await vi.waitFor(() => expect(browsed).toEqual([deployment.updatePageUrl]))
-    expect(p.toasts.map((t) => t.title)).toEqual(['苹果开始下载!'])
+    expect(p.toasts.map((t) => t.title)).toEqual([DOWNLOAD_PAGE])
     expect([android.opened, android.disk.size]).toEqual([[], 0])
   })
 })
