@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { LAUNCH_ID, TAPPED_ATTRIBUTE } from '../src/shell/launch'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -161,15 +162,26 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
 }
 
 /**
- * The document's one script: it starts the client (the entry and the sign-in view's chunks)
- * once the form drawn by the document is on the screen: once the browser reports the paint
- * of the form's button (its largest element), or its first contentful paint where it
- * reports no element paints. The form paints from the document alone; the client's files,
- * asked for at once, would share the line with it. The web app's manifest (and the icon the
- * browser fetches from it) is named then too. A hidden page (nothing is painted) or a browser
- * without paint timing starts at once; a paint never reported waits at most a second.
+ * The document's one script. First it keeps a tap on the drawn form's "登录" (which does
+ * nothing by itself) on the launch screen, where the client finds it when it takes the form
+ * over, whatever the trainee focuses or taps afterwards; a tap made before this ran is kept
+ * while the button still has the focus it took. Then it starts the client (the entry and the
+ * sign-in view's chunks, fetched since the document's head named them) once the form drawn
+ * by the document is on the screen: once the browser reports the paint of the form's button
+ * (its largest element), or its first contentful paint where it reports no element paints.
+ * The form paints from the document alone; the client's scripts, run before, would hold the
+ * paint up. The web app's manifest (and the icon the browser fetches from it) is named then
+ * too. A hidden page (nothing is painted) or a browser without paint timing starts at once;
+ * a paint never reported waits at most a second.
  */
-export const BOOT = `const s = document.querySelector('script[data-entry]')
+export const BOOT = `const button = '#${LAUNCH_ID} form button'
+const keep = (el) => {
+  const b = el && el.closest && el.closest(button)
+  if (b) b.closest('#${LAUNCH_ID}').setAttribute('${TAPPED_ATTRIBUTE}', '')
+}
+addEventListener('click', (e) => keep(e.target), true)
+keep(document.activeElement)
+const s = document.querySelector('script[data-entry]')
 let started = false
 const start = () => {
   if (started) return
