@@ -51,8 +51,9 @@ describe('a tap on "登录" before the client has come', () => {
     page.on('request', (r) => {
       if (/\/ashx\/LoginAndroid\.ashx/i.test(r.url())) signIns.push(r.url())
     })
-    // the start-up script has run once the document is parsed
-    await page.goto(url + '/', { waitUntil: 'domcontentloaded' })
+    await page.goto(url + '/', { waitUntil: 'commit' })
+    // the start-up script has run: it names the web app's manifest once the form is painted
+    await expect.poll(() => page.locator('link[rel="manifest"]').count()).toBe(1)
     const drawn = page.locator('#launch')
     await drawn.getByPlaceholder('用户名').tap()
     await drawn.getByPlaceholder('用户名').fill('zhangwei')
