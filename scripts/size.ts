@@ -1,5 +1,7 @@
 // Size report: what the sign-in route makes the browser download (JavaScript and CSS, gzip),
-// next to a bare Vue 3 app built with the same toolchain.
+// next to a bare Vue 3 app drawing a sign-in form, built with the same toolchain. The limit
+// (at most 2x the bare app) is the project's own: sign-in carries the page machinery every
+// later page runs on (the page stack, its frame, the route table) beside Vue, and nothing else.
 //
 //   npm run size
 //
