@@ -180,7 +180,12 @@ const keep = (el) => {
   const b = el && el.closest && el.closest(button)
   if (b) b.closest('#${LAUNCH_ID}').setAttribute('${TAPPED_ATTRIBUTE}', '')
 }
-addEventListener('click', (e) => keep(e.target), true)
+const heard = (e) => {
+  if (document.getElementById('${LAUNCH_ID}')) keep(e.target)
+  // the launch screen gone (taken over): nothing more to keep
+  else if (document.readyState !== 'loading') removeEventListener('click', heard, true)
+}
+addEventListener('click', heard, true)
 keep(document.activeElement)
 const s = document.querySelector('script[data-entry]')
 let started = false
