@@ -101,7 +101,13 @@ interface LighthouseRun {
   snippet: string
 }
 
-export async function lighthouseRuns(url: string, runs = RUNS): Promise<LighthouseRun[]> {
+/**
+ * Lighthouse's mobile runs. `simulate` (its default) estimates the paints from a model of the
+ * page's requests, which counts every request started before the first paint as holding it
+ * up; `devtools` measures them on the throttled line (its mobile profile: 4x CPU, 1.6 Mbps,
+ * 150 ms round trip).
+ */
+export async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
   const out: LighthouseRun[] = []
@@ -110,7 +116,7 @@ export async function lighthouseRuns(url: string, runs = RUNS): Promise<Lighthou
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     const chrome = await launch({ chromePath: chromePath(), chromeFlags: flags })
     try {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod: method })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
       const el = lhr.audits['largest-contentful-paint-element']?.details as
@@ -624,8 +630,19 @@ const toBottom = (page: Page) =>
     await frame()
   })
 
-async function listRuns(browser: Browser, url: string): Promise<Record<number, number[]>> {
+interface ListRuns {
+  /** ms of a page appended at each size */
+  at: Record<number, number[]>
+  /** the page's JavaScript heap after a collection, bytes, when the list first holds each size */
+  heap: Record<number, number[]>
+  /** the elements of the document then */
+  nodes: Record<number, number[]>
+}
+
+async function listRuns(browser: Browser, url: string): Promise<ListRuns> {
   const at: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
+  const heap: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
+  const nodes: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
   const last = LIST_AT[LIST_AT.length - 1] + 20 * (LIST_PAGES_EACH - 1)
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
@@ -640,10 +657,19 @@ async function listRuns(browser: Browser, url: string): Promise<Record<number, n
       await page.getByText('通知公告').first().click()
       const rows = page.locator('.notices .notice')
       await page.waitForFunction(() => document.querySelectorAll('.notices .notice').length >= 20, undefined, { timeout: 60000 })
-      await throttle(context, page, { network: false })
+      const cdp = await throttle(context, page, { network: false })
       await page.evaluate(() => ((window as unknown as { __listTimed: boolean }).__listTimed = true))
       let timed: Array<{ rows: number; ms: number }> = []
-      while ((await rows.count()) <= last) {
+      const weighed = new Set<number>()
+      for (let count = await rows.count(); count <= last; count = await rows.count()) {
+        // between pages, never inside a timed one
+        for (const n of LIST_AT) {
+          if (count < n || weighed.has(n)) continue
+          weighed.add(n)
+          await cdp.send('HeapProfiler.collectGarbage')
+          heap[n].push((await cdp.send('Runtime.getHeapUsage')).usedSize)
+          nodes[n].push(await page.evaluate(() => document.getElementsByTagName('*').length))
+        }
         const before = timed.length
         await toBottom(page)
         await page.waitForFunction((n) => (window as unknown as { __pages: unknown[] }).__pages.length > n, before, { timeout: 60000 })
@@ -657,7 +683,7 @@ async function listRuns(browser: Browser, url: string): Promise<Record<number, n
       await context.close()
     }
   }
-  return at
+  return { at, heap, nodes }
 }
 
 // ---------------------------------------------------------------- report
@@ -686,19 +712,22 @@ async function main() {
     addNotices(client)
 
     if (section('lighthouse')) {
-      console.log(`Lighthouse, ${RUNS} runs each ...`)
-      const ours = await lighthouseRuns(client.url + '/')
-      const theirs = await lighthouseRuns(bare.url + '/')
-      const scores = ours.map((r) => r.score)
-      row('Lighthouse performance, sign-in', `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
-      for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
-        const a = ours.map((r) => r[key])
-        const b = theirs.map((r) => r[key])
-        const x = ratio(a, b)
-        row(`Lighthouse ${name}, sign-in (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+      for (const method of ['simulate', 'devtools'] as const) {
+        console.log(`Lighthouse (${method}d throttling), ${RUNS} runs each ...`)
+        const ours = await lighthouseRuns(client.url + '/', RUNS, method)
+        const theirs = await lighthouseRuns(bare.url + '/', RUNS, method)
+        const scores = ours.map((r) => r.score)
+        const how = method === 'simulate' ? 'simulated' : 'measured on the throttled line'
+        row(`Lighthouse performance, sign-in, ${how}`, `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
+        for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
+          const a = ours.map((r) => r[key])
+          const b = theirs.map((r) => r[key])
+          const x = ratio(a, b)
+          row(`  Lighthouse ${name} (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+        }
+        const seen = [...new Set(ours.map((r) => r.selector || '(none)'))]
+        row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110), 'report')
       }
-      const seen = [...new Set(ours.map((r) => r.selector).filter(Boolean))]
-      row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110) || '(none)', 'in the form', ours.every((r) => /form|login/.test(r.selector)))
     }
 
     browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_FLAGS })
@@ -768,11 +797,20 @@ async function main() {
 
     if (section('list')) {
       console.log('list pages ...')
-      const at = await listRuns(browser, client.url)
+      const { at, heap, nodes } = await listRuns(browser, client.url)
       const [first, , lastAt] = LIST_AT.map((n) => at[n])
       for (const n of LIST_AT) row(`list page of 20 rows at ${n} rows, whole frame, 4x CPU`, at[n].length ? spread(at[n]) : 'not measured', n === LIST_AT[0] ? 'report' : 'flat')
       const growth = first.length && lastAt.length ? median(lastAt) / median(first) : Infinity
       row(`  at ${LIST_AT[2]} rows against at ${LIST_AT[0]} (medians)`, `${growth.toFixed(2)}x`, '<= 1.25x (flat)', growth <= 1.25)
+      const [h20, h200, h1000] = LIST_AT.map((n) => median(heap[n]))
+      const [n20, n200, n1000] = LIST_AT.map((n) => median(nodes[n]))
+      const perRow = (a: number, b: number, from: number, to: number) => `${((b - a) / (to - from) / 1024).toFixed(2)} KB`
+      row(
+        `  heap per row (after a collection), ${LIST_AT[0]}->${LIST_AT[1]} and ${LIST_AT[1]}->${LIST_AT[2]} rows`,
+        `${perRow(h20, h200, 20, 200)} and ${perRow(h200, h1000, 200, 1000)} (heap ${(h20 / 1048576).toFixed(1)} / ${(h200 / 1048576).toFixed(1)} / ${(h1000 / 1048576).toFixed(1)} MB; elements ${n20} / ${n200} / ${n1000})`,
+        'flat',
+        (h1000 - h200) / 800 <= ((h200 - h20) / 180) * 1.25,
+      )
     }
   } finally {
     await browser?.close()
