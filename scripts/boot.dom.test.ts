@@ -40,6 +40,20 @@ describe('the start-up script', () => {
     expect(launch.hasAttribute(TAPPED_ATTRIBUTE)).toBe(true)
   })
 
+  it('starts the client only once the document is whole', () => {
+    page()
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true })
+    try {
+      const imported = runBoot()
+      expect(imported).toEqual([])
+      Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true })
+      document.dispatchEvent(new Event('DOMContentLoaded'))
+      expect(imported).toEqual(['/assets/index-A.js'])
+    } finally {
+      delete (document as { readyState?: unknown }).readyState
+    }
+  })
+
   it('keeps a tap made before it ran while the button still has the focus the tap gave it', () => {
     const { launch, button } = page()
     button.focus()

@@ -173,7 +173,8 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
  * phone has, and it may be a field's icon.) The form paints from the document alone; the
  * client's scripts, run before, would hold the paint up. The web app's manifest (and the icon the browser fetches from it) is named then
  * too. A hidden page (nothing is painted) or a browser without paint timing starts at once;
- * a paint never reported waits at most a second.
+ * a paint never reported waits at most a second; and never before the document is whole
+ * (the script is `async`: it runs as soon as it has come, to keep taps from the first).
  */
 export const BOOT = `const button = '#${LAUNCH_ID} form button'
 const keep = (el) => {
@@ -191,6 +192,8 @@ const s = document.querySelector('script[data-entry]')
 let started = false
 const start = () => {
   if (started) return
+  // this script runs as soon as it has come: the client mounts into the document once it is whole
+  if (document.readyState === 'loading') return void document.addEventListener('DOMContentLoaded', start, { once: true })
   started = true
   if (s.dataset.manifest) {
     const m = document.createElement('link')
