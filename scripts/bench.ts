@@ -713,7 +713,7 @@ async function main() {
 
     if (section('lighthouse')) {
       for (const method of ['simulate', 'devtools'] as const) {
-        console.log(`Lighthouse (${method}d throttling), ${RUNS} runs each ...`)
+        console.log(`Lighthouse (${method === 'simulate' ? 'simulated' : 'devtools'} throttling), ${RUNS} runs each ...`)
         const ours = await lighthouseRuns(client.url + '/', RUNS, method)
         const theirs = await lighthouseRuns(bare.url + '/', RUNS, method)
         const scores = ours.map((r) => r.score)
