@@ -193,7 +193,7 @@ try {
     for (const f of fonts) out.push(`    ${kb(f.size)}  ${f.file} (as stored)`)
   }
   out.push('')
-  out.push('Bare Vue 3 app (same Vite, vue plugin, target):')
+  out.push('Bare Vue 3 app drawing the sign-in form (same Vite, vue plugin, target):')
   out.push(`  ${kb(bareJs.total)}  JavaScript`)
   out.push(`  ${kb(bareCss.total)}  CSS`)
   out.push(`  ${kb(bareTotal)}  in all`)
