@@ -47,8 +47,12 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     // the sign-in picture comes in its view's style sheet, which the document carries, at any
-    // size: as a file it would be one more round trip before the page is whole
-    assetsInlineLimit: (file) => (/[\\/]src[\\/]account[\\/]carbg\.svg$/.test(file) ? true : undefined),
+    // size: as a file it would be one more round trip before the page is whole. The sign-in
+    // fields' icons come in the document's drawn form (the server renderer inlines them), which
+    // hands them to the client's form at the take-over: in the view's script they would be
+    // fetched a second time, on the way to a usable form.
+    assetsInlineLimit: (file) =>
+      /[\\/]src[\\/]account[\\/]carbg\.svg$/.test(file) ? true : /[\\/]static[\\/]icon_(phone|pwd)(_right)?\.png$/.test(file) ? false : undefined,
     modulePreload: { polyfill: false },
     // class fields as plain assignments: no helpers for them at target es2020
     rolldownOptions: {

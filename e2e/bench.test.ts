@@ -1,11 +1,14 @@
-// The bench's "form painted" is the largest contentful paint of the element FORM_ELEMENT
-// names: checked here, without timing anything, against Lighthouse's own LCP element and
-// the browser's LCP entry of a plain launch.
+// What the bench times, checked here without timing anything: the bench's "form painted"
+// is the paint the browser reports for the text of the drawn form's "登录" (its
+// `elementtiming`, which the document's start-up script waits for too), and its "usable" is
+// the client's take-over of that form. Lighthouse, a timing tool that does not hold up on a
+// loaded machine, runs in the bench (npm run bench) only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browser, distDir } from './harness'
 import { startSandbox, type Running } from '../server/serve'
-import { FORM_ELEMENT, LCP_SEEN, lighthouseRuns } from '../scripts/bench'
+import { PAINT_SEEN } from '../scripts/bench'
+import { FORM_MARK } from '../scripts/preload-first-page'
 
 let server: Running
 beforeAll(async () => {
@@ -15,39 +18,35 @@ afterAll(async () => {
   await server?.stop()
 })
 
-/** The element of the page's last LCP entry, tested against `selector` (null before any entry). */
-const lcpElementIs = (page: Page, selector: string) =>
-  page.evaluate((sel) => {
-    const seen = (window as unknown as { __lcp: Array<{ el: Element | null }> }).__lcp
-    const el = seen[seen.length - 1]?.el
-    return el ? el.matches(sel) : null
-  }, selector)
+/** whether the paint of the mark was reported, on the drawn form's button */
+const paintedOn = (page: Page) =>
+  page.evaluate((name) => {
+    const seen = (window as unknown as { __painted: Array<{ id: string; t: number; el: Element | null }> }).__painted
+    const e = seen.find((p) => p.id === name)
+    return e ? e.t > 0 && !!e.el?.matches('#launch form button') : null
+  }, FORM_MARK)
 
-describe('the bench measures what Lighthouse measures', () => {
-  it("the form's element is Lighthouse's LCP element and the browser's", async () => {
-    const [run] = await lighthouseRuns(server.url + '/', 1)
-    expect(run.selector).not.toBe('')
+const usable = (page: Page) => page.evaluate(() => (window as unknown as { __usable?: number }).__usable !== undefined)
+
+describe('the bench times the form painted and usable', () => {
+  it.each([
+    ["the document's form (the client's scripts held back)", true],
+    ['the running client', false],
+  ])('%s', async (_, held) => {
     const b = await browser()
-    let named = 0
-    // the document as it arrives (the form is drawn by it), and the running client
-    for (const javaScriptEnabled of [false, true]) {
-      const context = await b.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled, serviceWorkers: 'block' })
-      await context.addInitScript(LCP_SEEN)
-      try {
-        const page = await context.newPage()
-        await page.goto(server.url + '/')
-        await page.getByPlaceholder('用户名').waitFor()
-        const found = await page.locator(run.selector).count()
-        // Lighthouse names the element by its path: in the document as drawn, or in the client's page
-        if (found) {
-          named++
-          expect(await page.locator(run.selector).first().evaluate((e, sel) => e.matches(sel), FORM_ELEMENT)).toBe(true)
-        }
-        if (javaScriptEnabled) await expect.poll(() => lcpElementIs(page, FORM_ELEMENT)).toBe(true)
-      } finally {
-        await context.close()
-      }
+    const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' })
+    await context.addInitScript(PAINT_SEEN)
+    try {
+      const page = await context.newPage()
+      if (held) await page.route((u) => u.pathname.endsWith('.js'), () => {})
+      await page.goto(server.url + '/', { waitUntil: 'commit' })
+      await expect.poll(() => paintedOn(page)).toBe(true)
+      // usable once the client has taken the form over, never before
+      await expect.poll(() => page.locator('#launch').count()).toBe(held ? 1 : 0)
+      await expect.poll(() => usable(page)).toBe(!held)
+      if (!held) await expect.poll(() => page.locator('#app form button').count()).toBe(1)
+    } finally {
+      await context.close()
     }
-    expect(named).toBeGreaterThan(0)
-  }, 180000)
+  })
 })

@@ -1,21 +1,29 @@
-// npm run bench: the client's speed figures, in one run, beside a bare Vue 3 app built with
-// the client's own build settings (Vue plugin options, target, Brotli/gzip copies) and
-// served by the same sandbox server with the same headers. Each timed figure is the min /
-// median / max of BENCH_RUNS runs (default 5) and names what it measures:
+// npm run bench: the client's speed figures, in one run, beside a bare Vue 3 app drawing a
+// sign-in form, built with the client's own build settings (Vue plugin options, target,
+// Brotli/gzip copies), and beside the client's own document as plain HTML (no script), all
+// three served by the same sandbox server with the same headers. Each timed figure is the
+// min / median / max of BENCH_RUNS runs (default 5) and names what it measures:
 //
 //   sizes             sign-in route (entry, sign-in view, their static imports, index.html) as
 //                     sent: Brotli; the entry chunk gzip -9
-//   Lighthouse        mobile preset: performance score, LCP and FCP of sign-in
-//   first launch      4x CPU and a 1.6 Mbps / 150 ms line, empty cache: navigation start ->
-//                     the largest contentful paint, which must be the form's element
-//                     (FORM_ELEMENT, the element Lighthouse names; e2e/bench.test.ts checks it)
-//   second launch     the same line, from the web-app worker (the bare app: the HTTP cache)
+//   Lighthouse        mobile preset: performance score, LCP and FCP of sign-in (and its LCP
+//                     element); the one place Lighthouse runs
+//   first launch      4x CPU and a 1.6 Mbps / 150 ms line, empty cache, from navigation start:
+//                     "painted", the paint of the text of the form's "登录" (Element Timing,
+//                     FORM_MARK, the same in the three pages); "usable", the application's own
+//                     form in the document with no launch screen over it (typing goes into it,
+//                     a tap on 登录 acts: the client's take-over, the bare app's mount); and the
+//                     LCP and FCP beside them (e2e/bench.test.ts checks what painted and
+//                     usable name, without timing)
+//   second launch     the same line, from the web-app worker (the others: the HTTP cache)
 //   tap -> home       the tap on "登录" -> the first task after the frame that draws the home
 //                     screen's tiles (and, beside it, until they are in the document)
-//   question turn     4x CPU, 50 turns by "下一题" on the 200-question paper: from the start
-//                     of the frame that takes the tap to the end of that frame's work on the
-//                     main thread (script, style, layout, paint); and frames over 50 ms
-//                     reported as long animation frames during the turns
+//   question turn     4x CPU, the 200-question paper: the input-to-next-paint of 50 taps on
+//                     "下一题" and of 50 swipes, as the browser's Event Timing reports them,
+//                     beside a plain button changing one attribute (the turn's figure is the
+//                     overhead over that button); and, named for what it is, 50 turns by a
+//                     synthetic click inside a frame callback, to the end of that frame's work
+//                     on the main thread; frames over 50 ms reported as long animation frames
 //   answer card       elements of the exam page after the card was opened and closed
 //   list page         4x CPU, the notice list grown by scrolling to its bottom: from the start
 //                     of the frame that takes a page's reply (20 rows) to the end of that
@@ -24,20 +32,30 @@
 //
 // Everything is built into a work folder under .test-out/ and served by the sandbox server.
 // BENCH_ONLY=lighthouse,start,attempt,list runs only those parts (the sizes always).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { chromePath, root } from '../e2e/harness'
 import { startSandbox, type Running } from '../server/serve'
 import { kb, measureSizes } from './size'
+import { FORM_MARK } from './preload-first-page'
 
 /**
- * The sign-in page's largest contentful element, as Lighthouse names it: the form's "登录"
- * button (the picture under the form is a backdrop, which the browser does not count).
+ * The sign-in form as plain HTML: the client's own document (its form drawn, its styles)
+ * without a script, beside the client's files, with its Brotli and gzip copies.
  */
-export const FORM_ELEMENT = '.login form button.submit'
-/** the bare app's one paragraph */
-export const BARE_ELEMENT = '#app p'
+function plainDocument(clientOut: string, dir: string): string {
+  cpSync(clientOut, dir, { recursive: true })
+  const file = join(dir, 'index.html')
+  const html = readFileSync(file, 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+  writeFileSync(file, html)
+  writeFileSync(file + '.br', brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  writeFileSync(file + '.gz', gzipSync(html, { level: 9 }))
+  return dir
+}
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 /** BENCH_ONLY=lighthouse,start,attempt,list runs only those parts (the sizes always) */
@@ -83,7 +101,13 @@ interface LighthouseRun {
   snippet: string
 }
 
-export async function lighthouseRuns(url: string, runs = RUNS): Promise<LighthouseRun[]> {
+/**
+ * Lighthouse's mobile runs. `simulate` (its default) estimates the paints from a model of the
+ * page's requests, which counts every request started before the first paint as holding it
+ * up; `devtools` measures them on the throttled line (its mobile profile: 4x CPU, 1.6 Mbps,
+ * 150 ms round trip).
+ */
+export async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
   const out: LighthouseRun[] = []
@@ -92,7 +116,7 @@ export async function lighthouseRuns(url: string, runs = RUNS): Promise<Lighthou
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     const chrome = await launch({ chromePath: chromePath(), chromeFlags: flags })
     try {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' })
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod: method })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
       const el = lhr.audits['largest-contentful-paint-element']?.details as
@@ -125,6 +149,26 @@ export const LCP_SEEN = `
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__lcp.push({ t: e.startTime, el: e.element })
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+`
+
+/**
+ * "painted" and "usable", as the page sees them. Painted: the paint of the text of the
+ * form's "登录" (Element Timing, the button's `elementtiming` FORM_MARK; the same in all
+ * three pages). Usable: the first moment the application's own form is in the document with
+ * no launch screen over it: typing goes into that form and a tap on its button acts (the
+ * client's take-over, the bare app's mount). A page without a script is never usable.
+ */
+export const PAINT_SEEN = `
+  window.__painted = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__painted.push({ id: e.identifier, t: e.renderTime || e.loadTime, el: e.element })
+  }).observe({ type: 'element', buffered: true })
+  window.__usable = undefined
+  new MutationObserver((_, o) => {
+    if (document.getElementById('launch') || !document.querySelector('#app form button')) return
+    window.__usable = performance.now()
+    o.disconnect()
+  }).observe(document, { subtree: true, childList: true })
 `
 
 /**
@@ -179,42 +223,63 @@ async function phone(browser: Browser, worker = false): Promise<BrowserContext> 
   })
   await context.addInitScript(MARKS)
   await context.addInitScript(LCP_SEEN)
+  await context.addInitScript(PAINT_SEEN)
   await context.addInitScript('window.__name = (f) => f')
   return context
 }
 
 const mark = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __marked: (n: string) => Promise<number> }).__marked(n), name)
 
-/** The page's largest contentful paint (from navigation start) and whether its element is `selector`; its first contentful paint. */
-async function paints(page: Page, selector: string): Promise<{ lcp: number; fcp: number; element: string; matches: boolean }> {
+interface Paints {
+  /** the form's "登录" painted (Element Timing), from navigation start */
+  painted: number
+  /** the application's own form taken over or mounted (NaN: never) */
+  usable: number
+  lcp: number
+  fcp: number
+  /** the LCP element: tag and classes */
+  element: string
+}
+
+/** The page's paints, once the document has loaded and what it draws is on the screen. */
+async function paints(page: Page, usable: boolean): Promise<Paints> {
   await page.waitForLoadState('load')
-  // the picture and the form are drawn; nothing was typed (a key ends the LCP entries)
-  await page.waitForTimeout(1500)
-  return page.evaluate((sel) => {
-    const seen = (window as unknown as { __lcp: Array<{ t: number; el: Element | null }> }).__lcp
-    const last = seen[seen.length - 1]
+  // nothing typed: a key ends the LCP entries
+  await page.waitForFunction(() => (window as unknown as { __painted: Array<{ id: string }> }).__painted.length > 0, undefined, { timeout: 60000 })
+  if (usable) await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, undefined, { timeout: 60000 })
+  await page.waitForTimeout(1000)
+  return page.evaluate((name) => {
+    const w = window as unknown as { __lcp: Array<{ t: number; el: Element | null }>; __painted: Array<{ id: string; t: number }>; __usable?: number }
+    const last = w.__lcp[w.__lcp.length - 1]
     const el = last?.el ?? null
     return {
+      painted: w.__painted.find((e) => e.id === name)?.t ?? NaN,
+      usable: w.__usable ?? NaN,
       lcp: last?.t ?? NaN,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
-      matches: !!el && el.matches(sel),
     }
-  }, selector)
+  }, FORM_MARK)
 }
 
 interface Launches {
-  first: number[]
-  firstFcp: number[]
+  painted: number[]
+  usable: number[]
+  /** usable - painted, each run */
+  gap: number[]
+  lcp: number[]
+  fcp: number[]
   second: number[]
   elements: Set<string>
-  allMatch: boolean
   home: number[]
   homeDom: number[]
 }
 
-async function launchRuns(browser: Browser, url: string, selector: string, signIn: boolean): Promise<Launches> {
-  const out: Launches = { first: [], firstFcp: [], second: [], elements: new Set(), allMatch: true, home: [], homeDom: [] }
+type Kind = 'client' | 'bare' | 'plain'
+
+async function launchRuns(browser: Browser, url: string, kind: Kind): Promise<Launches> {
+  const out: Launches = { painted: [], usable: [], gap: [], lcp: [], fcp: [], second: [], elements: new Set(), home: [], homeDom: [] }
+  const scripted = kind !== 'plain'
   for (let i = 0; i < RUNS; i++) {
     // first launch: nothing cached, no worker
     {
@@ -222,12 +287,16 @@ async function launchRuns(browser: Browser, url: string, selector: string, signI
       const page = await context.newPage()
       await throttle(context, page, { network: true })
       await page.goto(url + '/')
-      const p = await paints(page, selector)
-      out.first.push(p.lcp)
-      out.firstFcp.push(p.fcp)
+      const p = await paints(page, scripted)
+      out.painted.push(p.painted)
+      out.lcp.push(p.lcp)
+      out.fcp.push(p.fcp)
       out.elements.add(p.element)
-      out.allMatch &&= p.matches
-      if (signIn) {
+      if (scripted) {
+        out.usable.push(p.usable)
+        out.gap.push(p.usable - p.painted)
+      }
+      if (kind === 'client') {
         // the trainee types: the home screens are fetched meanwhile
         await page.getByPlaceholder('用户名').fill('zhangwei')
         await page.getByPlaceholder('密码').fill('train75')
@@ -239,12 +308,12 @@ async function launchRuns(browser: Browser, url: string, selector: string, signI
       }
       await context.close()
     }
-    // second launch: the client from its web-app worker, the bare app from the HTTP cache
+    // second launch: the client from its web-app worker, the others from the HTTP cache
     {
       const context = await phone(browser, true)
       const warm = await context.newPage()
       await warm.goto(url + '/')
-      if (signIn) {
+      if (kind === 'client') {
         // the worker is registered once the form is drawn; active once it holds the client's files
         await warm.evaluate(() => navigator.serviceWorker.ready.then(() => true))
       } else await warm.waitForLoadState('load')
@@ -252,9 +321,7 @@ async function launchRuns(browser: Browser, url: string, selector: string, signI
       const page = await context.newPage()
       await throttle(context, page, { network: true, cache: true })
       await page.goto(url + '/')
-      const p = await paints(page, selector)
-      out.second.push(p.lcp)
-      out.allMatch &&= p.matches
+      out.second.push((await paints(page, scripted)).painted)
       await context.close()
     }
   }
@@ -400,6 +467,7 @@ async function attemptPage(browser: Browser, url: string, title: string, count: 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
   await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript(TURN)
+  await context.addInitScript(EVENTS)
   const page = await context.newPage()
   await openPaper(page, url, title, count)
   return { context, page }
@@ -434,7 +502,72 @@ async function attemptRuns(browser: Browser, url: string) {
     const trace = await browser.stopTracing()
     const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long)
     const json = trace.toString('utf8')
-    return { counts, whole, script, long, traced: longestTasks(json), parts: tracedParts(json) }
+    // the same turns by a real touch, as the browser times them (Event Timing)
+    const tapNext = await interactions(page, TURNS, () => page.locator(`${TOP} button`, { hasText: '下一题' }).tap())
+    const swipeOn = await interactions(page, TURNS, () => swipe(page, page.locator(`${TOP} .slide[aria-hidden="false"]`)))
+    return { counts, whole, script, long, traced: longestTasks(json), parts: tracedParts(json), tapNext, swipeOn }
+  } finally {
+    await context.close()
+  }
+}
+
+const TOP = 'section.frame:not([aria-hidden="true"])'
+
+/**
+ * Every interaction's input-to-next-paint, as the browser's Event Timing reports it: for
+ * each interaction the longest of its events, from the input's time stamp to the paint
+ * after its handlers (rounded by the browser to 8 ms). The browser reports no event under
+ * 16 ms: such an interaction counts as 16 ms (an upper bound).
+ */
+const EVENTS = `
+  window.__events = new Map()
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.interactionId) window.__events.set(e.interactionId, Math.max(window.__events.get(e.interactionId) || 0, e.duration))
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+`
+const FLOOR = 16
+
+/** `n` interactions made by `act`, one at a time, each given 400 ms (as a reader would) */
+async function interactions(page: Page, n: number, act: () => Promise<unknown>): Promise<number[]> {
+  await page.evaluate(() => (window as unknown as { __events: Map<number, number> }).__events.clear())
+  for (let i = 0; i < n; i++) {
+    await act()
+    await page.waitForTimeout(400)
+  }
+  const seen = await page.evaluate(() => [...(window as unknown as { __events: Map<number, number> }).__events.values()])
+  return [...seen, ...Array(Math.max(0, n - seen.length)).fill(FLOOR)]
+}
+
+/** a thumb's swipe to the left across `where` */
+async function swipe(page: Page, where: Locator): Promise<void> {
+  const box = await where.boundingBox()
+  if (!box) throw new Error('nothing to swipe on')
+  const x = Math.min(box.x + box.width / 2, 300)
+  const y = box.y + Math.min(box.height / 2, 200)
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 11; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 20, y }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+/** A plain button that changes one attribute (and so its colour) per tap, on the same phone profile. */
+async function plainButtonRuns(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  try {
+    await context.addInitScript(EVENTS)
+    const page = await context.newPage()
+    await page.route(url + '/plain-button', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body:
+          '<!doctype html><meta name="viewport" content="width=device-width"><style>button{font-size:18px;padding:12px 40px}[aria-pressed=true]{background:#cde}</style>' +
+          '<button aria-pressed="false">下一题</button><script>const b = document.querySelector("button"); b.onclick = () => b.setAttribute("aria-pressed", String(b.getAttribute("aria-pressed") !== "true"))</script>',
+      }),
+    )
+    await page.goto(url + '/plain-button')
+    await throttle(context, page, { network: false })
+    return await interactions(page, TURNS, () => page.locator('button').tap())
   } finally {
     await context.close()
   }
@@ -497,8 +630,19 @@ const toBottom = (page: Page) =>
     await frame()
   })
 
-async function listRuns(browser: Browser, url: string): Promise<Record<number, number[]>> {
+interface ListRuns {
+  /** ms of a page appended at each size */
+  at: Record<number, number[]>
+  /** the page's JavaScript heap after a collection, bytes, when the list first holds each size */
+  heap: Record<number, number[]>
+  /** the elements of the document then */
+  nodes: Record<number, number[]>
+}
+
+async function listRuns(browser: Browser, url: string): Promise<ListRuns> {
   const at: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
+  const heap: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
+  const nodes: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
   const last = LIST_AT[LIST_AT.length - 1] + 20 * (LIST_PAGES_EACH - 1)
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
@@ -513,10 +657,19 @@ async function listRuns(browser: Browser, url: string): Promise<Record<number, n
       await page.getByText('通知公告').first().click()
       const rows = page.locator('.notices .notice')
       await page.waitForFunction(() => document.querySelectorAll('.notices .notice').length >= 20, undefined, { timeout: 60000 })
-      await throttle(context, page, { network: false })
+      const cdp = await throttle(context, page, { network: false })
       await page.evaluate(() => ((window as unknown as { __listTimed: boolean }).__listTimed = true))
       let timed: Array<{ rows: number; ms: number }> = []
-      while ((await rows.count()) <= last) {
+      const weighed = new Set<number>()
+      for (let count = await rows.count(); count <= last; count = await rows.count()) {
+        // between pages, never inside a timed one
+        for (const n of LIST_AT) {
+          if (count < n || weighed.has(n)) continue
+          weighed.add(n)
+          await cdp.send('HeapProfiler.collectGarbage')
+          heap[n].push((await cdp.send('Runtime.getHeapUsage')).usedSize)
+          nodes[n].push(await page.evaluate(() => document.getElementsByTagName('*').length))
+        }
         const before = timed.length
         await toBottom(page)
         await page.waitForFunction((n) => (window as unknown as { __pages: unknown[] }).__pages.length > n, before, { timeout: 60000 })
@@ -530,7 +683,7 @@ async function listRuns(browser: Browser, url: string): Promise<Record<number, n
       await context.close()
     }
   }
-  return at
+  return { at, heap, nodes }
 }
 
 // ---------------------------------------------------------------- report
@@ -553,42 +706,47 @@ async function main() {
 
     const client = await startSandbox({ distDir: sizes.clientOut })
     const bare = await startSandbox({ distDir: sizes.bareOut })
-    servers.push(client, bare)
+    const plain = await startSandbox({ distDir: plainDocument(sizes.clientOut, join(work, 'plain')) })
+    servers.push(client, bare, plain)
     addFiftyPaper(client)
     addNotices(client)
 
     if (section('lighthouse')) {
-      console.log(`Lighthouse, ${RUNS} runs each ...`)
-      const ours = await lighthouseRuns(client.url + '/')
-      const theirs = await lighthouseRuns(bare.url + '/')
-      const scores = ours.map((r) => r.score)
-      row('Lighthouse performance, sign-in', `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
-      for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
-        const a = ours.map((r) => r[key])
-        const b = theirs.map((r) => r[key])
-        const x = ratio(a, b)
-        row(`Lighthouse ${name}, sign-in (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+      for (const method of ['simulate', 'devtools'] as const) {
+        console.log(`Lighthouse (${method === 'simulate' ? 'simulated' : 'devtools'} throttling), ${RUNS} runs each ...`)
+        const ours = await lighthouseRuns(client.url + '/', RUNS, method)
+        const theirs = await lighthouseRuns(bare.url + '/', RUNS, method)
+        const scores = ours.map((r) => r.score)
+        const how = method === 'simulate' ? 'simulated' : 'measured on the throttled line'
+        row(`Lighthouse performance, sign-in, ${how}`, `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
+        for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
+          const a = ours.map((r) => r[key])
+          const b = theirs.map((r) => r[key])
+          const x = ratio(a, b)
+          row(`  Lighthouse ${name} (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+        }
+        const seen = [...new Set(ours.map((r) => r.selector || '(none)'))]
+        row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110), 'report')
       }
-      const seen = [...new Set(ours.map((r) => r.selector).filter(Boolean))]
-      row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110) || '(none)')
     }
 
     browser = await chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_FLAGS })
     if (section('start')) {
       console.log(`launches, ${RUNS} runs each ...`)
-      const ours = await launchRuns(browser, client.url, FORM_ELEMENT, true)
-      const theirs = await launchRuns(browser, bare.url, BARE_ELEMENT, false)
+      const ours = await launchRuns(browser, client.url, 'client')
+      const theirs = await launchRuns(browser, bare.url, 'bare')
+      const html = await launchRuns(browser, plain.url, 'plain')
+      const three = (o: number[], b: number[], p: number[] | null) =>
+        `ours ${spread(o)} (${ratio(o, b).toFixed(2)}x) | bare ${spread(b)} | plain ${p ? spread(p) : 'never'}`
+      row('first launch: navigation -> form painted', three(ours.painted, theirs.painted, html.painted), '<= 0.8x bare', ratio(ours.painted, theirs.painted) <= 0.8)
+      row('first launch: navigation -> form usable', three(ours.usable, theirs.usable, null), '<= 1.0x bare', ratio(ours.usable, theirs.usable) <= 1)
+      row('  painted -> usable', `ours ${spread(ours.gap)} | bare ${spread(theirs.gap)}`, '<= 150 ms (median)', median(ours.gap) <= 150)
+      row('first launch: navigation -> LCP', three(ours.lcp, theirs.lcp, html.lcp), 'report')
+      row('  its LCP element', `ours ${[...ours.elements].join(' | ')} | bare ${[...theirs.elements].join(' | ')}`, 'report')
+      row('first launch: navigation -> first paint (FCP)', three(ours.fcp, theirs.fcp, html.fcp), 'report')
       row(
-        'first launch: navigation -> form painted (LCP)',
-        `${spread(ours.first)} (bare ${spread(theirs.first)}, ${ratio(ours.first, theirs.first).toFixed(2)}x)`,
-        '<= 0.8x bare',
-        ratio(ours.first, theirs.first) <= 0.8,
-      )
-      row('  its LCP element', `${[...ours.elements].join(' | ')} (bare ${[...theirs.elements].join(' | ')})`, `is ${FORM_ELEMENT}`, ours.allMatch && theirs.allMatch)
-      row('first launch: navigation -> first paint (FCP)', `${spread(ours.firstFcp)} (bare ${spread(theirs.firstFcp)}, ${ratio(ours.firstFcp, theirs.firstFcp).toFixed(2)}x)`, 'report')
-      row(
-        'second launch: navigation -> form painted (LCP)',
-        `${spread(ours.second)} from the worker (bare ${spread(theirs.second)} HTTP cache, ${ratio(ours.second, theirs.second).toFixed(2)}x)`,
+        'second launch: navigation -> form painted',
+        `ours ${spread(ours.second)} from the worker (${ratio(ours.second, theirs.second).toFixed(2)}x) | bare ${spread(theirs.second)} HTTP cache`,
         '<= bare',
         ratio(ours.second, theirs.second) <= 1,
       )
@@ -601,8 +759,24 @@ async function main() {
       const a = await attemptRuns(browser, client.url)
       const [c50, c200] = [a.counts[50], a.counts[200]]
       row('elements after the card, 50 / 200 questions', `${c50.after} / ${c200.after} (before the card ${c50.open} / ${c200.open})`, 'equal, <= 150', c50.after === c200.after && c200.after <= 150)
+      const button = await plainButtonRuns(browser, client.url)
+      const inp = (xs: number[]) => `p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}`
+      const over = (xs: number[], p: number) => quantile(xs, p) - quantile(button, p)
       row(
-        `question turn, whole frame, 4x CPU (${TURNS} turns)`,
+        `question turn by a tap on "下一题": input -> next paint (Event Timing, ${TURNS} taps, 4x CPU)`,
+        `${inp(a.tapNext)}; over a plain button p50 ${ms(over(a.tapNext, 0.5))}, p95 ${ms(over(a.tapNext, 0.95))}`,
+        'p95 over the button <= 16 ms',
+        over(a.tapNext, 0.95) <= 16,
+      )
+      row(
+        `question turn by a swipe: input -> next paint (Event Timing, ${TURNS} swipes)`,
+        `${inp(a.swipeOn)}; over a plain button p50 ${ms(over(a.swipeOn, 0.5))}, p95 ${ms(over(a.swipeOn, 0.95))}`,
+        'p95 over the button <= 16 ms',
+        over(a.swipeOn, 0.95) <= 16,
+      )
+      row(`  a plain button changing one attribute, tapped (${TURNS} taps)`, inp(button), 'report')
+      row(
+        `question turn, script and frame inside a frame callback around a synthetic click (${TURNS} turns)`,
         `p50 ${ms(median(a.whole))}, p95 ${ms(quantile(a.whole, 0.95))}, max ${ms(Math.max(...a.whole))}`,
         'p95 <= 16 ms',
         quantile(a.whole, 0.95) <= 16,
@@ -623,11 +797,20 @@ async function main() {
 
     if (section('list')) {
       console.log('list pages ...')
-      const at = await listRuns(browser, client.url)
+      const { at, heap, nodes } = await listRuns(browser, client.url)
       const [first, , lastAt] = LIST_AT.map((n) => at[n])
       for (const n of LIST_AT) row(`list page of 20 rows at ${n} rows, whole frame, 4x CPU`, at[n].length ? spread(at[n]) : 'not measured', n === LIST_AT[0] ? 'report' : 'flat')
       const growth = first.length && lastAt.length ? median(lastAt) / median(first) : Infinity
       row(`  at ${LIST_AT[2]} rows against at ${LIST_AT[0]} (medians)`, `${growth.toFixed(2)}x`, '<= 1.25x (flat)', growth <= 1.25)
+      const [h20, h200, h1000] = LIST_AT.map((n) => median(heap[n]))
+      const [n20, n200, n1000] = LIST_AT.map((n) => median(nodes[n]))
+      const perRow = (a: number, b: number, from: number, to: number) => `${((b - a) / (to - from) / 1024).toFixed(2)} KB`
+      row(
+        `  heap per row (after a collection), ${LIST_AT[0]}->${LIST_AT[1]} and ${LIST_AT[1]}->${LIST_AT[2]} rows`,
+        `${perRow(h20, h200, 20, 200)} and ${perRow(h200, h1000, 200, 1000)} (heap ${(h20 / 1048576).toFixed(1)} / ${(h200 / 1048576).toFixed(1)} / ${(h1000 / 1048576).toFixed(1)} MB; elements ${n20} / ${n200} / ${n1000})`,
+        'flat',
+        (h1000 - h200) / 800 <= ((h200 - h20) / 180) * 1.25,
+      )
     }
   } finally {
     await browser?.close()

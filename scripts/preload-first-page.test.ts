@@ -74,15 +74,21 @@ describe('what the document carries itself', () => {
     ])
   })
 
-  it('the drawn form cannot submit by itself; the entry is started by the boot script with the view chunks', () => {
-    expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe('<form><button class="submit" type="button" data-v-1>登录</button></form>')
-    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>'
-    expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js'])).toBe(
-      '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-preload="/assets/login-C.js /assets/first-page-D.js" data-painted="#launch form button"></script></head>',
+  it('the drawn form cannot submit by itself; the entry is started by the boot script, fetched with the view chunks from the head', () => {
+    expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe(
+      '<form><button class="submit" type="button" elementtiming="sign-in-form" data-v-1>登录</button></form>',
     )
+    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>'
+    expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js', '/assets/settings-E.js']).split('\n').map((l) => l.trim())).toEqual([
+      '<head><script type="module" async src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-painted="sign-in-form"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/index-A.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/login-C.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/first-page-D.js">',
+      '<link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>',
+    ])
     // the manifest is named by the boot script once the form is painted; a document without it keeps its link
-    const booted = '<head><script type="module" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script>\n<link rel="manifest" href="/manifest.webmanifest"></head>'
-    expect(manifestAfterPaint(booted)).toBe('<head><script type="module" data-manifest="/manifest.webmanifest" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script></head>')
+    const booted = '<head><script type="module" async src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script>\n<link rel="manifest" href="/manifest.webmanifest"></head>'
+    expect(manifestAfterPaint(booted)).toBe('<head><script type="module" async data-manifest="/manifest.webmanifest" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script></head>')
     const plain = '<head><script type="module" crossorigin src="/assets/index-A.js"></script><link rel="manifest" href="/m.webmanifest"></head>'
     expect(manifestAfterPaint(plain)).toBe(plain)
   })

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { LAUNCH_ID, TAPPED_ATTRIBUTE } from '../src/shell/launch.js'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -113,7 +114,7 @@ export const FIRST_PAGE_SLOT = '<!--first-page-->'
  * shows itself, it never signs in or reloads the page.
  */
 export function stillForm(markup: string): string {
-  return markup.replace(/<button([^>]*?) type="submit"/g, '<button$1 type="button"')
+  return markup.replace(/<button([^>]*?) type="submit"/g, `<button$1 type="button" elementtiming="${FORM_MARK}"`)
 }
 
 /**
@@ -161,31 +162,44 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
 }
 
 /**
- * The document's one script: it starts the client (the entry and the sign-in view's chunks)
- * once the form drawn by the document is on the screen: once the browser reports the paint
- * of the form's button (its largest element), or its first contentful paint where it
- * reports no element paints. The form paints from the document alone; the client's files,
- * asked for at once, would share the line with it. The web app's manifest (and the icon the
- * browser fetches from it) is named then too. A hidden page (nothing is painted) or a browser
- * without paint timing starts at once; a paint never reported waits at most a second.
+ * The document's one script. First it keeps a tap on the drawn form's "登录" (which does
+ * nothing by itself) on the launch screen, where the client finds it when it takes the form
+ * over, whatever the trainee focuses or taps afterwards; a tap made before this ran is kept
+ * while the button still has the focus it took. Then it starts the client (the entry and the
+ * sign-in view's chunks, fetched since the document's head named them) once the form drawn
+ * by the document is on the screen: once the browser reports the paint of the text of the
+ * form's button (Element Timing, `FORM_MARK`), or its first contentful paint where it has no
+ * element timing. (Not its largest paint: which element that is depends on the fonts the
+ * phone has, and it may be a field's icon.) The form paints from the document alone; the
+ * client's scripts, run before, would hold the paint up. The web app's manifest (and the icon the browser fetches from it) is named then
+ * too. A hidden page (nothing is painted) or a browser without paint timing starts at once;
+ * a paint never reported waits at most a second; and never before the document is whole
+ * (the script is `async`: it runs as soon as it has come, to keep taps from the first).
  */
-export const BOOT = `const s = document.querySelector('script[data-entry]')
+export const BOOT = `const button = '#${LAUNCH_ID} form button'
+const keep = (el) => {
+  const b = el && el.closest && el.closest(button)
+  if (b) b.closest('#${LAUNCH_ID}').setAttribute('${TAPPED_ATTRIBUTE}', '')
+}
+const heard = (e) => {
+  if (document.getElementById('${LAUNCH_ID}')) keep(e.target)
+  // the launch screen gone (taken over): nothing more to keep
+  else if (document.readyState !== 'loading') removeEventListener('click', heard, true)
+}
+addEventListener('click', heard, true)
+keep(document.activeElement)
+const s = document.querySelector('script[data-entry]')
 let started = false
 const start = () => {
   if (started) return
+  // this script runs as soon as it has come: the client mounts into the document once it is whole
+  if (document.readyState === 'loading') return void document.addEventListener('DOMContentLoaded', start, { once: true })
   started = true
   if (s.dataset.manifest) {
     const m = document.createElement('link')
     m.rel = 'manifest'
     m.href = s.dataset.manifest
     document.head.append(m)
-  }
-  for (const href of (s.dataset.preload || '').split(' ').filter(Boolean)) {
-    const l = document.createElement('link')
-    l.rel = 'modulepreload'
-    l.crossOrigin = ''
-    l.href = href
-    document.head.append(l)
   }
   import(s.dataset.entry)
 }
@@ -194,12 +208,12 @@ const kinds = (P && P.supportedEntryTypes) || []
 if (document.visibilityState !== 'visible' || !kinds.includes('paint')) start()
 else {
   const painted = s.dataset.painted
-  if (painted && kinds.includes('largest-contentful-paint'))
+  if (painted && kinds.includes('element'))
     new P((l, o) => {
-      if (!l.getEntries().some((e) => e.element && e.element.matches(painted))) return
+      if (!l.getEntries().some((e) => e.identifier === painted)) return
       o.disconnect()
       start()
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    }).observe({ type: 'element', buffered: true })
   else
     new P((l, o) => {
       if (!l.getEntriesByName('first-contentful-paint').length) return
@@ -211,18 +225,19 @@ else {
 `
 
 /**
- * The document with its entry script started by `boot` after the first paint, the chunks in
- * `preload` fetched with it. The build's own early fetches of the entry's imports go too:
- * before the form is painted the line is the document's.
+ * The document with its entry script started by `boot` once the form is painted. The entry
+ * and the chunks in `preload` (the sign-in view's) are named as module preloads in the head
+ * beside the build's own preloads of the entry's imports: the browser fetches them while
+ * the document itself arrives, and the boot script only runs them.
  */
-export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_BUTTON): string {
-  return html
-    .replace(
-      /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-      (_m, entry: string) =>
-        `<script type="module" src="${boot}" data-entry="${entry}" data-preload="${preload.join(' ')}" data-painted="${painted}"></script>`,
-    )
-    .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_MARK): string {
+  const link = (href: string) => `<link rel="modulepreload" crossorigin href="${href}">`
+  return html.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_m, entry: string) =>
+      `<script type="module" async src="${boot}" data-entry="${entry}" data-painted="${painted}"></script>\n    ` +
+      [entry, ...preload].filter((f) => !html.includes(link(f))).map(link).join('\n    '),
+  )
 }
 
 /**
@@ -233,7 +248,7 @@ export function bootAfterPaint(html: string, boot: string, preload: string[], pa
 export function manifestAfterPaint(html: string): string {
   const link = /\s*<link rel="manifest" href="([^"]+)">/.exec(html)
   if (!link || !html.includes(' data-entry="')) return html
-  return html.replace(link[0], '').replace('<script type="module" src=', `<script type="module" data-manifest="${link[1]}" src=`)
+  return html.replace(link[0], '').replace(/<script type="module"( async)? src=/, (m) => m.replace(' src=', ` data-manifest="${link[1]}" src=`))
 }
 
 /** The build step that moves it, after the web app's plugin has put the link in. */
@@ -241,8 +256,11 @@ export function manifestAfterPaintPlugin(): Plugin {
   return { name: 'manifest-after-paint', apply: 'build', enforce: 'post', transformIndexHtml: { order: 'post', handler: manifestAfterPaint } }
 }
 
-/** the drawn form's largest element, whose paint lets the client start */
-export const FORM_BUTTON = '#launch form button'
+/**
+ * The element timing name of the drawn form's "登录" (its `elementtiming`): the paint of its
+ * text is the form on the screen, which lets the client start (and which the bench times).
+ */
+export const FORM_MARK = 'sign-in-form'
 
 export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'

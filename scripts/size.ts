@@ -1,5 +1,7 @@
 // Size report: what the sign-in route makes the browser download (JavaScript and CSS, gzip),
-// next to a bare Vue 3 app built with the same toolchain.
+// next to a bare Vue 3 app drawing a sign-in form, built with the same toolchain. The limit
+// (at most 2x the bare app) is the project's own: sign-in carries the page machinery every
+// later page runs on (the page stack, its frame, the route table) beside Vue, and nothing else.
 //
 //   npm run size
 //
@@ -14,6 +16,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { precompress } from './precompress'
+import { FORM_MARK } from './preload-first-page'
 
 interface Chunk {
   file: string
@@ -84,18 +87,37 @@ export async function buildClient(outDir: string) {
 }
 
 /**
- * A bare Vue 3 app (one paragraph) built as the client is: the same Vite, Vue plugin with
- * the same options (Options API off), target, and the same Brotli/gzip copies beside its
- * files, so that the same server sends both the same way.
+ * A bare Vue 3 app drawing a sign-in form (two fields bound to its state, a button whose
+ * tap acts), built as the client is: the same Vite, Vue plugin with the same options
+ * (Options API off), target, and the same Brotli/gzip copies beside its files, so that the
+ * same server sends both the same way. Its button carries the client's paint mark, so that
+ * the bench times the same paint in both.
  */
 export async function buildBare(dir: string, outDir: string) {
   mkdirSync(join(dir, 'src'), { recursive: true })
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8" /><title>bare</title></head>' +
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>bare</title></head>' +
       '<body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>\n',
   )
-  writeFileSync(join(dir, 'src', 'App.vue'), '<template><p>Hello</p></template>\n')
+  writeFileSync(
+    join(dir, 'src', 'App.vue'),
+    `<script setup lang="ts">
+import { ref } from 'vue'
+const name = ref('')
+const password = ref('')
+const sent = ref(0)
+</script>
+<template>
+  <form style="padding: 34vh 16px 0" @submit.prevent="sent++">
+    <input v-model="name" placeholder="用户名" style="display: block; width: 100%; height: 48px; margin-bottom: 18px; font-size: 16px" />
+    <input v-model="password" type="password" placeholder="密码" style="display: block; width: 100%; height: 48px; margin-bottom: 18px; font-size: 16px" />
+    <button type="submit" elementtiming="${FORM_MARK}" style="width: 100%; height: 48px; font-size: 18px">登录</button>
+    <p v-if="sent">{{ name }} {{ sent }}</p>
+  </form>
+</template>
+`,
+  )
   writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n")
   await build({
     root: dir,
@@ -171,7 +193,7 @@ try {
     for (const f of fonts) out.push(`    ${kb(f.size)}  ${f.file} (as stored)`)
   }
   out.push('')
-  out.push('Bare Vue 3 app (same Vite, vue plugin, target):')
+  out.push('Bare Vue 3 app drawing the sign-in form (same Vite, vue plugin, target):')
   out.push(`  ${kb(bareJs.total)}  JavaScript`)
   out.push(`  ${kb(bareCss.total)}  CSS`)
   out.push(`  ${kb(bareTotal)}  in all`)

@@ -45,6 +45,28 @@ describe('sandbox server basics', () => {
   })
 })
 
+describe('compressed replies', () => {
+  it("sends a handler's JSON gzip- or deflate-compressed to a client that accepts it, as it is to one that does not", async () => {
+    sb = createSandbox()
+    const { gunzipSync, inflateSync } = await import('node:zlib')
+    const path = '/ashx/getdate.ashx?type=tongzhi&pageSize=20&currentPage=1&durl=x'
+    const plain = await sb.app.request(path)
+    expect(plain.headers.get('Content-Encoding')).toBeNull()
+    const text = await plain.text()
+    expect(JSON.parse(text).list.length).toBeGreaterThan(0)
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'gzip', gunzipSync],
+      ['deflate', 'deflate', inflateSync],
+    ] as const) {
+      const r = await sb.app.request(path, { headers: { 'Accept-Encoding': accept } })
+      expect([r.status, r.headers.get('Content-Encoding'), r.headers.get('Vary'), r.headers.get('Cache-Control')]).toEqual([200, encoding, 'Accept-Encoding', 'no-store'])
+      const body = Buffer.from(await r.arrayBuffer())
+      expect(body.length).toBeLessThan(Buffer.byteLength(text))
+      expect(decode(body).toString('utf8')).toBe(text)
+    }
+  })
+})
+
 describe('serving the built client', () => {
   it('sends the Brotli or gzip copy the browser accepts, hashed assets kept for a year, the page asked again', async () => {
     const { mkdirSync, rmSync, writeFileSync } = await import('node:fs')

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { Hono, type Context } from 'hono'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { etag } from 'hono/etag'
+import { compress } from 'hono/compress'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -131,6 +132,11 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     await next()
     if (process.env.SANDBOX_LOG) console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status}`)
   })
+
+  // Replies go compressed to a browser that accepts it (gzip, else deflate), as a real server
+  // sends them: the handlers' JSON above all. The built client has its own Brotli and gzip
+  // copies, which are sent as they are (a reply already encoded is left alone).
+  app.use('*', compress())
 
   // the client's own origin, the native package's and the configured ones may send handler requests
   const clientOrigins = clientOriginsOf(options)

@@ -4,24 +4,29 @@
 // chunk); any other first page only takes its place.
 
 export const LAUNCH_ID = 'launch'
+/**
+ * Set on the launch screen by the document's start-up script (scripts/preload-first-page.ts)
+ * when "登录" of the drawn form is tapped: kept there whatever is focused or tapped next.
+ */
+export const TAPPED_ATTRIBUTE = 'data-tapped'
 
-let tapped = false
 /** the sign-in view will take the launch screen over: the frame leaves it alone */
 let held = false
 
 /** whether "登录" was tapped on the drawn form (the tap is forgotten once read) */
 export function takeTap(doc: Document, launch: Element): boolean {
   const active = doc.activeElement
-  // a button is focused by its tap (before any script listened): the last thing done was that tap
-  const t = tapped || (active instanceof Element && launch.contains(active) && active.closest('button') !== null)
-  tapped = false
+  // a button is focused by its tap: a tap made before the start-up script listened, and nothing since
+  const t = launch.hasAttribute(TAPPED_ATTRIBUTE) || (active instanceof Element && launch.contains(active) && active.closest('button') !== null)
+  launch.removeAttribute(TAPPED_ATTRIBUTE)
   return t
 }
 
 /**
  * At start, once the first page is known. Sign-in: a tap on the drawn form's button (which
- * does nothing by itself) is kept and made on the client's form at the take-over. Another
- * page (a reload comes back to the kept stack): the launch screen shows its colour only.
+ * does nothing by itself, and which the start-up script has kept) is made on the client's
+ * form at the take-over. Another page (a reload comes back to the kept stack): the launch
+ * screen shows its colour only.
  */
 export function holdLaunchForm(firstIsSignIn: boolean, doc: Document = document): void {
   const launch = doc.getElementById(LAUNCH_ID)
@@ -31,8 +36,9 @@ export function holdLaunchForm(firstIsSignIn: boolean, doc: Document = document)
     return
   }
   held = true
+  // from here on the start-up script's recorder is joined by this one (a document without it, as in development)
   launch.addEventListener('click', (e) => {
-    if (e.target instanceof Element && e.target.closest('button')) tapped = true
+    if (e.target instanceof Element && e.target.closest('button')) launch.setAttribute(TAPPED_ATTRIBUTE, '')
   })
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { holdLaunchForm } from './launch'
+import { holdLaunchForm, TAPPED_ATTRIBUTE } from './launch'
 import { takeOver } from './take-over'
 
 const form = (button = 'button') =>
@@ -55,6 +55,24 @@ describe('taking the drawn sign-in form over', () => {
     })
     takeOver(live)
     expect(sent).toBe(1)
+  })
+
+  it('makes a tap the start-up script kept once, wherever the focus went afterwards', () => {
+    const { live, drawn, draw } = page()
+    // tapped before the client ran, then back into the password field
+    document.getElementById('launch')!.setAttribute(TAPPED_ATTRIBUTE, '')
+    drawn[1].focus()
+    holdLaunchForm(true)
+    document.querySelector<HTMLButtonElement>('#launch button')!.click()
+    draw()
+    let sent = 0
+    live.querySelector('form')!.addEventListener('submit', (e) => {
+      e.preventDefault()
+      sent++
+    })
+    takeOver(live)
+    expect(sent).toBe(1)
+    expect(document.activeElement).toBe(live.querySelectorAll('input')[1])
   })
 
   it('shows only its colour when another page comes first (a reload of the kept stack)', () => {

@@ -23,6 +23,13 @@ export function takeOver(live: Element | null, doc: Document = document): void {
     }
     if (from === active) focus = { to, start: from.selectionStart, end: from.selectionEnd, dir: from.selectionDirection }
   })
+  // the drawn form's pictures (the fields' icons, carried in the document) are the client's
+  // own, already decoded: the client's form shows them at once instead of fetching them
+  const pictures = live ? [...live.querySelectorAll('img')] : []
+  launch.querySelectorAll('img').forEach((from, i) => {
+    const to = pictures[i]
+    if (to && from.complete && from.naturalWidth > 0 && from.getAttribute('src') !== to.getAttribute('src')) to.src = from.src
+  })
   launch.remove()
   if (focus) {
     focus.to.focus({ preventScroll: true })
