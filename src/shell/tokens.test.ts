@@ -141,6 +141,6 @@ describe('dark mode', () => {
   })
 
   it('keeps the title bars, the banner and the sign-in ground as light mode draws them', () => {
-    for (const t of ['title-bar', 'catalogue-bar', 'banner', 'sign-in-ground', 'text-inverse', 'picture-ground']) expect([t, dark['--colour-' + t]]).toEqual([t, light['--colour-' + t]])
+    for (const t of ['title-bar', 'catalogue-bar', 'banner', 'sign-in-ground', 'text-inverse', 'text-on-white', 'picture-ground']) expect([t, dark['--colour-' + t]]).toEqual([t, light['--colour-' + t]])
   })
 })
