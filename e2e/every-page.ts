@@ -31,6 +31,8 @@ export async function signInForPages(page: Page): Promise<void> {
 /** Opens each built page alone and runs `check` on it once it has settled. */
 export async function eachPage(page: Page, check: (route: string) => Promise<void>, routes: readonly string[] = builtPages): Promise<void> {
   const out = requestsOut(page)
+  // after a reload the client's test hook comes with its start-up
+  await page.waitForFunction(() => typeof window.orvaneOpen === 'function')
   for (const route of routes) {
     await openAlone(page, route)
     // a selector other than onTop's: the phone-sized accessibility check is not this suite's
