@@ -3,23 +3,23 @@
 // then each page opened alone on the page stack with the parameters its opener sends,
 // once it is drawn and its handler requests have ended.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { onTop, signIn } from './harness'
 import { builtPages, openAlone } from './pages'
+import { fontsLoaded } from './chinese-font'
 
 /** What a page must show before it is judged, where its first reply brings more than a list. */
 const drawnWhenReady: Record<string, string> = {
   'pages/examshow/examshow': '.question-screen',
 }
 
-/** Counts the handler requests the page has out. */
+/** Counts the handler requests the page has out (those sent from now on). */
 export function requestsOut(page: Page): () => number {
-  let out = 0
-  const ours = (url: string) => url.includes('/ashx/')
-  page.on('request', (r) => void (ours(r.url()) && out++))
-  page.on('requestfinished', (r) => void (ours(r.url()) && out--))
-  page.on('requestfailed', (r) => void (ours(r.url()) && out--))
-  return () => out
+  const out = new Set<Request>()
+  page.on('request', (r) => void (r.url().includes('/ashx/') && out.add(r)))
+  page.on('requestfinished', (r) => void out.delete(r))
+  page.on('requestfailed', (r) => void out.delete(r))
+  return () => out.size
 }
 
 /** Signs in as lina (post 78, the user the pages' parameters are for) and waits for her home screen. */
@@ -39,7 +39,10 @@ export async function eachPage(page: Page, check: (route: string) => Promise<voi
     await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy]):not([aria-hidden="true"])`)
     const ready = drawnWhenReady[route]
     if (ready) await page.locator(`${onTop(route)} ${ready}`).first().waitFor()
-    await expect.poll(async () => out() === 0 && (await page.locator('.van-toast--loading:visible').count()) === 0).toBe(true)
+    await expect
+      .poll(async () => ({ requests: out(), overlays: await page.locator('.van-toast--loading:visible').count() }), { message: route })
+      .toEqual({ requests: 0, overlays: 0 })
+    await fontsLoaded(page)
     await check(route)
   }
 }

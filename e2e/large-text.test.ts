@@ -1,15 +1,28 @@
 // 长辈版 and the reader's own text size, on every built page: in 长辈版 every text is at
 // least 18 px with lines of at least 1.3, the main controls (tiles, rows, buttons, a
 // question's options, fields) at least 60 x 60 px and glyph buttons 44 x 44; at 200 % text
-// (a 32 px root) every page holds. Nowhere is a text cut off, drawn over another or
-// pushed off the screen.
+// (a 32 px root) and at a browser's minimum font size of 24 px every page holds. Nowhere is
+// a text cut off, drawn over another or pushed off the screen. Chinese is drawn with a
+// real Chinese font (chinese-font.ts).
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, shot, top } from './harness'
+import { chromium, type Page } from 'playwright-core'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromePath, distDir, freshJourneys, onTop, shot, top, type Journey } from './harness'
 import { layoutFaults, readerFontSize, sizeFaults } from './layout'
 import { eachPage, faultsLeft, signInForPages } from './every-page'
+import { withChineseFont } from './chinese-font'
+import { startSandbox } from '../server/serve'
 
-const fresh = freshJourneys()
+const journeys = freshJourneys()
+/** a fresh journey whose page draws Chinese with the font */
+async function fresh(): Promise<Journey> {
+  const j = await journeys()
+  await withChineseFont(j.context)
+  await j.page.reload()
+  return j
+}
 const ELDER = { text: 18, line: 1.3, control: 60, glyph: 44 }
 
 /** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
@@ -86,5 +99,45 @@ describe('the reader\'s text size', () => {
       if (SHOTS[route]) await shot(page, 'text-200-' + SHOTS[route])
     })
     expect(seen).toEqual({})
+  })
+
+  it('every page at a minimum font size of 24 px: nothing cut off, drawn over or pushed off the screen', async () => {
+    // the browser's own setting, in the profile it starts with
+    const profile = mkdtempSync(join(tmpdir(), 'orvane-min-font-'))
+    mkdirSync(join(profile, 'Default'))
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }))
+    const server = await startSandbox({ distDir, testActions: true })
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromePath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+    try {
+      await context.addInitScript(() => {
+        window.orvaneTestHooks = true
+      })
+      await withChineseFont(context)
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(server.url + '/')
+      await signInForPages(page)
+      // the body's 14 px is drawn at 24
+      await expect.poll(() => top(page).locator('.tile span').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px')
+      const seen: Record<string, string[]> = {}
+      await eachPage(page, async (route) => {
+        const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
+        if (faults.length) seen[route] = faults
+        if (SHOTS[route]) await shot(page, 'min-font-' + SHOTS[route])
+      })
+      expect(seen).toEqual({})
+    } finally {
+      await context.close()
+      await server.stop()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })
