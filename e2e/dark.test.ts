@@ -4,7 +4,7 @@
 // before any script runs is readable in it.
 import { describe, expect, it } from 'vitest'
 import { accessFaults, browser, freshJourneys, onTop, shot, top, type AccessFault, type Journey } from './harness'
-import { eachPage, faultsLeft, signInForPages } from './every-page'
+import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
 import { withChineseFont } from './chinese-font'
 
 const journeys = freshJourneys()
@@ -47,7 +47,7 @@ describe('dark mode', () => {
         const colour = await bar.evaluate((b) => getComputedStyle(b).backgroundColor)
         if (colour !== LIGHT_BAR) bars[route] = colour
       }
-      if (SHOTS[route]) await shot(page, 'dark-' + SHOTS[route])
+      if (SHOTS[route]) await quietShot(page, 'dark-' + SHOTS[route])
     })
     expect(seen).toEqual({})
     // the course catalogue's bar and the window's are drawn in the same readable blue

@@ -4,7 +4,7 @@
 // once it is drawn and its handler requests have ended.
 import { expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { onTop, signIn } from './harness'
+import { onTop, shot, signIn } from './harness'
 import { builtPages, openAlone } from './pages'
 import { fontsLoaded } from './chinese-font'
 
@@ -55,4 +55,10 @@ export async function faultsLeft<T>(read: () => Promise<T[]>, timeout = 8000): P
     .toEqual([])
     .catch(() => {})
   return last
+}
+
+/** A screenshot once no toast is up (one a page before left may still be fading). */
+export async function quietShot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await shot(page, name)
 }

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromePath, distDir, freshJourneys, onTop, shot, top, type Journey } from './harness'
 import { layoutFaults, readerFontSize, sizeFaults } from './layout'
-import { eachPage, faultsLeft, signInForPages } from './every-page'
+import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
 import { withChineseFont } from './chinese-font'
 import { startSandbox } from '../server/serve'
 
@@ -80,7 +80,7 @@ describe('长辈版', () => {
         ...(await sizeFaults(page, ELDER)),
       ])
       if (faults.length) seen[route] = faults
-      if (SHOTS[route]) await shot(page, 'elder-' + SHOTS[route])
+      if (SHOTS[route]) await quietShot(page, 'elder-' + SHOTS[route])
     })
     expect(seen).toEqual({})
   })
@@ -96,7 +96,7 @@ describe('the reader\'s text size', () => {
     await eachPage(page, async (route) => {
       const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
       if (faults.length) seen[route] = faults
-      if (SHOTS[route]) await shot(page, 'text-200-' + SHOTS[route])
+      if (SHOTS[route]) await quietShot(page, 'text-200-' + SHOTS[route])
     })
     expect(seen).toEqual({})
   })
@@ -131,7 +131,7 @@ describe('the reader\'s text size', () => {
       await eachPage(page, async (route) => {
         const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
         if (faults.length) seen[route] = faults
-        if (SHOTS[route]) await shot(page, 'min-font-' + SHOTS[route])
+        if (SHOTS[route]) await quietShot(page, 'min-font-' + SHOTS[route])
       })
       expect(seen).toEqual({})
     } finally {
