@@ -156,3 +156,61 @@ export function croppedPictures(page: Page, selector: string): Promise<string[]>
     return out
   }, selector)
 }
+
+export interface SizeRules {
+  /** the least font size of a text, px */
+  text: number
+  /** the least line height, a multiple of the font size */
+  line: number
+  /** the least width and height of a main control (a control with a text: a tile, a row, a button, an option), px */
+  control: number
+  /** the least width and height of a control drawn as a glyph alone, px */
+  glyph: number
+}
+
+/**
+ * Texts and controls of the top page and the overlays above it that are smaller than the
+ * rules ask: a text under the size or with tighter lines, a control under its size (each
+ * as "what: measure"). What lies past the screen's bottom counts too: it is scrolled to.
+ */
+export function sizeFaults(page: Page, rules: SizeRules): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out: string[] = []
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    const skipped = (el: Element) =>
+      el.closest('section.frame[aria-hidden="true"], [aria-hidden="true"], .van-toast, #launch, script, style, noscript') !== null
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      if (r.width <= 1 || r.height <= 1) return false
+      const cs = getComputedStyle(el)
+      return cs.visibility !== 'hidden' && cs.display !== 'none' && Number(cs.opacity) > 0
+    }
+    const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+    for (const el of document.querySelectorAll('body *')) {
+      if (skipped(el) || !visible(el) || !ownText(el)) continue
+      const cs = getComputedStyle(el)
+      const size = parseFloat(cs.fontSize)
+      if (size < min.text - 0.05) out.push(`text ${name(el)}: ${size.toFixed(1)}px`)
+      // "normal" is the font's own spacing, about 1.2 for most
+      const line = cs.lineHeight === 'normal' ? 1.2 : parseFloat(cs.lineHeight) / size
+      if (line < min.line - 0.01) out.push(`line ${name(el)}: ${line.toFixed(2)}`)
+    }
+    const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], .van-cell--clickable, label, input, textarea, select'
+    const seen = new Set<Element>()
+    for (const el of document.querySelectorAll(controls)) {
+      if (skipped(el) || !visible(el)) continue
+      // a control inside another (a check box in its option's label) is the outer one's part
+      const outer = el.parentElement?.closest(controls)
+      if (outer && !skipped(outer) && visible(outer)) continue
+      // a check box or radio drawn inside its label: the label is the control
+      if (el.matches('input[type="radio"], input[type="checkbox"]') && el.closest('label')) continue
+      if (seen.has(el)) continue
+      seen.add(el)
+      const r = el.getBoundingClientRect()
+      const least = (el.textContent ?? '').trim() !== '' || el.matches('input, textarea, select') ? min.control : min.glyph
+      if (r.width < least - 0.5 || r.height < least - 0.5) out.push(`control ${name(el)}: ${r.width.toFixed(0)}x${r.height.toFixed(0)}`)
+    }
+    return out
+  }, rules)
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import postcss from 'postcss'
+import postcss, { type Rule } from 'postcss'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accessibleColours, readable } from './accessible-colours'
@@ -28,7 +28,11 @@ describe('the design tokens as drawn', () => {
   const drawn = async () => {
     const out = await postcss([accessibleColours()]).process(readFileSync(file, 'utf8'), { from: file })
     const values = new Map<string, string>()
-    out.root.walkDecls((d) => void values.set(d.prop, d.value))
+    // the light mode's tokens at the default size: the plain :root rules, not the modes'
+    out.root.walkDecls((d) => {
+      const rule = d.parent
+      if (rule?.type === 'rule' && rule.parent?.type === 'root' && /^:root(:root)?$/.test((rule as Rule).selector)) values.set(d.prop, d.value)
+    })
     return values
   }
 

@@ -196,6 +196,17 @@ describe('the Android package keeps the app data on the phone', () => {
   })
 })
 
+describe('the Android package follows the system\'s font size', () => {
+  it('the web view\'s text zoom is the font scale, at start and when it changes (the activity kept, no reload)', () => {
+    const main = join(root, 'android/app/src/main')
+    const activity = readFileSync(join(main, 'java/com/orvane/training/MainActivity.java'), 'utf8')
+    const changes = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8').match(/android:configChanges="([^"]*)"/)![1].split('|')
+    expect(changes).toContain('fontScale')
+    expect(activity).toMatch(/setTextZoom\(Math\.round\(config\.fontScale \* 100\)\)/)
+    for (const hook of ['onCreate', 'onConfigurationChanged']) expect(activity).toMatch(new RegExp(`void ${hook}\\([^)]*\\) \\{[^}]*followFontScale\\(`))
+  })
+})
+
 describe('the generated iOS project', () => {
   const plist = () => readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8')
   const value = (key: string) => plist().match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1]

@@ -19,6 +19,7 @@ import { loadTitleBar } from './shell/title-bar'
 import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
 import { useWhenLoaded } from './shell/load-once'
+import { elderModeOn, showElderMode } from './shell/elder-mode'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -27,6 +28,8 @@ function start(native?: NativeServices): PageStack {
   const serverUrl = () => String(store.get('ServerUrl') || deployment.serverUrl)
   // Written by the installation, not by a screen: the client kind the exam pages read.
   if (deployment.khd) store.set('khd', deployment.khd)
+  // 长辈版, as the trainee left it
+  showElderMode(elderModeOn(store))
 
   let stack: PageStack
   const ui = createUi(vantBackend)

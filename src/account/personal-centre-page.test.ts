@@ -143,3 +143,27 @@ describe('personal centre: 添加到主屏幕', () => {
     expect(p.model.state.canInstall).toBe(false)
   })
 })
+
+describe('personal centre: 长辈版', () => {
+  it('the switch shows the kept choice, keeps a new one under its own key and draws it at once', () => {
+    // the root element's classes, as the page draws them
+    const shown = new Set<string>()
+    vi.stubGlobal('document', { documentElement: { classList: { toggle: (c: string, on: boolean) => void (on ? shown.add(c) : shown.delete(c)) } } })
+    try {
+      const p = open()
+      expect(p.model.state.elderMode).toBe(false)
+      p.model.setElderMode(true)
+      expect([p.model.state.elderMode, p.store.get('elderMode'), shown.has('elder-mode')]).toEqual([true, '1', true])
+      // the next visit finds it on; turning it off is kept too
+      const again = openPage(my, { store: { ...lina, elderMode: '1' }, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+      expect(again.model.state.elderMode).toBe(true)
+      again.model.setElderMode(false)
+      expect([again.store.get('elderMode'), shown.has('elder-mode')]).toEqual(['0', false])
+      // the menu of the page stays as it was: the switch sends nothing and opens nothing
+      expect([...p.nav, ...again.nav]).toEqual([])
+      expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

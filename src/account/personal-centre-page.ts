@@ -6,6 +6,7 @@ import { routes, type Route } from '../shell/routes'
 import { text } from '../shell/reply'
 import { postPages } from './posts'
 import { userStatistics } from '../home/statistics'
+import { elderModeOn, setElderMode } from '../shell/elder-mode'
 
 export const SIGN_OUT_MS = 1500
 
@@ -24,6 +25,8 @@ export default definePage((ctx) => {
     xueshi: '',
     /** the browser offers to install the client: "添加到主屏幕" is shown */
     canInstall: false,
+    /** 长辈版 (large text, large controls) is on */
+    elderMode: false,
   })
   let signingOut = false
 
@@ -66,6 +69,7 @@ export default definePage((ctx) => {
     state.BuMenName = text(ctx.store.get('bumenname'))
     state.faceimg = text(ctx.store.get('faceimg'))
     void showFace()
+    state.elderMode = elderModeOn(ctx.store)
     void getStatistics()
     watchInstall()
   }
@@ -103,5 +107,10 @@ export default definePage((ctx) => {
     openXueFen: () => open(routes.credits),
     openScores: () => open(routes.scores),
     logout,
+    /** The 长辈版 switch: kept in the store and drawn at once, signing out or not. */
+    setElderMode(on: boolean) {
+      state.elderMode = on
+      setElderMode(ctx.store, on)
+    },
   }
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { readable } from '../../scripts/accessible-colours'
 
 // Components draw with the design tokens of tokens.css: a colour written in a component
 // would not follow the tokens (nor be drawn in its readable shade when written inline), and
@@ -75,5 +76,71 @@ describe('design tokens', () => {
     )
     expect(used.length).toBeGreaterThan(0)
     expect(used.filter((u) => !declared.has(u.slice(u.indexOf('--'))))).toEqual([])
+  })
+})
+
+/** The colour tokens of a block of tokens.css: `:root {` (light) or the dark mode's. */
+function colourTokens(css: string, dark: boolean): Record<string, string> {
+  const body = css.replace(/\/\*[\s\S]*?\*\//g, '')
+  const block = dark ? /prefers-color-scheme: dark\)\s*\{\s*:root\s*\{([^}]*)\}/.exec(body) : /(?:^|\n):root\s*\{([^}]*)\}/.exec(body)
+  return Object.fromEntries([...(block?.[1] ?? '').matchAll(/(--colour-[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]))
+}
+
+/** A token's colour as drawn (references followed, the readable shade taken) as [r, g, b, a]. */
+function drawn(tokens: Record<string, string>, name: string): number[] {
+  let v = tokens[name]
+  for (let i = 0; v?.startsWith('var('); i++) v = tokens[v.slice(4, -1).trim()]
+  v = readable(v ?? '')
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(v)
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1]
+    return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)).concat(1)
+  }
+  const rgba = /^rgba?\(([^)]+)\)$/.exec(v)
+  if (rgba) return rgba[1].split(',').map(Number).concat(1).slice(0, 4)
+  if (v === '#000') return [0, 0, 0, 1]
+  throw new Error(`${name}: ${v} is no colour this test reads`)
+}
+
+function contrast(fg: number[], bg: number[]): number {
+  const lum = (c: number[]) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const x = v / 255
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
+  return (a + 0.05) / (b + 0.05)
+}
+
+describe('dark mode', () => {
+  const css = readFileSync(TOKENS, 'utf8')
+  const light = colourTokens(css, false)
+  const dark = { ...light, ...colourTokens(css, true) }
+  const texts = ['text-strong', 'text-dark', 'text', 'text-2', 'text-3', 'text-4', 'text-muted', 'primary', 'primary-deep', 'danger', 'warning', 'unsent', 'success', 'teal', 'alert']
+  const grounds = ['surface', 'surface-2', 'page', 'pressed', 'gap', 'tint-selected', 'tint-question', 'tint-credit', 'tint-picture', 'tint-row-picture', 'mark-ground', 'photo-ground']
+  const whiteOn = ['primary-ground', 'primary-pressed', 'danger-ground', 'teal-ground', 'done', 'title-bar', 'catalogue-bar', 'banner', 'sign-in-ground', 'primary-light']
+  const cases: Array<[string, string, number]> = [
+    ...texts.flatMap((t) => grounds.map((g): [string, string, number] => [t, g, 4.5])),
+    ...whiteOn.map((g): [string, string, number] => ['text-inverse', g, 4.5]),
+    // glyphs and the lines that draw a control's edge
+    ...['glyph', 'line-control', 'primary'].flatMap((t) => ['surface', 'page'].map((g): [string, string, number] => [t, g, 3])),
+  ]
+
+  it('overrides only tokens the light mode declares', () => {
+    expect(Object.keys(colourTokens(css, true)).filter((k) => !(k in light))).toEqual([])
+  })
+
+  it('reads every text on every ground it is drawn on (4.5:1; glyphs and control edges 3:1)', () => {
+    const poor = cases
+      .map(([fg, bg, least]) => [fg, bg, least, contrast(drawn(dark, '--colour-' + fg), drawn(dark, '--colour-' + bg))] as const)
+      .filter(([, , least, c]) => c < least)
+      .map(([fg, bg, least, c]) => `${fg} on ${bg}: ${c.toFixed(2)} < ${least}`)
+    expect(poor).toEqual([])
+  })
+
+  it('keeps the title bars, the banner and the sign-in ground as light mode draws them', () => {
+    for (const t of ['title-bar', 'catalogue-bar', 'banner', 'sign-in-ground', 'text-inverse', 'text-on-white', 'picture-ground']) expect([t, dark['--colour-' + t]]).toEqual([t, light['--colour-' + t]])
   })
 })

@@ -1,0 +1,143 @@
+// 长辈版 and the reader's own text size, on every built page: in 长辈版 every text is at
+// least 18 px with lines of at least 1.3, the main controls (tiles, rows, buttons, a
+// question's options, fields) at least 60 x 60 px and glyph buttons 44 x 44; at 200 % text
+// (a 32 px root) and at a browser's minimum font size of 24 px every page holds. Nowhere is
+// a text cut off, drawn over another or pushed off the screen. Chinese is drawn with a
+// real Chinese font (chinese-font.ts).
+import { describe, expect, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromePath, distDir, freshJourneys, onTop, shot, top, type Journey } from './harness'
+import { layoutFaults, readerFontSize, sizeFaults } from './layout'
+import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
+import { withChineseFont } from './chinese-font'
+import { startSandbox } from '../server/serve'
+
+const journeys = freshJourneys()
+/** a fresh journey whose page draws Chinese with the font */
+async function fresh(): Promise<Journey> {
+  const j = await journeys()
+  await withChineseFont(j.context)
+  await j.page.reload()
+  return j
+}
+const ELDER = { text: 18, line: 1.3, control: 60, glyph: 44 }
+
+/** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
+const SHOTS: Record<string, string> = {
+  'pages/main/main': 'home-75',
+  'pages/main/mainjs': 'home-78',
+  'pages/main/mainzt': 'home-other',
+  'pages/examshow/examshow': 'exam-question',
+  'pages/xinwen/xinwen': 'list-notices',
+  'pages/netkclist/netkclist': 'list-courses',
+  'pages/my/my': 'personal-centre',
+}
+
+const rootSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
+
+describe('长辈版', () => {
+  it('the switch in the personal centre turns it on at once, no reload, and it is kept', async () => {
+    const { page } = await fresh()
+    await signInForPages(page)
+    await top(page).getByRole('button', { name: '个人中心' }).click()
+    await page.waitForSelector(onTop('pages/my/my'))
+    // the rows the personal centre has, in their order, then the switch
+    const rows = top(page).locator('.menu .van-cell__title, .switch-row')
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['修改密码', '学分记录', '我的成绩', '退出', '长辈版'])
+    const sw = top(page).getByRole('switch', { name: '长辈版' })
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false')
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true))
+    await sw.click()
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
+    // the same document: nothing was reloaded
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"1"')
+    expect(await faultsLeft(() => sizeFaults(page, ELDER))).toEqual([])
+    await shot(page, 'elder-switch-on')
+    // a new launch comes up in it; turned off, the sizes are the usual ones at once
+    await page.reload()
+    await page.waitForSelector(onTop('pages/my/my'))
+    expect(await rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
+    await sw.click()
+    await expect.poll(() => rootSize(page)).toBe(16)
+    expect(await page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"0"')
+  })
+
+  it('every page: texts of 18 px and more, loose lines, main controls of 60 px, nothing cut off or drawn over', async () => {
+    const { page } = await fresh()
+    await signInForPages(page)
+    await page.evaluate(() => localStorage.setItem('orvane:elderMode', '"1"'))
+    await page.reload()
+    await expect.poll(() => rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
+    const seen: Record<string, string[]> = {}
+    await eachPage(page, async (route) => {
+      const faults = await faultsLeft(async () => [
+        ...(await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`),
+        ...(await sizeFaults(page, ELDER)),
+      ])
+      if (faults.length) seen[route] = faults
+      if (SHOTS[route]) await quietShot(page, 'elder-' + SHOTS[route])
+    })
+    expect(seen).toEqual({})
+  })
+})
+
+describe('the reader\'s text size', () => {
+  it('every page at 200 % text: nothing cut off, drawn over or pushed off the screen', async () => {
+    const { page } = await fresh()
+    await signInForPages(page)
+    await readerFontSize(page, 32)
+    await expect.poll(() => rootSize(page)).toBe(32)
+    const seen: Record<string, string[]> = {}
+    await eachPage(page, async (route) => {
+      const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
+      if (faults.length) seen[route] = faults
+      if (SHOTS[route]) await quietShot(page, 'text-200-' + SHOTS[route])
+    })
+    expect(seen).toEqual({})
+  })
+
+  it('every page at a minimum font size of 24 px: nothing cut off, drawn over or pushed off the screen', async () => {
+    // the browser's own setting, in the profile it starts with
+    const profile = mkdtempSync(join(tmpdir(), 'orvane-min-font-'))
+    mkdirSync(join(profile, 'Default'))
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }))
+    const server = await startSandbox({ distDir, testActions: true })
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromePath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
+    try {
+      await context.addInitScript(() => {
+        window.orvaneTestHooks = true
+      })
+      await withChineseFont(context)
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(server.url + '/')
+      await signInForPages(page)
+      // the body's 14 px is drawn at 24
+      await expect.poll(() => top(page).locator('.tile span').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px')
+      const seen: Record<string, string[]> = {}
+      await eachPage(page, async (route) => {
+        const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
+        if (faults.length) seen[route] = faults
+        if (SHOTS[route]) await quietShot(page, 'min-font-' + SHOTS[route])
+      })
+      expect(seen).toEqual({})
+    } finally {
+      await context.close()
+      await server.stop()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})
