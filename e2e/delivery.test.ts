@@ -286,8 +286,19 @@ describe('delivery on a device of its own', () => {
     await pick(page, 'C')
     await expect.poll(() => top(page).locator('.attempt-unsent').textContent()).toBe('2题未送达')
     await page.clock.runFor(61_000)
-    await page.clock.runFor(9_000)
-    await page.waitForSelector(onTop('pages/practiceresult/practiceresult'), { timeout: 15000 })
+    // the grace runs in small steps until the result is on top, so the toast's own 3 s cannot pass
+    // while the hand-in's reply is still on its way (a loaded machine answers late)
+    const resultOnTop = page.locator(onTop('pages/practiceresult/practiceresult'))
+    await expect
+      .poll(
+        async () => {
+          if ((await resultOnTop.count()) > 0) return true
+          await page.clock.runFor(250)
+          return false
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true)
     await page.getByText('2道题的答案没有送到服务器').first().waitFor()
     await shot(page, 'delivery-time-out-hand-in')
     expect(attemptState(j)).toBe(1)
