@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import UpdatePwd from './password-page'
+// the bound the training server of this repository keeps
+import { MAX_PASSWORD } from '../../server/limits'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,6 +18,10 @@ describe('change password', () => {
     ['the second empty', 'abc', '', '两次密码不一致'],
     ['a trailing space', 'abc', 'abc ', '两次密码不一致'],
     ['another case', 'Abc', 'abc', '两次密码不一致'],
+    // the server refuses a longer one (400), which the page would otherwise pass over in silence
+    ['one character over the server\'s bound', 'a'.repeat(MAX_PASSWORD + 1), 'a'.repeat(MAX_PASSWORD + 1), '密码不能超过128位!'],
+    ['65 characters outside the BMP (130 code units)', '𠀀'.repeat(65), '𠀀'.repeat(65), '密码不能超过128位!'],
+    ['too long, and the second differs', 'a'.repeat(200), 'b', '密码不能超过128位!'],
   ])('%s: toast and no request', async (_n, a, b, toast) => {
     const p = open()
     p.model.state.newPwd = a
@@ -47,11 +53,16 @@ describe('change password', () => {
     expect(p.toasts[1]).toEqual({ title: '请输入密码!', icon: 'none', duration: 2000 })
   })
 
-  it('a password of spaces only is not empty and is sent', async () => {
+  it.each([
+    ['spaces only (not empty)', '   '],
+    ['the longest the server takes', 'a'.repeat(MAX_PASSWORD)],
+    ['64 characters outside the BMP (128 code units)', '𠀀'.repeat(64)],
+  ])('a password of %s is sent', async (_n, pwd) => {
     const p = open()
-    p.model.state.newPwd = p.model.state.newPwd2 = '   '
+    p.model.state.newPwd = p.model.state.newPwd2 = pwd
     await p.model.submit()
-    expect(p.server.last('updatepwd')!.params.pwd).toBe('   ')
+    expect(p.server.last('updatepwd')!.params.pwd).toBe(pwd)
+    expect(p.toasts).toEqual([{ title: '完成!', icon: 'success', duration: 2000 }])
   })
 
   it.each([

@@ -3,6 +3,14 @@
 import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 
+/**
+ * The longest new password the server takes (counted in UTF-16 code units, as it counts);
+ * a longer one it answers 400. The fields have no `maxlength`: that would cut a pasted
+ * password short without a word, and the trainee would not know the password they set.
+ */
+export const MAX_PASSWORD_LENGTH = 128
+export const TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}位!`
+
 export default definePage((ctx) => {
   const state = reactive({
     newPwd: '',
@@ -12,6 +20,10 @@ export default definePage((ctx) => {
   async function submit() {
     if (state.newPwd === '') {
       ctx.ui.toast({ title: '请输入密码!', icon: 'none', duration: 2000 })
+      return
+    }
+    if (state.newPwd.length > MAX_PASSWORD_LENGTH) {
+      ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 })
       return
     }
     if (state.newPwd !== state.newPwd2) {

@@ -7,6 +7,8 @@ import zsshowjs from './invoice-home-certificate-page'
 import zsshowzt from './reflections-home-certificate-page'
 import xdth, { draftKey, MIN_LENGTH } from './reflections-page'
 import fp from './invoice-page'
+import { nativePictures } from '../platform/native/http'
+import type { HttpPlugin } from '../platform/native/plugins'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -24,8 +26,38 @@ describe('certificate pages', () => {
 })
 
 describe('invoice page', () => {
+  const url = deployment.invoiceUrl + '/uploads/%E6%9D%8E%E5%A8%9C.jpg'
+
   it('shows the picture of the login name from the invoice server', () => {
-    expect(openPage(fp, { store: { loginname: '李娜' } }).model.state.src).toBe(deployment.invoiceUrl + '/uploads/%E6%9D%8E%E5%A8%9C.jpg')
+    expect(openPage(fp, { store: { loginname: '李娜' } }).model.state.src).toBe(url)
+  })
+
+  // The native package's web view is another site than the invoice server: its own picture
+  // request would go without the session, so the picture comes through the native HTTP layer.
+  const jpeg = { status: 200, data: '/9j/4AAQ', headers: { 'Content-Type': 'image/jpeg' } }
+  it.each([
+    ['the own invoice', jpeg, 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['refused (403)', { status: 403, data: 'not your invoice', headers: { 'Content-Type': 'text/plain' } }, ''],
+    ['no such picture (404)', { ...jpeg, status: 404 }, ''],
+    ['a page instead of a picture', { ...jpeg, headers: { 'Content-Type': 'text/html' } }, ''],
+  ])('in the native package draws the picture fetched with the session: %s', async (_n, reply, drawn) => {
+    const calls: Parameters<HttpPlugin['request']>[0][] = []
+    const http: HttpPlugin = { request: async (o) => (calls.push(o), reply) }
+    const p = openPage(fp, { store: { loginname: '李娜' }, device: { pictures: nativePictures(http, 60000) } })
+    expect(p.model.state.src).toBe('')
+    await flush()
+    expect(p.model.state.src).toBe(drawn)
+    expect(calls).toMatchObject([{ url, method: 'GET', responseType: 'blob' }])
+  })
+
+  it('a picture that comes after the page has gone is not drawn', async () => {
+    let give: (r: Awaited<ReturnType<HttpPlugin['request']>>) => void = () => {}
+    const http: HttpPlugin = { request: () => new Promise((resolve) => (give = resolve)) }
+    const p = openPage(fp, { store: { loginname: '李娜' }, device: { pictures: nativePictures(http, 60000) } })
+    p.unload()
+    give(jpeg)
+    await flush()
+    expect(p.model.state.src).toBe('')
   })
 })
 

@@ -9,11 +9,30 @@ export function invoiceUrl(base: string, loginName: string): string {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({ src: '' })
+  const state = reactive({
+    /**
+     * what the picture draws: the invoice picture's address itself, or where the device
+     * fetches personal pictures with the session (the native package), the picture it
+     * fetched; empty (the grey box) while it comes and when it could not be had
+     */
+    src: '',
+  })
+
+  /** The invoice is the trainee's own: the server gives it only to their session. */
+  async function showInvoice(url: string) {
+    const pictures = ctx.device.pictures
+    if (!pictures) {
+      state.src = url
+      return
+    }
+    const src = await pictures.src(url)
+    if (ctx.alive()) state.src = src ?? ''
+  }
+
   return {
     state,
     onLoad() {
-      state.src = invoiceUrl(deployment.invoiceUrl, text(ctx.store.get('loginname')))
+      void showInvoice(invoiceUrl(deployment.invoiceUrl, text(ctx.store.get('loginname'))))
     },
   }
 })
