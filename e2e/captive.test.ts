@@ -5,8 +5,8 @@
 // says "网络已断开!"; once the page goes, everything reaches the server.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
-import { slide } from './exam-steps'
+import { freshJourneys, onTop, signIn, top } from './harness'
+import { practiceAnswersOf as answersOf, slide } from './exam-steps'
 
 const fresh = freshJourneys()
 const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
@@ -49,15 +49,6 @@ async function answerBlind(page: Page): Promise<void> {
   await top(page).locator('.attempt-top').click()
 }
 
-/** the answers of the user's latest practice attempt, with its state */
-const answersOf = (j: Journey, userId: number) =>
-  j.server.sandbox.env.db
-    .prepare(
-      `SELECT a.HuiDa AS HuiDa, t.state AS state FROM exam_answers a JOIN exam_attempts t ON t.ID = a.attempt_id
-       WHERE t.ID = (SELECT MAX(x.ID) FROM exam_attempts x JOIN exams e ON e.ID = x.exam_id WHERE x.user_id = ? AND e.Kind = 'practice')
-       ORDER BY a.Sort`,
-    )
-    .all(userId) as Array<{ HuiDa: string; state: number | null }>
 
 describe('a Wi-Fi sign-in page answering for the server', () => {
   it('answers it took are not delivered, "交卷" refuses and names them, and once it goes all are handed in', async () => {

@@ -1,7 +1,7 @@
 // Steps of an exam or practice attempt that several journeys take: the question on
 // screen, answering it whatever its type, a finger swipe across the pager.
 import type { Page } from 'playwright-core'
-import { top } from './harness'
+import { top, type Journey } from './harness'
 
 /** The question screen on show. */
 export const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
@@ -54,3 +54,13 @@ export async function swipeLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** The answers of the user's latest practice attempt, in the paper's order, with the attempt's state. */
+export const practiceAnswersOf = (j: Journey, userId: number) =>
+  j.server.sandbox.env.db
+    .prepare(
+      `SELECT a.HuiDa AS HuiDa, t.state AS state FROM exam_answers a JOIN exam_attempts t ON t.ID = a.attempt_id
+       WHERE t.ID = (SELECT MAX(x.ID) FROM exam_attempts x JOIN exams e ON e.ID = x.exam_id WHERE x.user_id = ? AND e.Kind = 'practice')
+       ORDER BY a.Sort`,
+    )
+    .all(userId) as Array<{ HuiDa: string; state: number | null }>

@@ -4,8 +4,8 @@
 // the tab closed offline, reach the server at the next launch once signed in.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { freshJourneys, onTop, signIn, top, type Journey } from './harness'
-import { slide } from './exam-steps'
+import { freshJourneys, onTop, signIn, top } from './harness'
+import { practiceAnswersOf as answersOf, slide } from './exam-steps'
 
 const fresh = freshJourneys()
 const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
@@ -29,15 +29,6 @@ async function openPracticeSet(page: Page, title: string): Promise<void> {
   await top(page).getByText('倒计时').waitFor()
 }
 
-/** the answers of the user's latest practice attempt, with its state */
-const answersOf = (j: Journey, userId: number) =>
-  j.server.sandbox.env.db
-    .prepare(
-      `SELECT a.HuiDa AS HuiDa, t.state AS state FROM exam_answers a JOIN exam_attempts t ON t.ID = a.attempt_id
-       WHERE t.ID = (SELECT MAX(x.ID) FROM exam_attempts x JOIN exams e ON e.ID = x.exam_id WHERE x.user_id = ? AND e.Kind = 'practice')
-       ORDER BY a.Sort`,
-    )
-    .all(userId) as Array<{ HuiDa: string; state: number | null }>
 
 describe('nothing lost', () => {
   it('two undeliverable answers refuse the hand-in and name the count; with the network back "交卷" hands in with all', async () => {

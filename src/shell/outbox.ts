@@ -102,9 +102,9 @@ export class Outbox {
     return next
   }
 
-  /** the newest capture kept under any user and key */
-  private highestKept(): number {
-    let top = 0
+  /** the storage's keys that start with `prefix`; a storage that cannot list its keys has none */
+  private storedKeys(prefix: string): string[] {
+    const keys: string[] = []
     const n = typeof this.storage.length === 'number' ? this.storage.length : 0
     for (let i = 0; i < n; i++) {
       let k: string | null = null
@@ -113,8 +113,15 @@ export class Outbox {
       } catch {
         k = null
       }
-      if (k?.startsWith(PREFIX)) top = Math.max(top, this.read(k)?.at ?? 0)
+      if (k?.startsWith(prefix)) keys.push(k)
     }
+    return keys
+  }
+
+  /** the newest capture kept under any user and key */
+  private highestKept(): number {
+    let top = 0
+    for (const k of this.storedKeys(PREFIX)) top = Math.max(top, this.read(k)?.at ?? 0)
     for (const e of this.memory.values()) top = Math.max(top, e.at)
     return top
   }
@@ -216,16 +223,7 @@ export class Outbox {
   list<D = unknown>(user: string, prefix = ''): OutboxEntry<D>[] {
     const head = this.id(user, prefix)
     const ids = new Set<string>()
-    const n = typeof this.storage.length === 'number' ? this.storage.length : 0
-    for (let i = 0; i < n; i++) {
-      let k: string | null = null
-      try {
-        k = this.storage.key?.(i) ?? null
-      } catch {
-        k = null
-      }
-      if (k?.startsWith(head)) ids.add(k)
-    }
+    for (const k of this.storedKeys(head)) ids.add(k)
     for (const id of this.memoryOnly) if (id.startsWith(head)) ids.add(id)
     const out: OutboxEntry<D>[] = []
     for (const id of ids) {
