@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model, { faceImageUrl, UNVERIFIED } from './sign-in-page'
+import model, { faceImageUrl } from './sign-in-page'
+import { UNVERIFIED } from '../shell/update'
 import { FakeNetwork, flush, noReply, ok, openPage, status } from '../shell/testing'
 import { deployment } from '../shell/settings'
 import type { PackageUpdater } from '../platform'
@@ -244,11 +245,17 @@ function openWithUpdate(device: object, answer = true) {
     setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))) })
 }
 
+/** the update flow's own chunk has come and its check was sent and answered */
+async function checked(p: ReturnType<typeof openPage>): Promise<void> {
+  await vi.waitFor(() => expect(p.server.to('GetAppUpdata')).toHaveLength(1))
+  await flush(10)
+}
+
 describe('update check', () => {
   it('android: dialog, progress line, hidden at 100 before the install, verified package installed', async () => {
     const a = androidUpdater()
     const p = openWithUpdate({ info: { appId: 'x', versionName: '3.0.0', osName: 'Android' }, updater: a.updater })
-    await flush(10)
+    await checked(p)
     expect(p.modals[0]).toMatchObject({ title: '更新提示', content: '修复若干问题', showCancel: true })
     expect(p.model.state.showjd).toBe(1)
     a.progress(42)
@@ -268,7 +275,7 @@ describe('update check', () => {
   ])('android: %s is never installed', async (_n, o: { status?: number; verified?: boolean; breaks?: boolean }, after, told) => {
     const a = androidUpdater(o)
     const p = openWithUpdate({ info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater: a.updater })
-    await flush(10)
+    await checked(p)
     a.progress(42)
     if (o.breaks) a.fail()
     else a.finish()
@@ -287,7 +294,7 @@ describe('update check without an installer', () => {
     ] as const) {
       const opened: string[] = []
       const p = openWithUpdate({ ...device, browser: { open: (u: string) => opened.push(u) } })
-      await flush(10)
+      await checked(p)
       expect(p.toasts).toEqual([{ title: told, icon: 'success', duration: 1000 }])
       expect(opened).toEqual([deployment.updatePageUrl])
     }
@@ -301,14 +308,14 @@ describe('update check without an installer', () => {
     ['not JSON', ok('1')],
   ])('%s shows no dialog', async (_n, reply) => {
     const p = openPage(model, { setup: (f) => f.server.on('GetAppUpdata', reply) })
-    await flush(10)
+    await checked(p)
     expect(p.modals).toEqual([])
   })
 
   it('cancel does nothing', async () => {
     const opened: string[] = []
     const p = openWithUpdate({ browser: { open: (u: string) => opened.push(u) } }, false)
-    await flush(10)
+    await checked(p)
     expect(p.modals).toHaveLength(1)
     expect(opened).toEqual([])
     expect(p.toasts).toEqual([])

@@ -1,15 +1,12 @@
 // The sign-in page: fixes the server base URL, offers the last login name, checks for
 // a newer package, signs the user in and opens the home screen of their post.
-import { reactive } from 'vue'
+import { getCurrentScope, reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { deployment } from '../shell/settings'
 import { listOf, recordCount, text } from '../shell/reply'
 import { postPages } from './posts'
 import type { StoreValue } from '../shell/store'
-import { updateFlow } from '../shell/update'
 import { connectivityNotice, DISCONNECTED } from '../shell/connectivity'
-
-export { UNVERIFIED } from '../shell/update'
 
 export function faceImageUrl(serverUrl: string, faceImage: unknown): string {
   const f = text(faceImage)
@@ -52,7 +49,22 @@ export default definePage((ctx) => {
     showjd: 0,
     jd: '',
   })
-  const update = updateFlow(ctx, state)
+  // The update flow's code comes in a chunk of its own once the form is on the screen, so
+  // the form never waits for it; it runs in the page's scope, and ends with the page.
+  const scope = getCurrentScope()
+  let update: { checkUpdate(): Promise<void> } | undefined
+  async function checkUpdate(): Promise<void> {
+    let flow: typeof import('../shell/update')
+    try {
+      flow = await import('../shell/update')
+    } catch {
+      // not fetched (no connection): no check this time, as when the check itself fails
+      return
+    }
+    if (!ctx.alive()) return
+    update ??= scope ? scope.run(() => flow.updateFlow(ctx, state)) : flow.updateFlow(ctx, state)
+    await update?.checkUpdate()
+  }
 
   function onLoad() {
     ctx.store.set('ServerUrl', deployment.serverUrl)
@@ -60,7 +72,7 @@ export default definePage((ctx) => {
     // Started without a connection (the installed client draws from its own copy): say so.
     connectivityNotice(ctx, undefined, { atOpen: true })
     // once the form is on the screen: the check does not hold up its first picture
-    ctx.afterPaint(() => void update.checkUpdate())
+    ctx.afterPaint(() => void checkUpdate())
   }
 
   /** a sign-in request is out: a second tap would open a second home screen on top of the first */
@@ -122,7 +134,7 @@ export default definePage((ctx) => {
     state,
     onLoad,
     login,
-    checkUpdate: update.checkUpdate,
+    checkUpdate,
     // a page going before the home screen was painted takes the overlay with it
     onUnload: takeOverlayDown,
   }
