@@ -87,6 +87,8 @@ function start(native?: NativeServices): PageStack {
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {
     window.orvaneOpen = (route, query, alone) => (alone ? stack.relaunch(route, query) : stack.open(route, query))
+    // what the iOS package does with each size of the system's body text it measures
+    window.orvaneSystemText = (px) => showSystemTextSize(px, elderModeOn(store))
   }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())

@@ -7,14 +7,17 @@ describe("the root's scale for the system's text size", () => {
     [17, false, 1],
     [20, false, 20 / 17],
     [23, false, 23 / 17],
-    [34, false, 2],
-    [53, false, 2], // the largest accessibility size: bounded at the 200 % every page is checked at
+    [27, false, 27 / 17],
+    [32, false, 32 / 17],
+    [34, false, 1.9], // the accessibility sizes: bounded where every page holds
+    [53, false, 1.9],
     [14, false, 0.85], // smaller text, bounded too
     [15, false, 15 / 17],
     [17, true, 18 / 14], // 长辈版's own root
     [14, true, 18 / 14], // a smaller system size never takes 长辈版 under its 18 px
     [20, true, (20 / 17) * (18 / 14)], // a larger one grows it further
-    [28, true, 2],
+    [23, true, (23 / 17) * (18 / 14)],
+    [28, true, 1.8], // bounded lower in the mode, whose controls are larger
     [0, false, 1], // nothing measured: the default
     [Number.NaN, true, 18 / 14],
   ])('body text of %s px, 长辈版 %s: %s', (px, elder, scale) => {
