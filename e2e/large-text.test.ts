@@ -2,8 +2,9 @@
 // least 18 px with lines of at least 1.3, the main controls (tiles, rows, buttons, a
 // question's options, fields) at least 60 x 60 px and glyph buttons 44 x 44; at 200 % text
 // (a 32 px root) and at a browser's minimum font size of 24 px every page holds. Nowhere is
-// a text cut off, drawn over another or pushed off the screen. Chinese is drawn with a
-// real Chinese font (chinese-font.ts).
+// a text cut off, drawn over another or pushed off the screen; nor where the root follows
+// the iOS system's text size, with and without 长辈版. Chinese is drawn with a real Chinese
+// font (chinese-font.ts).
 import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
