@@ -2,8 +2,9 @@
 // least 18 px with lines of at least 1.3, the main controls (tiles, rows, buttons, a
 // question's options, fields) at least 60 x 60 px and glyph buttons 44 x 44; at 200 % text
 // (a 32 px root) and at a browser's minimum font size of 24 px every page holds. Nowhere is
-// a text cut off, drawn over another or pushed off the screen. Chinese is drawn with a
-// real Chinese font (chinese-font.ts).
+// a text cut off, drawn over another or pushed off the screen; nor where the root follows
+// the iOS system's text size, with and without 长辈版. Chinese is drawn with a real Chinese
+// font (chinese-font.ts).
 import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -139,5 +140,60 @@ describe('the reader\'s text size', () => {
       await server.stop()
       rmSync(profile, { recursive: true, force: true })
     }
+  })
+})
+
+describe("the system's text size in the iOS package", () => {
+  // The web view there draws our sizes as written; the client measures the system's body text
+  // (17 px at the default) and scales the root by it. The journey hands the client a measured
+  // size as the package does (a browser has no system body font to measure).
+  const PAGES = ['pages/main/mainjs', 'pages/examshow/examshow', 'pages/netkclist/netkclist', 'pages/my/my']
+  const systemText = (page: Page, px: number) => page.evaluate((p) => window.orvaneSystemText?.(p), px)
+  const faultsOn = async (page: Page, rules?: typeof ELDER, shots?: string) => {
+    const seen: Record<string, string[]> = {}
+    await eachPage(
+      page,
+      async (route) => {
+        // the exam's bar judged with its countdown running, its widest
+        if (route === 'pages/examshow/examshow') await expect.poll(() => top(page).getByText(/\d+分\d+秒/).count()).toBeGreaterThan(0)
+        const faults = await faultsLeft(async () => [
+          ...(await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`),
+          ...(rules ? await sizeFaults(page, rules) : []),
+        ])
+        if (faults.length) seen[route] = faults
+        if (shots && SHOTS[route]) await quietShot(page, shots + SHOTS[route])
+      },
+      PAGES,
+    )
+    return seen
+  }
+
+  it('the root follows the body text, composes with 长辈版, is bounded, and the pages hold', async () => {
+    const { page } = await fresh()
+    await signInForPages(page)
+    // the largest size before the accessibility sizes: 23 px
+    await systemText(page, 23)
+    await expect.poll(() => rootSize(page)).toBeCloseTo((16 * 23) / 17, 1)
+    expect(await faultsOn(page, undefined, 'ios-text-')).toEqual({})
+    // 长辈版 turned on through its switch: its 18 px and the system's size both hold
+    await page.waitForSelector(onTop('pages/my/my'))
+    const sw = top(page).getByRole('switch', { name: '长辈版' })
+    await sw.click()
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => rootSize(page)).toBeCloseTo(((16 * 23) / 17) * (18 / 14), 1)
+    expect(await faultsOn(page, ELDER, 'ios-text-elder-')).toEqual({})
+    // an accessibility size: bounded at 180 % in the mode, at 190 % out of it
+    await systemText(page, 40)
+    await expect.poll(() => rootSize(page)).toBeCloseTo(16 * 1.8, 1)
+    expect(await faultsOn(page, ELDER)).toEqual({})
+    await page.waitForSelector(onTop('pages/my/my'))
+    await sw.click()
+    await expect.poll(() => sw.getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => rootSize(page)).toBeCloseTo(16 * 1.9, 1)
+    expect(await faultsOn(page)).toEqual({})
+    // a smaller system size than the default: smaller text, bounded at 85 %
+    await systemText(page, 14)
+    await expect.poll(() => rootSize(page)).toBeCloseTo(16 * 0.85, 1)
+    expect(await faultsOn(page)).toEqual({})
   })
 })

@@ -20,6 +20,7 @@ import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
 import { useWhenLoaded } from './shell/load-once'
 import { elderModeOn, showElderMode } from './shell/elder-mode'
+import { showSystemTextSize } from './shell/system-text'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -30,6 +31,8 @@ function start(native?: NativeServices): PageStack {
   if (deployment.khd) store.set('khd', deployment.khd)
   // 长辈版, as the trainee left it
   showElderMode(elderModeOn(store))
+  // inside the iOS package the root follows the system's text size (with 长辈版)
+  native?.followSystemText((px) => showSystemTextSize(px, elderModeOn(store)))
 
   let stack: PageStack
   const ui = createUi(vantBackend)
@@ -84,6 +87,8 @@ function start(native?: NativeServices): PageStack {
   // before start-up, and nothing else does.
   if (window.orvaneTestHooks === true) {
     window.orvaneOpen = (route, query, alone) => (alone ? stack.relaunch(route, query) : stack.open(route, query))
+    // what the iOS package does with each size of the system's body text it measures
+    window.orvaneSystemText = (px) => showSystemTextSize(px, elderModeOn(store))
   }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())

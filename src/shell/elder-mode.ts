@@ -4,8 +4,10 @@
 //
 // The mode is one class on the document's root element; tokens.css and controls.css
 // draw it (the root's font size grows, so every rem of our CSS and the toolkit's grows
-// with it).
+// with it). Where the root also follows the system's text size (system-text.ts), its size
+// is drawn for both at each change.
 import type { Store } from './store'
+import { drawRootSize } from './system-text'
 
 /** The local store key of the mode: "1" on, anything else off. */
 export const ELDER_MODE_KEY = 'elderMode'
@@ -20,6 +22,7 @@ export function elderModeOn(store: Store): boolean {
 /** Draws the document in the mode or out of it. */
 export function showElderMode(on: boolean, root: Element | undefined = globalThis.document?.documentElement): void {
   root?.classList.toggle(ELDER_MODE_CLASS, on)
+  drawRootSize(root, on)
 }
 
 /** Keeps the trainee's choice and draws it at once. */

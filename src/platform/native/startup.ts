@@ -11,7 +11,9 @@
 //   takes its plugins as Swift packages, which ML Kit is not, so iOS always reads in the web view;
 // - the app's page in the system settings: on Android through the scanner plugin, on iOS by the
 //   system's own settings address ("app-settings:");
-// - the back key: Android's goes to the page stack, iOS has none.
+// - the back key: Android's goes to the page stack, iOS has none;
+// - the system's text size: Android's web view follows it by its text zoom (MainActivity), an
+//   iOS web view does not, so there the page measures it (system-text.ts).
 import type { CodeScanner, Device, DeviceInfo, ImageCompressor } from '../index'
 import { browserUpdater } from '../browser'
 import { nativeFetch, nativePictures, type HandlerFetch } from './http'
@@ -19,6 +21,7 @@ import { preferencesStorage, type KeyValueStorage } from './store'
 import { nativeBackKey, nativeBrowser, nativeCamera, nativeNetwork } from './services'
 import { nativeUpdater } from './updater'
 import { nativeLocation, nativePermissions, nativeScanner } from './classroom'
+import { followSystemText } from './system-text'
 import type * as P from './plugins'
 
 /** What the application says of itself, and the deployment settings the native services need. */
@@ -41,6 +44,11 @@ export interface NativeServices {
   attachBackKey(backKey: () => void): Promise<void>
   /** leaves the app (the back key on the entry page) */
   exit(): void
+  /**
+   * Tells `onSize` of the system's body text size (CSS px, 17 at the default), now and at each
+   * change, where the web view does not follow the system's text size by itself (iOS).
+   */
+  followSystemText(onSize: (bodyPx: number) => void): void
 }
 
 /** The plugins the services run on, and the platform's name ("android", "ios"). */
@@ -107,5 +115,8 @@ export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promis
       leave = (await nativeBackKey(p.app, backKey)).exit
     },
     exit: () => leave(),
+    followSystemText(onSize) {
+      if (osName === 'ios') followSystemText(onSize)
+    },
   }
 }
