@@ -9,8 +9,9 @@ import { builtPages, openAlone } from './pages'
 import { fontsLoaded } from './chinese-font'
 
 /** What a page must show before it is judged, where its first reply brings more than a list. */
-const drawnWhenReady: Record<string, string> = {
-  'pages/examshow/examshow': '.question-screen',
+const drawnWhenReady: Record<string, string[]> = {
+  // the question, and the countdown once it ticks (minutes and seconds take the bar's room)
+  'pages/examshow/examshow': ['.question-screen', '.countdown:has-text("秒")'],
 }
 
 /** Counts the handler requests the page has out (those sent from now on). */
@@ -37,8 +38,7 @@ export async function eachPage(page: Page, check: (route: string) => Promise<voi
     await openAlone(page, route)
     // a selector other than onTop's: the phone-sized accessibility check is not this suite's
     await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy]):not([aria-hidden="true"])`)
-    const ready = drawnWhenReady[route]
-    if (ready) await page.locator(`${onTop(route)} ${ready}`).first().waitFor()
+    for (const ready of drawnWhenReady[route] ?? []) await page.locator(`${onTop(route)} ${ready}`).first().waitFor()
     await expect
       .poll(async () => ({ requests: out(), overlays: await page.locator('.van-toast--loading:visible').count() }), { message: route })
       .toEqual({ requests: 0, overlays: 0 })

@@ -8,9 +8,8 @@
 import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromePath, distDir, freshJourneys, onTop, shot, top, type Journey } from './harness'
+import { chromePath, distDir, freshJourneys, onTop, root, shot, top, type Journey } from './harness'
 import { layoutFaults, readerFontSize, sizeFaults } from './layout'
 import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
 import { withChineseFont } from './chinese-font'
@@ -104,7 +103,8 @@ describe('the reader\'s text size', () => {
 
   it('every page at a minimum font size of 24 px: nothing cut off, drawn over or pushed off the screen', async () => {
     // the browser's own setting, in the profile it starts with
-    const profile = mkdtempSync(join(tmpdir(), 'orvane-min-font-'))
+    mkdirSync(join(root, '.test-out'), { recursive: true })
+    const profile = mkdtempSync(join(root, '.test-out', 'min-font-'))
     mkdirSync(join(profile, 'Default'))
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }))
     const server = await startSandbox({ distDir, testActions: true })

@@ -3,15 +3,15 @@
 // QR code printed in the terminal decodes to the address.
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get } from 'node:https'
 import { X509Certificate } from 'node:crypto'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import jsQR from 'jsqr'
 import { browser, distDir, root } from './harness'
 
-const certDir = mkdtempSync(join(tmpdir(), 'orvane-phone-'))
+mkdirSync(join(root, '.test-out'), { recursive: true })
+const certDir = mkdtempSync(join(root, '.test-out', 'phone-'))
 const started: ChildProcess[] = []
 
 afterAll(() => {

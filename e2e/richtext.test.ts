@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { browser, root } from './harness'
@@ -21,7 +20,8 @@ const dialogs: string[] = []
 const errors: string[] = []
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'richtext-fixture-'))
+  mkdirSync(join(root, '.test-out'), { recursive: true })
+  out = mkdtempSync(join(root, '.test-out', 'richtext-fixture-'))
   await build({
     configFile: false,
     root: join(root, 'e2e/fixtures/richtext'),
