@@ -202,10 +202,16 @@ describe('a new build', () => {
     await expect.poll(() => registration(again), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })
   })
 
-  it('is taken at once when the sign-in page is on top', async () => {
+  it.each([
+    ['with empty fields', ''],
+    // the last sign-in's name, offered by the page itself: a reload offers it again
+    ['over the login name the page offered', 'zhangwei'],
+  ])('is taken at once when the sign-in page is on top, %s', async (_n, offered) => {
     const build = deployable()
     const { page } = await fresh({ server: { distDir: build.dir } })
+    if (offered) await page.evaluate((name) => localStorage.setItem('orvane:loginname', JSON.stringify(name)), offered)
     await controlled(page)
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe(offered)
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
     build.rebuild()
     await checkForUpdate(page)
@@ -215,5 +221,6 @@ describe('a new build', () => {
       .toBe(false)
     await page.getByPlaceholder('用户名').waitFor()
     await expect.poll(() => registration(page), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })
+    await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe(offered)
   })
 })

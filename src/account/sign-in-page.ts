@@ -45,6 +45,8 @@ function tooManyTries(data: unknown): string {
 export default definePage((ctx) => {
   const state = reactive({
     loginName: '' as string,
+    /** the login name the page offered (the last sign-in's): a new build may reload over just that */
+    offeredName: '',
     loginPassword: '',
     showjd: 0,
     jd: '',
@@ -68,7 +70,7 @@ export default definePage((ctx) => {
 
   function onLoad() {
     ctx.store.set('ServerUrl', deployment.serverUrl)
-    state.loginName = String(ctx.store.get('loginname'))
+    state.loginName = state.offeredName = String(ctx.store.get('loginname'))
     // Started without a connection (the installed client draws from its own copy): say so.
     connectivityNotice(ctx, undefined, { atOpen: true })
     // once the form is on the screen: the check does not hold up its first picture

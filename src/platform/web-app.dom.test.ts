@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { touchWatch } from './web-app'
 
+const offer = (d: Document, name: string) => d.querySelector('input')!.setAttribute('data-offered', name)
+
 describe('whether the sign-in page was touched', () => {
   it.each([
     ['nothing done', () => {}, true],
@@ -13,6 +15,9 @@ describe('whether the sign-in page was touched', () => {
     // typed before the watch began (the first moments after launch), then the field left
     ['a password filled before the watch, the field left', (d: Document) => void (d.querySelector<HTMLInputElement>('[type=password]')!.value = 't'), false, true],
     ['a login name filled before the watch', (d: Document) => void (d.querySelector('input')!.value = 'zhangwei'), false, true],
+    // the page's own offer (the last sign-in's name) is no typing: a reload offers it again
+    ['only the login name the page offered', (d: Document) => void (offer(d, 'lina'), (d.querySelector('input')!.value = 'lina')), true, true],
+    ['another name over the one offered', (d: Document) => void (offer(d, 'lina'), (d.querySelector('input')!.value = 'linaa')), false, true],
     ['a box ticked before the watch', (d: Document) => void (d.querySelector<HTMLInputElement>('[type=checkbox]')!.checked = true), false, true],
     ['only a read-only field holds text', (d: Document) => void (d.querySelector('textarea')!.value = '课程说明'), true, true],
   ])('%s: untouched %s', (_n, act, untouched, before = false) => {

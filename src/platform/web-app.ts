@@ -53,13 +53,17 @@ const FIELD = 'input, textarea, select, [contenteditable="true"]'
 /** the fields whose content a trainee types or picks (not buttons, not the hidden ones) */
 const HOLDS = 'input:not([type="hidden"]):not([type="button"]):not([type="submit"]):not([type="reset"]):not([type="image"]), textarea'
 
-/** Whether any field of the document holds something: text typed, a box ticked, a file picked. */
+/**
+ * Whether any field of the document holds something: text typed, a box ticked, a file picked.
+ * A field holding just what the page itself offered in it (`data-offered`: the last sign-in's
+ * login name) holds nothing of the trainee's: the page offers it again after a reload.
+ */
 export function fieldsHoldAnything(doc: Document): boolean {
   for (const el of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(HOLDS)) {
     if (el.readOnly || el.disabled) continue
     if (el.type === 'checkbox' || el.type === 'radio') {
       if ((el as HTMLInputElement).checked) return true
-    } else if (el.value !== '') return true
+    } else if (el.value !== '' && el.value !== el.dataset.offered) return true
   }
   for (const el of doc.querySelectorAll('[contenteditable="true"]')) if ((el.textContent ?? '') !== '') return true
   return false
