@@ -13,9 +13,6 @@ export interface OutboxPlace {
 
 export const UNAVAILABLE_TOAST = '此设备无法保存未送达的答案，请保持网络畅通'
 
-/** A study report met a sign-in that has run out (403): kept, and told once. */
-export const STUDY_SESSION_ENDED = '登录已失效，请重新登录。未送达的学习时长已保存在本设备，重新登录后会自动送达'
-
 let place: OutboxPlace | undefined
 
 export function configureOutbox(p: OutboxPlace | undefined): void {

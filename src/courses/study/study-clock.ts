@@ -11,7 +11,9 @@ import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
 import type { Course } from './studied-course'
 import { appOutbox } from '../../shell/outbox'
 import { keepAndSend, sendKept } from '../../shell/outbox-launch'
-import { STUDY_SESSION_ENDED } from '../../shell/outbox-config'
+
+/** A study report met a sign-in that has run out (403): kept, and told once. */
+export const STUDY_SESSION_ENDED = '登录已失效，请重新登录。未送达的学习时长已保存在本设备，重新登录后会自动送达'
 
 const clockTime = (d: Date) => [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
 

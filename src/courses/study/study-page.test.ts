@@ -4,7 +4,7 @@ import { deployment } from '../../shell/settings'
 import model from './study-page'
 import { RESUME } from './study'
 import { Outbox } from '../../shell/outbox'
-import { STUDY_SESSION_ENDED } from '../../shell/outbox-config'
+import { STUDY_SESSION_ENDED } from './study-clock'
 import { memoryStorage } from '../../shell/store'
 
 beforeEach(() => vi.useFakeTimers())
