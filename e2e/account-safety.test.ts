@@ -89,7 +89,7 @@ describe('too many tries', () => {
     await expect.poll(() => j.page.locator('.van-toast:visible').last().innerText()).toContain('登录尝试过于频繁，请稍后再试')
     await expect.poll(() => j.page.locator('.van-toast--loading:visible').count()).toBe(0)
     await shot(j.page, 'sign-in-too-many-tries')
-    expect(await top(j.page).getAttribute('data-route')).toBe('pages/index/login')
+    await expect.poll(() => top(j.page).getAttribute('data-route')).toBe('pages/index/login')
   })
 })
 

@@ -72,7 +72,7 @@ describe('dark mode', () => {
       el.append(img)
     })
     await expect.poll(() => text.locator('img[alt="示意图"]').evaluate((i) => getComputedStyle(i).backgroundColor)).toBe('rgb(255, 255, 255)')
-    expect(await text.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(0, 0, 0)')
+    await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(0, 0, 0)')
   })
 
   it('the sign-in form the document draws is readable before any script runs', async () => {
@@ -84,8 +84,8 @@ describe('dark mode', () => {
       const field = page.locator('#launch input').first()
       await field.fill('lina')
       // dark text on the light field, as in light mode
-      expect(await field.evaluate((i) => getComputedStyle(i).color)).toBe('rgb(51, 51, 51)')
-      expect(await field.evaluate((i) => getComputedStyle(i).colorScheme)).toBe('light')
+      await expect.poll(() => field.evaluate((i) => getComputedStyle(i).color)).toBe('rgb(51, 51, 51)')
+      await expect.poll(() => field.evaluate((i) => getComputedStyle(i).colorScheme)).toBe('light')
       await shot(page, 'dark-sign-in-drawn')
     } finally {
       await context.close()

@@ -212,7 +212,7 @@ describe('delivery over a session that ends', () => {
     await refused
     await page.getByText('登录已失效，请重新登录').first().waitFor()
     await shot(page, 'delivery-session-ended')
-    expect(await page.getByText('没有作答这道题的权限').count()).toBe(0)
+    await expect.poll(() => page.getByText('没有作答这道题的权限').count()).toBe(0)
     await expect.poll(() => top(page).locator('.attempt-unsent').textContent()).toBe('3题未送达')
     expect(held(j).filter((h) => h !== '')).toEqual([])
     await page.close()

@@ -40,7 +40,7 @@ describe('exam back key', () => {
     await expect.poll(leaves).toBe(1)
     // the exam list is drawn and the leave is on the server: a warning would be up by now (3 s)
     await expect.poll(() => top(page).getByText('公务员职业道德综合测试').isVisible()).toBe(true)
-    expect(await page.getByText(LEAVE_TOAST).isVisible()).toBe(false)
+    await expect.poll(() => page.getByText(LEAVE_TOAST).isVisible()).toBe(false)
     expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).not.toContain(LEAVE_TOAST)
   })
 })

@@ -54,17 +54,17 @@ describe('长辈版', () => {
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true')
     await expect.poll(() => rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
     // the same document: nothing was reloaded
-    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
-    expect(await page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"1"')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"1"')
     expect(await faultsLeft(() => sizeFaults(page, ELDER))).toEqual([])
     await shot(page, 'elder-switch-on')
     // a new launch comes up in it; turned off, the sizes are the usual ones at once
     await page.reload()
     await page.waitForSelector(onTop('pages/my/my'))
-    expect(await rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
+    await expect.poll(() => rootSize(page)).toBeCloseTo((16 * 18) / 14, 1)
     await sw.click()
     await expect.poll(() => rootSize(page)).toBe(16)
-    expect(await page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"0"')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvane:elderMode'))).toBe('"0"')
   })
 
   it('every page: texts of 18 px and more, loose lines, main controls of 60 px, nothing cut off or drawn over', async () => {

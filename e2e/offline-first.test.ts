@@ -65,7 +65,7 @@ async function saysDisconnected(page: Page, row: Row): Promise<Locator> {
   await expect.poll(() => frame.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
   // the title bar stays, over the notice rather than an empty body
   await expect.poll(() => frame.locator('.titlebar .title').innerText()).not.toBe('')
-  expect(await row.data(frame).count()).toBe(0)
+  await expect.poll(() => row.data(frame).count()).toBe(0)
   return notice
 }
 

@@ -47,8 +47,8 @@ describe('question error reports', () => {
     const d = dialog(page)
     await d.waitFor()
     await expect.poll(() => d.locator('.title').innerText()).toBe('试题纠错')
-    expect(await d.locator('.kind').allInnerTexts()).toEqual(KINDS)
-    expect(await d.getByRole('button').allInnerTexts()).toEqual(['提 交'])
+    await expect.poll(() => d.locator('.kind').allInnerTexts()).toEqual(KINDS)
+    await expect.poll(() => d.getByRole('button').allInnerTexts()).toEqual(['提 交'])
     expect(await accessFaults(page)).toEqual([])
     await shot(page, 'question-error-dialog')
 
@@ -58,7 +58,7 @@ describe('question error reports', () => {
     // the back key closes the dialog, and asks nothing about leaving
     await page.goBack()
     await expect.poll(() => d.isVisible()).toBe(false)
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     expect(reports(j)).toEqual([])
 
     // the second question, with a note that is the trainee's own text
@@ -67,7 +67,7 @@ describe('question error reports', () => {
     await slide(page).getByRole('button', { name: '试题纠错' }).click()
     await expect.poll(() => d.locator('.which').innerText()).toBe('第2题')
     // opened again, the dialog starts empty
-    expect(await d.getByRole('alert').innerText()).toBe('')
+    await expect.poll(() => d.getByRole('alert').innerText()).toBe('')
     await d.getByText('答案不正确').click()
     const note = '选项C才是<b>对的</b>'
     await d.getByRole('textbox', { name: '补充说明' }).fill(note)
@@ -91,9 +91,9 @@ describe('question error reports', () => {
     await d.getByRole('textbox', { name: '补充说明' }).fill('题干缺少条件')
     await d.getByRole('button', { name: '提 交' }).click()
     await expect.poll(() => d.getByRole('alert').innerText()).toBe('纠错未能发送，请稍后再试')
-    expect(await d.isVisible()).toBe(true)
-    expect(await d.getByRole('radio', { name: '其他错误' }).isChecked()).toBe(true)
-    expect(await d.getByRole('textbox', { name: '补充说明' }).inputValue()).toBe('题干缺少条件')
+    await expect.poll(() => d.isVisible()).toBe(true)
+    await expect.poll(() => d.getByRole('radio', { name: '其他错误' }).isChecked()).toBe(true)
+    await expect.poll(() => d.getByRole('textbox', { name: '补充说明' }).inputValue()).toBe('题干缺少条件')
     expect(reports(j)).toEqual([])
     await shot(page, 'question-error-not-sent-' + how)
 
@@ -125,6 +125,6 @@ describe('question error reports', () => {
     await top(page).getByText('公务员职业道德综合测试').click()
     await top(page).getByText('倒计时').waitFor()
     await slide(page).locator('.q-no').waitFor()
-    expect(await top(page).getByRole('button', { name: /纠错/ }).count()).toBe(0)
+    await expect.poll(() => top(page).getByRole('button', { name: /纠错/ }).count()).toBe(0)
   })
 })
