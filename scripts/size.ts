@@ -1,7 +1,15 @@
 // Size report: what the sign-in route makes the browser download (JavaScript and CSS, gzip),
 // next to a bare Vue 3 app drawing a sign-in form, built with the same toolchain. The limit
-// (at most 2x the bare app) is the project's own: sign-in carries the page machinery every
-// later page runs on (the page stack, its frame, the route table) beside Vue, and nothing else.
+// is the project's own. Sign-in carries, beside Vue, the page machinery every later page
+// runs on (the page stack, its frame, the route table) and what must be there before the
+// first page: the frame's notice and retries for page code that cannot be fetched, and the
+// style rules of 长辈版 and of dark mode, which the first paint already needs.
+//
+// Measured (gzip -9, January 2027): the route 44.58 KB (entry 38.65, first page 2.14, view
+// 0.83, settings 0.84, CSS 2.08) against the bare app's 22.08 KB: 2.02x. It was 1.96x before
+// the load-failure notice and retries (+0.5 KB in the entry), 长辈版 and dark mode (CSS
+// 1.45 -> 2.08 KB) came; the update flow, 0.9 KB, already loads after the form. The limit is
+// 2.05x: room for no more than the rules above, so that anything else new on the route shows.
 //
 //   npm run size
 //
@@ -32,7 +40,7 @@ interface Files {
 
 const root = join(import.meta.dirname, '..')
 const SIGN_IN_VIEW = 'src/account/SignInPage.vue'
-const MAX_RATIO = 2.0
+const MAX_RATIO = 2.05
 const MAX_CSS = 15 * 1024
 const TARGET = 'es2020'
 

@@ -20,7 +20,6 @@ import { afterFirstPage } from './shell/first-page'
 import { holdLaunchForm } from './shell/launch'
 import { useWhenLoaded } from './shell/load-once'
 import { elderModeOn, showElderMode } from './shell/elder-mode'
-import { showSystemTextSize } from './shell/system-text'
 import type { NativeServices } from './platform/native'
 
 /** Builds the services (the native package's when given) and draws the first page. */
@@ -32,7 +31,13 @@ function start(native?: NativeServices): PageStack {
   // 长辈版, as the trainee left it
   showElderMode(elderModeOn(store))
   // inside the iOS package the root follows the system's text size (with 长辈版)
-  native?.followSystemText((px) => showSystemTextSize(px, elderModeOn(store)))
+  // (its code only there: a browser follows its own text size)
+  if (native) {
+    void import('./shell/system-text').then(
+      (t) => native.followSystemText((px) => t.showSystemTextSize(px, elderModeOn(store))),
+      () => {},
+    )
+  }
 
   let stack: PageStack
   const ui = createUi(vantBackend)
@@ -88,7 +93,7 @@ function start(native?: NativeServices): PageStack {
   if (window.orvaneTestHooks === true) {
     window.orvaneOpen = (route, query, alone) => (alone ? stack.relaunch(route, query) : stack.open(route, query))
     // what the iOS package does with each size of the system's body text it measures
-    window.orvaneSystemText = (px) => showSystemTextSize(px, elderModeOn(store))
+    window.orvaneSystemText = (px) => void import('./shell/system-text').then((t) => t.showSystemTextSize(px, elderModeOn(store)))
   }
   // the phone's back key reaches the page stack
   void native?.attachBackKey(() => stack.backKey())

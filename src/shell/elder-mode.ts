@@ -7,7 +7,6 @@
 // with it). Where the root also follows the system's text size (system-text.ts), its size
 // is drawn for both at each change.
 import type { Store } from './store'
-import { drawRootSize } from './system-text'
 
 /** The local store key of the mode: "1" on, anything else off. */
 export const ELDER_MODE_KEY = 'elderMode'
@@ -19,10 +18,18 @@ export function elderModeOn(store: Store): boolean {
   return String(store.get(ELDER_MODE_KEY)) === '1'
 }
 
+/** what else draws the root's size with the mode: the system's text size, where the client follows it */
+let alsoDrawn: ((on: boolean, root: Element | undefined) => void) | undefined
+
+/** Has `draw` run with every change of the mode (only the iOS package's text size needs it). */
+export function drawWithElderMode(draw: (on: boolean, root: Element | undefined) => void): void {
+  alsoDrawn = draw
+}
+
 /** Draws the document in the mode or out of it. */
 export function showElderMode(on: boolean, root: Element | undefined = globalThis.document?.documentElement): void {
   root?.classList.toggle(ELDER_MODE_CLASS, on)
-  drawRootSize(root, on)
+  alsoDrawn?.(on, root)
 }
 
 /** Keeps the trainee's choice and draws it at once. */

@@ -8,6 +8,8 @@
 // 长辈版 holds as well: its sizes are minimums, so a system size under the default leaves the
 // mode's root as it is and a larger one grows it further.
 
+import { drawWithElderMode } from './elder-mode'
+
 /** the system's body text at its default size (the "Large" setting), in CSS px */
 export const SYSTEM_BODY_PX = 17
 /**
@@ -49,5 +51,6 @@ export function drawRootSize(root: Element | undefined, elderOn: boolean): void 
 export function showSystemTextSize(bodyPx: number, elderOn: boolean, root: Element | undefined = globalThis.document?.documentElement): void {
   if (!root) return
   measured.set(root, bodyPx)
+  drawWithElderMode((on, r) => drawRootSize(r, on))
   drawRootSize(root, elderOn)
 }
