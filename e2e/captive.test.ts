@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { freshJourneys, onTop, signIn, top } from './harness'
-import { practiceAnswersOf as answersOf, slide } from './exam-steps'
+import { answerBlind, openPracticeSet, practiceAnswersOf as answersOf, slide } from './exam-steps'
 
 const fresh = freshJourneys()
 const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
@@ -40,14 +40,6 @@ async function wifiSignIn(page: Page, serverUrl: string): Promise<() => Promise<
   }
 }
 
-/** Gives an answer to the question on screen without waiting for the server. */
-async function answerBlind(page: Page): Promise<void> {
-  const q = slide(page)
-  if (await q.locator('input[type=checkbox]').count()) return q.locator('input[type=checkbox]').nth(0).click()
-  if (await q.locator('input[type=radio]').count()) return q.locator('input[type=radio]').nth(1).click()
-  await q.locator('textarea, input').fill('依法办理')
-  await top(page).locator('.attempt-top').click()
-}
 
 
 describe('a Wi-Fi sign-in page answering for the server', () => {
@@ -56,13 +48,7 @@ describe('a Wi-Fi sign-in page answering for the server', () => {
     const page = j.page
     await signIn(page, 'zhangwei', 'train75')
     await reach(page, 'pages/main/main')
-    await top(page).locator('.service').getByText('在线练习').click()
-    await reach(page, 'pages/practiceTypeList/practiceTypeList')
-    await top(page).locator('.tile', { hasText: '综合练习' }).click()
-    await reach(page, 'pages/practicelist/practicelist')
-    await top(page).getByText('公文写作与处理练习').click()
-    await reach(page, 'pages/practiceshow/practiceshow')
-    await top(page).getByText('倒计时').waitFor()
+    await openPracticeSet(page, '公文写作与处理练习')
 
     const goes = await wifiSignIn(page, j.url)
     for (let i = 0; i < 5; i++) {

@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import { startSandbox, type Running } from '../server/serve'
 import { insertPaper } from '../server/areas/exams'
 import { chromePath, distDir, onTop, root, signIn, top } from './harness'
-import { slide } from './exam-steps'
+import { singleChoiceSet, slide } from './exam-steps'
 
 const SEEDS = (process.env.CHAOS_SEEDS ?? '1,2').split(',').map(Number)
 const QUESTIONS = 30
@@ -98,32 +98,7 @@ describe('chaos', () => {
     const profile = mkdtempSync(join(outDir, 'profile-'))
     made.push(profile)
     const db = server.sandbox.env.db
-    insertPaper(db, {
-      ID: SET_ID,
-      ExamTitle: '乱序练习',
-      PaperID: 6290,
-      FengZhongShu: 60,
-      ExamNum: 9,
-      IsShowChengJi: 1,
-      IsShowBiaoZhuenDaAn: 1,
-      CB_DuoXuanGuiZhe: '1',
-      pzdateList: '',
-      TongGuoInfo: '通过',
-      WeiTongGuoInfo: '未通过',
-      Sort: 9,
-      Kind: 'practice',
-      questions: Array.from({ length: QUESTIONS }, (_, n) => ({
-        QuestionType: '单选',
-        Title: `<p>第${n + 1}题：请选择一项</p>`,
-        AnswerA: '甲',
-        AnswerB: '乙',
-        AnswerC: '丙',
-        AnswerD: '丁',
-        Answer: 'A',
-        KeyWords: '',
-        JieXi: '',
-      })),
-    })
+    insertPaper(db, singleChoiceSet({ ID: SET_ID, ExamTitle: '乱序练习', PaperID: 6290, FengZhongShu: 60, ExamNum: 9 }, QUESTIONS))
     const script = rng(seed)
     const dropper = rng(seed * 7919)
     const figures = { dropped: 0, sent: 0, tabs: 1, restarts: 0, quick: 0, handInTries: 0, second: 0, sessionEnds: 0 }

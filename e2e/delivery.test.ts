@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { insertPaper } from '../server/areas/exams'
 import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness'
-import { slide } from './exam-steps'
+import { singleChoiceSet, slide } from './exam-steps'
 
 const fresh = freshJourneys()
 const SET_ID = 4291
@@ -15,32 +15,7 @@ const ANSWERS = '**/ashx/AjaxAndroidPractice.ashx*'
 
 /** a practice set of five single-choice questions */
 function addSet(j: Journey, minutes = 60): void {
-  insertPaper(j.server.sandbox.env.db, {
-    ID: SET_ID,
-    ExamTitle: '送达练习',
-    PaperID: 6291,
-    FengZhongShu: minutes,
-    ExamNum: 99,
-    IsShowChengJi: 1,
-    IsShowBiaoZhuenDaAn: 1,
-    CB_DuoXuanGuiZhe: '1',
-    pzdateList: '',
-    TongGuoInfo: '通过',
-    WeiTongGuoInfo: '未通过',
-    Sort: 9,
-    Kind: 'practice',
-    questions: Array.from({ length: 5 }, (_, n) => ({
-      QuestionType: '单选',
-      Title: `<p>第${n + 1}题：请选择一项</p>`,
-      AnswerA: '甲',
-      AnswerB: '乙',
-      AnswerC: '丙',
-      AnswerD: '丁',
-      Answer: 'A',
-      KeyWords: '',
-      JieXi: '',
-    })),
-  })
+  insertPaper(j.server.sandbox.env.db, singleChoiceSet({ ID: SET_ID, ExamTitle: '送达练习', PaperID: 6291, FengZhongShu: minutes, ExamNum: 99 }, 5))
 }
 
 /** the set's attempt opened on a signed-in page (the server continues the open attempt) */
@@ -113,18 +88,23 @@ async function answerAll(page: Page, letters: string[]): Promise<void> {
   }
 }
 
+/** The set answered A throughout in tab A; then tab B, offline, changes question 3 to C. */
+async function twoTabsOneUndelivered(): Promise<{ j: Journey; a: Page; b: Page }> {
+  const j = await fresh()
+  addSet(j)
+  await j.page.close()
+  const a = await newTab(j.context, j.url)
+  await answerAll(a, ['A', 'A', 'A', 'A', 'A'])
+  const b = await newTab(j.context, j.url)
+  await b.route(ANSWERS, (r) => r.abort('internetdisconnected'))
+  await goTo(b, 2)
+  await pick(b, 'C')
+  return { j, a, b }
+}
+
 describe('delivery across tabs', () => {
   it('a hand-in in one tab sends the answer the other tab could not deliver, and goes with the newest', async () => {
-    const j = await fresh()
-    addSet(j)
-    await j.page.close()
-    const a = await newTab(j.context, j.url)
-    await answerAll(a, ['A', 'A', 'A', 'A', 'A'])
-    const b = await newTab(j.context, j.url)
-    // tab B loses its network and changes question 3
-    await b.route(ANSWERS, (r) => r.abort('internetdisconnected'))
-    await goTo(b, 2)
-    await pick(b, 'C')
+    const { j, a, b } = await twoTabsOneUndelivered()
     await expect.poll(() => top(b).locator('.attempt-unsent').textContent()).toBe('1题未送达')
     // tab A sees it too
     await expect.poll(() => top(a).locator('.attempt-unsent').textContent()).toBe('1题未送达')
@@ -138,15 +118,7 @@ describe('delivery across tabs', () => {
   })
 
   it('no hand-in goes while the other tab holds an answer no tab can deliver, and the count says so', async () => {
-    const j = await fresh()
-    addSet(j)
-    await j.page.close()
-    const a = await newTab(j.context, j.url)
-    await answerAll(a, ['A', 'A', 'A', 'A', 'A'])
-    const b = await newTab(j.context, j.url)
-    await b.route(ANSWERS, (r) => r.abort('internetdisconnected'))
-    await goTo(b, 2)
-    await pick(b, 'C')
+    const { j, a, b } = await twoTabsOneUndelivered()
     await expect.poll(() => top(a).locator('.attempt-unsent').textContent()).toBe('1题未送达')
     // tab A loses its network too: the hand-in is refused over B's answer
     await a.route(ANSWERS, (r) => r.abort('internetdisconnected'))

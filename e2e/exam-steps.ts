@@ -1,7 +1,7 @@
 // Steps of an exam or practice attempt that several journeys take: the question on
 // screen, answering it whatever its type, a finger swipe across the pager.
 import type { Page } from 'playwright-core'
-import { top, type Journey } from './harness'
+import { onTop, top, type Journey } from './harness'
 
 /** The question screen on show. */
 export const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
@@ -64,3 +64,53 @@ export const practiceAnswersOf = (j: Journey, userId: number) =>
        ORDER BY a.Sort`,
     )
     .all(userId) as Array<{ HuiDa: string; state: number | null }>
+
+/** Gives an answer to the question on screen, whatever its type, without waiting for the server. */
+export async function answerBlind(page: Page): Promise<void> {
+  const q = slide(page)
+  if (await q.locator('input[type=checkbox]').count()) return q.locator('input[type=checkbox]').nth(0).click()
+  if (await q.locator('input[type=radio]').count()) return q.locator('input[type=radio]').nth(1).click()
+  await q.locator('textarea, input').fill('依法办理')
+  await top(page).locator('.attempt-top').click()
+}
+
+/** From a home screen with "在线练习" among its services, opens the practice set `title`. */
+export async function openPracticeSet(page: Page, title: string): Promise<void> {
+  const reach = (route: string) => page.waitForSelector(onTop(route))
+  await top(page).locator('.service').getByText('在线练习').click()
+  await reach('pages/practiceTypeList/practiceTypeList')
+  await top(page).locator('.tile', { hasText: '综合练习' }).click()
+  await reach('pages/practicelist/practicelist')
+  await top(page).getByText(title).click()
+  await reach('pages/practiceshow/practiceshow')
+  await top(page).getByText('倒计时').waitFor()
+}
+
+/**
+ * A practice set of `count` single-choice questions (A is right in each), answers shown, for
+ * the sandbox's insertPaper.
+ */
+export function singleChoiceSet(o: { ID: number; ExamTitle: string; PaperID: number; FengZhongShu: number; ExamNum: number }, count: number) {
+  return {
+    ...o,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    CB_DuoXuanGuiZhe: '1',
+    pzdateList: '',
+    TongGuoInfo: '通过',
+    WeiTongGuoInfo: '未通过',
+    Sort: 9,
+    Kind: 'practice' as const,
+    questions: Array.from({ length: count }, (_, n) => ({
+      QuestionType: '单选',
+      Title: `<p>第${n + 1}题：请选择一项</p>`,
+      AnswerA: '甲',
+      AnswerB: '乙',
+      AnswerC: '丙',
+      AnswerD: '丁',
+      Answer: 'A',
+      KeyWords: '',
+      JieXi: '',
+    })),
+  }
+}

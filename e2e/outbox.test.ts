@@ -5,29 +5,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, signIn, top } from './harness'
-import { practiceAnswersOf as answersOf, slide } from './exam-steps'
+import { answerBlind, openPracticeSet, practiceAnswersOf as answersOf, slide } from './exam-steps'
 
 const fresh = freshJourneys()
 const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
 
-/** Gives an answer to the question on screen without waiting for the server. */
-async function answerBlind(page: Page): Promise<void> {
-  const q = slide(page)
-  if (await q.locator('input[type=checkbox]').count()) return q.locator('input[type=checkbox]').nth(0).click()
-  if (await q.locator('input[type=radio]').count()) return q.locator('input[type=radio]').nth(1).click()
-  await q.locator('textarea, input').fill('依法办理')
-  await top(page).locator('.attempt-top').click()
-}
 
-async function openPracticeSet(page: Page, title: string): Promise<void> {
-  await top(page).locator('.service').getByText('在线练习').click()
-  await reach(page, 'pages/practiceTypeList/practiceTypeList')
-  await top(page).locator('.tile', { hasText: '综合练习' }).click()
-  await reach(page, 'pages/practicelist/practicelist')
-  await top(page).getByText(title).click()
-  await reach(page, 'pages/practiceshow/practiceshow')
-  await top(page).getByText('倒计时').waitFor()
-}
 
 
 describe('nothing lost', () => {
