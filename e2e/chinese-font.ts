@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { root } from './harness'
+import { freshJourneys, root, type Journey } from './harness'
 
 const pkg = join(root, 'node_modules', '@fontsource-variable', 'noto-sans-sc')
 const PATH = '/__e2e-font/'
@@ -38,4 +38,15 @@ export async function withChineseFont(context: BrowserContext): Promise<void> {
 /** Waits until the faces the page draws with have come. */
 export async function fontsLoaded(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.fonts.status)).toBe('loaded')
+}
+
+/** Like freshJourneys, each journey's page drawing Chinese with the font. */
+export function freshChineseJourneys(): () => Promise<Journey> {
+  const journeys = freshJourneys()
+  return async () => {
+    const j = await journeys()
+    await withChineseFont(j.context)
+    await j.page.reload()
+    return j
+  }
 }

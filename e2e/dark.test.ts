@@ -3,18 +3,12 @@
 // blue, the server's pictures keep a white ground, and the sign-in form the document draws
 // before any script runs is readable in it.
 import { describe, expect, it } from 'vitest'
-import { accessFaults, browser, freshJourneys, onTop, shot, top, type AccessFault, type Journey } from './harness'
+import { accessFaults, browser, onTop, shot, top, type AccessFault } from './harness'
 import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
-import { withChineseFont } from './chinese-font'
+import { freshChineseJourneys } from './chinese-font'
 
-const journeys = freshJourneys()
 /** a fresh journey whose page draws Chinese with a real font (the screenshots are for reading) */
-async function fresh(): Promise<Journey> {
-  const j = await journeys()
-  await withChineseFont(j.context)
-  await j.page.reload()
-  return j
-}
+const fresh = freshChineseJourneys()
 
 /** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
 const SHOTS: Record<string, string> = {

@@ -9,20 +9,14 @@ import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromePath, distDir, freshJourneys, onTop, root, shot, top, type Journey } from './harness'
+import { chromePath, distDir, onTop, root, shot, top } from './harness'
 import { layoutFaults, readerFontSize, sizeFaults } from './layout'
 import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
-import { withChineseFont } from './chinese-font'
+import { freshChineseJourneys, withChineseFont } from './chinese-font'
 import { startSandbox } from '../server/serve'
 
-const journeys = freshJourneys()
 /** a fresh journey whose page draws Chinese with the font */
-async function fresh(): Promise<Journey> {
-  const j = await journeys()
-  await withChineseFont(j.context)
-  await j.page.reload()
-  return j
-}
+const fresh = freshChineseJourneys()
 const ELDER = { text: 18, line: 1.3, control: 60, glyph: 44 }
 
 /** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */

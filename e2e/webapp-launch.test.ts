@@ -1,33 +1,14 @@
 // A new build found at launch, while the trainee types into sign-in from the first moment: on
 // a phone of normal speed and on one six times slower, the page never reloads under the typed
 // text, and every character stays.
-import { afterAll, describe, expect, it } from 'vitest'
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { distDir, freshJourneys, root } from './harness'
-import { precompressFile } from '../scripts/precompress'
+import { distDir, freshJourneys } from './harness'
+import { deployableCopies } from './deployable'
 
 const fresh = freshJourneys()
-const copies: string[] = []
-afterAll(() => {
-  for (const c of copies) rmSync(c, { recursive: true, force: true })
-})
-
 /** a copy of the built client whose worker the test can change: a new build deployed */
-function deployable() {
-  mkdirSync(join(root, '.test-out'), { recursive: true })
-  const dir = mkdtempSync(join(root, '.test-out', 'dist-'))
-  copies.push(dir)
-  cpSync(distDir, dir, { recursive: true })
-  return {
-    dir,
-    deploy() {
-      appendFileSync(join(dir, 'sw.js'), `\n// build 2\n`)
-      precompressFile(join(dir, 'sw.js'))
-    },
-  }
-}
+const deployable = deployableCopies()
 
 const registration = (page: Page) =>
   page.evaluate(async () => {
@@ -47,7 +28,7 @@ describe('a new build found at launch while the trainee types', () => {
     await page.reload()
     await expect.poll(() => registration(page).then((r) => r.controlled), { timeout: 20000 }).toBe(true)
 
-    build.deploy()
+    build.rebuild()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     // the app launched: the trainee types as soon as the password field is there, then taps

@@ -1,11 +1,11 @@
 // The installable web app: manifest and icons, the service worker, an offline start,
 // nothing but the client itself in the cache, and a new build that waits for the sign-in page.
-import { afterAll, describe, expect, it } from 'vitest'
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { distDir, freshJourneys, onTop, root, signIn, top } from './harness'
-import { precompressFile } from '../scripts/precompress'
+import { distDir, freshJourneys, onTop, signIn, top } from './harness'
+import { deployableCopies } from './deployable'
 
 const fresh = freshJourneys()
 
@@ -120,24 +120,8 @@ describe('the worker of the built client', () => {
 })
 
 describe('a new build', () => {
-  const copies: string[] = []
-  afterAll(() => {
-    for (const c of copies) rmSync(c, { recursive: true, force: true })
-  })
   /** a copy of the built client that the test can rebuild: each rebuild changes the worker */
-  function deployable() {
-    mkdirSync(join(root, '.test-out'), { recursive: true })
-    const dir = mkdtempSync(join(root, '.test-out', 'dist-'))
-    copies.push(dir)
-    cpSync(distDir, dir, { recursive: true })
-    let n = 0
-    const rebuild = () => {
-      appendFileSync(join(dir, 'sw.js'), `\n// build ${++n}\n`)
-      // its compressed copies are what the server sends
-      precompressFile(join(dir, 'sw.js'))
-    }
-    return { dir, rebuild }
-  }
+  const deployable = deployableCopies()
   const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
 
   it('waits while an attempt page is on top and takes effect at the next launch', async () => {
