@@ -141,6 +141,13 @@ export function answerSender(o: SenderOptions) {
     if (lanes.size === 0) for (const f of idle.splice(0)) f()
   }
 
+  /** every answer kept for the attempt that has not reached the server, from any tab, sent again */
+  async function resend(): Promise<void> {
+    const due = o.ledger?.due() ?? []
+    count()
+    await Promise.all(due.map((s) => deliver(answerOf(s), false, s.at)))
+  }
+
   const idle: Array<() => void> = []
   /** the questions not on the server that no request of this tab is out for */
   const waiting = () => o.ledger?.waiting((id) => lanes.has(id)) ?? 0
@@ -170,19 +177,13 @@ export function answerSender(o: SenderOptions) {
       return deliver(a, true)
     },
     /** sends again every answer kept for the attempt that has not reached the server, from any tab */
-    async resend(): Promise<void> {
-      const due = o.ledger?.due() ?? []
-      count()
-      await Promise.all(due.map((s) => deliver(answerOf(s), false, s.at)))
-    },
+    resend,
     /**
      * Everything kept for the attempt (any tab's) goes again and every request out ends:
      * afterwards `unconfirmedCount()` is what did not reach the server.
      */
     async flush(): Promise<void> {
-      const due = o.ledger?.due() ?? []
-      count()
-      await Promise.all(due.map((s) => deliver(answerOf(s), false, s.at)))
+      await resend()
       await settled()
     },
     settled,
