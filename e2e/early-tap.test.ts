@@ -1,7 +1,8 @@
 // A tap on "登录" of the form the document draws, made before the client's scripts have
-// come, is kept by the document's own start-up script whatever the trainee does next (a
-// tap on the empty top of the form to close the keyboard, a tap back into a field), and
-// signs in once when the client takes the form over.
+// come, signs in at once: the document's own start-up script sends the request and says
+// "登录中...", whatever the trainee does next (a tap on the empty top of the form to close
+// the keyboard, a tap back into a field); the client takes that request's reply when it
+// takes the form over and opens the home screen, without signing in a second time.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -44,7 +45,7 @@ const afterTap: Array<[string, (page: Page) => Promise<void>]> = [
 ]
 
 describe('a tap on "登录" before the client has come', () => {
-  it.each(afterTap)('followed by %s signs in once the client takes the form over', async (_, then) => {
+  it.each(afterTap)('followed by %s signs in at once, and once', async (_, then) => {
     const { page, url } = await fresh()
     const release = await holdScripts(page)
     const signIns: string[] = []
@@ -61,12 +62,12 @@ describe('a tap on "登录" before the client has come', () => {
     await drawn.getByPlaceholder('密码').fill('train75')
     await drawn.getByRole('button', { name: '登录' }).tap()
     await then(page)
-    // still the document's own form, and nothing sent
+    // still the document's own form, and the sign-in on its way
+    await expect.poll(() => signIns.length).toBe(1)
+    await expect.poll(() => drawn.getByRole('status').textContent()).toBe('登录中...')
     await expect.poll(() => page.locator('section.frame').count()).toBe(0)
-    expect(page.url()).toBe(url + '/')
-    expect(signIns).toEqual([])
     release()
     await page.waitForSelector('section.frame[data-route="pages/main/main"]')
-    await expect.poll(() => signIns.length).toBe(1)
+    expect(signIns).toHaveLength(1)
   })
 })

@@ -40,6 +40,7 @@ import { chromePath, root } from '../e2e/harness'
 import { startSandbox, type Running } from '../server/serve'
 import { kb, measureSizes } from './size'
 import { FORM_MARK } from './preload-first-page'
+import { SIGN_IN_READY } from '../src/shell/launch'
 
 /**
  * The sign-in form as plain HTML: the client's own document (its form drawn, its styles)
@@ -154,9 +155,11 @@ export const LCP_SEEN = `
 /**
  * "painted" and "usable", as the page sees them. Painted: the paint of the text of the
  * form's "登录" (Element Timing, the button's `elementtiming` FORM_MARK; the same in all
- * three pages). Usable: the first moment the application's own form is in the document with
- * no launch screen over it: typing goes into that form and a tap on its button acts (the
- * client's take-over, the bare app's mount). A page without a script is never usable.
+ * three pages). Usable: from when typing is kept and a tap on 登录 signs in: the application's
+ * own form in the document with no launch screen over it (the client's take-over, the bare
+ * app's mount), or the drawn form once painted where the document's start-up script signs
+ * in at a tap by itself (its mark SIGN_IN_READY), whichever is first. A page without a
+ * script is never usable.
  */
 export const PAINT_SEEN = `
   window.__painted = []
@@ -246,20 +249,28 @@ async function paints(page: Page, usable: boolean): Promise<Paints> {
   await page.waitForLoadState('load')
   // nothing typed: a key ends the LCP entries
   await page.waitForFunction(() => (window as unknown as { __painted: Array<{ id: string }> }).__painted.length > 0, undefined, { timeout: 60000 })
-  if (usable) await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, undefined, { timeout: 60000 })
+  if (usable)
+    await page.waitForFunction(
+      (ready) => (window as unknown as { __usable?: number }).__usable !== undefined || performance.getEntriesByName(ready).length > 0,
+      SIGN_IN_READY,
+      { timeout: 60000 },
+    )
   await page.waitForTimeout(1000)
-  return page.evaluate((name) => {
+  return page.evaluate(([name, ready]) => {
     const w = window as unknown as { __lcp: Array<{ t: number; el: Element | null }>; __painted: Array<{ id: string; t: number }>; __usable?: number }
     const last = w.__lcp[w.__lcp.length - 1]
     const el = last?.el ?? null
+    const painted = w.__painted.find((e) => e.id === name)?.t ?? NaN
+    const armed = performance.getEntriesByName(ready)[0]?.startTime
+    const usable = Math.min(w.__usable ?? Infinity, armed === undefined ? Infinity : Math.max(painted, armed))
     return {
-      painted: w.__painted.find((e) => e.id === name)?.t ?? NaN,
-      usable: w.__usable ?? NaN,
+      painted,
+      usable: usable === Infinity ? NaN : usable,
       lcp: last?.t ?? NaN,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
     }
-  }, FORM_MARK)
+  }, [FORM_MARK, SIGN_IN_READY] as const)
 }
 
 interface Launches {
@@ -273,12 +284,15 @@ interface Launches {
   elements: Set<string>
   home: number[]
   homeDom: number[]
+  /** a tap on 登录 as soon as the form is painted: to the sign-in request sent, and to the home screen's tiles painted */
+  earlyOut: number[]
+  earlyHome: number[]
 }
 
 type Kind = 'client' | 'bare' | 'plain'
 
 async function launchRuns(browser: Browser, url: string, kind: Kind): Promise<Launches> {
-  const out: Launches = { painted: [], usable: [], gap: [], lcp: [], fcp: [], second: [], elements: new Set(), home: [], homeDom: [] }
+  const out: Launches = { painted: [], usable: [], gap: [], lcp: [], fcp: [], second: [], elements: new Set(), home: [], homeDom: [], earlyOut: [], earlyHome: [] }
   const scripted = kind !== 'plain'
   for (let i = 0; i < RUNS; i++) {
     // first launch: nothing cached, no worker
@@ -306,6 +320,27 @@ async function launchRuns(browser: Browser, url: string, kind: Kind): Promise<La
         out.home.push((await mark(page, 'homePainted')) - tapped)
         out.homeDom.push((await mark(page, 'home')) - tapped)
       }
+      await context.close()
+    }
+    // first launch, the trainee quicker than the line: the fields filled and 登录 tapped as
+    // soon as the form is painted
+    if (kind === 'client') {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      await throttle(context, page, { network: true })
+      await page.goto(url + '/', { waitUntil: 'commit' })
+      await page.waitForFunction(() => (window as unknown as { __painted: unknown[] }).__painted.length > 0, undefined, { timeout: 60000, polling: 'raf' })
+      await page.getByPlaceholder('用户名').first().fill('zhangwei')
+      await page.getByPlaceholder('密码').first().fill('train75')
+      await page.getByRole('button', { name: '登录' }).first().click()
+      const tapped = await mark(page, 'tap')
+      const sent = await page.waitForFunction(
+        () => performance.getEntriesByType('resource').find((e) => e.name.includes('/ashx/LoginAndroid.ashx'))?.startTime,
+        undefined,
+        { timeout: 60000 },
+      )
+      out.earlyOut.push(((await sent.jsonValue()) as number) - tapped)
+      out.earlyHome.push((await mark(page, 'homePainted')) - tapped)
       await context.close()
     }
     // second launch: the client from its web-app worker, the others from the HTTP cache
@@ -752,6 +787,8 @@ async function main() {
       )
       row('tap "登录" -> home tiles painted', spread(ours.home), '<= 300 ms (median)', median(ours.home) <= 300)
       row('  of it until the tiles are in the document', spread(ours.homeDom), 'report')
+      row('tap "登录" as soon as the form is painted -> sign-in request sent', spread(ours.earlyOut), 'report')
+      row('  -> home tiles painted', spread(ours.earlyHome), 'report')
     }
 
     if (section('attempt')) {

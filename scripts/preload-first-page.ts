@@ -10,7 +10,16 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { LAUNCH_ID, TAPPED_ATTRIBUTE } from '../src/shell/launch.js'
+import { EARLY_SIGN_IN, LAUNCH_ID, SIGN_IN_READY, TAPPED_ATTRIBUTE } from '../src/shell/launch.js'
+import { STACK_KEY } from '../src/shell/resume.js'
+import { storeKey } from '../src/shell/store.js'
+import { ELDER_MODE_CLASS, ELDER_MODE_KEY } from '../src/shell/elder-mode.js'
+import { FORM_TYPE } from '../src/shell/request.js'
+import { HANDLERS } from '../src/protocol/handlers.js'
+
+/** the sign-in request the start-up script sends, as the client declares it */
+const SIGN_IN_HANDLER = 'LoginAndroid' satisfies keyof typeof HANDLERS
+const SIGN_IN_PARAMS = HANDLERS[SIGN_IN_HANDLER].params
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -74,6 +83,11 @@ export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string
   }
   visit(start)
   return { js, css }
+}
+
+/** The training server a deployment names (as the client's settings read it); empty: the origin the client is served from. */
+export function firstPageServer(env: Record<string, string | undefined>): string {
+  return env.VITE_SERVER_URL?.trim().replace(/\/+$/, '') ?? ''
 }
 
 /** A deployment's own sign-in picture (as the client's settings read it); empty: the client draws its own, carried in the document. */
@@ -162,10 +176,17 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
 }
 
 /**
- * The document's one script. First it keeps a tap on the drawn form's "登录" (which does
- * nothing by itself) on the launch screen, where the client finds it when it takes the form
- * over, whatever the trainee focuses or taps afterwards; a tap made before this ran is kept
- * while the button still has the focus it took. Then it starts the client (the entry and the
+ * The document's one script. First it makes the drawn form's "登录" (which does nothing by
+ * itself) act before the client has come: a tap on it with both fields filled sends the
+ * sign-in request at once and shows "登录中..." on the form; the request's reply is left
+ * for the client (`EARLY_SIGN_IN`), which takes it when it makes the same request itself.
+ * Only a browser's fresh launch signs in so: inside the native package the native HTTP
+ * layer carries the sign-in, a reload to this tab's kept pages opens another page first, and a kept
+ * session cookie goes with the client's own request. The performance mark `SIGN_IN_READY`
+ * says from when a tap signs in; 长辈版, where the trainee turned it on, is drawn at once. In any case the tap is kept on the launch screen, where
+ * the client finds it when it takes the form over (it signs in then where nothing was sent),
+ * whatever the trainee focuses or taps afterwards; a tap made before this ran is kept while
+ * the button still has the focus it took. Then it starts the client (the entry and the
  * sign-in view's chunks, fetched since the document's head named them) once the form drawn
  * by the document is on the screen: once the browser reports the paint of the text of the
  * form's button (Element Timing, `FORM_MARK`), or its first contentful paint where it has no
@@ -177,9 +198,61 @@ const cssInDocument = (css: string, bundle: OutputBundle) => {
  * (the script is `async`: it runs as soon as it has come, to keep taps from the first).
  */
 export const BOOT = `const button = '#${LAUNCH_ID} form button'
+const s = document.querySelector('script[data-entry]')
+const has = (storage, key) => {
+  try {
+    const v = window[storage].getItem(key)
+    return v !== null && v !== '' && v !== '""'
+  } catch {
+    return true
+  }
+}
+const cap = window.Capacitor
+let native = false
+try {
+  native = !!cap && typeof cap.isNativePlatform === 'function' && cap.isNativePlatform() === true
+} catch {}
+// a reload that comes back to this tab's kept pages (a signed-in user and more than sign-in kept)
+let kept = true
+try {
+  const stack = JSON.parse(sessionStorage.getItem('${STACK_KEY}'))
+  kept = Array.isArray(stack) && stack.length > 1 && has('localStorage', '${storeKey('userid')}')
+} catch {}
+const early = !native && !kept && typeof fetch === 'function' && !has('localStorage', '${storeKey('PHPSESSID')}')
+// 长辈版, as the trainee left it: the drawn form grows before the client has come
+try {
+  if (localStorage.getItem('${storeKey(ELDER_MODE_KEY)}') === '"1"') document.documentElement.classList.add('${ELDER_MODE_CLASS}')
+} catch {}
+// as the client encodes a value: UTF-8, a lone surrogate as U+FFFD
+const enc = (v) => encodeURIComponent(v.replace(/[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[\\uD800-\\uDFFF]/g, (m) => (m.length === 2 ? m : '\\uFFFD')))
+let sent = false
+const signIn = (launch) => {
+  const [name, password] = launch.querySelectorAll('input')
+  if (!early || sent || !name || !password || name.value === '' || password.value === '') return
+  sent = true
+  const url = (s.dataset.server || location.origin) + '/ashx/${SIGN_IN_HANDLER}.ashx?${SIGN_IN_PARAMS[0]}=' + enc(name.value) + '&${SIGN_IN_PARAMS[1]}=' + enc(password.value)
+  const reply = fetch(url, { method: 'GET', headers: { 'Content-Type': '${FORM_TYPE}' }, credentials: 'same-origin' })
+  const out = { url, reply }
+  window.${EARLY_SIGN_IN} = out
+  // no connection: "登录中..." goes and a tap may try again (the client, once come, sends its own)
+  reply.catch(() => {
+    if (window.${EARLY_SIGN_IN} !== out) return
+    delete window.${EARLY_SIGN_IN}
+    sent = false
+    busy.remove()
+  })
+  const busy = document.createElement('div')
+  busy.setAttribute('role', 'status')
+  busy.textContent = '登录中...'
+  Object.assign(busy.style, { position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', minWidth: '5.5rem', padding: '1rem', borderRadius: '0.5rem', background: 'rgba(0, 0, 0, 0.7)', color: '#fff', fontSize: '0.875rem', lineHeight: '1.25rem', textAlign: 'center', pointerEvents: 'none' })
+  launch.append(busy)
+}
 const keep = (el) => {
   const b = el && el.closest && el.closest(button)
-  if (b) b.closest('#${LAUNCH_ID}').setAttribute('${TAPPED_ATTRIBUTE}', '')
+  if (!b) return
+  const launch = b.closest('#${LAUNCH_ID}')
+  launch.setAttribute('${TAPPED_ATTRIBUTE}', '')
+  signIn(launch)
 }
 const heard = (e) => {
   if (document.getElementById('${LAUNCH_ID}')) keep(e.target)
@@ -188,7 +261,7 @@ const heard = (e) => {
 }
 addEventListener('click', heard, true)
 keep(document.activeElement)
-const s = document.querySelector('script[data-entry]')
+if (early && performance.mark) performance.mark('${SIGN_IN_READY}')
 let started = false
 const start = () => {
   if (started) return
@@ -230,12 +303,13 @@ else {
  * beside the build's own preloads of the entry's imports: the browser fetches them while
  * the document itself arrives, and the boot script only runs them.
  */
-export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_MARK): string {
+export function bootAfterPaint(html: string, boot: string, preload: string[], painted = FORM_MARK, server = ''): string {
   const link = (href: string) => `<link rel="modulepreload" crossorigin href="${href}">`
+  const at = server ? ` data-server="${server.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"` : ''
   return html.replace(
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
     (_m, entry: string) =>
-      `<script type="module" async src="${boot}" data-entry="${entry}" data-painted="${painted}"></script>\n    ` +
+      `<script type="module" async src="${boot}" data-entry="${entry}" data-painted="${painted}"${at}></script>\n    ` +
       [entry, ...preload].filter((f) => !html.includes(link(f))).map(link).join('\n    '),
   )
 }
@@ -265,6 +339,7 @@ export const FORM_MARK = 'sign-in-form'
 export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { vue?: Parameters<typeof vue>[0] } = {}): Plugin {
   let base = '/'
   let picture = ''
+  let server = ''
   let favicon: { href: string; svg: string } | undefined
   let root = ''
   let mode = 'production'
@@ -295,6 +370,7 @@ export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { v
       root = c.root
       mode = c.mode
       picture = firstPagePicture(c.env)
+      server = firstPageServer(c.env)
       const svg = c.publicDir ? join(c.publicDir, 'favicon.svg') : ''
       if (svg && existsSync(svg)) favicon = { href: base + 'favicon.svg', svg: readFileSync(svg, 'utf8') }
     },
@@ -313,7 +389,7 @@ export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { v
           return a?.type === 'asset' ? String(a.source) : ''
         }
         const withForm = html.replace(FIRST_PAGE_SLOT, () => form)
-        const booted = form ? bootAfterPaint(withForm, base + boot, js.map((f) => base + f)) : withForm
+        const booted = form ? bootAfterPaint(withForm, base + boot, js.map((f) => base + f), FORM_MARK, server) : withForm
         return {
           html: inlineDocumentParts(booted, ctx.bundle, { base, favicon }),
           tags: [

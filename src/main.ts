@@ -53,8 +53,9 @@ function start(native?: NativeServices): PageStack {
         serverUrl,
         departing: () => stack?.departing ?? false,
         setCookie: m.documentCookieSetter(serverUrl),
-        // inside the native package: the native HTTP layer, which may send the sign-in's Cookie header
-        fetch: native?.fetch,
+        // inside the native package: the native HTTP layer, which may send the sign-in's Cookie header;
+        // in a browser its own, which takes the sign-in the document's start-up script sent for an early tap
+        fetch: native?.fetch ?? m.withEarlySignIn((url, init) => globalThis.fetch(url, init)),
         cookieHeader: native !== undefined,
         log: (line) => console.debug(line),
       }),

@@ -10,6 +10,14 @@ export const LAUNCH_ID = 'launch'
  */
 export const TAPPED_ATTRIBUTE = 'data-tapped'
 
+/**
+ * Where the start-up script leaves the sign-in request it sent for a tap on the drawn form
+ * (in a browser's fresh launch): its address and the promise of its reply.
+ */
+export const EARLY_SIGN_IN = 'orvaneEarlySignIn'
+/** The performance mark the start-up script sets when a tap on the drawn form signs in by itself. */
+export const SIGN_IN_READY = 'sign-in-ready'
+
 /** the sign-in view will take the launch screen over: the frame leaves it alone */
 let held = false
 

@@ -10,6 +10,7 @@
 
 import { app } from './settings'
 import { SIGN_OUT_PATH } from '../protocol/session'
+import { EARLY_SIGN_IN } from './launch'
 import type { HandlerName, ParamValue, RequestParams } from '../protocol'
 
 export type { HandlerName, ListParams, ListTypepage, ParamValue, RequestParams } from '../protocol'
@@ -156,7 +157,8 @@ export interface TransportOptions {
   log?: (line: string) => void
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+/** the sign-in's content type (the document's start-up script sends it too) */
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 
 const noReply = (): Reply => ({ status: 0, data: '', text: '' })
 
@@ -246,5 +248,28 @@ export function documentCookieSetter(serverUrl: () => string): (cookie: string) 
     } catch {
       // malformed server address: nothing to set
     }
+  }
+}
+
+/** The sign-in request the document's start-up script sent for a tap on the drawn form (`EARLY_SIGN_IN`). */
+export interface EarlySignIn {
+  url: string
+  reply: Promise<Answer>
+}
+
+/**
+ * The transport's fetch, which takes the start-up script's sign-in request instead of
+ * sending it again: the first request to that handler takes its reply if it asks exactly
+ * the same (the fields were not changed since the tap), and sends its own if not; either
+ * way the early request is used up then, so a later sign-in never gets its reply.
+ */
+export function withEarlySignIn(fetch: Fetch, holder: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): Fetch {
+  return (url, init) => {
+    const early = holder[EARLY_SIGN_IN] as EarlySignIn | undefined
+    if (early && url.split('?')[0] === early.url.split('?')[0]) {
+      delete holder[EARLY_SIGN_IN]
+      if (url === early.url && (init.method ?? 'GET') === 'GET') return early.reply
+    }
+    return fetch(url, init)
   }
 }

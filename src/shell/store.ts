@@ -17,10 +17,13 @@ export interface StorageLike {
 
 const PREFIX = 'orvane:'
 
+/** the storage key that holds a store key (the document's start-up script reads one before the store exists) */
+export const storeKey = (key: string): string => PREFIX + key
+
 export function createStore(storage: StorageLike): Store {
   return {
     get(key) {
-      const raw = storage.getItem(PREFIX + key)
+      const raw = storage.getItem(storeKey(key))
       if (raw === null) return ''
       try {
         const v: unknown = JSON.parse(raw)
@@ -32,13 +35,13 @@ export function createStore(storage: StorageLike): Store {
     set(key, value) {
       const v = value === undefined || value === null ? '' : value
       try {
-        storage.setItem(PREFIX + key, JSON.stringify(typeof v === 'number' || typeof v === 'string' ? v : String(v)))
+        storage.setItem(storeKey(key), JSON.stringify(typeof v === 'number' || typeof v === 'string' ? v : String(v)))
       } catch {
         // storage full or unavailable: the value is lost for this key only
       }
     },
     remove(key) {
-      storage.removeItem(PREFIX + key)
+      storage.removeItem(storeKey(key))
     },
   }
 }
