@@ -31,9 +31,9 @@ describe('home screens', () => {
       ['gangweiid', 78],
       ['bumenid', 12],
     ])
-    expect(p.model.state.list).toEqual([{ Img: 'x' }])
-    expect([p.model.state.Xingmin, p.model.state.LoginName]).toEqual(['李娜', 'lina'])
-    expect([p.model.state.xuefen, p.model.secondFigure()]).toEqual(['3.5', '3.5'])
+    expect(p.model.state.banners).toEqual([{ Img: 'x' }])
+    expect([p.model.state.name, p.model.state.loginName]).toEqual(['李娜', 'lina'])
+    expect([p.model.state.credits, p.model.secondFigure()]).toEqual(['3.5', '3.5'])
   })
 
   it.each([
@@ -55,23 +55,22 @@ describe('home screens', () => {
     ['', ''],
   ])('mainzt banner for post %j: %j', (post, img) => {
     const p = open('mainzt', { ...signedIn, gangweiid: post })
-    expect(p.model.state.imgurl).toBe(img)
+    expect(p.model.state.bannerPicture).toBe(img)
     expect(p.model.banner()).toBe(img ? deployment.webUrl + img : '')
   })
 
   it('tiles and bottom bar open their routes; 首页 does nothing', () => {
     const p = open('main')
     for (const g of p.model.state.grids) p.model.tapGrid(g)
-    p.model.goHome()
-    p.model.goMiddle()
-    p.model.goMy()
+    p.model.openMiddle()
+    p.model.openPersonalCentre()
     expect(p.nav.map((n) => n.route)).toEqual(['pages/xinwen/xinwen', 'pages/netkclist/netkclist', 'pages/examlist/examlist', 'pages/zsshowjs/zsshow', 'pages/wenkulist/wenkulist', 'pages/my/my'])
     expect(variants.mainjs.grids[3].url).toBe('zsshowjs/zsshowjs')
     expect(variants.mainzt.grids[3].url).toBe('zsshowjs/zsshowzt')
     const js = open('mainjs')
-    js.model.goMiddle()
+    js.model.openMiddle()
     const zt = open('mainzt')
-    zt.model.goMiddle()
+    zt.model.openMiddle()
     expect([js.nav[0].route, zt.nav[0].route]).toEqual(['pages/zsshowjs/fp', 'pages/zsshowjs/xdth'])
   })
 })
@@ -84,7 +83,7 @@ describe('home screens: pull-down and notices', () => {
   ])('statistics %s leave the figures empty', async (_n, reply) => {
     const p = open('main', signedIn, reply)
     await flush()
-    expect([p.model.state.xuefen, p.model.state.cykcnount]).toEqual(['', ''])
+    expect([p.model.state.credits, p.model.state.coursesTaken]).toEqual(['', ''])
   })
 
   it('pull-down: overlay and course list, indicator stopped after 500 ms, statistics not asked again', async () => {
@@ -112,7 +111,7 @@ describe('home screens: pull-down and notices', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(p.view.refreshing).toBe(false)
     expect(p.server.to('GetUserZtinfo')).toHaveLength(1)
-    p.model.openCourse(p.model.state.kclist[0])
+    p.model.openCourse(p.model.state.courses[0])
     expect(p.nav[0]).toEqual({ op: 'open', route: 'pages/netkcshow/netkcshow', query: { id: '2001', t: 'A&B', img: 'i', yx: '3', ks: '30', xf: '1' } })
   })
 
