@@ -5,7 +5,7 @@ import { deployment } from '../shell/settings'
 
 const signedIn = { userid: 1002, gangweiid: 78, bumenid: 12, username: '李娜', loginname: 'lina' }
 
-function open(kind: 'main' | 'mainjs' | 'mainzt', store: Record<string, string | number> = signedIn, stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 })) {
+function open(kind: 'main' | 'invoice' | 'reflections', store: Record<string, string | number> = signedIn, stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 })) {
   return openPage(homePage(kind), {
     store,
     setup: (f) => {
@@ -20,7 +20,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('home screens', () => {
   it('load: banner list, names, statistics with the store values in order', async () => {
-    const p = open('mainjs')
+    const p = open('invoice')
     await flush()
     expect(Object.entries(p.server.last('getdateimg')!.params)).toEqual([
       ['type', 'yw'],
@@ -38,7 +38,7 @@ describe('home screens', () => {
 
   it.each([
     ['main', 5, '参与课程：', '4', '/images/gbtop.jpg'],
-    ['mainjs', 4, '取得学时：', '3.5', '/images/gbtop2.jpg'],
+    ['invoice', 4, '取得学时：', '3.5', '/images/gbtop2.jpg'],
   ] as const)('%s: %i tiles, second figure %s%s, banner %s', async (kind, tiles, label, figure, banner) => {
     const p = open(kind)
     await flush()
@@ -53,8 +53,8 @@ describe('home screens', () => {
     [85, '/images/rhfz.png'],
     [86, ''],
     ['', ''],
-  ])('mainzt banner for post %j: %j', (post, img) => {
-    const p = open('mainzt', { ...signedIn, gangweiid: post })
+  ])('reflections banner for post %j: %j', (post, img) => {
+    const p = open('reflections', { ...signedIn, gangweiid: post })
     expect(p.model.state.bannerPicture).toBe(img)
     expect(p.model.banner()).toBe(img ? deployment.webUrl + img : '')
   })
@@ -65,11 +65,11 @@ describe('home screens', () => {
     p.model.openMiddle()
     p.model.openPersonalCentre()
     expect(p.nav.map((n) => n.route)).toEqual(['pages/xinwen/xinwen', 'pages/netkclist/netkclist', 'pages/examlist/examlist', 'pages/zsshowjs/zsshow', 'pages/wenkulist/wenkulist', 'pages/my/my'])
-    expect(variants.mainjs.grids[3].url).toBe('zsshowjs/zsshowjs')
-    expect(variants.mainzt.grids[3].url).toBe('zsshowjs/zsshowzt')
-    const js = open('mainjs')
+    expect(variants.invoice.grids[3].url).toBe('zsshowjs/zsshowjs')
+    expect(variants.reflections.grids[3].url).toBe('zsshowjs/zsshowzt')
+    const js = open('invoice')
     js.model.openMiddle()
-    const zt = open('mainzt')
+    const zt = open('reflections')
     zt.model.openMiddle()
     expect([js.nav[0].route, zt.nav[0].route]).toEqual(['pages/zsshowjs/fp', 'pages/zsshowjs/xdth'])
   })

@@ -17,7 +17,8 @@ export interface Grid {
   route: Route
 }
 
-export type HomeKind = 'main' | 'mainjs' | 'mainzt'
+/** the main home (`main`), post 78's (`mainjs`) and the topic posts' (`mainzt`) */
+export type HomeKind = 'main' | 'invoice' | 'reflections'
 
 const tile = (name: string, route: Route, icon: string): Grid => ({ name, url: route.path.replace(/^pages\//, ''), icon, route })
 const NOTICES = tile('通知公告', routes.notices, '/static/squIcon1.png')
@@ -48,13 +49,13 @@ export const variants: Record<HomeKind, Variant> = {
     grids: [NOTICES, COURSES, EXAMS, cert(routes.mainHomeCertificate), tile('学习专题', routes.topics, '/static/squIcon7.png')],
     second: { label: '参与课程：', field: 'coursesTaken' },
   },
-  mainjs: {
+  invoice: {
     banner: () => '/images/gbtop2.jpg',
     grids: [NOTICES, COURSES, EXAMS, cert(routes.invoiceHomeCertificate)],
     second: { label: '取得学时：', field: 'credits' },
     middle: { name: '我的发票', route: routes.invoice, icon: '/static/tab_fp.png' },
   },
-  mainzt: {
+  reflections: {
     banner: (post) => ZT_BANNERS[post] ?? '',
     grids: [NOTICES, COURSES, EXAMS, cert(routes.reflectionsHomeCertificate)],
     second: { label: '取得学时：', field: 'credits' },
@@ -86,7 +87,7 @@ export function homePage(kind: HomeKind) {
     })
 
     function banner(): string {
-      if (kind !== 'mainzt') return deployment.webUrl + variant.banner('')
+      if (kind !== 'reflections') return deployment.webUrl + variant.banner('')
       return state.bannerPicture ? deployment.webUrl + state.bannerPicture : ''
     }
 
@@ -112,7 +113,7 @@ export function homePage(kind: HomeKind) {
     function onLoad() {
       state.name = String(ctx.store.get('username'))
       state.loginName = String(ctx.store.get('loginname'))
-      if (kind === 'mainzt') state.bannerPicture = variant.banner(text(ctx.store.get('gangweiid')))
+      if (kind === 'reflections') state.bannerPicture = variant.banner(text(ctx.store.get('gangweiid')))
       // the screen first: the banner list and the statistics are asked for once it is painted
       ctx.afterPaint(() => {
         void getBanners()
