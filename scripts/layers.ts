@@ -8,7 +8,8 @@
 //   may import anything and nothing imports it.
 // - A feature (any other folder of src/) may use another feature's request code and rows, never
 //   its pages (`*Page.vue`, `*-page.ts`).
-// - No import circle anywhere.
+// - No import circle anywhere, and none between features either: a feature that uses another
+//   feature's code is not used by it in turn, through any number of features (tests aside).
 // - A view (.vue) outside the shell reaches the browser (`window`, `navigator`) only through the
 //   platform's device services.
 // The one stated exception is the generated table of page views (EXCEPTIONS): it names every
@@ -305,5 +306,20 @@ export function checkLayers(tree: Tree): string[] {
     }
   }
   for (const c of circles(imports.filter((i) => !excepted(i)))) problems.push(`import circle: ${c.join(' -> ')}`)
+  problems.push(...featureCircles(imports.filter((i) => !isTestFile(i.from) && !excepted(i))))
   return problems
+}
+
+/** The circles between feature folders, each with the first import that makes each of its steps. */
+function featureCircles(imports: ReadonlyArray<Import>): string[] {
+  const step = new Map<string, Import>()
+  for (const i of imports) {
+    const [a, b] = [layerOf(i.from).feature, layerOf(i.to).feature]
+    if (a && b && a !== b && !step.has(`${a} ${b}`)) step.set(`${a} ${b}`, i)
+  }
+  const edges = [...step.keys()].map((k) => ({ from: k.split(' ')[0], to: k.split(' ')[1] }))
+  return circles(edges).map((c) => {
+    const why = c.slice(1).map((to, n) => step.get(`${c[n]} ${to}`)).map((i) => i && `${i.from}:${i.line} imports ${i.to}`)
+    return `feature circle: ${c.join(' -> ')} (${why.join('; ')})`
+  })
 }

@@ -105,6 +105,11 @@ describe('layer rules', () => {
       { 'shell/view-table.ts': "import { viewTable } from './views'\nexport const views = import.meta.glob('../*/**/*Page.vue')" },
       'import circle: shell/view-table.ts -> shell/views.ts -> shell/view-table.ts',
     ],
+    [
+      'a circle between features through files that make none',
+      { 'courses/course.ts': "import { mark } from '../exams/mark'\nexport const course = (id: string) => id + mark", 'exams/mark.ts': "export const mark = '!'" },
+      'feature circle: courses -> exams -> courses (courses/course.ts:1 imports exams/mark.ts; exams/exams-page.ts:1 imports courses/course.ts)',
+    ],
   ])('finds %s', (_, change, finding) => {
     expect(checkLayers(new Map(Object.entries({ ...SOUND, ...change })))).toEqual([finding])
   })

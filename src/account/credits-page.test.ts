@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, ok, openPage, type Responder } from '../shell/testing'
-import XueFenList, { scoreLine } from './credits-page'
+import credits, { scoreLine } from './credits-page'
 import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
@@ -15,7 +15,7 @@ const threePages: Responder = (params) => {
 }
 
 function open(reply: Responder = threePages) {
-  return openPage(XueFenList, { store: { userid: 1002 }, setup: (f) => f.server.on('AjaxPage:userAllinfo', reply) })
+  return openPage(credits, { store: { userid: 1002 }, setup: (f) => f.server.on('AjaxPage:userAllinfo', reply) })
 }
 
 describe('credit record', () => {
@@ -55,4 +55,4 @@ describe('score line', () => {
   })
 })
 
-listContract('credit record', XueFenList, { handler: 'AjaxPage:userAllinfo', pullDown: false, emptyText: '暂无学分记录' })
+listContract('credit record', credits, { handler: 'AjaxPage:userAllinfo', pullDown: false, emptyText: '暂无学分记录' })

@@ -1,3 +1,3 @@
 import { detailPage } from './details'
 
-export default detailPage('myinfodetail')
+export default detailPage('short')

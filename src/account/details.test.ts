@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '../shell/testing'
-import myinfodetail from './details-page'
-import myinfodetailjs from './invoice-home-details-page'
+import details from './details-page'
+import invoiceDetails from './invoice-home-details-page'
 import { birthday } from './details'
 
 const stored = {
@@ -22,7 +22,7 @@ const rows = (p: { model: { state: { rows: Array<{ label: string; value: string 
 
 describe('personal details', () => {
   it('post 78 sees ten rows in order, the birthday without its midnight time', () => {
-    const p = openPage(myinfodetailjs, { store: stored })
+    const p = openPage(invoiceDetails, { store: stored })
     expect(rows(p)).toEqual([
       ['姓名', '李娜'],
       ['登录名', 'lina'],
@@ -39,7 +39,7 @@ describe('personal details', () => {
   })
 
   it('every other post sees three rows', () => {
-    expect(rows(openPage(myinfodetail, { store: stored }))).toEqual([
+    expect(rows(openPage(details, { store: stored }))).toEqual([
       ['姓名', '李娜'],
       ['登录名', 'lina'],
       ['单位', '市教育局'],
@@ -48,7 +48,7 @@ describe('personal details', () => {
 
   it('a key the sign-in did not fill shows empty, and the rows after it still show', () => {
     const { Sex: _s, HangYe: _h, ...rest } = stored
-    const r = rows(openPage(myinfodetailjs, { store: { ...rest, Tel: 13800000078 } }))
+    const r = rows(openPage(invoiceDetails, { store: { ...rest, Tel: 13800000078 } }))
     expect(r[2]).toEqual(['性别', ''])
     expect(r[6]).toEqual(['所属行业', ''])
     expect(r.slice(7)).toEqual([
@@ -56,7 +56,7 @@ describe('personal details', () => {
       ['职称资格', '中级教师'],
       ['手机号', '13800000078'],
     ])
-    const none = rows(openPage(myinfodetail, { store: {} }))
+    const none = rows(openPage(details, { store: {} }))
     expect(none.map((x) => x[1])).toEqual(['', '', ''])
   })
 

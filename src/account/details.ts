@@ -9,7 +9,8 @@ export interface Row {
   value: string
 }
 
-type Kind = 'myinfodetail' | 'myinfodetailjs'
+/** the short list (`myinfodetail`), or post 78's full one (`myinfodetailjs`) */
+type Kind = 'short' | 'full'
 
 /**
  * A stored birthday may carry a midnight time ("1982/3/14 0:00:00"): the time goes, the
@@ -20,12 +21,12 @@ export function birthday(v: string): string {
 }
 
 const ROWS: Record<Kind, Array<[string, string]>> = {
-  myinfodetail: [
+  short: [
     ['姓名', 'username'],
     ['登录名', 'loginname'],
     ['单位', 'bumenname'],
   ],
-  myinfodetailjs: [
+  full: [
     ['姓名', 'username'],
     ['登录名', 'loginname'],
     ['性别', 'Sex'],

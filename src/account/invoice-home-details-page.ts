@@ -1,3 +1,3 @@
 import { detailPage } from './details'
 
-export default detailPage('myinfodetailjs')
+export default detailPage('full')

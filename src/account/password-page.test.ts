@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
-import UpdatePwd from './password-page'
+import password from './password-page'
 // the bound the training server of this repository keeps
 import { MAX_PASSWORD } from '../../server/limits'
 
@@ -8,7 +8,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function open(reply: Responder = ok('ok')) {
-  return openPage(UpdatePwd, { store: { userid: 1002 }, setup: (f) => f.server.on('updatepwd', reply) })
+  return openPage(password, { store: { userid: 1002 }, setup: (f) => f.server.on('updatepwd', reply) })
 }
 
 describe('change password', () => {
@@ -24,8 +24,8 @@ describe('change password', () => {
     ['too long, and the second differs', 'a'.repeat(200), 'b', '密码不能超过128位!'],
   ])('%s: toast and no request', async (_n, a, b, toast) => {
     const p = open()
-    p.model.state.newPwd = a
-    p.model.state.newPwd2 = b
+    p.model.state.password = a
+    p.model.state.repeat = b
     await p.model.submit()
     expect(p.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
     expect(p.server.sent).toEqual([])
@@ -34,7 +34,7 @@ describe('change password', () => {
 
   it('sends only userid and pwd behind a masked overlay, then "完成!" and both fields are cleared', async () => {
     const p = open()
-    p.model.state.newPwd = p.model.state.newPwd2 = 'n3w&pass=?'
+    p.model.state.password = p.model.state.repeat = 'n3w&pass=?'
     const done = p.model.submit()
     expect(p.overlay()).toEqual({ title: '提交中...', mask: true })
     await done
@@ -46,7 +46,7 @@ describe('change password', () => {
       ['pwd', 'n3w&pass=?'],
     ])
     expect(sent.options).toEqual({})
-    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['', ''])
+    expect([p.model.state.password, p.model.state.repeat]).toEqual(['', ''])
     // a second tap asks for a password again instead of sending the old one
     await p.model.submit()
     expect(p.server.to('updatepwd')).toHaveLength(1)
@@ -59,7 +59,7 @@ describe('change password', () => {
     ['64 characters outside the BMP (128 code units)', '𠀀'.repeat(64)],
   ])('a password of %s is sent', async (_n, pwd) => {
     const p = open()
-    p.model.state.newPwd = p.model.state.newPwd2 = pwd
+    p.model.state.password = p.model.state.repeat = pwd
     await p.model.submit()
     expect(p.server.last('updatepwd')!.params.pwd).toBe(pwd)
     expect(p.toasts).toEqual([{ title: '完成!', icon: 'success', duration: 2000 }])
@@ -70,22 +70,22 @@ describe('change password', () => {
     ['no reply', noReply],
   ])('%s: no message, the overlay goes, the screen can be used again', async (_n, reply) => {
     const p = open(reply)
-    p.model.state.newPwd = p.model.state.newPwd2 = 'x'
+    p.model.state.password = p.model.state.repeat = 'x'
     await p.model.submit()
     expect(p.overlay()).toBeNull()
     expect(p.toasts).toEqual([])
-    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['x', 'x'])
+    expect([p.model.state.password, p.model.state.repeat]).toEqual(['x', 'x'])
   })
 
   it('the clear pictures empty their own field; nothing is written to the store', async () => {
     const p = open()
-    p.model.state.newPwd = 'a'
-    p.model.state.newPwd2 = 'b'
-    p.model.clear1()
-    expect([p.model.state.newPwd, p.model.state.newPwd2]).toEqual(['', 'b'])
-    p.model.clear2()
-    expect(p.model.state.newPwd2).toBe('')
-    p.model.state.newPwd = p.model.state.newPwd2 = 'secret-1'
+    p.model.state.password = 'a'
+    p.model.state.repeat = 'b'
+    p.model.clearPassword()
+    expect([p.model.state.password, p.model.state.repeat]).toEqual(['', 'b'])
+    p.model.clearRepeat()
+    expect(p.model.state.repeat).toBe('')
+    p.model.state.password = p.model.state.repeat = 'secret-1'
     const log = vi.spyOn(console, 'log')
     const debug = vi.spyOn(console, 'debug')
     await p.model.submit()

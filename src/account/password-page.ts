@@ -13,37 +13,41 @@ export const TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}位!`
 
 export default definePage((ctx) => {
   const state = reactive({
-    newPwd: '',
-    newPwd2: '',
+    /** the new password (`newPwd`) */
+    password: '',
+    /** the new password typed again (`newPwd2`) */
+    repeat: '',
   })
 
   async function submit() {
-    if (state.newPwd === '') {
+    if (state.password === '') {
       ctx.ui.toast({ title: '请输入密码!', icon: 'none', duration: 2000 })
       return
     }
-    if (state.newPwd.length > MAX_PASSWORD_LENGTH) {
+    if (state.password.length > MAX_PASSWORD_LENGTH) {
       ctx.ui.toast({ title: TOO_LONG, icon: 'none', duration: 2000 })
       return
     }
-    if (state.newPwd !== state.newPwd2) {
+    if (state.password !== state.repeat) {
       ctx.ui.toast({ title: '两次密码不一致', icon: 'none', duration: 2000 })
       return
     }
     ctx.ui.showLoading({ title: '提交中...', mask: true })
-    const r = await ctx.api.get('updatepwd', { userid: ctx.userid(), pwd: state.newPwd })
+    const r = await ctx.api.get('updatepwd', { userid: ctx.userid(), pwd: state.password })
     ctx.ui.hideLoading()
     if (r.status !== 200) return
     ctx.ui.toast({ title: '完成!', icon: 'success', duration: 2000 })
     // the new password is not left standing in the form
-    state.newPwd = ''
-    state.newPwd2 = ''
+    state.password = ''
+    state.repeat = ''
   }
 
   return {
     state,
     submit,
-    clear1: () => void (state.newPwd = ''),
-    clear2: () => void (state.newPwd2 = ''),
+    /** the first field's clear picture (`clear1`) */
+    clearPassword: () => void (state.password = ''),
+    /** the second field's clear picture (`clear2`) */
+    clearRepeat: () => void (state.repeat = ''),
   }
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
-import my from './personal-centre-page'
+import personalCentre from './personal-centre-page'
 import { homeScreenInstall } from '../platform/home-screen'
 
 beforeEach(() => vi.useFakeTimers())
@@ -17,7 +17,7 @@ const lina = {
 }
 
 function open(reply: Responder = ok({ xuefen: 3.5, xueshi: 2, cykcnount: 4 }), store: Record<string, string | number> = lina) {
-  return openPage(my, { store, setup: (f) => f.server.on('GetUserZtinfo', reply) })
+  return openPage(personalCentre, { store, setup: (f) => f.server.on('GetUserZtinfo', reply) })
 }
 
 describe('personal centre', () => {
@@ -30,8 +30,8 @@ describe('personal centre', () => {
     ])
     await flush()
     const s = p.model.state
-    expect([s.Xingmin, s.LoginName, s.BuMenName, s.faceimg]).toEqual(['李娜', 'lina', '市教育局', 'http://srv.test/images/nophoto.gif'])
-    expect([s.xueshi, s.xuefen]).toEqual(['2', '3.5'])
+    expect([s.name, s.loginName, s.department, s.faceUrl]).toEqual(['李娜', 'lina', '市教育局', 'http://srv.test/images/nophoto.gif'])
+    expect([s.hours, s.credits]).toEqual(['2', '3.5'])
   })
 
   it.each([
@@ -41,7 +41,7 @@ describe('personal centre', () => {
   ])('draws the own face picture in %s', async (_n, pictures, drawn) => {
     const asked: string[] = []
     const device = pictures && { pictures: { src: (url: string) => (asked.push(url), pictures.src()) } }
-    const p = openPage(my, { store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' }, device, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+    const p = openPage(personalCentre, { store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' }, device, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
     await flush()
     expect(p.model.state.faceSrc).toBe(drawn)
     expect(asked).toEqual(pictures ? ['http://srv.test/uploads/face/lina.png'] : [])
@@ -54,7 +54,7 @@ describe('personal centre', () => {
   ])('a failed statistics request (%s) leaves both figures empty', async (_n, reply) => {
     const p = open(reply)
     await flush()
-    expect([p.model.state.xueshi, p.model.state.xuefen]).toEqual(['', ''])
+    expect([p.model.state.hours, p.model.state.credits]).toEqual(['', ''])
     expect(p.toasts).toEqual([])
   })
 
@@ -71,8 +71,8 @@ describe('personal centre', () => {
 
   it('the menu opens the password change, the credit record and the score records', () => {
     const p = open()
-    p.model.openUpdatePwd()
-    p.model.openXueFen()
+    p.model.openPassword()
+    p.model.openCredits()
     p.model.openScores()
     expect(p.nav.map((n) => n.route)).toEqual(['pages/UpdatePwd/UpdatePwd', 'pages/XueFenList/XueFenList', 'pages/examcjlist/examcjlist'])
   })
@@ -92,7 +92,7 @@ describe('personal centre', () => {
     expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
     expect(p.overlay()).toEqual({ title: '退出登录', mask: true })
     // nothing reacts meanwhile: the menu, a second tap, the back key
-    p.model.openUpdatePwd()
+    p.model.openPassword()
     p.model.openDetail()
     p.model.logout()
     expect(p.backKey()).toBe(true)
@@ -124,7 +124,7 @@ describe('personal centre: 添加到主屏幕', () => {
   it('is offered only while the browser offers to install, also when the offer comes after the page opened', async () => {
     const win = new EventTarget()
     const homeScreen = homeScreenInstall(win)
-    const p = openPage(my, { store: lina, device: { homeScreen } })
+    const p = openPage(personalCentre, { store: lina, device: { homeScreen } })
     expect(p.model.state.canInstall).toBe(false)
     const e = offer()
     win.dispatchEvent(e)
@@ -139,7 +139,7 @@ describe('personal centre: 添加到主屏幕', () => {
   })
 
   it('is never offered where the platform has no install offer (a native package)', () => {
-    const p = openPage(my, { store: lina, device: { homeScreen: undefined } })
+    const p = openPage(personalCentre, { store: lina, device: { homeScreen: undefined } })
     expect(p.model.state.canInstall).toBe(false)
   })
 })
@@ -155,7 +155,7 @@ describe('personal centre: 长辈版', () => {
       p.model.setElderMode(true)
       expect([p.model.state.elderMode, p.store.get('elderMode'), shown.has('elder-mode')]).toEqual([true, '1', true])
       // the next visit finds it on; turning it off is kept too
-      const again = openPage(my, { store: { ...lina, elderMode: '1' }, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+      const again = openPage(personalCentre, { store: { ...lina, elderMode: '1' }, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
       expect(again.model.state.elderMode).toBe(true)
       again.model.setElderMode(false)
       expect([again.store.get('elderMode'), shown.has('elder-mode')]).toEqual(['0', false])

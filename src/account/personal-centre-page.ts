@@ -5,24 +5,30 @@ import { definePage } from '../shell/page'
 import { routes, type Route } from '../shell/routes'
 import { text } from '../shell/reply'
 import { postPages } from './posts'
-import { userStatistics } from '../home/statistics'
+import { userStatistics } from './statistics'
 import { elderModeOn, setElderMode } from '../shell/elder-mode'
 
 export const SIGN_OUT_MS = 1500
 
 export default definePage((ctx) => {
   const state = reactive({
-    Xingmin: '',
-    LoginName: '',
-    BuMenName: '',
-    faceimg: '',
+    /** the user's name (`Xingmin`), from the store's `username` */
+    name: '',
+    /** the sign-in name (`LoginName`) */
+    loginName: '',
+    /** the department's name (`BuMenName`), from the store's `bumenname` */
+    department: '',
+    /** the address of the user's face picture (`faceimg`) */
+    faceUrl: '',
     /**
      * what the avatar draws: the face image address itself, or where the device fetches
      * personal pictures with the session (the native package), the picture it fetched
      */
     faceSrc: '',
-    xuefen: '',
-    xueshi: '',
+    /** credits gained this year (`xuefen`) */
+    credits: '',
+    /** hours studied this year (`xueshi`) */
+    hours: '',
     /** the browser offers to install the client: "添加到主屏幕" is shown */
     canInstall: false,
     /** 长辈版 (large text, large controls) is on */
@@ -33,18 +39,18 @@ export default definePage((ctx) => {
   async function getStatistics() {
     const d = await userStatistics(ctx)
     if (!d) return
-    state.xuefen = text(d.xuefen)
-    state.xueshi = text(d.xueshi)
+    state.credits = d.credits
+    state.hours = d.hours
   }
 
   /** The face picture is the trainee's own: only their session may read it. */
   async function showFace() {
     const pictures = ctx.device.pictures
-    if (!pictures || state.faceimg === '') {
-      state.faceSrc = state.faceimg
+    if (!pictures || state.faceUrl === '') {
+      state.faceSrc = state.faceUrl
       return
     }
-    const src = await pictures.src(state.faceimg)
+    const src = await pictures.src(state.faceUrl)
     if (ctx.alive()) state.faceSrc = src ?? ''
   }
 
@@ -64,10 +70,10 @@ export default definePage((ctx) => {
   }
 
   function onLoad() {
-    state.Xingmin = text(ctx.store.get('username'))
-    state.LoginName = text(ctx.store.get('loginname'))
-    state.BuMenName = text(ctx.store.get('bumenname'))
-    state.faceimg = text(ctx.store.get('faceimg'))
+    state.name = text(ctx.store.get('username'))
+    state.loginName = text(ctx.store.get('loginname'))
+    state.department = text(ctx.store.get('bumenname'))
+    state.faceUrl = text(ctx.store.get('faceimg'))
     void showFace()
     state.elderMode = elderModeOn(ctx.store)
     void getStatistics()
@@ -103,8 +109,10 @@ export default definePage((ctx) => {
     // sign-out) away with the masked overlay still up.
     onBackPress: () => signingOut,
     openDetail: () => open(postPages(ctx.store.get('gangweiid')).details),
-    openUpdatePwd: () => open(routes.password),
-    openXueFen: () => open(routes.credits),
+    /** 修改密码 (`UpdatePwd`) */
+    openPassword: () => open(routes.password),
+    /** 学分记录 (`XueFenList`) */
+    openCredits: () => open(routes.credits),
     openScores: () => open(routes.scores),
     logout,
     /** The 长辈版 switch: kept in the store and drawn at once, signing out or not. */

@@ -48,8 +48,10 @@ export default definePage((ctx) => {
     /** the login name the page offered (the last sign-in's): a new build may reload over just that */
     offeredName: '',
     loginPassword: '',
-    showjd: 0,
-    jd: '',
+    /** the update's download progress is shown (`showjd`) */
+    progressShown: false,
+    /** the progress line, "正在更新...42%" (`jd`) */
+    progress: '',
   })
   // The update flow's code comes in a chunk of its own once the form is on the screen, so
   // the form never waits for it; it runs in the page's scope, and ends with the page.

@@ -5,10 +5,14 @@ import { definePage } from '../shell/page'
 import { text } from '../shell/reply'
 import { deployment } from '../shell/settings'
 
+/** The server's certificate page of each home-screen variant. */
 export const CERTIFICATE_PATHS = {
-  zsshow: '/zs/checkhgzPtuser.aspx',
-  zsshowjs: '/zs/checkhgz.aspx',
-  zsshowzt: '/zs/checkhgzzt.aspx',
+  /** the main home's (`zsshow`) */
+  main: '/zs/checkhgzPtuser.aspx',
+  /** the invoice home's, post 78 (`zsshowjs`) */
+  invoice: '/zs/checkhgz.aspx',
+  /** the reflections home's, the topic posts (`zsshowzt`) */
+  reflections: '/zs/checkhgzzt.aspx',
 } as const
 
 export function certificateUrl(webUrl: string, kind: keyof typeof CERTIFICATE_PATHS, loginName: string): string {

@@ -1,3 +1,3 @@
 import { certificatePage } from './certificate'
 
-export default certificatePage('zsshowzt')
+export default certificatePage('reflections')

@@ -14,9 +14,12 @@ export const draftKey = (userid: string) => 'xdthDraft:' + userid
 
 export default definePage((ctx) => {
   const key = draftKey(String(ctx.userid()))
-  const state = reactive({ bj: String(ctx.store.get(key)) })
+  const state = reactive({
+    /** the reflection being written (`bj`), kept on the device until sent */
+    draft: String(ctx.store.get(key)),
+  })
   watch(
-    () => state.bj,
+    () => state.draft,
     (text) => (text === '' ? ctx.store.remove(key) : ctx.store.set(key, text)),
   )
 
@@ -29,12 +32,12 @@ export default definePage((ctx) => {
 
   async function submit() {
     if (sending) return
-    if (state.bj.length < MIN_LENGTH) {
+    if (state.draft.length < MIN_LENGTH) {
       ctx.ui.toast({ title: '请提交2000字的研讨交流内容,字数太少!', icon: 'none', duration: 2000 })
       return
     }
     ctx.ui.showLoading()
-    const text = state.bj
+    const text = state.draft
     sending = true
     const r = await ctx.api.get('xdth', { title: text, userid: ctx.userid() })
     if (r.status === 200) {
@@ -59,7 +62,7 @@ export default definePage((ctx) => {
      * No "n/1900": the hint asks for 2000, and the field has no limit.
      */
     count(): string {
-      const n = state.bj.length
+      const n = state.draft.length
       return n < MIN_LENGTH ? `已输入 ${n} 字，还差 ${MIN_LENGTH - n} 字` : `已输入 ${n} 字，可以提交`
     },
   }

@@ -22,6 +22,8 @@ interface Setup {
   /** the permission answer; 'throw' rejects with an error carrying a code */
   answer?: PermissionAnswer | 'throw' | 'hold'
   confirm?: boolean[]
+  /** route parameters other than the usual ones */
+  query?: Record<string, string | undefined>
 }
 
 function open(s: Setup = {}) {
@@ -32,7 +34,7 @@ function open(s: Setup = {}) {
   const location = new FakeLocation()
   const scanner = new FakeScanner()
   const p = openPage(model, {
-    query,
+    query: { ...query, ...s.query },
     store: { FaceMs: '<p>课程说明</p>' },
     device: { permissions, location, scanner },
     setup: (f) => {
@@ -50,18 +52,30 @@ describe('check-in page at load: route and permission', () => {
   it('takes over the route parameters and the description', () => {
     const p = open({ answer: 'hold' })
     expect(p.model.state).toMatchObject({
-      KeName: '政务服务数字化实务',
-      KeShi: '90',
-      XueFen: '1.5',
-      StartTime: '2026/12/1 9:00:00',
-      EndTime: '2026/12/31 18:00:00',
-      faceid: '7001',
-      faceRelationId: '901',
-      IsTelQianDao: '1',
-      MiaoShu: '<p>课程说明</p>',
+      course: {
+        name: '政务服务数字化实务',
+        minutes: '90',
+        credits: '1.5',
+        start: '2026/12/1 9:00:00',
+        end: '2026/12/31 18:00:00',
+        id: '7001',
+        description: '<p>课程说明</p>',
+      },
+      enrolmentId: '901',
+      phoneCheckIn: true,
       address: '',
       hasLocation: false,
     })
+  })
+
+  it.each([
+    ['1', true],
+    [' 1 ', true],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ])('IsTelQianDao %j: the course takes check-ins by phone: %s', (flag, phone) => {
+    expect(open({ answer: 'hold', query: { IsTelQianDao: flag } }).model.state.phoneCheckIn).toBe(phone)
   })
 
   const SETTINGS = { content: '需要定位权限', confirmText: '设置', showCancel: true }

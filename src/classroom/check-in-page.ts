@@ -36,9 +36,28 @@ export function locationMessage(message: string): string {
   return message.includes(AUTH_DENY) ? LOCATION_REFUSED : message
 }
 
+/** The classroom course checked in to, as the route gives it. */
+export interface CheckInCourse {
+  /** the course's id, which the code on site carries (`faceid`) */
+  id: string
+  /** `KeName`, the route's `t` */
+  name: string
+  /** the course's minutes (`KeShi`, the route's `faceKeShi`) */
+  minutes: string
+  /** `XueFen`, the route's `facexuefen` */
+  credits: string
+  /** when the course starts (`StartTime`, the route's `faceStartTime`) */
+  start: string
+  /** when it ends (`EndTime`, the route's `faceEndTime`) */
+  end: string
+  /** the course's description, rich text (`MiaoShu`, kept in the store as `FaceMs`) */
+  description: string
+}
+
 interface CheckInState {
-  faceid: string
-  faceRelationId: string
+  course: CheckInCourse
+  /** the user's enrolment in the course (`faceRelationId`) */
+  enrolmentId: string
   address: string
   hasLocation: boolean
 }
@@ -123,14 +142,14 @@ function useCheckIn(ctx: PageContext, state: CheckInState) {
     }
     // a cancelled or failed scan does nothing
     if (code === null || mine.signal.aborted || !ctx.alive()) return
-    if (text(code).trim() !== state.faceid.trim()) {
+    if (text(code).trim() !== state.course.id.trim()) {
       ctx.ui.toast({ title: CODE_MISMATCH, icon: 'none', duration: 2000 })
       return
     }
     const r = await ctx.api.get('AjaxPage', {
       typepage: 'FaceCourseUserRelation',
-      id: state.faceRelationId,
-      faceid: state.faceid,
+      id: state.enrolmentId,
+      faceid: state.course.id,
       address: state.address,
       action: 'Edit',
       isAndroid: 'yes',
@@ -153,15 +172,10 @@ function useCheckIn(ctx: PageContext, state: CheckInState) {
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
-    KeName: '',
-    KeShi: '',
-    XueFen: '',
-    StartTime: '',
-    EndTime: '',
-    faceid: '',
-    faceRelationId: '',
-    IsTelQianDao: '',
-    MiaoShu: '',
+    course: { id: '', name: '', minutes: '', credits: '', start: '', end: '', description: '' } as CheckInCourse,
+    enrolmentId: '',
+    /** the course takes check-ins by phone (`IsTelQianDao`, "1") */
+    phoneCheckIn: false,
     address: '',
     hasLocation: false,
   })
@@ -172,15 +186,17 @@ export default definePage((ctx: PageContext) => {
     state,
     scanCode: checkIn.scanCode,
     onLoad(q: QueryOf<typeof routes.checkIn>): void {
-      state.KeName = q.t ?? ''
-      state.KeShi = q.faceKeShi ?? ''
-      state.XueFen = q.facexuefen ?? ''
-      state.StartTime = q.faceStartTime ?? ''
-      state.EndTime = q.faceEndTime ?? ''
-      state.faceid = q.faceid ?? ''
-      state.faceRelationId = q.faceRelationId ?? ''
-      state.IsTelQianDao = q.IsTelQianDao ?? ''
-      state.MiaoShu = String(ctx.store.get('FaceMs'))
+      state.course = {
+        id: q.faceid ?? '',
+        name: q.t ?? '',
+        minutes: q.faceKeShi ?? '',
+        credits: q.facexuefen ?? '',
+        start: q.faceStartTime ?? '',
+        end: q.faceEndTime ?? '',
+        description: String(ctx.store.get('FaceMs')),
+      }
+      state.enrolmentId = q.faceRelationId ?? ''
+      state.phoneCheckIn = text(q.IsTelQianDao).trim() === '1'
       void location.checkPermission()
     },
     /** the back key while the scanner is open closes the scanner, not the page */

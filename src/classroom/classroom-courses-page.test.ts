@@ -78,8 +78,8 @@ describe('classroom course list', () => {
     p.model.openCourse(p.model.state.news[1])
     expect(p.store.get('FaceMs')).toBe(expected)
     const c = openPage(checkIn, { store: { FaceMs: String(p.store.get('FaceMs')) }, query: p.nav[1].query })
-    expect(c.model.state.MiaoShu).toBe(expected)
-    expect(c.model.state.KeName).toBe(text(second.KeName))
+    expect(c.model.state.course.description).toBe(expected)
+    expect(c.model.state.course.name).toBe(text(second.KeName))
   })
 })
 

@@ -13,8 +13,8 @@ describe('document viewers', () => {
   ])('open the server viewer for %j', (url, shown) => {
     for (const page of [course, topic]) {
       const p = openPage(page, { query: { url, jd: '0', kjid: '3004' } })
-      expect(p.model.state.Tempurl).toBe(base + shown)
-      expect(new URL(p.model.state.Tempurl).searchParams.get('file')).toBe('../uploads/File/vod/media/' + url)
+      expect(p.model.state.viewerUrl).toBe(base + shown)
+      expect(new URL(p.model.state.viewerUrl).searchParams.get('file')).toBe('../uploads/File/vod/media/' + url)
     }
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openPage } from '../shell/testing'
-import spbf, { playedText } from './video-page'
+import videoTest, { playedText } from './video-page'
 
 describe('video test page', () => {
   it.each([
@@ -15,9 +15,9 @@ describe('video test page', () => {
   })
 
   it('shows the last position the player reported', () => {
-    const p = openPage(spbf)
+    const p = openPage(videoTest)
     expect(p.model.played()).toBe('')
     p.model.onTimeUpdate(75.4)
-    expect([p.model.state.showinfo, p.model.played()]).toEqual([75.4, '已播放 1分15秒'])
+    expect([p.model.state.position, p.model.played()]).toEqual([75.4, '已播放 1分15秒'])
   })
 })

@@ -13,16 +13,16 @@ export function playedText(seconds: string | number): string {
 
 export default definePage(() => {
   const state = reactive({
-    title: 'video',
-    showinfo: '' as string | number,
+    /** the last position the player reported, in seconds (`showinfo`); null before the first */
+    position: null as number | null,
     src: deployment.sampleVideoUrl,
     poster: deployment.samplePosterUrl,
   })
   return {
     state,
-    played: () => playedText(state.showinfo),
+    played: () => (state.position === null ? '' : playedText(state.position)),
     onTimeUpdate(seconds: number) {
-      state.showinfo = seconds
+      state.position = seconds
     },
   }
 })

@@ -17,11 +17,14 @@ export function viewerUrl(serverUrl: string, url: string): string {
 }
 
 export function documentViewer(ctx: PageContext, o: { connectivity?: boolean } = {}) {
-  const state = reactive({ Tempurl: '' })
+  const state = reactive({
+    /** the viewer page's address (`Tempurl`) */
+    viewerUrl: '',
+  })
   return {
     state,
     onLoad(q: QueryOf<typeof routes.courseDocument | typeof routes.topicDocument>) {
-      state.Tempurl = viewerUrl(ctx.serverUrl(), q.url ?? '')
+      state.viewerUrl = viewerUrl(ctx.serverUrl(), q.url ?? '')
       if (!o.connectivity) return
       const t = q.t ?? ''
       connectivityNotice(ctx, (connected) => {

@@ -5,7 +5,7 @@ import { deployment } from '../shell/settings'
 
 const signedIn = { userid: 1002, gangweiid: 78, bumenid: 12, username: '李娜', loginname: 'lina' }
 
-function open(kind: 'main' | 'mainjs' | 'mainzt', store: Record<string, string | number> = signedIn, stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 })) {
+function open(kind: 'main' | 'invoice' | 'reflections', store: Record<string, string | number> = signedIn, stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 })) {
   return openPage(homePage(kind), {
     store,
     setup: (f) => {
@@ -20,7 +20,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('home screens', () => {
   it('load: banner list, names, statistics with the store values in order', async () => {
-    const p = open('mainjs')
+    const p = open('invoice')
     await flush()
     expect(Object.entries(p.server.last('getdateimg')!.params)).toEqual([
       ['type', 'yw'],
@@ -31,14 +31,14 @@ describe('home screens', () => {
       ['gangweiid', 78],
       ['bumenid', 12],
     ])
-    expect(p.model.state.list).toEqual([{ Img: 'x' }])
-    expect([p.model.state.Xingmin, p.model.state.LoginName]).toEqual(['李娜', 'lina'])
-    expect([p.model.state.xuefen, p.model.secondFigure()]).toEqual(['3.5', '3.5'])
+    expect(p.model.state.banners).toEqual([{ Img: 'x' }])
+    expect([p.model.state.name, p.model.state.loginName]).toEqual(['李娜', 'lina'])
+    expect([p.model.state.credits, p.model.secondFigure()]).toEqual(['3.5', '3.5'])
   })
 
   it.each([
     ['main', 5, '参与课程：', '4', '/images/gbtop.jpg'],
-    ['mainjs', 4, '取得学时：', '3.5', '/images/gbtop2.jpg'],
+    ['invoice', 4, '取得学时：', '3.5', '/images/gbtop2.jpg'],
   ] as const)('%s: %i tiles, second figure %s%s, banner %s', async (kind, tiles, label, figure, banner) => {
     const p = open(kind)
     await flush()
@@ -53,25 +53,24 @@ describe('home screens', () => {
     [85, '/images/rhfz.png'],
     [86, ''],
     ['', ''],
-  ])('mainzt banner for post %j: %j', (post, img) => {
-    const p = open('mainzt', { ...signedIn, gangweiid: post })
-    expect(p.model.state.imgurl).toBe(img)
+  ])('reflections banner for post %j: %j', (post, img) => {
+    const p = open('reflections', { ...signedIn, gangweiid: post })
+    expect(p.model.state.bannerPicture).toBe(img)
     expect(p.model.banner()).toBe(img ? deployment.webUrl + img : '')
   })
 
   it('tiles and bottom bar open their routes; 首页 does nothing', () => {
     const p = open('main')
     for (const g of p.model.state.grids) p.model.tapGrid(g)
-    p.model.goHome()
-    p.model.goMiddle()
-    p.model.goMy()
+    p.model.openMiddle()
+    p.model.openPersonalCentre()
     expect(p.nav.map((n) => n.route)).toEqual(['pages/xinwen/xinwen', 'pages/netkclist/netkclist', 'pages/examlist/examlist', 'pages/zsshowjs/zsshow', 'pages/wenkulist/wenkulist', 'pages/my/my'])
-    expect(variants.mainjs.grids[3].url).toBe('zsshowjs/zsshowjs')
-    expect(variants.mainzt.grids[3].url).toBe('zsshowjs/zsshowzt')
-    const js = open('mainjs')
-    js.model.goMiddle()
-    const zt = open('mainzt')
-    zt.model.goMiddle()
+    expect(variants.invoice.grids[3].url).toBe('zsshowjs/zsshowjs')
+    expect(variants.reflections.grids[3].url).toBe('zsshowjs/zsshowzt')
+    const js = open('invoice')
+    js.model.openMiddle()
+    const zt = open('reflections')
+    zt.model.openMiddle()
     expect([js.nav[0].route, zt.nav[0].route]).toEqual(['pages/zsshowjs/fp', 'pages/zsshowjs/xdth'])
   })
 })
@@ -84,7 +83,7 @@ describe('home screens: pull-down and notices', () => {
   ])('statistics %s leave the figures empty', async (_n, reply) => {
     const p = open('main', signedIn, reply)
     await flush()
-    expect([p.model.state.xuefen, p.model.state.cykcnount]).toEqual(['', ''])
+    expect([p.model.state.credits, p.model.state.coursesTaken]).toEqual(['', ''])
   })
 
   it('pull-down: overlay and course list, indicator stopped after 500 ms, statistics not asked again', async () => {
@@ -112,7 +111,7 @@ describe('home screens: pull-down and notices', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(p.view.refreshing).toBe(false)
     expect(p.server.to('GetUserZtinfo')).toHaveLength(1)
-    p.model.openCourse(p.model.state.kclist[0])
+    p.model.openCourse(p.model.state.courses[0])
     expect(p.nav[0]).toEqual({ op: 'open', route: 'pages/netkcshow/netkcshow', query: { id: '2001', t: 'A&B', img: 'i', yx: '3', ks: '30', xf: '1' } })
   })
 

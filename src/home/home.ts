@@ -6,7 +6,7 @@ import { deployment } from '../shell/settings'
 import { listOf, recordCount, text, type Rec } from '../shell/reply'
 import { courseList, courseQuery } from '../courses/course'
 import { routes, type Route } from '../shell/routes'
-import { userStatistics } from './statistics'
+import { userStatistics } from '../account/statistics'
 import { availableServices, type ServiceEntry } from './services'
 
 export interface Grid {
@@ -17,7 +17,8 @@ export interface Grid {
   route: Route
 }
 
-export type HomeKind = 'main' | 'mainjs' | 'mainzt'
+/** the main home (`main`), post 78's (`mainjs`) and the topic posts' (`mainzt`) */
+export type HomeKind = 'main' | 'invoice' | 'reflections'
 
 const tile = (name: string, route: Route, icon: string): Grid => ({ name, url: route.path.replace(/^pages\//, ''), icon, route })
 const NOTICES = tile('通知公告', routes.notices, '/static/squIcon1.png')
@@ -29,7 +30,7 @@ export interface Variant {
   banner: (gangweiid: string) => string
   grids: Grid[]
   /** label of the panel's second figure and the state field it shows */
-  second: { label: string; field: 'cykcnount' | 'xuefen' }
+  second: { label: string; field: 'coursesTaken' | 'credits' }
   middle?: { name: string; route: Route; icon: string }
 }
 
@@ -46,18 +47,18 @@ export const variants: Record<HomeKind, Variant> = {
   main: {
     banner: () => '/images/gbtop.jpg',
     grids: [NOTICES, COURSES, EXAMS, cert(routes.mainHomeCertificate), tile('学习专题', routes.topics, '/static/squIcon7.png')],
-    second: { label: '参与课程：', field: 'cykcnount' },
+    second: { label: '参与课程：', field: 'coursesTaken' },
   },
-  mainjs: {
+  invoice: {
     banner: () => '/images/gbtop2.jpg',
     grids: [NOTICES, COURSES, EXAMS, cert(routes.invoiceHomeCertificate)],
-    second: { label: '取得学时：', field: 'xuefen' },
+    second: { label: '取得学时：', field: 'credits' },
     middle: { name: '我的发票', route: routes.invoice, icon: '/static/tab_fp.png' },
   },
-  mainzt: {
+  reflections: {
     banner: (post) => ZT_BANNERS[post] ?? '',
     grids: [NOTICES, COURSES, EXAMS, cert(routes.reflectionsHomeCertificate)],
-    second: { label: '取得学时：', field: 'xuefen' },
+    second: { label: '取得学时：', field: 'credits' },
     middle: { name: '心得体会', route: routes.reflections, icon: '/static/tab_xdth.png' },
   },
 }
@@ -66,48 +67,53 @@ export function homePage(kind: HomeKind) {
   const variant = variants[kind]
   return definePage((ctx: PageContext) => {
     const state = reactive({
-      Xingmin: '',
-      LoginName: '',
-      xuefen: '' as string | number,
-      cykcnount: '' as string | number,
-      imgurl: '',
+      /** the user's name (`Xingmin`), from the store's `username` */
+      name: '',
+      /** the sign-in name (`LoginName`), from the store's `loginname` */
+      loginName: '',
+      /** credits gained this year (`xuefen`), as the server gives it */
+      credits: '',
+      /** courses taken (`cykcnount`), as the server gives it */
+      coursesTaken: '',
+      /** the topic screen's banner picture for the user's post (`imgurl`) */
+      bannerPicture: '',
       grids: variant.grids,
       /** the "更多服务" entries whose pages exist */
       services: availableServices(),
-      /** banner list (the banner itself shows the fixed picture) */
-      list: [] as Rec[],
-      /** course list fetched on pull-down refresh */
-      kclist: [] as Rec[],
+      /** banner list (`list`; the banner itself shows the fixed picture) */
+      banners: [] as Rec[],
+      /** course list fetched on pull-down refresh (`kclist`) */
+      courses: [] as Rec[],
     })
 
     function banner(): string {
-      if (kind !== 'mainzt') return deployment.webUrl + variant.banner('')
-      return state.imgurl ? deployment.webUrl + state.imgurl : ''
+      if (kind !== 'reflections') return deployment.webUrl + variant.banner('')
+      return state.bannerPicture ? deployment.webUrl + state.bannerPicture : ''
     }
 
     async function getBanners() {
       const r = await ctx.api.get('getdateimg', { type: 'yw', durl: ctx.serverUrl() })
-      if (r.status === 200 && recordCount(r.data) > 0) state.list = listOf(r.data)
+      if (r.status === 200 && recordCount(r.data) > 0) state.banners = listOf(r.data)
     }
 
     async function getStatistics() {
       const d = await userStatistics(ctx)
       if (!d) return
-      state.xuefen = text(d.xuefen)
-      state.cykcnount = text(d.cykcnount)
+      state.credits = d.credits
+      state.coursesTaken = d.coursesTaken
     }
 
     async function getCourses() {
       ctx.ui.showLoading()
       const r = await courseList(ctx, 'NetworkCourseXueXi', 1, { pageSize: 7 })
-      if (r.status === 200 && recordCount(r.data) > 0) state.kclist = listOf(r.data)
+      if (r.status === 200 && recordCount(r.data) > 0) state.courses = listOf(r.data)
       ctx.ui.hideLoading()
     }
 
     function onLoad() {
-      state.Xingmin = String(ctx.store.get('username'))
-      state.LoginName = String(ctx.store.get('loginname'))
-      if (kind === 'mainzt') state.imgurl = variant.banner(text(ctx.store.get('gangweiid')))
+      state.name = String(ctx.store.get('username'))
+      state.loginName = String(ctx.store.get('loginname'))
+      if (kind === 'reflections') state.bannerPicture = variant.banner(text(ctx.store.get('gangweiid')))
       // the screen first: the banner list and the statistics are asked for once it is painted
       ctx.afterPaint(() => {
         void getBanners()
@@ -130,16 +136,16 @@ export function homePage(kind: HomeKind) {
       secondFigure: () => state[variant.second.field],
       tapGrid: (g: Grid) => ctx.nav.open(g.route),
       openService: (s: ServiceEntry) => ctx.nav.open(s.route),
-      goHome: () => {},
-      goMiddle: () => variant.middle && ctx.nav.open(variant.middle.route),
-      goMy: () => ctx.nav.open(routes.personalCentre),
-      goSearch: () => ctx.nav.open(routes.courseSearch),
+      /** the bottom bar's middle tab, where the variant has one */
+      openMiddle: () => variant.middle && ctx.nav.open(variant.middle.route),
+      /** the bottom bar's 个人中心 */
+      openPersonalCentre: () => ctx.nav.open(routes.personalCentre),
+      /** the 搜索课程 button */
+      openSearch: () => ctx.nav.open(routes.courseSearch),
       openCourse: (c: Rec) => ctx.nav.open(routes.study, courseQuery(c)),
       openNotice: (n: Rec) => {
         if (text(n.NewType) === '1') ctx.nav.open(routes.notice, { id: text(n.name) })
       },
-      openXuanKe: () => ctx.nav.open(routes.courseSelection),
-      openMap: () => kind === 'main' && ctx.nav.open(routes.mapProjects),
     }
   })
 }

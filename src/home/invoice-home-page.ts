@@ -1,3 +1,3 @@
 import { homePage } from './home'
 
-export default homePage('mainjs')
+export default homePage('invoice')

@@ -1,3 +1,3 @@
 import { homePage } from './home'
 
-export default homePage('mainzt')
+export default homePage('reflections')

@@ -9,7 +9,7 @@ import type { PackageUpdater } from '../platform'
 
 /** the sign-in page's update part: the check at load, over its progress line */
 const signIn = definePage((ctx) => {
-  const state = reactive({ showjd: 0, jd: '' })
+  const state = reactive({ progressShown: false, progress: '' })
   const update = updateFlow(ctx, state)
   return { state, onLoad: () => void update.checkUpdate() }
 })
@@ -145,10 +145,10 @@ describe('update flow: a broken-off download and two sign-in pages', () => {
     const a = updater()
     const p = open(a.up, [true, answer])
     await flush(10)
-    expect(p.model.state.showjd).toBe(1)
+    expect(p.model.state.progressShown).toBe(true)
     a.breakOff()
     await flush(10)
-    expect(p.model.state.showjd).toBe(0)
+    expect(p.model.state.progressShown).toBe(false)
     expect(p.modals[1]).toMatchObject({ title: '更新提示', content: DOWNLOAD_BROKEN, confirmText: '下载页面', cancelText: '取消' })
     expect(p.opened).toEqual(opened)
     expect(a.log).toEqual(['download http://s/app.apk'])
@@ -177,6 +177,6 @@ describe('update flow: a broken-off download and two sign-in pages', () => {
 
 it('is made without touching the page context: the build draws the sign-in page into index.html with none', () => {
   const scope = effectScope(true)
-  expect(() => scope.run(() => updateFlow({} as PageContext, reactive({ showjd: 0, jd: '' })))).not.toThrow()
+  expect(() => scope.run(() => updateFlow({} as PageContext, reactive({ progressShown: false, progress: '' })))).not.toThrow()
   scope.stop()
 })

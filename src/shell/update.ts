@@ -56,8 +56,8 @@ function stateOf(up: PackageUpdater): Under {
   return u
 }
 
-/** The update flow of one sign-in page, over its page state `showjd` and `jd`. */
-export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string }) {
+/** The update flow of one sign-in page, over its page's download progress (`showjd`, `jd`). */
+export function updateFlow(ctx: PageContext, state: { progressShown: boolean; progress: string }) {
   // the device is read at first use: the build draws the page once without one (index.html's form)
   let up!: PackageUpdater
   let under!: Under
@@ -74,8 +74,8 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
   }
 
   function hideProgress(): void {
-    state.jd = ''
-    state.showjd = 0
+    state.progress = ''
+    state.progressShown = false
   }
 
   async function install(path: string): Promise<void> {
@@ -112,12 +112,12 @@ export function updateFlow(ctx: PageContext, state: { showjd: number; jd: string
 
   /** the download, save and verification; false when the download broke off */
   async function downloadAndVerify(url: string): Promise<boolean> {
-    state.showjd = 1
+    state.progressShown = true
     let res: DownloadResult
     try {
       res = await up.download(url, (percent) => {
         if (percent >= 100) hideProgress()
-        else state.jd = '正在更新...' + percent + '%'
+        else state.progress = '正在更新...' + percent + '%'
       })
     } catch {
       // the download broke off

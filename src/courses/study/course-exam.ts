@@ -24,7 +24,7 @@ function courseResults(ctx: PageContext, course: Course): PagedList {
         pageSize: 600,
         typeid: 0,
         userid: ctx.userid(),
-        netid: course.kcid,
+        netid: course.courseId,
         istel: 1,
         type: 'netexam',
       }),
@@ -53,7 +53,7 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
   })
   let asking = false
 
-  const examInfo = () => ctx.api.get('GetNetExamInfo', { kcid: course.kcid, userid: ctx.userid() })
+  const examInfo = () => ctx.api.get('GetNetExamInfo', { kcid: course.courseId, userid: ctx.userid() })
 
   function take(d: Rec) {
     for (const k of INFO) state[k] = text(d[k])
@@ -73,8 +73,8 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
   async function StartExam() {
     const fail = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
     if (state.isok === '2') return fail('课程已完成,不能继续考试!')
-    const required = wholeOfDecimal(course.keshi)
-    if (required === null || clock.state.yxfz < required) return fail('学时不够,不能进行考试!')
+    const required = wholeOfDecimal(course.requiredMinutes)
+    if (required === null || clock.state.minutes < required) return fail('学时不够,不能进行考试!')
     // one question to the server at a time: a double tap must not open the attempt twice
     if (asking) return
     asking = true
@@ -94,7 +94,7 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
       showcj: state.showcj,
       showda: state.showda,
       dxgz: state.dxgz,
-      kcid: course.kcid,
+      kcid: course.courseId,
     })
   }
 

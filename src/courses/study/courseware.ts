@@ -21,17 +21,21 @@ type ItemId = string | number
 
 function coursewareState() {
   return {
-    KjList: [] as Rec[],
-    /** the current item; 0 while none was chosen */
-    crrkjid: 0 as ItemId,
-    /** "", ".mp4" (audio or video) or "pdf" */
-    currtype: '',
-    /** the stored position the player starts at */
-    getcurrjd: 0,
-    /** the last position the player reported */
-    crrjd: 0,
-    bfurl: '',
-    showimg: true,
+    /** the course's items (`KjList`) */
+    items: [] as Rec[],
+    /** the current item (`crrkjid`); 0 while none was chosen */
+    currentItem: 0 as ItemId,
+    /** the current item's kind (`currtype`): "", ".mp4" (audio or video) or "pdf" */
+    itemKind: '' as '' | '.mp4' | 'pdf',
+    /** the stored position the player starts at (`getcurrjd`) */
+    startPosition: 0,
+    /** the last position the player reported (`crrjd`) */
+    lastPosition: 0,
+    /** the address of the media the player plays (`bfurl`) */
+    mediaUrl: '',
+    /** the course's picture is shown in the player's place (`showimg`) */
+    showPicture: true,
+    /** the player is shown */
     showVideo: false,
     /** a new value loads the player's source again (the same item chosen again) */
     loadKey: 0,
@@ -64,14 +68,14 @@ function usePositions(ctx: PageContext, state: CoursewareState) {
       positionOf = null
     },
     onTimeUpdate(seconds: number) {
-      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.crrkjid) return
-      state.crrjd = seconds
+      if (!ctx.alive() || !Number.isFinite(seconds) || playing === 0 || playing !== state.currentItem) return
+      state.lastPosition = seconds
       positionOf = playing
     },
     save() {
-      if (state.crrkjid !== 0 && state.currtype === '.mp4' && positionOf !== null && positionOf === state.crrkjid) {
+      if (state.currentItem !== 0 && state.itemKind === '.mp4' && positionOf !== null && positionOf === state.currentItem) {
         // kept in the outbox first: a position that does not arrive goes again later
-        const params = { Num: String(state.crrjd), kjid: text(state.crrkjid), userid: ctx.userid() }
+        const params = { Num: String(state.lastPosition), kjid: text(state.currentItem), userid: ctx.userid() }
         void keepAndSend(appOutbox(), ctx.api, String(ctx.userid()), 'position:' + params.kjid, { handler: 'UpdateTelJd', params }, true)
       }
     },
@@ -90,52 +94,52 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
   async function load(): Promise<boolean> {
     const r = await listRequest(ctx, 'Courseware', {
       userid: ctx.userid(),
-      kcid: course.kcid,
+      kcid: course.courseId,
     })
     if (r.status !== 200) return r.status !== 0
     void clock.load()
-    if (recordCount(r.data) > 0) state.KjList = listOf(r.data)
+    if (recordCount(r.data) > 0) state.items = listOf(r.data)
     return true
   }
 
   /** The item's stored position, or null when the choice was overtaken or no record came. */
   async function storedPosition(id: ItemId, mine: number): Promise<string | null> {
-    const jd = await positionOnServer(ctx, id)
-    return mine === choice ? jd : null
+    const position = await positionOnServer(ctx, id)
+    return mine === choice ? position : null
   }
 
   async function playMedia(item: Rec, id: ItemId, mine: number) {
-    state.currtype = '.mp4'
-    const jd = await storedPosition(id, mine)
-    if (jd === null) return
-    state.getcurrjd = jd === '0' ? 0 : Math.max(0, num(jd))
+    state.itemKind = '.mp4'
+    const position = await storedPosition(id, mine)
+    if (position === null) return
+    state.startPosition = position === '0' ? 0 : Math.max(0, num(position))
     // a missing or unreadable position starts from the beginning: no resume toast for it
-    if (jd !== '0' && state.getcurrjd > 0) ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
-    state.bfurl = `${videoBase()}/${text(id)}.mp4`
+    if (position !== '0' && state.startPosition > 0) ctx.ui.toast({ title: RESUME, icon: 'none', duration: 1000 })
+    state.mediaUrl = `${videoBase()}/${text(id)}.mp4`
     state.loadKey += 1
     positions.holds(id)
-    state.showimg = false
+    state.showPicture = false
     state.showVideo = true
-    course.kname = text(item.Name)
+    course.heading = text(item.Name)
     player.play()
   }
 
   async function openDocument(item: Rec, id: ItemId, mine: number) {
-    state.currtype = 'pdf'
-    state.showimg = true
+    state.itemKind = 'pdf'
+    state.showPicture = true
     state.showVideo = false
     player.stop()
     positions.holds(0)
-    course.kname = text(item.Name)
+    course.heading = text(item.Name)
     clock.count()
-    const jd = await storedPosition(id, mine)
-    if (jd !== null) ctx.nav.open(routes.courseDocument, { url: text(item.NameUrl), jd, kjid: text(id) })
+    const position = await storedPosition(id, mine)
+    if (position !== null) ctx.nav.open(routes.courseDocument, { url: text(item.NameUrl), jd: position, kjid: text(id) })
   }
 
   /** Chooses an item; any kind but audio, video and document opens nothing, yet becomes current. */
-  async function tapIcon(item: Rec) {
+  async function openItem(item: Rec) {
     const id = (item.KejianId as ItemId | undefined) ?? 0
-    state.crrkjid = id
+    state.currentItem = id
     const ext = text(item.FileExtension).trim().toLowerCase()
     const mine = ++choice
     if (MEDIA.has(ext)) await playMedia(item, id, mine)
@@ -145,7 +149,7 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
   return {
     state,
     load,
-    tapIcon,
+    openItem,
     /** the view hands over its player */
     attachPlayer(p: PlayerControl | null) {
       player = p ?? noPlayer
@@ -153,7 +157,7 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     onTimeUpdate: positions.onTimeUpdate,
     /** back from the document viewer: the document no longer counts */
     onShow() {
-      if (state.currtype === 'pdf') clock.hold()
+      if (state.itemKind === 'pdf') clock.hold()
     },
     /** departure: the position of the item the player holds is saved */
     leave: positions.save,

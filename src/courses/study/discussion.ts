@@ -6,13 +6,17 @@ import type { PageContext } from '../../shell/page'
 export const MIN_CONTRIBUTION = 30
 export const HINT = '请提交30-50字的研讨交流内容'
 
-export function useDiscussion(ctx: PageContext, kcid: () => string) {
-  const state = reactive({ bj: '' })
+export function useDiscussion(ctx: PageContext, courseId: () => string) {
+  const state = reactive({
+    /** the contribution being written (`bj`) */
+    draft: '',
+  })
   let sending = false
 
-  async function Addbj() {
+  /** sends the contribution (`Addbj`) */
+  async function submitContribution() {
     // counted in 16-bit text units
-    if (state.bj.length < MIN_CONTRIBUTION) {
+    if (state.draft.length < MIN_CONTRIBUTION) {
       ctx.ui.toast({ title: HINT + ',字数太少!', icon: 'none', duration: 2000 })
       return
     }
@@ -20,16 +24,16 @@ export function useDiscussion(ctx: PageContext, kcid: () => string) {
     if (sending) return
     sending = true
     ctx.ui.showLoading()
-    const r = await ctx.api.get('Addbj', { kcid: kcid(), title: state.bj, userid: ctx.userid() })
+    const r = await ctx.api.get('Addbj', { kcid: courseId(), title: state.draft, userid: ctx.userid() })
     sending = false
     if (r.status === 200) {
       ctx.ui.toast({ title: '提交完成！', icon: 'none' })
-      state.bj = ''
+      state.draft = ''
       ctx.timers.after(100, () => ctx.ui.hideLoading())
     } else {
       ctx.ui.hideLoading()
     }
   }
 
-  return { state, Addbj }
+  return { state, submitContribution }
 }

@@ -1,10 +1,10 @@
 // The viewing-time counter of the study pages and its progress reports.
 //
-// `yxsecond` goes up once a second while `isjs` is "1" (the player plays, or a document
-// is open); it never looks at the playback position, so seeking changes nothing. The
+// `seconds` goes up once a second while `counting` (the player plays, or a document is
+// open); it never looks at the playback position, so seeking changes nothing. The
 // running total goes to the server every 20 s and at each pause, error, end, return
 // from a document and departure. The counter starts from the server's total once the
-// study detail arrives; until then `yxfz` holds the minutes the opening list knew.
+// study detail arrives; until then `minutes` holds the minutes the opening list knew.
 import { reactive } from 'vue'
 import type { PageContext, Timer } from '../../shell/page'
 import { isRecord, num, wholeOfDecimal } from '../../shell/reply'
@@ -19,16 +19,16 @@ const clockTime = (d: Date) => [d.getHours(), d.getMinutes(), d.getSeconds()].ma
 
 export function useStudyClock(ctx: PageContext, course: Course) {
   const state = reactive({
-    /** total seconds studied */
-    yxsecond: 0,
-    /** whole minutes of yxsecond, as of the last tick */
-    yxfz: 0,
-    /** seconds part of yxsecond, as of the last tick */
-    currsecond: 0,
-    /** the figure shown; empty until the first tick */
-    showinfo: '',
-    /** "1" while counting */
-    isjs: '0',
+    /** total seconds studied (`yxsecond`) */
+    seconds: 0,
+    /** whole minutes of `seconds`, as of the last tick (`yxfz`) */
+    minutes: 0,
+    /** seconds part of `seconds`, as of the last tick (`currsecond`) */
+    secondsPart: 0,
+    /** the figure shown, "3分5秒" (`showinfo`); empty until the first tick */
+    clockText: '',
+    /** the clock counts (`isjs`, "1" while counting) */
+    counting: false,
     /** when the counted time last reached the server, or that it is waiting; empty before any report */
     synced: '',
   })
@@ -36,13 +36,13 @@ export function useStudyClock(ctx: PageContext, course: Course) {
   let timers: Timer[] = []
 
   function tick() {
-    if (state.isjs === '1') state.yxsecond += 1
-    state.yxfz = Math.floor(state.yxsecond / 60)
-    state.currsecond = state.yxsecond % 60
-    state.showinfo = `${state.yxfz}分${state.currsecond}秒`
+    if (state.counting) state.seconds += 1
+    state.minutes = Math.floor(state.seconds / 60)
+    state.secondsPart = state.seconds % 60
+    state.clockText = `${state.minutes}分${state.secondsPart}秒`
   }
 
-  const key = () => 'study:' + course.kcid
+  const key = () => 'study:' + course.courseId
   let toldSession = false
   const user = () => String(ctx.userid())
 
@@ -51,13 +51,13 @@ export function useStudyClock(ctx: PageContext, course: Course) {
    * total is kept in the outbox first: a report that does not arrive goes again later
    * (the next launch, the connection back), carrying the whole total.
    */
-  function report(seconds = state.currsecond, keepalive = false) {
+  function report(seconds = state.secondsPart, keepalive = false) {
     const params = {
-      kcid: course.kcid,
-      KeShi: course.keshi,
-      XueFen: course.xuefen,
+      kcid: course.courseId,
+      KeShi: course.requiredMinutes,
+      XueFen: course.credits,
       yduserid: ctx.userid(),
-      currfz: state.yxfz,
+      currfz: state.minutes,
       currsecond: seconds,
     }
     void keepAndSend(appOutbox(), ctx.api, user(), key(), { handler: 'Studingfz', params }, keepalive).then((r) => {
@@ -82,7 +82,7 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     // a total kept from an earlier visit goes first: it was counted before this reading
     const kept = appOutbox().get<{ params: { currfz?: unknown; currsecond?: unknown } }>(user(), key())
     if (kept) await sendKept(appOutbox(), ctx.api, user(), key(), 4000)
-    const r = await ctx.api.get('GetUserStudyDetail', { kcid: course.kcid, userid: ctx.userid() })
+    const r = await ctx.api.get('GetUserStudyDetail', { kcid: course.courseId, userid: ctx.userid() })
     // a reply that holds no study record is as good as none: counting from 0 would
     // report a total below the one the server holds
     if (r.status === 0 || !isRecord(r.data)) return
@@ -90,14 +90,14 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     // a total still on its way counts from where it got to
     const still = appOutbox().get<{ params: { currfz?: unknown; currsecond?: unknown } }>(user(), key())
     const ahead = still ? 60 * Math.trunc(num(still.data.params.currfz)) + Math.trunc(num(still.data.params.currsecond)) : 0
-    state.yxsecond = Math.max(stored, ahead)
+    state.seconds = Math.max(stored, ahead)
     if (timers.length) return
     timers = [ctx.timers.every(1000, tick), ctx.timers.every(20000, () => report())]
   }
 
   /** Counting stops and the total is reported. */
   function hold(seconds?: number) {
-    state.isjs = '0'
+    state.counting = false
     report(seconds)
   }
 
@@ -114,16 +114,16 @@ export function useStudyClock(ctx: PageContext, course: Course) {
     report,
     hold,
     /** counting starts (a video plays, a document opens) */
-    count: () => void (state.isjs = '1'),
+    count: () => void (state.counting = true),
     /** the minutes the opening list knew, until the counter starts */
-    take: (yx: string | undefined) => void (state.yxfz = wholeOfDecimal(yx) ?? 0),
-    onPlay: live(() => void (state.isjs = '1')),
-    onPause: live(() => hold(state.currsecond + 1)),
+    take: (yx: string | undefined) => void (state.minutes = wholeOfDecimal(yx) ?? 0),
+    onPlay: live(() => void (state.counting = true)),
+    onPause: live(() => hold(state.secondsPart + 1)),
     onError: live(() => hold()),
     onEnded: live(() => hold()),
     /** departure: the last report, and the counter and report timers stop */
     leave() {
-      report(state.currsecond, true)
+      report(state.secondsPart, true)
       for (const t of timers) t.stop()
       timers = []
     },

@@ -64,7 +64,7 @@ async function started(r: Replies = {}, o: FakeOptions = {}) {
 }
 
 async function choose(p: Page, item: Record<string, unknown>) {
-  await p.model.tapIcon(item)
+  await p.model.openItem(item)
   await flush()
 }
 
@@ -72,7 +72,7 @@ describe('loading', () => {
   it('takes the route, sets the title, and sends its requests in order with their parameters', async () => {
     const p = await started()
     expect(p.titles[0]).toBe(query.t)
-    expect(p.model.state).toMatchObject({ kcid: '2001', kname: query.t, imgurl: query.img, keshi: '30', xuefen: '1.5', kscj: 'http://srv.test/images/kscj.png' })
+    expect(p.model.state).toMatchObject({ courseId: '2001', heading: query.t, picture: query.img, requiredMinutes: '30', credits: '1.5', kscj: 'http://srv.test/images/kscj.png' })
     expect(handlers(p)).toEqual(['AjaxPage:Courseware', 'GetNetworkCourseModel', 'GetNetExamInfo', 'AjaxPage:userAllinfo', 'GetUserStudyDetail'])
     const params = (h: string) => Object.entries(p.server.last(h)!.params)
     expect(params('AjaxPage:Courseware')).toEqual([['typepage', 'Courseware'], ['userid', 1001], ['kcid', '2001'], ['action', 'ListAndroid'], ['durl', 'http://srv.test']])
@@ -83,9 +83,9 @@ describe('loading', () => {
       ['typepage', 'userAllinfo'], ['currentPage', 1], ['pageSize', 600], ['typeid', 0], ['userid', 1001], ['netid', '2001'],
       ['istel', 1], ['type', 'netexam'], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
-    expect(p.model.state.KjList).toEqual(items)
-    expect(p.model.state.showModel).toEqual({ ID: 2001, KeShi: 30 })
-    expect(p.model.state.tarList).toEqual(['目录'])
+    expect(p.model.state.items).toEqual(items)
+    expect(p.model.state.courseModel).toEqual({ ID: 2001, KeShi: 30 })
+    expect(p.model.state.tabs).toEqual(['目录'])
   })
 
   it('adds the exam tab when the course has an exam, and shows the exam results', async () => {
@@ -94,7 +94,7 @@ describe('loading', () => {
       examInfo: ok({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '41', Paperid: '9' }),
       results: ok({ RecordCount: 1, list: [result] }),
     })
-    expect(p.model.state.tarList).toEqual(['目录', '课程考试'])
+    expect(p.model.state.tabs).toEqual(['目录', '课程考试'])
     expect(p.model.state).toMatchObject({ examid: '41', Paperid: '9', examNum: '1', DateIs: '1' })
     expect(p.model.state.news).toEqual([result])
     expect(p.toasts).toEqual([])
@@ -114,7 +114,7 @@ describe('loading', () => {
       const p = await started({ courseware })
       expect(p.server.to('GetUserStudyDetail')).toEqual([])
       await vi.advanceTimersByTimeAsync(60000)
-      expect(p.model.state.showinfo).toBe('')
+      expect(p.model.state.clockText).toBe('')
       expect(reports(p)).toEqual([])
       p.unload()
       expect(reports(p)).toEqual([[12, 0]])
@@ -128,7 +128,7 @@ describe('loading', () => {
     ['十二', 0],
   ])('until the counter starts, the route’s yx %j stands for %i minutes', async (yx, minutes) => {
     const p = await started({ courseware: noReply }, { query: { ...query, yx } })
-    expect(p.model.state.yxfz).toBe(minutes)
+    expect(p.model.state.minutes).toBe(minutes)
     p.unload()
     expect(reports(p)).toEqual([[minutes, 0]])
   })
@@ -136,8 +136,8 @@ describe('loading', () => {
   it.each([noReply, status(500, 'oops'), ok('')])('a study-detail reply that holds no record starts no counter (%#)', async (detail) => {
     const p = await started({ detail })
     await vi.advanceTimersByTimeAsync(40000)
-    expect(p.model.state.yxsecond).toBe(0)
-    expect(p.model.state.showinfo).toBe('')
+    expect(p.model.state.seconds).toBe(0)
+    expect(p.model.state.clockText).toBe('')
     expect(reports(p)).toEqual([])
   })
 })
@@ -146,18 +146,18 @@ describe('viewing-time counter', () => {
   it('starts from the server’s total, counts while playing, holds while paused, shown as minutes and seconds', async () => {
     const p = await started()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.state.showinfo).toBe('12分5秒')
+    expect(p.model.state.clockText).toBe('12分5秒')
     p.model.onPlay()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(p.model.state.showinfo).toBe('12分8秒')
+    expect(p.model.state.clockText).toBe('12分8秒')
     // buffering is no pause: the page takes no waiting event, and the counter goes on
     await vi.advanceTimersByTimeAsync(2000)
-    expect(p.model.state.showinfo).toBe('12分10秒')
+    expect(p.model.state.clockText).toBe('12分10秒')
     p.model.onPause()
     expect(reports(p)).toEqual([[12, 11]])
     await vi.advanceTimersByTimeAsync(5000)
-    expect(p.model.state.showinfo).toBe('12分10秒')
-    expect(p.model.state.yxsecond).toBe(12 * 60 + 10)
+    expect(p.model.state.clockText).toBe('12分10秒')
+    expect(p.model.state.seconds).toBe(12 * 60 + 10)
   })
 
   it('reports every 20 s whether or not it counts, with the current minutes and seconds', async () => {
@@ -179,12 +179,12 @@ describe('viewing-time counter', () => {
     const p = await started({ detail: ok({ DateNum: 29, DateSecond: 58 }) })
     p.model.onPlay()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.state.showinfo).toBe('29分59秒')
+    expect(p.model.state.clockText).toBe('29分59秒')
     p.model.onPause()
     expect(reports(p)).toEqual([[29, 60]])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.state.currsecond).toBe(59)
-    expect(p.model.state.yxfz).toBe(29)
+    expect(p.model.state.secondsPart).toBe(59)
+    expect(p.model.state.minutes).toBe(29)
   })
 
   it.each(['onError', 'onEnded'] as const)('%s holds the counter and reports', async (event) => {
@@ -192,10 +192,10 @@ describe('viewing-time counter', () => {
     p.model.onPlay()
     await vi.advanceTimersByTimeAsync(2000)
     p.model[event]()
-    expect(p.model.state.isjs).toBe('0')
+    expect(p.model.state.counting).toBe(false)
     expect(reports(p)).toEqual([[12, 7]])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(p.model.state.showinfo).toBe('12分7秒')
+    expect(p.model.state.clockText).toBe('12分7秒')
   })
 
   it('seeking changes nothing: 60 s of playing add one minute however far the position moves', async () => {
@@ -206,8 +206,8 @@ describe('viewing-time counter', () => {
     await vi.advanceTimersByTimeAsync(30000)
     p.model.onTimeUpdate(2)
     await vi.advanceTimersByTimeAsync(30000)
-    expect(p.model.state.showinfo).toBe('13分5秒')
-    expect(p.model.state.crrjd).toBe(2)
+    expect(p.model.state.clockText).toBe('13分5秒')
+    expect(p.model.state.lastPosition).toBe(2)
   })
 })
 
@@ -218,7 +218,7 @@ describe('choosing an item', () => {
     await choose(p, video1)
     expect(Object.entries(p.server.last('GetUserKeJianJd')!.params)).toEqual([['kjid', '3001'], ['userid', 1001]])
     expect(p.toasts).toEqual([])
-    expect(p.model.state).toMatchObject({ crrkjid: 3001, currtype: '.mp4', getcurrjd: 0, showimg: false, showVideo: true, kname: '第一讲', bfurl: `${deployment.videoUrl}/3001.mp4` })
+    expect(p.model.state).toMatchObject({ currentItem: 3001, itemKind: '.mp4', startPosition: 0, showPicture: false, showVideo: true, heading: '第一讲', mediaUrl: `${deployment.videoUrl}/3001.mp4` })
     expect(p.playerCalls).toEqual(['play'])
   })
 
@@ -227,9 +227,9 @@ describe('choosing an item', () => {
     p.toasts.length = 0
     await choose(p, audio)
     expect(p.toasts).toEqual([{ title: RESUME, icon: 'none', duration: 1000 }])
-    expect(p.model.state.getcurrjd).toBe(37.25)
-    expect(p.model.state.bfurl).toBe(`${deployment.videoUrl}/3003.mp4`)
-    expect(p.model.state.currtype).toBe('.mp4')
+    expect(p.model.state.startPosition).toBe(37.25)
+    expect(p.model.state.mediaUrl).toBe(`${deployment.videoUrl}/3003.mp4`)
+    expect(p.model.state.itemKind).toBe('.mp4')
   })
 
   it.each([null, '', 'abc', '-3', undefined])('a stored position %j that is none starts from the beginning without the resume toast', async (JdNum) => {
@@ -237,7 +237,7 @@ describe('choosing an item', () => {
     p.toasts.length = 0
     await choose(p, video1)
     expect(p.toasts).toEqual([])
-    expect(p.model.state).toMatchObject({ getcurrjd: 0, showVideo: true })
+    expect(p.model.state).toMatchObject({ startPosition: 0, showVideo: true })
     expect(p.playerCalls).toEqual(['play'])
   })
 
@@ -251,38 +251,38 @@ describe('choosing an item', () => {
   it('a late progress reply for an earlier choice is dropped', async () => {
     const p = await started()
     const late = p.server.hold('GetUserKeJianJd')
-    const first = p.model.tapIcon(video1)
+    const first = p.model.openItem(video1)
     await choose(p, video2)
     late.resolve(ok({ JdNum: '99' }))
     await first
     await flush()
-    expect(p.model.state.bfurl).toBe(`${deployment.videoUrl}/3002.mp4`)
-    expect(p.model.state.getcurrjd).toBe(0)
+    expect(p.model.state.mediaUrl).toBe(`${deployment.videoUrl}/3002.mp4`)
+    expect(p.model.state.startPosition).toBe(0)
   })
 
   it('a document counts while its viewer is open, reports keep going, and the return holds with a report', async () => {
     const p = await started({ jd: ok({ JdNum: '4' }) })
     await choose(p, pdf)
     expect(p.playerCalls).toEqual(['stop'])
-    expect(p.model.state).toMatchObject({ crrkjid: 3004, currtype: 'pdf', isjs: '1', showimg: true, showVideo: false, kname: '学习资料' })
+    expect(p.model.state).toMatchObject({ currentItem: 3004, itemKind: 'pdf', counting: true, showPicture: true, showVideo: false, heading: '学习资料' })
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/netkcshow/pdfshow', query: { url: 'docs/2024/guide.pdf', jd: '4', kjid: '3004' } }])
     expect(Object.keys(p.nav[0].query!)).toEqual(['url', 'jd', 'kjid'])
     p.hide()
     await vi.advanceTimersByTimeAsync(25000)
-    expect(p.model.state.showinfo).toBe('12分30秒')
+    expect(p.model.state.clockText).toBe('12分30秒')
     expect(reports(p)).toEqual([[12, 25]])
     p.show()
-    expect(p.model.state.isjs).toBe('0')
+    expect(p.model.state.counting).toBe(false)
     expect(reports(p)).toEqual([[12, 25], [12, 30]])
     await vi.advanceTimersByTimeAsync(3000)
-    expect(p.model.state.showinfo).toBe('12分30秒')
+    expect(p.model.state.clockText).toBe('12分30秒')
   })
 
   it('any other kind opens nothing and keeps the player as it was', async () => {
     const p = await started()
     await choose(p, video1)
     await choose(p, other)
-    expect(p.model.state).toMatchObject({ crrkjid: 3005, currtype: '.mp4', bfurl: `${deployment.videoUrl}/3001.mp4`, kname: '第一讲' })
+    expect(p.model.state).toMatchObject({ currentItem: 3005, itemKind: '.mp4', mediaUrl: `${deployment.videoUrl}/3001.mp4`, heading: '第一讲' })
     expect(p.nav).toEqual([])
     expect(p.playerCalls).toEqual(['play'])
   })
@@ -369,7 +369,7 @@ describe('course exam', () => {
     await vi.advanceTimersByTimeAsync(1000)
     if (onEntry) p.server.on('GetNetExamInfo', onEntry)
     const asked = p.server.to('GetNetExamInfo').length
-    await p.model.StartExam()
+    await p.model.startExam()
     await flush()
     return { p, asked: p.server.to('GetNetExamInfo').length - asked, toasts: p.toasts.filter((t) => t.title !== '已经加载全部') }
   }
@@ -414,7 +414,7 @@ describe('course exam', () => {
 
   it('a required-minutes value that is not a number always fails the study-time check', async () => {
     const p = await started({ examInfo: info({}) }, { query: { ...query, ks: 'abc' } })
-    await p.model.StartExam()
+    await p.model.startExam()
     expect(p.toasts.at(-1)?.title).toBe('学时不够,不能进行考试!')
   })
 })
@@ -463,7 +463,7 @@ describe('nothing lost offline', () => {
     const order = handlers(again).filter((h) => h === 'Studingfz' || h === 'GetUserStudyDetail')
     expect(order).toEqual(['Studingfz', 'GetUserStudyDetail'])
     expect(again.server.to('Studingfz').map((s) => [s.params.currfz, s.params.currsecond])).toEqual([[12, 35]])
-    expect(again.model.state.yxsecond).toBe(12 * 60 + 5 + 30)
+    expect(again.model.state.seconds).toBe(12 * 60 + 5 + 30)
     // the position goes before the item's stored one is read
     await choose(again, video1)
     await flush()

@@ -30,38 +30,49 @@ export interface StudyOptions {
 }
 
 function useCourse(ctx: PageContext) {
-  const state: Course = reactive({ kcid: '', keshi: '', xuefen: '', imgurl: '', kname: '', showModel: {} })
+  const state: Course = reactive({ courseId: '', requiredMinutes: '', credits: '', picture: '', heading: '', courseModel: {} })
   return {
     state,
     take(q: QueryOf<typeof routes.study>) {
-      state.kcid = q.id ?? ''
-      state.kname = q.t ?? ''
-      state.imgurl = q.img ?? ''
-      state.keshi = q.ks ?? ''
-      state.xuefen = q.xf ?? ''
+      state.courseId = q.id ?? ''
+      state.heading = q.t ?? ''
+      state.picture = q.img ?? ''
+      state.requiredMinutes = q.ks ?? ''
+      state.credits = q.xf ?? ''
       ctx.setTitle(q.t ?? '')
     },
     async loadModel() {
-      const r = await ctx.api.get('GetNetworkCourseModel', { id: state.kcid })
-      if (r.status !== 0) state.showModel = isRecord(r.data) ? r.data : {}
+      const r = await ctx.api.get('GetNetworkCourseModel', { id: state.courseId })
+      if (r.status !== 0) state.courseModel = isRecord(r.data) ? r.data : {}
     },
   }
 }
 
 function useTabs() {
-  const state = reactive({ tarList: [CONTENTS] as string[], change: 0 })
+  const state = reactive({
+    /** the tabs' labels (`tarList`) */
+    tabs: [CONTENTS] as string[],
+    /** the selected tab's index (`change`) */
+    tab: 0,
+  })
   return {
     state,
     add(label: string) {
-      if (!state.tarList.includes(label)) state.tarList.push(label)
+      if (!state.tabs.includes(label)) state.tabs.push(label)
     },
     selectTab(i: number) {
-      if (i >= 0 && i < state.tarList.length) state.change = i
+      if (i >= 0 && i < state.tabs.length) state.tab = i
     },
     /** the label of the selected tab: it names the panel shown */
-    panel: (): string => state.tarList[state.change] ?? CONTENTS,
+    panel: (): string => state.tabs[state.tab] ?? CONTENTS,
   }
 }
+
+type KeysOf<T> = T extends object ? keyof T : never
+/** The field names two or more of the states share; never when each is its own. */
+type Shared<States extends readonly object[]> = States extends readonly [infer First, ...infer Rest extends readonly object[]]
+  ? Extract<keyof First, KeysOf<Rest[number]>> | Shared<Rest>
+  : never
 
 export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
   const course = useCourse(ctx)
@@ -76,12 +87,19 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     ...toRefs(tabs.state),
     ...toRefs(exam.state),
   })
+  // The parts' fields are one page state: a name two parts share would hide one of them.
+  // (the compiler's message names them: "... is not assignable to type '{ shared: "seconds" }'")
+  type Parts = [Course, typeof clock.state, typeof courseware.state, typeof tabs.state, typeof exam.state]
+  const eachItsOwn: [Shared<Parts>] extends [never] ? true : { shared: Shared<Parts> } = true
+  void eachItsOwn
 
   return {
     state,
-    tapIcon: courseware.tapIcon,
+    /** chooses a courseware item (`tapIcon`) */
+    openItem: courseware.openItem,
     attachPlayer: courseware.attachPlayer,
-    StartExam: exam.StartExam,
+    /** 开始考试 (`StartExam`) */
+    startExam: exam.StartExam,
     selectTab: tabs.selectTab,
     panel: tabs.panel,
     openPlayerTest: () => ctx.nav.open(routes.video),

@@ -29,7 +29,7 @@ describe('topic-course study page', () => {
   it('reads "目录", "研讨交流", "课程考试"; the tabs pick their panels', async () => {
     const p = open()
     await flush()
-    expect(p.model.state.tarList).toEqual(['目录', '研讨交流', '课程考试'])
+    expect(p.model.state.tabs).toEqual(['目录', '研讨交流', '课程考试'])
     expect(p.model.panel()).toBe('目录')
     p.model.selectTab(1)
     expect(p.model.panel()).toBe('研讨交流')
@@ -40,20 +40,20 @@ describe('topic-course study page', () => {
   it.each(['78', '75'])('has no discussion tab for post %s', async (post) => {
     const p = open(post)
     await flush()
-    expect(p.model.state.tarList).toEqual(['目录', '课程考试'])
+    expect(p.model.state.tabs).toEqual(['目录', '课程考试'])
     p.model.selectTab(1)
     expect(p.model.panel()).toBe('课程考试')
   })
 
   it('refuses 29 characters and sends 30 with its parameters in order', async () => {
     const p = open()
-    p.model.talk.bj = chars(29)
-    await p.model.Addbj()
+    p.model.talk.draft = chars(29)
+    await p.model.submitContribution()
     expect(p.toasts.at(-1)).toEqual({ title: '请提交30-50字的研讨交流内容,字数太少!', icon: 'none', duration: 2000 })
     expect(p.server.to('Addbj')).toEqual([])
 
-    p.model.talk.bj = chars(30)
-    await p.model.Addbj()
+    p.model.talk.draft = chars(30)
+    await p.model.submitContribution()
     expect(Object.entries(p.server.last('Addbj')!.params)).toEqual([['kcid', '2003'], ['title', chars(30)], ['userid', 1003]])
   })
 
@@ -62,14 +62,14 @@ describe('topic-course study page', () => {
     await flush()
     p.model.selectTab(1)
     const text = chars(80) + ' & a=b #c'
-    p.model.talk.bj = text
-    const done = p.model.Addbj()
+    p.model.talk.draft = text
+    const done = p.model.submitContribution()
     expect(p.overlay()).not.toBeNull()
     await done
     expect(p.server.last('Addbj')!.params.title).toBe(text)
     expect(p.server.last('Addbj')!.url).toContain('title=' + encodeURIComponent(text) + '&userid=')
     expect(p.toasts.at(-1)).toEqual({ title: '提交完成！', icon: 'none', duration: undefined })
-    expect(p.model.talk.bj).toBe('')
+    expect(p.model.talk.draft).toBe('')
     expect(p.model.panel()).toBe('研讨交流')
     await vi.advanceTimersByTimeAsync(100)
     expect(p.overlay()).toBeNull()
@@ -77,9 +77,9 @@ describe('topic-course study page', () => {
 
   it.each([noReply, status(500)])('keeps the text when the submission fails (%#)', async (reply) => {
     const p = open('80', reply)
-    p.model.talk.bj = chars(35)
-    await p.model.Addbj()
-    expect(p.model.talk.bj).toBe(chars(35))
+    p.model.talk.draft = chars(35)
+    await p.model.submitContribution()
+    expect(p.model.talk.draft).toBe(chars(35))
     expect(p.overlay()).toBeNull()
     expect(p.toasts.filter((t) => t.title === '提交完成！')).toEqual([])
   })
@@ -87,9 +87,9 @@ describe('topic-course study page', () => {
   it('a second tap while the contribution is out sends nothing more', async () => {
     const p = open()
     const held = p.server.hold('Addbj')
-    p.model.talk.bj = chars(30)
-    const first = p.model.Addbj()
-    await p.model.Addbj()
+    p.model.talk.draft = chars(30)
+    const first = p.model.submitContribution()
+    await p.model.submitContribution()
     held.resolve(ok('ok'))
     await first
     expect(p.server.to('Addbj')).toHaveLength(1)
@@ -98,7 +98,7 @@ describe('topic-course study page', () => {
   it('its exam button runs the course exam entry', async () => {
     const p = open('80', ok('ok'), ok({ RecordCount: '1', isok: '2' }))
     await flush()
-    await p.model.StartExam()
+    await p.model.startExam()
     expect(p.toasts.at(-1)).toEqual({ title: '课程已完成,不能继续考试!', icon: 'none', duration: 2000 })
   })
 })

@@ -10,6 +10,6 @@ export default definePage((ctx) => {
   const study = courseStudy(ctx, {
     extraTabs: (c) => (postPages(c.store.get('gangweiid')).study === routes.topicStudy ? [DISCUSSION] : []),
   })
-  const talk = useDiscussion(ctx, () => study.state.kcid)
-  return { ...study, talk: talk.state, Addbj: talk.Addbj }
+  const talk = useDiscussion(ctx, () => study.state.courseId)
+  return { ...study, talk: talk.state, submitContribution: talk.submitContribution }
 })

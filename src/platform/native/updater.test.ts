@@ -89,10 +89,10 @@ describe('in-place update on Android', () => {
   it('downloads with progress into the app storage, verifies, then opens the installer for the file', async () => {
     const { p, android } = openLogin('pinned.apk')
     const lines: string[] = []
-    watch(() => p.model.state.jd, (jd) => void lines.push(jd), { flush: 'sync' })
+    watch(() => p.model.state.progress, (line) => void lines.push(line), { flush: 'sync' })
     await vi.waitFor(() => expect(android.opened).toHaveLength(1))
     expect(lines).toEqual(['正在更新...0%', '正在更新...50%', ''])
-    expect(p.model.state.showjd).toBe(0)
+    expect(p.model.state.progressShown).toBe(false)
     const [path] = [...android.disk.keys()]
     expect(path).toEqual(inUpdateDir)
     expect(android.opened[0]).toEqual({
@@ -196,14 +196,14 @@ describe('the updater on its own', () => {
     await flush(20)
     await vi.runAllTimersAsync()
     expect([android.opened, [...android.disk.keys()], p.toasts]).toEqual([[], [], []])
-    expect(p.model.state.showjd).toBe(0)
+    expect(p.model.state.progressShown).toBe(false)
   })
 
   it('a download that breaks off: the partial file goes, the trainee is told and offered the download page', async () => {
     const android = fakeAndroid({ 'http://s/app.apk': 'pinned.apk' }, { 'http://s/app.apk': Promise.reject(new Error('connection reset')) })
     const { p, browsed } = openLogin('pinned.apk', pins.pinned, android)
     await vi.waitFor(() => expect(p.modals.map((m) => m.content)).toEqual(['新版本', DOWNLOAD_BROKEN]))
-    expect(p.model.state.showjd).toBe(0)
+    expect(p.model.state.progressShown).toBe(false)
     expect(browsed).toEqual([deployment.updatePageUrl])
     expect([android.opened, android.disk.size]).toEqual([[], 0])
   })
