@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from './app'
+import { areasOf, createSandbox, type Sandbox } from './app'
+import { everyDeclarationServed, type Area } from './types'
 import { asNamed } from './testing'
 
 let sb: Sandbox
@@ -42,6 +43,18 @@ describe('sandbox server basics', () => {
     const b = await (await sb.app.request('/ashx/getdateimg.ashx?type=yw&durl=http%3A%2F%2Fh')).json()
     expect(b.RecordCount).toBeGreaterThan(0)
     expect(b.list[0].Img).toMatch(/^http:\/\/h\/images\//)
+  })
+})
+
+describe('the areas', () => {
+  it('serve every declaration, and a handler declared but served by no area does not compile', () => {
+    const [first, ...rest] = areasOf()
+    const { GetAppUpdata, ...withoutUpdate } = first.handlers
+    expect(everyDeclarationServed([{ ...first, handlers: { ...withoutUpdate, GetAppUpdata } }, ...rest])).toHaveLength(14)
+    // @ts-expect-error GetAppUpdata: declared, served by no area
+    everyDeclarationServed([{ ...first, handlers: withoutUpdate }, ...rest])
+    // @ts-expect-error an area typed `Area` claims no handler of its own: everything it serves is missing
+    everyDeclarationServed([first as Area, ...rest])
   })
 })
 

@@ -10,7 +10,7 @@ import { compress } from 'hono/compress'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Query, registered, type Area, type Env, type Handler, type ServerOptions } from './types'
+import { everyDeclarationServed, Query, registered, type Area, type Env, type Handler, type ServerOptions } from './types'
 import { core } from './areas/core'
 import { courses, type CourseExamSource } from './areas/courses'
 import { personal, type CourseScore } from './areas/personal'
@@ -72,11 +72,11 @@ export interface Links {
 }
 
 /**
- * Every area of the server, in the order their tables are created. Where an area needs
- * another's data (the course pages and the credit record ask the exam area for course
- * exams), it is handed over here.
+ * Every area of the server, in the order their tables are created, each with its own type (what
+ * it registers). Where an area needs another's data (the course pages and the credit record ask
+ * the exam area for course exams), it is handed over here.
  */
-export function composeAreas(links: Links = {}): Area[] {
+export function areasOf(links: Links = {}) {
   const areas = [
     core,
     courses([examCourseExams, ...(links.courseExams ?? [])]),
@@ -91,8 +91,13 @@ export function composeAreas(links: Links = {}): Area[] {
     questionErrors,
     classroom,
     surveys,
-  ]
-  return [...areas, userAllinfo(areas)]
+  ] as const
+  return [...areas, userAllinfo(areas)] as const
+}
+
+/** The areas of the server; a declared handler, page or list that none of them serves does not compile here. */
+export function composeAreas(links: Links = {}): Area[] {
+  return [...everyDeclarationServed(areasOf(links))]
 }
 
 export function createSandbox(options: ServerOptions = {}, areas: Area[] = composeAreas()): Sandbox {
