@@ -121,8 +121,9 @@ export type Unserved<T extends readonly Area[]> =
 
 /**
  * The areas of a server, as they are. It does not compile while a declaration is served by none of them: the error
- * names each one missing (a property the areas lack, "declared, served by no area"). It counts what the areas' types say they hold, so an area and
- * its registries are written `satisfies Area` (`satisfies Handlers`), not `: Area` (`: Handlers`), which holds none.
+ * names each one missing (a property the areas lack, "declared, served by no area"). It counts what the areas' types
+ * say they hold, so an area and its registries are written `satisfies Area` (`satisfies Handlers`), not `: Area`
+ * (`: Handlers`), which holds none for sure.
  */
 export function everyDeclarationServed<const T extends readonly Area[]>(
   areas: T & { [Missing in Unserved<T>]: 'declared, served by no area' },
