@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from './app'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { areasOf, composeAreas, createSandbox, tablesOf, type Sandbox } from './app'
+import { everyDeclarationServed, type Area } from './types'
 import { asNamed } from './testing'
 
 let sb: Sandbox
@@ -43,6 +47,73 @@ describe('sandbox server basics', () => {
     expect(b.RecordCount).toBeGreaterThan(0)
     expect(b.list[0].Img).toMatch(/^http:\/\/h\/images\//)
   })
+})
+
+describe('the areas', () => {
+  it('serve every declaration, and a handler declared but served by no area does not compile', () => {
+    const [first, ...rest] = areasOf()
+    const { GetAppUpdata, ...withoutUpdate } = first.handlers
+    expect(everyDeclarationServed([{ ...first, handlers: { ...withoutUpdate, GetAppUpdata } }, ...rest])).toHaveLength(14)
+    // @ts-expect-error GetAppUpdata: declared, served by no area
+    everyDeclarationServed([{ ...first, handlers: withoutUpdate }, ...rest])
+    // @ts-expect-error an area typed `Area` claims no handler of its own: everything it serves is missing
+    everyDeclarationServed([first as Area, ...rest])
+  })
+})
+
+describe('a kept database file', () => {
+  const counts = (sb: Sandbox) =>
+    Object.fromEntries(
+      sb.areas.flatMap((a) => tablesOf(a.schema)).map((t) => [t, (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+    )
+  const kept = (run: (file: string) => void) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
+    try {
+      run(join(dir, 'sandbox.db'))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+
+  it('every area with demo rows holds rows of its own, so a restart seeds nothing again', () =>
+    kept((database) => {
+      sb = createSandbox({ database })
+      const seeded = counts(sb)
+      for (const a of sb.areas.filter((a) => a.seed)) expect(tablesOf(a.schema).some((t) => seeded[t] > 0), a.name).toBe(true)
+      sb.close()
+      sb = createSandbox({ database })
+      expect(counts(sb)).toEqual(seeded)
+    }))
+
+  it.each([
+    ['an area the file did not have yet', 'DROP TABLE'],
+    ['an area whose tables an older sandbox left empty', 'DELETE FROM'],
+  ])('gets the demo rows of %s, and keeps what was added and taken away elsewhere', (_, undo) =>
+    kept((database) => {
+      sb = createSandbox({ database })
+      const seeded = counts(sb)
+      const db = sb.env.db
+      for (const t of ['survey_answers', 'survey_questions', 'surveys']) db.exec(`${undo} ${t}`)
+      // a reflection written and a notice taken away: the user's, never undone
+      db.prepare('INSERT INTO reflections (user_id, content, created_at) VALUES (1001, ?, 0)').run('我的心得')
+      db.exec('DELETE FROM notices WHERE ID = (SELECT MIN(ID) FROM notices)')
+      sb.close()
+
+      sb = createSandbox({ database })
+      expect(counts(sb)).toEqual({ ...seeded, reflections: seeded.reflections + 1, notices: seeded.notices - 1 })
+      expect(seeded.surveys).toBeGreaterThan(0)
+      expect(sb.env.db.prepare('SELECT content FROM reflections').pluck().all()).toContain('我的心得')
+    }))
+
+  it('a new area of a newer build gets its demo rows on a file written before it', () =>
+    kept((database) => {
+      const all = composeAreas()
+      sb = createSandbox({ database }, all.filter((a) => a.name !== 'notices'))
+      expect(sb.env.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notices'").get()).toBeUndefined()
+      sb.close()
+      sb = createSandbox({ database }, all)
+      expect((sb.env.db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n).toBeGreaterThan(0)
+    }))
 })
 
 describe('compressed replies', () => {

@@ -10,7 +10,7 @@ import { compress } from 'hono/compress'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Query, registered, type Area, type Env, type Handler, type ServerOptions } from './types'
+import { everyDeclarationServed, Query, registered, type Area, type Env, type Handler, type ServerOptions } from './types'
 import { core } from './areas/core'
 import { courses, type CourseExamSource } from './areas/courses'
 import { personal, type CourseScore } from './areas/personal'
@@ -72,11 +72,11 @@ export interface Links {
 }
 
 /**
- * Every area of the server, in the order their tables are created. Where an area needs
- * another's data (the course pages and the credit record ask the exam area for course
- * exams), it is handed over here.
+ * Every area of the server, in the order their tables are created, each with its own type (what
+ * it registers). Where an area needs another's data (the course pages and the credit record ask
+ * the exam area for course exams), it is handed over here.
  */
-export function composeAreas(links: Links = {}): Area[] {
+export function areasOf(links: Links = {}) {
   const areas = [
     core,
     courses([examCourseExams, ...(links.courseExams ?? [])]),
@@ -91,8 +91,39 @@ export function composeAreas(links: Links = {}): Area[] {
     questionErrors,
     classroom,
     surveys,
-  ]
-  return [...areas, userAllinfo(areas)]
+  ] as const
+  return [...areas, userAllinfo(areas)] as const
+}
+
+/** The areas of the server; a declared handler, page or list that none of them serves does not compile here. */
+export function composeAreas(links: Links = {}): Area[] {
+  return [...everyDeclarationServed(areasOf(links))]
+}
+
+/** The tables an area's schema creates. */
+export function tablesOf(schema: string): string[] {
+  return [...schema.matchAll(/CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`[]?(\w+)/gi)].map((m) => m[1])
+}
+
+/**
+ * Creates the areas' tables, brings those an older sandbox wrote up to date, and gives demo rows to each area whose
+ * tables hold none: all of them on a new database, on a kept one (SANDBOX_DB) an area it did not have yet (or whose
+ * tables an older sandbox made and left empty). An area with rows of its own is never seeded again, and nothing is
+ * deleted. An area without tables of its own is seeded with a new database only. One transaction: a seed that fails
+ * leaves the file as it was.
+ */
+function prepareDatabase(db: Database.Database, areas: readonly Area[]): void {
+  db.transaction(() => {
+    const hadTables = db.prepare("SELECT 1 FROM sqlite_master WHERE type='table'").get() !== undefined
+    for (const a of areas) db.exec(a.schema)
+    for (const a of areas) a.upgrade?.(db)
+    const holdsRows = (table: string) => db.prepare(`SELECT 1 FROM "${table}" LIMIT 1`).get() !== undefined
+    const unseeded = areas.filter((a) => {
+      const own = tablesOf(a.schema)
+      return own.length ? !own.some(holdsRows) : !hadTables
+    })
+    for (const a of unseeded) a.seed?.(db)
+  })()
 }
 
 export function createSandbox(options: ServerOptions = {}, areas: Area[] = composeAreas()): Sandbox {
@@ -101,14 +132,7 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
   db.pragma('foreign_keys = ON')
   const env: Env = { db, options, now: options.now ?? (() => Date.now()) }
 
-  const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get()
-  for (const a of areas) db.exec(a.schema)
-  for (const a of areas) a.upgrade?.(db)
-  if (fresh) {
-    db.transaction(() => {
-      for (const a of areas) a.seed?.(db)
-    })()
-  }
+  prepareDatabase(db, areas)
 
   // Each handler with the owner lookups that check the attempts its requests name.
   interface Entry {

@@ -103,6 +103,34 @@ export interface Area {
   attemptOwner?(db: DB, id: number): number | undefined
 }
 
+/** The names a registry surely holds: an optional one (a registry typed `Handlers`, say) may be missing. */
+type HeldNames<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? never : K }[keyof T] & string
+/** The names an area registers in one of its registries (nothing when it has none). */
+type ServedBy<A, R extends 'handlers' | 'ajaxPage' | 'userAllinfo'> = A extends { [K in R]?: infer T } ? HeldNames<NonNullable<T>> : never
+/** What a list of areas registers, in each registry: taken area by area, so none hides another. */
+type Served<T extends readonly Area[], R extends 'handlers' | 'ajaxPage' | 'userAllinfo'> = { [I in keyof T]: ServedBy<T[I], R> }[number]
+
+/**
+ * What the declarations (src/protocol) ask of the sandbox that none of the areas `T` serves: a handler, a page of
+ * AjaxPage ("AjaxPage:<typepage>") or a list of the page "userAllinfo" ("AjaxPage:userAllinfo:<type>").
+ */
+export type Unserved<T extends readonly Area[]> =
+  | Exclude<PlainHandler, Served<T, 'handlers'>>
+  | `AjaxPage:${Exclude<Typepage, Served<T, 'ajaxPage'>>}`
+  | `AjaxPage:userAllinfo:${Exclude<UserAllinfoType, Served<T, 'userAllinfo'>>}`
+
+/**
+ * The areas of a server, as they are. It does not compile while a declaration is served by none of them: the error
+ * names each one missing (a property the areas lack, "declared, served by no area"). It counts what the areas' types
+ * say they hold, so an area and its registries are written `satisfies Area` (`satisfies Handlers`), not `: Area`
+ * (`: Handlers`), which holds none for sure.
+ */
+export function everyDeclarationServed<const T extends readonly Area[]>(
+  areas: T & { [Missing in Unserved<T>]: 'declared, served by no area' },
+): T {
+  return areas
+}
+
 /** The handlers of a registry, by name. */
 export function registered<T extends Partial<Record<string, Handler>>>(r: T | undefined): Array<[keyof T & string, Handler]> {
   const all = Object.entries(r ?? {}) as Array<[keyof T & string, Handler | undefined]>

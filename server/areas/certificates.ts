@@ -125,7 +125,7 @@ function send(c: Context, status: 200 | 403 | 404, html: string): Response {
   })
 }
 
-export const certificates: Area = {
+export const certificates = {
   name: 'certificates',
   schema: '',
   routes(app, env) {
@@ -162,4 +162,4 @@ export const certificates: Area = {
       })
     }
   },
-}
+} satisfies Area

@@ -199,7 +199,7 @@ h1{font-size:20px}.how{line-height:1.7;font-size:14px}.cards{display:flex;flex-w
 <div class="cards">${cards.join('\n')}</div></body></html>`
 }
 
-export const classroom: Area = {
+export const classroom = {
   name: 'classroom',
   schema: `
     CREATE TABLE IF NOT EXISTS face_courses (
@@ -282,4 +282,4 @@ export const classroom: Area = {
     })
     app.get('/classroom/codes', async (c) => c.html(await codesPage(env.db)))
   },
-}
+} satisfies Area

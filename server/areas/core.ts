@@ -180,7 +180,7 @@ export function userById(db: DB, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE ID = ?').get(id) as UserRow | undefined
 }
 
-export const core: Area = {
+export const core = {
   name: 'core',
   schema: `
     CREATE TABLE IF NOT EXISTS users (
@@ -277,4 +277,4 @@ export const core: Area = {
       return listReply(rows.map((r) => ({ ...r, Img: base + r.Img })))
     },
   },
-}
+} satisfies Area

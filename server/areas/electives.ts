@@ -6,7 +6,7 @@ import { paged } from '../types'
 import { catalogue, coursesForPost, courseById, courseRecords, enrol, isElective, takesCourse, typeAndDescendants } from './courses'
 import { userById } from './core'
 
-export const electives: Area = {
+export const electives = {
   name: 'electives',
   schema: '',
   ajaxPage: {
@@ -37,4 +37,4 @@ export const electives: Area = {
       return 'ok'
     },
   },
-}
+} satisfies Area

@@ -92,7 +92,7 @@ function projectsFor(db: DB, post: string, department: string): ProjectRow[] {
   )
 }
 
-export const learningMap: Area = {
+export const learningMap = {
   name: 'learningMap',
   schema: `
     CREATE TABLE IF NOT EXISTS learning_projects (
@@ -199,4 +199,4 @@ export const learningMap: Area = {
       return listReply(rows)
     },
   },
-}
+} satisfies Area

@@ -70,7 +70,7 @@ export function safeBase(durl: string): string {
   return /^https?:\/\/[^\s"'<>`]+$/i.test(durl) ? durl.replace(/\/+$/, '') : ''
 }
 
-export const notices: Area = {
+export const notices = {
   name: 'notices',
   schema: `
     CREATE TABLE IF NOT EXISTS notices (
@@ -98,4 +98,4 @@ export const notices: Area = {
       return { ID: row.ID, Title: row.Title, Fbdate: row.Fbdate, NeiRong: row.NeiRong.split(DURL).join(base) }
     },
   },
-}
+} satisfies Area

@@ -143,6 +143,6 @@ const area = {
 } satisfies Area
 
 /** The personal area, a completed course's exam score taken from `scoreSources`. */
-export function personal(scoreSources: CourseScore[] = []): Area {
-  return { ...area, userAllinfo: { StudyDetial: studyDetail(scoreSources) } }
+export function personal(scoreSources: CourseScore[] = []) {
+  return { ...area, userAllinfo: { StudyDetial: studyDetail(scoreSources) } } satisfies Area
 }

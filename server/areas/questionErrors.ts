@@ -25,7 +25,7 @@ export function reportsOf(db: DB, questionId: number): ErrorReport[] {
 /** Control characters other than line breaks and tabs mean nothing in a note. */
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
-export const questionErrors: Area = {
+export const questionErrors = {
   name: 'questionErrors',
   schema: `
     CREATE TABLE IF NOT EXISTS question_error_reports (
@@ -67,4 +67,4 @@ export const questionErrors: Area = {
       return 'ok'
     },
   },
-}
+} satisfies Area

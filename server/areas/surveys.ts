@@ -115,7 +115,7 @@ export function fittedAnswer(q: SurveyQuestionRow, answer: string): string | nul
   }
 }
 
-export const surveys: Area = {
+export const surveys = {
   name: 'surveys',
   schema: `
     CREATE TABLE IF NOT EXISTS surveys (
@@ -183,4 +183,4 @@ export const surveys: Area = {
       return 'ok'
     },
   },
-}
+} satisfies Area

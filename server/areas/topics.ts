@@ -17,7 +17,7 @@ interface TopicRow {
   NameUrl: string
 }
 
-export const topics: Area = {
+export const topics = {
   name: 'topics',
   schema: `
     CREATE TABLE IF NOT EXISTS learning_topics (
@@ -80,4 +80,4 @@ export const topics: Area = {
       return paged(records, q.int('currentPage', 1), q.int('pageSize', 6))
     },
   },
-}
+} satisfies Area

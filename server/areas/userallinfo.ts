@@ -5,7 +5,7 @@
 // unknown type answers 400.
 import { registered, type Area, type Handler } from '../types'
 
-export function userAllinfo(areas: Area[]): Area {
+export function userAllinfo(areas: readonly Area[]) {
   const types = new Map<string, Handler>()
   for (const a of areas) {
     for (const [type, h] of registered(a.userAllinfo)) {
@@ -24,5 +24,5 @@ export function userAllinfo(areas: Area[]): Area {
         return h(q, env, c)
       },
     },
-  }
+  } satisfies Area
 }

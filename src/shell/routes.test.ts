@@ -29,14 +29,16 @@ describe('route table', () => {
     expect([r.title, r.refresh, r.bar.kind]).toEqual([title, refresh, bar])
   })
 
-  it('draws a route by the one view named after it; every view is a route', () => {
+  it('draws a route by the one view named after it; every route has its view, every view is a route', () => {
     const files = Object.keys(import.meta.glob('../*/**/*Page.vue'))
     const names = files.map(viewFileKey)
     // one file per name, wherever it sits, and none named after no route (a misspelt view)
     expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
     const drawn = new Set(routeList.map((r) => viewKey(r.path)))
     expect(names.filter((n) => !drawn.has(n))).toEqual([])
-    // the system's routes are all built
+    // the system's routes are all built: a route without its view (not written yet, or misspelt) is named here
+    const viewed = new Set(names)
+    expect(routeList.filter((r) => !viewed.has(viewKey(r.path))).map((r) => r.path)).toEqual([])
     expect(names.length).toBe(routeList.length)
     expect(viewKey('/pages/examshow/examshow')).toBe('ExamAttemptPage')
     expect(files).toContain('../exams/ExamAttemptPage.vue')

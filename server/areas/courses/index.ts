@@ -26,7 +26,7 @@ export { type CourseExam, type CourseExamResult, type CourseExamSource } from '.
 export { mediaDir } from './media'
 
 /** The course area, its course exams taken from `examSources`. */
-export function courses(examSources: CourseExamSource[] = []): Area {
+export function courses(examSources: CourseExamSource[] = []) {
   return {
     name: 'courses',
     schema: COURSE_SCHEMA,
@@ -35,5 +35,5 @@ export function courses(examSources: CourseExamSource[] = []): Area {
     ajaxPage: coursePages,
     userAllinfo: { netexam: netExamResults(examSources) },
     routes: courseRoutes,
-  }
+  } satisfies Area
 }

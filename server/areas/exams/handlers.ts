@@ -156,7 +156,7 @@ export function scoreRecords(q: Query<ListTypeParamNames<'exam'>>, env: Env) {
 
 const exam = attemptReplies(['exam'])
 
-export const examHandlers: Handlers = {
+export const examHandlers = {
   GetExamEnable(q, env) {
     expire(env.db, env.now())
     return { RecordCount: admission(env.db, idOf(q.get('exid')), idOf(q.get('userid'))) }
@@ -171,9 +171,9 @@ export const examHandlers: Handlers = {
   UploadPotoTel: uploadPhoto,
   GetChengJiInfo: exam.result,
   GetChengJiJieXi: exam.review,
-}
+} satisfies Handlers
 
-export const examPages: Pages = {
+export const examPages = {
   ExamSelect(q, env) {
     const rows = env.db
       .prepare(
@@ -184,7 +184,7 @@ export const examPages: Pages = {
     return paged(rows, q.int('currentPage', 1), q.int('pageSize', 6))
   },
   StartExam: startExam,
-}
+} satisfies Pages
 
 /** Sandbox-only: an administrator hands a running paper in; the next answer is told so. */
 export function examRoutes(app: Hono, env: Env): void {

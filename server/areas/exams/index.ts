@@ -16,7 +16,7 @@ export * from './attempts'
 export { POOL, SEED_EXAMS, insertPaper, insertQuestion, seedAttempt, type Q, type SeedPaper } from './seed'
 export { attemptOf, attemptReplies, handIn } from './handlers'
 
-export const exams: Area = {
+export const exams = {
   name: 'exams',
   attemptOwner: (db, id) => attemptById(db, id)?.user_id,
   schema: `
@@ -94,4 +94,4 @@ export const exams: Area = {
   ajaxPage: examPages,
   userAllinfo: { exam: scoreRecords },
   routes: examRoutes,
-}
+} satisfies Area

@@ -108,7 +108,7 @@ const collecting = (kinds: readonly Kind[]): Handler => (q, env) => {
 
 const practice = attemptReplies(PRACTICE_KINDS)
 
-export const practiceHandlers: Handlers = {
+export const practiceHandlers = {
   GetPracticeEnable(q, env) {
     expire(env.db, env.now())
     const set = practiceSet(env.db, idOf(q.get('exid')))
@@ -139,9 +139,9 @@ export const practiceHandlers: Handlers = {
   },
   GetErrorQuestionLxTel: wrongQuestions,
   Ajax_ErrorQuestionPractice: storeWrongAnswer,
-}
+} satisfies Handlers
 
-export const practicePages: Pages = {
+export const practicePages = {
   Practice(q, env) {
     const rows = isUser(env.db, idOf(q.get('userid')))
       ? env.db
@@ -163,4 +163,4 @@ export const practicePages: Pages = {
     if (!a) return c.text('not admitted', 403)
     return paperReply(db, a, { now, fields: 'practice' })
   },
-}
+} satisfies Pages

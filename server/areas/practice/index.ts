@@ -10,7 +10,7 @@ import type { Area } from '../../types'
 import { practiceHandlers, practicePages } from './handlers'
 import { seedPractice } from './seed'
 
-export const practice: Area = {
+export const practice = {
   name: 'practice',
   schema: `
     CREATE TABLE IF NOT EXISTS question_types (
@@ -31,4 +31,4 @@ export const practice: Area = {
   seed: seedPractice,
   handlers: practiceHandlers,
   ajaxPage: practicePages,
-}
+} satisfies Area

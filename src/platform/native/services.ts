@@ -25,10 +25,10 @@ export async function nativeNetwork(net: NetworkPlugin): Promise<NetworkStatus> 
   }
 }
 
-/** The native camera; a photo the user cancels, or a camera that fails, is no photo. */
 /** Reads the picture the camera left at an address. */
 type PictureFetch = (url: string) => Promise<Pick<Response, 'ok' | 'blob'>>
 
+/** The native camera; a photo the user cancels, or a camera that fails, is no photo. */
 export function nativeCamera(camera: CameraPlugin, doFetch: PictureFetch = (url) => fetch(url)): Camera {
   return {
     async takePhoto(o) {
