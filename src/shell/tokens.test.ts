@@ -110,8 +110,16 @@ describe('design tokens', () => {
   })
 
   it.each([
-    ['a.vue', '<style>a { padding: var(--space-6) 15px; margin: 0 -6px 1px; gap: 0 }</style>', ['padding: var(--space-6) 15px', 'margin: 0 -6px 1px']],
-    ['a.vue', '<template><p style="margin-top: 4px" :style="{ paddingLeft: \'12px\' }" /></template>', ['margin-top: 4px', 'paddingLeft: 12px']],
+    [
+      'a.vue',
+      '<style>a { padding: var(--space-6) 15px; margin: 0 -6px 1px; gap: 0 }</style>',
+      ['padding: var(--space-6) 15px', 'margin: 0 -6px 1px'],
+    ],
+    [
+      'a.vue',
+      '<template><p style="margin-top: 4px" :style="{ paddingLeft: \'12px\' }" /></template>',
+      ['margin-top: 4px', 'paddingLeft: 12px'],
+    ],
     ['a.css', '.x { padding: 1px var(--side-inset); border: 2px solid; width: 15px; margin: calc(-1 * var(--space-2)) }', []],
   ])('finds the px %s spaces with', (file, text, found) => {
     expect(rawSpacing(file, text)).toEqual(found)
@@ -172,10 +180,14 @@ describe('dark mode', () => {
   const dark = { ...light, ...colourTokens(css, 'dark') }
   // a role by its name after --colour-, a component variable by its whole name
   const token = (t: string) => (t.startsWith('--') ? t : '--colour-' + t)
-  const texts = ['text-strong', 'text-dark', 'text', 'text-2', 'text-3', 'text-4', 'text-muted', 'primary', 'primary-deep', 'danger', 'warning', 'unsent', 'success', 'teal', '--sign-in-warning-colour']
+  const texts = [
+    ...['text-strong', 'text-dark', 'text', 'text-2', 'text-3', 'text-4', 'text-muted', 'primary', 'primary-deep', 'danger', 'warning'],
+    ...['unsent', 'success', 'teal', '--sign-in-warning-colour'],
+  ]
   const grounds = [
-    ...['surface', 'surface-2', 'page', 'pressed', 'gap', '--attempt-answer-shown-background', '--question-block-background', '--credit-picture-background'],
-    ...['tint-picture', '--record-row-picture-background', '--stage-course-mark-background', '--proctor-photo-background'],
+    ...['surface', 'surface-2', 'page', 'pressed', 'gap', '--attempt-answer-shown-background', '--question-block-background'],
+    ...['--credit-picture-background', 'tint-picture', '--record-row-picture-background', '--stage-course-mark-background'],
+    '--proctor-photo-background',
   ]
   const whiteOn = [
     ...['primary-ground', 'primary-pressed', 'danger-ground', 'teal-ground', '--stage-course-done-background', '--title-bar-background'],
@@ -201,8 +213,10 @@ describe('dark mode', () => {
   })
 
   it('keeps the title bars, the banner and the sign-in ground as light mode draws them', () => {
-    const kept = ['--title-bar-background', '--title-bar-catalogue-background', '--home-banner-background', '--sign-in-background', 'text-inverse']
-    for (const t of [...kept, '--sign-in-field-colour', '--rich-text-picture-background']) expect([t, dark[token(t)]]).toEqual([t, light[token(t)]])
+    const kept = ['--title-bar-background', '--title-bar-catalogue-background', '--home-banner-background', '--sign-in-background']
+    for (const t of [...kept, 'text-inverse', '--sign-in-field-colour', '--rich-text-picture-background']) {
+      expect([t, dark[token(t)]]).toEqual([t, light[token(t)]])
+    }
   })
 })
 
