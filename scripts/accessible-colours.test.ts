@@ -35,36 +35,37 @@ describe('the design tokens as drawn', () => {
     })
     return values
   }
+  // a token as drawn, its references followed (a role to the palette)
+  const resolve = (values: Map<string, string>, v: string): string | undefined => {
+    const ref = /^var\((--[\w-]+)\)$/.exec(v)
+    return ref ? resolve(values, values.get(ref[1]) ?? '') : v
+  }
 
   it.each([
     // one primary blue, and the two title-bar blues the installation paints, in one readable shade
     ['--colour-primary', '#0068e0'],
-    ['--colour-title-bar', '#0068e0'],
-    ['--colour-catalogue-bar', '#0068e0'],
-    ['--colour-primary-light', '#0b5cc0'],
+    ['--title-bar-background', '#0068e0'],
+    ['--title-bar-catalogue-background', '#0068e0'],
+    ['--personal-centre-head-end', '#0b5cc0'],
     ['--colour-text-muted', '#707070'],
     ['--colour-danger', '#cf3429'],
-    ['--colour-progress', '#cf3429'],
+    ['--web-view-progress-colour', '#cf3429'],
     ['--colour-warning', '#ad5a00'],
-    ['--colour-teal-bright', '#0e7c76'],
+    ['--result-bar-colour', '#0e7c76'],
     // a glyph is not text: its blue as written
     ['--colour-glyph', '#007aff'],
     // already readable: as written
     ['--colour-text', '#333'],
     ['--colour-primary-deep', '#0a5fc7'],
   ])('%s is drawn as %s', async (token, shade) => {
-    expect((await drawn()).get(token)).toBe(shade)
+    expect(resolve(await drawn(), `var(${token})`)).toBe(shade)
   })
 
   it('the toolkit takes its primary colour, type sizes and spacing from the tokens', async () => {
     const values = await drawn()
-    const resolve = (v: string): string | undefined => {
-      const ref = /^var\((--[\w-]+)\)$/.exec(v)
-      return ref ? resolve(values.get(ref[1]) ?? '') : v
-    }
     expect(values.get('--van-primary-color')).toBe('var(--colour-primary)')
     expect(
-      ['--van-primary-color', '--van-font-size-md', '--van-padding-md', '--van-padding-lg'].map((k) => resolve(values.get(k) ?? '')),
+      ['--van-primary-color', '--van-font-size-md', '--van-padding-md', '--van-padding-lg'].map((k) => resolve(values, values.get(k) ?? '')),
     ).toEqual(['#0068e0', '14px', '16px', '24px'])
   })
 })
