@@ -9,7 +9,8 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
 
-const tests = ['**/*.test.ts', 'e2e/**/*.ts', 'src/shell/testing.ts']
+// the unit tests and the journeys with their helpers
+const tests = ['**/*.test.ts', 'e2e/**/*.ts']
 
 export default defineConfig(
   // The flat config does not read .gitignore: everything built, generated, native or vendored is listed here.
