@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import postcss, { type Rule } from 'postcss'
+import postcss from 'postcss'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { accessibleColours, readable } from './accessible-colours'
@@ -31,7 +31,7 @@ describe('the design tokens as drawn', () => {
     // the light mode's tokens at the default size: the plain :root rules, not the modes'
     out.root.walkDecls((d) => {
       const rule = d.parent
-      if (rule?.type === 'rule' && rule.parent?.type === 'root' && /^:root(:root)?$/.test((rule as Rule).selector)) values.set(d.prop, d.value)
+      if (rule?.type === 'rule' && rule.parent?.type === 'root' && /^:root(:root)?$/.test(rule.selector)) values.set(d.prop, d.value)
     })
     return values
   }

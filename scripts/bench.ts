@@ -132,7 +132,7 @@ export async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate
         snippet: node?.snippet ?? '',
       })
     } finally {
-      await chrome.kill()
+      chrome.kill()
     }
   }
   return out
@@ -570,7 +570,7 @@ async function interactions(page: Page, n: number, act: () => Promise<unknown>):
     await page.waitForTimeout(400)
   }
   const seen = await page.evaluate(() => [...(window as unknown as { __events: Map<number, number> }).__events.values()])
-  return [...seen, ...Array(Math.max(0, n - seen.length)).fill(FLOOR)]
+  return [...seen, ...Array<number>(Math.max(0, n - seen.length)).fill(FLOOR)]
 }
 
 /** a thumb's swipe to the left across `where` */

@@ -12,6 +12,7 @@ import { ELDER_MODE_CLASS, ELDER_MODE_KEY } from '../src/shell/elder-mode'
 /** runs the script as the document would, with the entry's import stood in for */
 function runBoot(): string[] {
   const imported: string[] = []
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the boot script's own text, as the page does
   new Function('load', BOOT.replace('import(s.dataset.entry)', 'load(s.dataset.entry)'))((u: string) => imported.push(u))
   return imported
 }

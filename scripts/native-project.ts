@@ -68,7 +68,7 @@ export function withIosAppId(pbxproj: string, appId: string): string {
 
 /** The version of the app (package.json's) and its version code. */
 export function appVersion(root: string): { name: string; code: number } {
-  const name = String(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version ?? '')
+  const name = String((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: string }).version ?? '')
   return { name, code: versionCodeOf(name) }
 }
 

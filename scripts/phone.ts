@@ -128,8 +128,8 @@ ${demoSignIns()}
     await running.stop()
     process.exit(0)
   }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', () => void stop())
+  process.on('SIGTERM', () => void stop())
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) await main()

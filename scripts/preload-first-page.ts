@@ -105,7 +105,7 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { base: string; favicon?: { href: string; svg: string } }): string {
   let out = html
   const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
-  const meta = (entry as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined)?.viteMetadata
+  const meta = entry?.viteMetadata
   for (const f of meta?.importedCss ?? []) {
     const asset = bundle[f]
     const css = asset?.type === 'asset' ? String(asset.source) : ''

@@ -50,7 +50,7 @@ const br = (file: string) => brotliCompressSync(readFileSync(file), { params: { 
 export const kb = (n: number) => (n / 1024).toFixed(2).padStart(7) + ' KB'
 
 function manifestOf(outDir: string): Manifest {
-  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
 }
 
 /** The files a set of manifest chunks loads up front: the chunks, their static imports, their CSS. */

@@ -259,11 +259,6 @@ describe('bounded requests', () => {
 
 describe('slowed guessing', () => {
   beforeEach(() => open())
-  const guesses = async (n: number, login: string, conn: (i: number) => string | undefined) => {
-    const out: Array<{ status: number; ok: boolean }> = []
-    for (let i = 0; i < n; i++) out.push(await signIn(login, 'guess' + i, conn(i)))
-    return out
-  }
 
   it.each([
     ['one address, one name', (_: number) => '10.0.0.9', 'lina'],

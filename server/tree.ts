@@ -11,7 +11,11 @@ export function withDescendants(rows: readonly TreeRow[], id: number): Set<numbe
   let grew = true
   while (grew) {
     grew = false
-    for (const t of rows) if (out.has(t.parent_id) && !out.has(t.id)) (out.add(t.id), (grew = true))
+    for (const t of rows)
+      if (out.has(t.parent_id) && !out.has(t.id)) {
+        out.add(t.id)
+        grew = true
+      }
   }
   return out
 }

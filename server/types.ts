@@ -63,7 +63,9 @@ export class Query<P extends string = string> {
 }
 
 /** A handler returns JSON data, a bare text (sent as is) or a full response. */
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the union names what the reply writer tells apart
 export type HandlerResult = unknown | Response
+// eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the union names what the reply writer tells apart
 export type Handler<P extends string = string> = (q: Query<P>, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
 /** The columns of a stored question that its screen shows: type, title and the choice texts A to G. */

@@ -37,7 +37,7 @@ const VARIANTS: Variant[] = [
   },
 ]
 
-export function escapeHtml(s: unknown): string {
+export function escapeHtml(s: string | number | null | undefined): string {
   return String(s ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
@@ -133,7 +133,7 @@ export const certificates = {
     // name>.jpg, and the face pictures under /uploads/face/ (a user's `FaceImage` names
     // its own). Each only for its own user, never kept by a cache; course pictures, media
     // and notice pictures in the other folders are open.
-    app.use('/uploads/*', async (c, next) => {
+    app.use('/uploads/*', async (c: Context, next) => {
       const rest = new URL(c.req.url).pathname.slice('/uploads/'.length)
       let name: string
       try {

@@ -133,7 +133,7 @@ function signInGuard(env: Env): SignInGuard {
   let g = guards.get(env)
   if (!g) {
     const sleep = env.options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
-    g = new SignInGuard({ ...GUESSING, ...env.options.guessing }, env.now, sleep)
+    g = new SignInGuard({ ...GUESSING, ...env.options.guessing }, () => env.now(), sleep)
     guards.set(env, g)
   }
   return g

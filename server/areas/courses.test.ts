@@ -276,11 +276,11 @@ describe('media and the document viewer', () => {
     expect(r.res.headers.get('access-control-allow-origin')).toBe('*')
     // the audio item plays from the same form of address
     const audio = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k) => k.FileExtension === '.mp3')
-    expect((await get(`/uploads/File/vod/media/${audio?.KejianId}.mp4`)).status).toBe(200)
+    expect((await get(`/uploads/File/vod/media/${String(audio?.KejianId)}.mp4`)).status).toBe(200)
     expect((await get('/uploads/File/vod/media/999999.mp4')).status).toBe(404)
     // a document item has no video
     const doc = (await get('/ashx/AjaxPage.ashx?typepage=Courseware&kcid=2001')).data.list.find((k) => k.FileExtension === '.pdf')
-    expect((await get(`/uploads/File/vod/media/${doc?.KejianId}.mp4`)).status).toBe(404)
+    expect((await get(`/uploads/File/vod/media/${String(doc?.KejianId)}.mp4`)).status).toBe(404)
   })
 
   it('serves the sample video, its poster, the document and the viewer with its renderer', async () => {

@@ -26,7 +26,7 @@ const start = async (exid: number, userid = 1002, kcid = '0') =>
   (await get(`/ashx/AjaxPage.ashx?typepage=StartExam&userid=${userid}&exid=${exid}&PaperId=0&kcid=${kcid}&action=ListAndroid&durl=x&khd=&timgname=&curryzresult=`)).data as Paper
 
 const answer = (att: number, id: unknown, value: string, func = 'updateXml') =>
-  get(`/ashx/AjaxAndroid.ashx?id=${id}&uanswer=${encodeURIComponent(value)}&FenShu=10&func=${func}&ChenJiID=${att}`)
+  get(`/ashx/AjaxAndroid.ashx?id=${String(id)}&uanswer=${encodeURIComponent(value)}&FenShu=10&func=${func}&ChenJiID=${att}`)
 
 const submit = (att: number, State: number, exid = 4001, userid = 1002) =>
   get(`/ashx/submitExam.ashx?ChenJiID=${att}&examuserid=${userid}&exid=${exid}&PaperId=5001&kcid=0&State=${State}&durl=x`)

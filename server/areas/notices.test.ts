@@ -30,7 +30,7 @@ describe('getdate', () => {
 describe('GetDateNeirong', () => {
   it('gives a notice in full, with the base URL written into its media addresses', async () => {
     const first = (await get('/ashx/getdate.ashx?type=tongzhi&pageSize=20&currentPage=1')).data.list[0]
-    const r = await get(`/ashx/GetDateNeirong.ashx?id=${first.name}&durl=${encodeURIComponent('http://srv.test:8080')}`)
+    const r = await get(`/ashx/GetDateNeirong.ashx?id=${String(first.name)}&durl=${encodeURIComponent('http://srv.test:8080')}`)
     expect(r.status).toBe(200)
     expect(r.data.Title).toBe(first.title)
     expect(r.data.Fbdate).toBe(first.Fbdate)
@@ -43,7 +43,7 @@ describe('GetDateNeirong', () => {
 
   it('writes no markup-breaking base URL into the body', async () => {
     const first = (await get('/ashx/getdate.ashx?type=tongzhi&pageSize=20&currentPage=1')).data.list[0]
-    const r = await get(`/ashx/GetDateNeirong.ashx?id=${first.name}&durl=${encodeURIComponent('x" onload="alert(1)')}`)
+    const r = await get(`/ashx/GetDateNeirong.ashx?id=${String(first.name)}&durl=${encodeURIComponent('x" onload="alert(1)')}`)
     expect(r.data.NeiRong).toContain('src="/uploads/notice/training-map.png"')
     expect(r.data.NeiRong).not.toContain('onload="alert')
   })

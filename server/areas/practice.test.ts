@@ -307,6 +307,7 @@ describe('every demo user', () => {
       ...[p, c, w].map((x) => get(`/ashx/GetChengJiInfo_practice.ashx?ChenJiID=${x.MainChenJiID}`)),
       ...[p, c, w].map((x) => get(`/ashx/GetChengJiJieXi_practice.ashx?ChenJiID=${x.MainChenJiID}&durl=x`)),
     ]
+    // eslint-disable-next-line @typescript-eslint/await-thenable -- the replies asked in turn are in already, the last six are asked at once
     expect((await Promise.all(replies)).map((r) => r.status)).toEqual(replies.map(() => 200))
   })
 })

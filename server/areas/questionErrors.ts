@@ -23,6 +23,7 @@ export function reportsOf(db: DB, questionId: number): ErrorReport[] {
 }
 
 /** Control characters other than line breaks and tabs mean nothing in a note. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 export const questionErrors = {

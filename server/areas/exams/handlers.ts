@@ -103,7 +103,7 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   if (c.req.method !== 'POST') return c.text('post a form', 405)
   let body: Record<string, unknown>
   try {
-    body = (await c.req.parseBody()) as Record<string, unknown>
+    body = await c.req.parseBody()
   } catch {
     return 'error|form|'
   }
@@ -113,7 +113,7 @@ async function uploadPhoto(_q: Query, env: Env, c: Context) {
   const bytes = new Uint8Array(await file.arrayBuffer())
   if (!isPicture(bytes)) return 'error|notimage|'
   const db = env.db
-  const field = (k: string) => (typeof body[k] === 'string' ? (body[k] as string) : '')
+  const field = (k: string) => (typeof body[k] === 'string' ? body[k] : '')
   const a = attemptById(db, idOf(field('ChengJiID')))
   if (!a || a.state !== null || a.user_id !== idOf(field('userid')) || a.exam_id !== idOf(field('examid'))) return 'error|attempt|'
   const faceOk = !env.options.faceMismatch
