@@ -117,7 +117,7 @@ export const REPORT_BUTTON = {
 export function withQuestionErrors<M extends AttemptModel>(page: PageFactory<M>): PageFactory<M & { errors: QuestionErrors }> {
   return definePage((ctx) => {
     const m = page(ctx)
-    const errors = questionErrors(ctx, () => m.state.ChenJiID)
+    const errors = questionErrors(ctx, () => m.state.attemptId)
     const back = m.onBackPress
     return Object.assign(m, {
       errors,

@@ -31,6 +31,9 @@ export function questionsOf(data: unknown): Question[] {
 
 export type FuncCode = 'updateXml' | 'duox' | 'updateXmlFill' | 'updateXmlAnswer'
 export type Operation = 'RadioboxChange' | 'CheckboxChange' | 'textInput'
+
+/** The page operation each control's operation reaches: `choose`, `tick`, `textInput`. */
+export const BY_OPERATION = { RadioboxChange: 'choose', CheckboxChange: 'tick', textInput: 'textInput' } as const satisfies Record<Operation, string>
 export type ControlKind = 'radio' | 'checkbox' | 'input' | 'textarea' | 'none'
 
 /** answer: exam and practice attempts; review: answer reviews; survey: the survey page */
