@@ -12,6 +12,7 @@ import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { RESEND_TIMEOUT_MS } from './sender'
 import { toQuestion } from './record'
+import type * as rows from './rows'
 
 const LIST = [
   { QuestionType: '单选', TempQuestionID: 11, QuestionID: 901, FenShu: 10, HuiDa: '', Title: 'q1', AnswerA: 'a', AnswerB: 'b', Answer: 'A', JieXi: 'j1' },
@@ -61,8 +62,12 @@ const ANSWER: Array<[string, unknown]> = [
 
 const FREE_RESULT = { route: 'pages/practiceresult/practiceresult' }
 
-const ROWS: Row[] = [
-  {
+/** The attempt rows `rows.ts` exports: each has its entry in the table below, or this file does not compile. */
+type RowName = { [K in keyof typeof rows]: (typeof rows)[K] extends { paper: unknown; answer: unknown; submit: unknown; features: unknown } ? K : never }[keyof typeof rows]
+
+/** Every attempt row with what its page sends and shows, keyed by the row's export in `rows.ts`. */
+const TABLE = {
+  examAttempt: {
     name: 'exam',
     model: examAttemptPage,
     query: { exid: '4001', PaperId: '5001', t: '综合测试', showcj: '1', showda: '0', dxgz: '1', kcid: '0' },
@@ -97,7 +102,7 @@ const ROWS: Row[] = [
     features: ['usedTime', 'minimumTime', 'proctoring', 'ledger', 'endings', 'cardClose'],
     view: { showTime: true, cardClose: true, showAnswer: false },
   },
-  {
+  practiceAttempt: {
     name: 'practice',
     model: practiceAttemptPage,
     query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '0', showda: '1' },
@@ -121,7 +126,7 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: true, cardClose: false, showAnswer: true },
   },
-  {
+  chapterPractice: {
     name: 'chapter',
     model: chapterPracticePage,
     query: { typeid: '62', t: '行政许可' },
@@ -142,7 +147,7 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: false, cardClose: false, showAnswer: true },
   },
-  {
+  wrongPractice: {
     name: 'wrong-question',
     model: wrongQuestionsPage,
     query: {},
@@ -162,7 +167,19 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: false, cardClose: false, showAnswer: true },
   },
-]
+} satisfies Record<RowName, Row>
+
+const ROWS: Row[] = Object.values(TABLE)
+
+describe('the table of rows', () => {
+  it('holds every page built on a row, with that page as its model', () => {
+    const sources = import.meta.glob<string>('../**/*-page.ts', { query: '?raw', import: 'default', eager: true })
+    const pages = import.meta.glob<unknown>('../**/*-page.ts', { import: 'default', eager: true })
+    const built = Object.entries(sources).flatMap(([file, src]) => [...src.matchAll(/\battemptPage\(\s*(\w+)/g)].map((m) => [file, m[1]] as const))
+    expect(built.map(([, row]) => row).sort()).toEqual(Object.keys(TABLE).sort())
+    for (const [file, row] of built) expect((TABLE as Record<string, Row>)[row]?.model, `${file}: attemptPage(${row})`).toBe(pages[file])
+  })
+})
 
 function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<string, Responder> } = {}) {
   const p = openPage(row.model, {
@@ -532,7 +549,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
 })
 
 describe('two tabs, one attempt', () => {
-  const row = ROWS[1]
+  const row = TABLE.practiceAttempt
   const key = 'orvane:outbox:1002:answer:777:11'
 
   it('the count and the hand-in read what every tab keeps: the other tab\'s undelivered answer counts here and goes with the hand-in', async () => {
