@@ -28,6 +28,16 @@ describe('loading the paper', () => {
     expect(p.overlay()).toBeNull()
   })
 
+  it.each([
+    ['a count as text', '5', 5],
+    ['no count', undefined, 5],
+    ['a count that is no number', '五', 5],
+  ])('a paper with %s numbers its questions out of %j', async (_n, RecordCount, count) => {
+    const p = exam({ paper: paper({ RecordCount }) })
+    await settle()
+    expect(p.model.state.count).toBe(count)
+  })
+
   it('with "khd" absent the request sends it empty', () => {
     const p = exam({ store: { userid: 1002 } })
     expect(p.server.last('AjaxPage:StartExam')!.params.khd).toBe('')

@@ -48,6 +48,7 @@ describe('practice-type page', () => {
     ['a count as text', ok('0'), '0道'],
     ['status 500', status(500, '2'), '2道'],
     ['no reply', noReply, '0道'],
+    ['a text that is no count', ok('错误'), '0道'],
   ])('the count with %s reads %j', async (_n, r, shown) => {
     const p = open({ count: r })
     await flush()
