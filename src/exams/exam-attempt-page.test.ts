@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { noReply, ok, status } from '../shell/testing'
 import { exam, FROM_LIST, LIST, paper, settle } from './exam-attempt.fixture'
 import { ALL_ANSWERED, BACK_DIALOG, HANDIN_GRACE_MS } from '../questions/attempt'
+import { BY_OPERATION } from '../questions/record'
 
 const entries = (p: { params: object } | undefined) => Object.entries(p?.params ?? {})
 
@@ -20,11 +21,21 @@ describe('loading the paper', () => {
     expect(p.overlay()).not.toBeNull()
     await settle()
     const s = p.model.state
-    expect([s.ChenJiID, s.questionCount, s.swiperHeight, s.currsecond, s.subjectList.length]).toEqual(['777', '5', '600px', 1800, 5])
+    expect([s.attemptId, s.count, s.pagerHeight, s.secondsLeft, s.questions.length]).toEqual(['777', 5, '600px', 1800, 5])
     await vi.advanceTimersByTimeAsync(1000)
-    expect([s.currsecond, s.showinfo, p.model.features.usedTime.state.UseFenZhong]).toEqual([1799, '29分59秒', 1])
+    expect([s.secondsLeft, s.countdownText, p.model.features.usedTime.state.secondsUsed]).toEqual([1799, '29分59秒', 1])
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.overlay()).toBeNull()
+  })
+
+  it.each([
+    ['a count as text', '5', 5],
+    ['no count', undefined, 5],
+    ['a count that is no number', '五', 5],
+  ])('a paper with %s numbers its questions out of %j', async (_n, RecordCount, count) => {
+    const p = exam({ paper: paper({ RecordCount }) })
+    await settle()
+    expect(p.model.state.count).toBe(count)
   })
 
   it('with "khd" absent the request sends it empty', () => {
@@ -40,14 +51,14 @@ describe('loading the paper', () => {
     const p = exam({ paper: r })
     await settle()
     await vi.advanceTimersByTimeAsync(5000)
-    expect([p.model.state.ChenJiID, p.model.state.showinfo, p.server.to('submitExam').length]).toEqual(['', '', 0])
+    expect([p.model.state.attemptId, p.model.state.countdownText, p.server.to('submitExam').length]).toEqual(['', '', 0])
   })
 
   it('an unreadable time shows the paper without counting down or handing in', async () => {
     const p = exam({ paper: paper({ Date: 'soon' }) })
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
-    expect([p.model.state.ChenJiID, p.model.state.showinfo, p.server.to('submitExam').length]).toEqual(['777', '', 0])
+    expect([p.model.state.attemptId, p.model.state.countdownText, p.server.to('submitExam').length]).toEqual(['777', '', 0])
   })
 
 })
@@ -65,7 +76,7 @@ describe('course ids', () => {
     p.hide()
     await settle()
     p.server.on('checkExamNum', ok({ RecordCount: 0 }))
-    await p.model.SubmitExam()
+    await p.model.handIn()
     await settle()
     const byState = Object.fromEntries(p.server.to('submitExam').map((r) => [String(r.params.State), r.params.kcid]))
     expect(byState).toEqual({ '1': kcid, '5': '0', '0': kcid })
@@ -82,8 +93,8 @@ describe('hand-in', () => {
     const p = exam({ query: { ...FROM_LIST, bt: '5' }, paper: paper({ UseFenZhong: used - 1 }) })
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.features.usedTime.state.UseFenZhong).toBe(used)
-    await p.model.SubmitExam()
+    expect(p.model.features.usedTime.state.secondsUsed).toBe(used)
+    await p.model.handIn()
     await settle()
     if (allowed) expect(p.server.to('checkExamNum')).toHaveLength(1)
     else {
@@ -99,7 +110,7 @@ describe('hand-in', () => {
     const p = exam({ replies: { checkExamNum: ok({ RecordCount: count }) } })
     await settle()
     p.answer(false)
-    await p.model.SubmitExam()
+    await p.model.handIn()
     await settle()
     expect(entries(p.server.last('checkExamNum'))).toEqual([['ChenJiID', '777']])
     expect(p.modals[0]).toMatchObject({ title: '提示', content, showCancel: true })
@@ -111,12 +122,12 @@ describe('hand-in on request', () => {
     const p = exam()
     await settle()
     p.answer(false, true)
-    const first = p.model.SubmitExam()
-    expect(p.model.state.isshowtj).toBe('0')
+    const first = p.model.handIn()
+    expect(p.model.state.handInShown).toBe(false)
     await first
     await settle()
-    expect([p.model.state.isshowtj, p.overlay(), p.server.to('submitExam').length]).toEqual(['1', null, 0])
-    await p.model.SubmitExam()
+    expect([p.model.state.handInShown, p.overlay(), p.server.to('submitExam').length]).toEqual([true, null, 0])
+    await p.model.handIn()
     await settle()
     expect(p.server.last('submitExam')!.params.State).toBe(0)
     expect(p.toasts).toContainEqual({ title: '提交完成!', icon: 'success', duration: 500 })
@@ -130,9 +141,9 @@ describe('hand-in on request', () => {
     const p = exam({ replies: { checkExamNum: r } })
     await settle()
     await vi.advanceTimersByTimeAsync(2000)
-    await p.model.SubmitExam()
+    await p.model.handIn()
     await settle()
-    expect([p.modals.length, p.model.state.isshowtj, p.overlay(), p.server.to('submitExam').length]).toEqual([0, '1', null, 0])
+    expect([p.modals.length, p.model.state.handInShown, p.overlay(), p.server.to('submitExam').length]).toEqual([0, true, null, 0])
   })
 
 })
@@ -150,25 +161,25 @@ describe('the clock, not the ticks', () => {
     await vi.advanceTimersByTimeAsync(1000)
     const s = p.model.state
     const { usedTime, proctoring } = p.model.features
-    expect([s.currsecond, s.showinfo, usedTime.state.UseFenZhong]).toEqual([1708, '28分28秒', 152])
-    expect([proctoring.state.pzCard, proctoring.state.ispznow]).toEqual(['modalCard', 1])
+    expect([s.secondsLeft, s.countdownText, usedTime.state.secondsUsed]).toEqual([1708, '28分28秒', 152])
+    expect([proctoring.state.photoPanelOpen, proctoring.state.photoDue]).toEqual([true, true])
   })
 
   it('opening the answer card stops the countdown, reloads the paper and resets the time from the server', async () => {
     const p = exam({ paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000, list: n === 1 ? LIST : LIST.map((q) => ({ ...q, HuiDa: 'A' })) }) })
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
-    p.model.MoveSubject(1)
-    p.model.MoveSubject(1)
-    const opening = p.model.showCardModal()
-    expect([p.model.state.subjectList.length, p.model.state.modalCard, p.model.state.subjectIndex]).toEqual([0, 'modalCard', 2])
+    p.model.step(1)
+    p.model.step(1)
+    const opening = p.model.openCard()
+    expect([p.model.state.questions.length, p.model.state.cardOpen, p.model.state.current]).toEqual([0, true, 2])
     await opening
     await settle()
-    expect([p.model.state.currsecond, p.model.state.subjectIndex, p.model.state.subjectList[0].HuiDa]).toEqual([1000, 2, 'A'])
+    expect([p.model.state.secondsLeft, p.model.state.current, p.model.state.questions[0].HuiDa]).toEqual([1000, 2, 'A'])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(p.model.state.currsecond).toBe(999)
-    p.model.AppointedSubject(4)
-    expect([p.model.state.modalCard, p.model.state.subjectIndex]).toEqual(['', 4])
+    expect(p.model.state.secondsLeft).toBe(999)
+    p.model.goTo(4)
+    expect([p.model.state.cardOpen, p.model.state.current]).toEqual([false, 4])
   })
 })
 
@@ -182,7 +193,7 @@ describe('answers', () => {
   ] as const)('%s sends its value at once', async (_n, op, value, func, uanswer, rule) => {
     const p = exam()
     await settle()
-    p.model[op]({ detail: { value: value as string | string[] } }, func, '10', '12')
+    p.model[BY_OPERATION[op]]({ detail: { value: value as string | string[] } }, func, '10', '12')
     expect(p.overlay()).not.toBeNull()
     expect(entries(p.server.last('AjaxAndroid'))).toEqual([
       ['id', '12'],
@@ -210,7 +221,7 @@ describe('answers', () => {
   ])('the reply %s ends the attempt from any question', async (reply, toast) => {
     const p = exam({ replies: { AjaxAndroid: ok(reply) } })
     await settle()
-    p.model.AppointedSubject(3)
+    p.model.goTo(3)
     p.model.textInput({ detail: { value: 'x' } }, 'updateXmlFill', '10', '14')
     await settle()
     expect(p.toasts).toContainEqual({ title: toast, icon: 'success', duration: 500 })
@@ -225,8 +236,8 @@ describe('answers sent again', () => {
     const p = exam()
     await settle()
     p.server.once('AjaxAndroid', status(500)).once('AjaxAndroid', noReply)
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
-    p.model.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     expect(p.model.pendingAnswers()).toBe(1)
     p.network.set(false)
@@ -240,9 +251,9 @@ describe('answers sent again', () => {
     const p = exam()
     await settle()
     p.server.once('AjaxAndroid', status(502))
-    p.model.CheckboxChange({ detail: { value: ['B'] } }, 'duox', '10', '12')
+    p.model.tick({ detail: { value: ['B'] } }, 'duox', '10', '12')
     await settle()
-    await p.model.SubmitExam()
+    await p.model.handIn()
     await settle()
     const order = p.server.sent.map((s) => ('params' in s ? String(s.params.typepage ?? s.handler) : 'upload'))
     expect(order).toEqual(['StartExam', 'AjaxAndroid', 'AjaxAndroid', 'checkExamNum', 'submitExam'])
@@ -253,9 +264,9 @@ describe('answers sent again', () => {
     const p = exam()
     await settle()
     p.server.once('AjaxAndroid', noReply).once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
-    await p.model.showCardModal()
+    await p.model.openCard()
     await settle()
     const order = p.server.sent.map((s) => ('params' in s ? String(s.params.typepage ?? s.handler) : 'upload'))
     expect(order).toEqual(['StartExam', 'AjaxAndroid', 'AjaxAndroid', 'StartExam'])
@@ -269,7 +280,7 @@ describe('answers sent again', () => {
     const p = exam({ paper: paper({ Date: 1 }) })
     await settle()
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.server.to('AjaxAndroid').map((r) => r.params.uanswer)).toEqual(['A', 'A'])
@@ -280,7 +291,7 @@ describe('answers sent again', () => {
     const p = exam({ paper: paper({ Date: 1 }) })
     await settle()
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     p.server.hold('AjaxAndroid')
     await vi.advanceTimersByTimeAsync(1000)
@@ -296,8 +307,8 @@ describe('answers: late replies', () => {
     await settle()
     const first = p.server.hold('AjaxAndroid')
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
-    p.model.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     first.resolve(ok('ok'))
     await settle()
@@ -308,17 +319,17 @@ describe('answers: late replies', () => {
     const p = exam()
     await settle()
     const late = p.server.hold('AjaxAndroid')
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     // the hand-in waits for the answer out; the reply says the attempt is over
-    void p.model.SubmitExam()
+    void p.model.handIn()
     await settle()
     expect(p.server.to('submitExam')).toHaveLength(0)
     late.resolve(ok('管理员强制交卷'))
     await settle()
     expect(p.nav).toHaveLength(1)
     const reload = p.server.hold('AjaxPage:StartExam')
-    void p.model.showCardModal()
+    void p.model.openCard()
     reload.resolve(paper({ Date: 0 }))
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
@@ -334,21 +345,21 @@ describe('pager', () => {
     [0, 1, 1],
     [4, 1, 4],
     [4, -1, 3],
-  ])('MoveSubject from %i by %i shows %i', async (from, step, to) => {
+  ])('step from %i by %i shows %i', async (from, step, to) => {
     const p = exam()
     await settle()
-    p.model.AppointedSubject(from)
-    p.model.MoveSubject(step)
-    expect(p.model.state.subjectIndex).toBe(to)
+    p.model.goTo(from)
+    p.model.step(step)
+    expect(p.model.state.current).toBe(to)
   })
 
-  it('SwiperChange takes the pager position when it reports one in range', async () => {
+  it('turnedTo takes the pager position when it reports one in range', async () => {
     const p = exam()
     await settle()
-    p.model.SwiperChange(3)
-    p.model.SwiperChange(undefined)
-    p.model.SwiperChange(9)
-    expect(p.model.state.subjectIndex).toBe(3)
+    p.model.turnedTo(3)
+    p.model.turnedTo(undefined)
+    p.model.turnedTo(9)
+    expect(p.model.state.current).toBe(3)
   })
 })
 
@@ -381,7 +392,7 @@ describe('back key', () => {
     const p = exam()
     await settle()
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     p.answer(false, true)
     expect(p.backKey()).toBe(true)

@@ -26,7 +26,7 @@ describe('exam result', () => {
     const p = open({ showcj: '1', showda: '1' })
     expect(Object.entries(p.server.last('GetChengJiInfo')!.params)).toEqual([['ChenJiID', '777']])
     await flush()
-    expect(p.model.state).toMatchObject({ examtitle: '综合测试', UseTime: '12分3秒', TrueBFB: '80%', EndTime: '2026/6/1 9:12:03' })
+    expect(p.model.state).toMatchObject({ title: '综合测试', result: { usedTime: '12分3秒', accuracy: '80%', handedInAt: '2026/6/1 9:12:03' } })
     expect(p.model.barWidth()).toBe('80%')
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
@@ -41,8 +41,8 @@ describe('exam result', () => {
     const p = open({ showcj, showda: '1' })
     await flush()
     const s = p.model.state
-    expect([p.model.published(s.TrueCount, '题'), p.model.published(s.FlaseCount, '题'), p.model.published(s.FenShu, '分')]).toEqual(figures)
-    expect(s.UseTime).toBe('12分3秒')
+    expect([p.model.published(s.result.right, '题'), p.model.published(s.result.wrong, '题'), p.model.published(s.result.score, '分')]).toEqual(figures)
+    expect(s.result.usedTime).toBe('12分3秒')
   })
 
   it.each([
@@ -61,7 +61,7 @@ describe('exam result', () => {
   ])('with %s the page keeps its empty texts and shows no verdict', async (_n, r) => {
     const p = open({ showcj: '1', showda: '1' }, r)
     await flush()
-    expect([p.model.state.UseTime, p.model.verdict(), p.model.barWidth()]).toEqual(['', null, '0%'])
+    expect([p.model.state.result.usedTime, p.model.verdict(), p.model.barWidth()]).toEqual(['', null, '0%'])
   })
 
   it.each([
@@ -77,12 +77,12 @@ describe('exam result', () => {
 
   it('"答题解析" opens the review only when showda is "1"', async () => {
     const allowed = open({ showcj: '1', showda: '1' })
-    allowed.model.ExamJiexi()
+    allowed.model.openReview()
     expect(allowed.nav).toEqual([{ op: 'open', route: 'pages/examJieXi/examJieXi', query: { ChenJiID: '777', t: '综合测试' } }])
     const refused = open({ showcj: '1', showda: '0' })
-    refused.model.ExamJiexi()
+    refused.model.openReview()
     const absent = open({})
-    absent.model.ExamJiexi()
+    absent.model.openReview()
     expect([refused.nav, absent.nav]).toEqual([[], []])
     expect(refused.toasts.at(-1)).toEqual({ title: '本场考试不允许查看解析!', icon: 'none', duration: 1500 })
   })

@@ -38,7 +38,7 @@ describe('exam list', () => {
     ])
     await flush()
     expect(p.model.state.news.map((e) => e.ID)).toEqual([4001, 4002, 4003, 4004, 4005, 4006])
-    expect(p.model.state.exam).toBe('http://srv.test/images/exam.png')
+    expect(p.model.state.picture).toBe('http://srv.test/images/exam.png')
   })
 
   it('record lines', () => {

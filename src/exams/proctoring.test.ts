@@ -53,7 +53,7 @@ describe('leaving the page', () => {
   it('hidden with the photo panel open (the camera): nothing', async () => {
     const p = exam({ query: PHOTO_QUERY })
     await settle()
-    p.model.showPzCardModal()
+    p.model.openPhotoPanel()
     p.hide()
     await settle()
     expect([p.toasts.length, p.server.to('UpdateYdycNum').length]).toEqual([0, 0])
@@ -62,12 +62,12 @@ describe('leaving the page', () => {
   it('the back key with the photo panel open does nothing: no dialog, no leaving, the panel stays; closed again, it asks', async () => {
     const p = exam({ query: PHOTO_QUERY })
     await settle()
-    p.model.showPzCardModal()
+    p.model.openPhotoPanel()
     p.answer(true)
     expect(p.backKey()).toBe(true)
     await settle()
-    expect([p.modals.length, p.nav.length, p.model.features.proctoring.state.pzCard]).toEqual([0, 0, 'modalCard'])
-    p.model.hidePzCardModal()
+    expect([p.modals.length, p.nav.length, p.model.features.proctoring.state.photoPanelOpen]).toEqual([0, 0, true])
+    p.model.closePhotoPanel()
     p.backKey()
     await settle()
     expect(p.modals).toHaveLength(1)
@@ -80,7 +80,7 @@ describe('leaving the page', () => {
     await settle()
     expect(p.server.last('submitExam')!.params).toMatchObject({ ChenJiID: '777', examuserid: 1002, exid: '4001', PaperId: '5001', kcid: '0', State: 5 })
     expect(p.toasts.at(-1)).toEqual({ title: '提交完成!', icon: 'success', duration: 500 })
-    expect(p.model.features.proctoring.state.isqc).toBe('1')
+    expect(p.model.features.proctoring.state.forcedOut).toBe(true)
     expect(p.nav).toEqual([{ op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } }])
     // the replace hides the page: that is no leave
     p.hide()
@@ -91,7 +91,7 @@ describe('leaving the page', () => {
     const p = exam({ replies: { UpdateYdycNum: ok({ status: 'false' }) } })
     await settle()
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     const held = p.server.hold('AjaxAndroid')
     p.hide()
@@ -108,7 +108,7 @@ describe('leaving the page', () => {
     const p = exam({ replies: { UpdateYdycNum: ok({ status: 'false' }) } })
     await settle()
     p.server.once('AjaxAndroid', status(500))
-    p.model.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    p.model.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     p.hide()
     await settle()
@@ -125,7 +125,7 @@ describe('leaving the page', () => {
     p.hide()
     await settle()
     await vi.advanceTimersByTimeAsync(2000)
-    expect([p.nav.length, p.model.state.currsecond]).toEqual([0, 1798])
+    expect([p.nav.length, p.model.state.secondsLeft]).toEqual([0, 1798])
   })
 })
 
@@ -140,9 +140,9 @@ describe('photo marks', () => {
     const at: number[] = []
     for (let i = 0; i < 601; i++) {
       await vi.advanceTimersByTimeAsync(1000)
-      if (p.model.features.proctoring.state.pzCard === 'modalCard') {
-        at.push(p.model.state.currsecond)
-        p.model.hidePzCardModal()
+      if (p.model.features.proctoring.state.photoPanelOpen) {
+        at.push(p.model.state.secondsLeft)
+        p.model.closePhotoPanel()
       }
     }
     expect(at).toEqual(opened)
@@ -154,8 +154,8 @@ describe('the photo', () => {
     const dev = camera()
     const p = exam({ query: PHOTO_QUERY, store: { khd: 'App' }, device: dev, replies: { upload: ok('ok|31|ok') } })
     await settle()
-    p.model.showPzCardModal()
-    await p.model.captureImagemy()
+    p.model.openPhotoPanel()
+    await p.model.takePhoto()
     await settle()
     expect(dev.camera.takePhoto).toHaveBeenCalledWith({ facing: 'front' })
     expect(dev.images.compress.mock.calls[0][1]).toEqual({ width: 250, quality: 90 })
@@ -172,7 +172,7 @@ describe('the photo', () => {
     ])
     expect(await up.file.text()).toBe('small')
     expect(p.ui.filter((e) => e.kind === 'loading').at(-1)).toMatchObject({ title: '正在上传...', mask: true })
-    expect([p.model.features.proctoring.state.pzCard, p.model.features.proctoring.state.ispznow, p.model.features.proctoring.state.Tempurl]).toEqual(['', 0, '/static/person.png'])
+    expect([p.model.features.proctoring.state.photoPanelOpen, p.model.features.proctoring.state.photoDue, p.model.features.proctoring.state.photoPreview]).toEqual([false, false, '/static/person.png'])
     expect(p.toasts.at(-1)).toEqual({ title: '请继续考试!', icon: 'none', duration: 1000 })
   })
 
@@ -185,10 +185,10 @@ describe('the photo', () => {
   ])('upload reply %j with faceyz %j: panel open %s, %s', async (reply, faceyz, open, toast) => {
     const p = exam({ query: { ...PHOTO_QUERY, faceyz }, device: camera(), replies: { upload: ok(reply) } })
     await settle()
-    p.model.showPzCardModal()
-    await p.model.captureImagemy()
+    p.model.openPhotoPanel()
+    await p.model.takePhoto()
     await settle()
-    expect(p.model.features.proctoring.state.pzCard === 'modalCard').toBe(open)
+    expect(p.model.features.proctoring.state.photoPanelOpen).toBe(open)
     expect(p.toasts.at(-1)?.title).toBe(toast)
     expect(p.overlay()).toBeNull()
   })
@@ -197,17 +197,17 @@ describe('the photo', () => {
     const dev = camera()
     const p = exam({ query: PHOTO_QUERY, device: dev, replies: { upload: ok('ok|1|ok') } })
     await settle()
-    p.model.showPzCardModal()
-    await Promise.all([p.model.captureImagemy(), p.model.captureImagemy()])
+    p.model.openPhotoPanel()
+    await Promise.all([p.model.takePhoto(), p.model.takePhoto()])
     expect([dev.camera.takePhoto.mock.calls.length, p.server.uploads().length]).toEqual([1, 1])
   })
 
   it('an upload without a reply with status 200 keeps the panel open, without a toast', async () => {
     const p = exam({ query: PHOTO_QUERY, device: camera(), replies: { upload: status(500) } })
     await settle()
-    p.model.showPzCardModal()
-    await p.model.captureImagemy()
-    expect([p.model.features.proctoring.state.pzCard, p.toasts.length, p.overlay()]).toEqual(['modalCard', 0, null])
+    p.model.openPhotoPanel()
+    await p.model.takePhoto()
+    expect([p.model.features.proctoring.state.photoPanelOpen, p.toasts.length, p.overlay()]).toEqual([true, 0, null])
   })
 
   it.each([
@@ -217,8 +217,8 @@ describe('the photo', () => {
   ])('%s uploads nothing and keeps the panel', async (_n, dev, toast) => {
     const p = exam({ query: PHOTO_QUERY, device: dev })
     await settle()
-    p.model.showPzCardModal()
-    await p.model.captureImagemy()
-    expect([p.server.uploads().length, p.model.features.proctoring.state.pzCard, p.toasts.at(-1)?.title]).toEqual([0, 'modalCard', toast])
+    p.model.openPhotoPanel()
+    await p.model.takePhoto()
+    expect([p.server.uploads().length, p.model.features.proctoring.state.photoPanelOpen, p.toasts.at(-1)?.title]).toEqual([0, true, toast])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import model from './practice-types-page'
+import model, { wrongCountLine } from './practice-types-page'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 
 const TREE = [
@@ -32,15 +32,15 @@ describe('practice-type page', () => {
       ['GetPrErrorQuestion', [['userid', 1002]]],
       ['GetUserErrorQuestionNum', [['userid', 1002]]],
     ])
-    expect(p.model.state).toMatchObject({ errorQuestionNum: '0道', zhlx: 'http://srv.test/images/zhlx.png', ctlx: 'http://srv.test/images/ctlx.png' })
+    expect({ errorQuestionNum: wrongCountLine(p.model.state.wrongCount), zhlx: p.model.state.pictures.sets, ctlx: p.model.state.pictures.wrong }).toMatchObject({ errorQuestionNum: '0道', zhlx: 'http://srv.test/images/zhlx.png', ctlx: 'http://srv.test/images/ctlx.png' })
     await flush()
-    expect([p.model.state.list, p.model.state.errorQuestionNum]).toEqual([TREE, '3道'])
+    expect([p.model.state.tree, wrongCountLine(p.model.state.wrongCount)]).toEqual([TREE, '3道'])
     // coming back from a practice or its result asks again
     p.server.on('GetUserErrorQuestionNum', ok(5))
     p.show()
     await flush()
     expect(p.server.to('GetExErrorQuestion')).toHaveLength(2)
-    expect(p.model.state.errorQuestionNum).toBe('5道')
+    expect(wrongCountLine(p.model.state.wrongCount)).toBe('5道')
   })
 
   it.each([
@@ -48,10 +48,11 @@ describe('practice-type page', () => {
     ['a count as text', ok('0'), '0道'],
     ['status 500', status(500, '2'), '2道'],
     ['no reply', noReply, '0道'],
+    ['a text that is no count', ok('错误'), '0道'],
   ])('the count with %s reads %j', async (_n, r, shown) => {
     const p = open({ count: r })
     await flush()
-    expect(p.model.state.errorQuestionNum).toBe(shown)
+    expect(wrongCountLine(p.model.state.wrongCount)).toBe(shown)
   })
 
   it.each([
@@ -61,8 +62,8 @@ describe('practice-type page', () => {
   ])('a type request with %s keeps the node "全部" (id 6), which chapter practice then asks for', async (_n, r) => {
     const p = open({ types: r })
     await flush()
-    expect(p.model.state.list).toEqual([{ id: 6, name: '全部' }])
-    await p.model.treeConfirm([p.model.state.list[0] as Record<string, unknown>])
+    expect(p.model.state.tree).toEqual([{ id: 6, name: '全部' }])
+    await p.model.treeConfirm([p.model.state.tree[0] as Record<string, unknown>])
     expect(Object.entries(p.server.last('GetQuestionQuestionNumByTypeid')!.params)).toEqual([['typeid', '6']])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/zhangjielianxishow/zhangjielianxishow', query: { typeid: '6', t: '全部' } }])
   })
@@ -109,7 +110,7 @@ describe('practice-type page: the tiles', () => {
     const p = open()
     await flush()
     p.server.on('GetUserErrorQuestionNum', r)
-    const start = p.model.GetErrorQuestinList()
+    const start = p.model.startWrongPractice()
     expect(p.overlay()).toEqual({ title: '获取错题中...', mask: false })
     await start
     expect(p.overlay()).toBeNull()
@@ -121,7 +122,7 @@ describe('practice-type page: the tiles', () => {
     const p = open()
     await flush()
     p.server.on('GetUserErrorQuestionNum', noReply)
-    await p.model.GetErrorQuestinList()
+    await p.model.startWrongPractice()
     expect([p.overlay(), p.nav, p.toasts]).toEqual([null, [], []])
   })
 })

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import { routes } from '../shell/routes'
 import type { Reply } from '../shell/request'
-import { isRecord, text } from '../shell/reply'
+import { isRecord, text, wholeOfDecimal } from '../shell/reply'
 import type { TreeNode } from '../components/treePicker'
 
 /** The tree until the type reply comes: one node, "全部". */
@@ -17,6 +17,11 @@ export function isZero(v: unknown): boolean {
   return text(v).trim() === '0'
 }
 
+/** The tile's line under "错题练习": the count of wrongly answered questions. */
+export function wrongCountLine(count: number): string {
+  return count + '道'
+}
+
 /** The text of a reply as the server sent it. */
 function replyText(r: Reply): string {
   return (typeof r.data === 'string' || typeof r.data === 'number' ? String(r.data) : r.text).trim()
@@ -25,16 +30,13 @@ function replyText(r: Reply): string {
 export default definePage((ctx: PageContext) => {
   const img = (name: string) => ctx.serverUrl() + '/images/' + name + '.png'
   const state = reactive({
-    list: PLACEHOLDER,
-    /** tree picker settings: one node, inner nodes choosable, everything folded when it opens */
-    multiple: false,
-    selectParent: true,
-    flod: true,
+    /** the question-type tree the chapter practice picks from (`list`) */
+    tree: PLACEHOLDER,
     showTree: false,
-    zhlx: img('zhlx'),
-    zjlx: img('zjlx'),
-    ctlx: img('ctlx'),
-    errorQuestionNum: '0道',
+    /** the tiles' pictures: comprehensive (`zhlx`), chapter (`zjlx`) and wrong-question practice (`ctlx`) */
+    pictures: { sets: img('zhlx'), chapters: img('zjlx'), wrong: img('ctlx') },
+    /** the trainee's wrongly answered questions (`errorQuestionNum`) */
+    wrongCount: 0,
   })
   const userid = () => ctx.userid()
   /** one start of wrong-question practice at a time */
@@ -42,7 +44,7 @@ export default definePage((ctx: PageContext) => {
 
   async function getTypes(): Promise<void> {
     const r = await ctx.api.get('GetQuestionTypeAndQuestionNum', { userid: userid() })
-    if (r.status === 200 && Array.isArray(r.data)) state.list = r.data.filter(isRecord)
+    if (r.status === 200 && Array.isArray(r.data)) state.tree = r.data.filter(isRecord)
     // opened without a connection: the tiles stay, the frame says so under them
     ctx.loadFailed(r.status === 0 ? () => void Promise.all([getTypes(), refreshErrorCount()]) : null, 'list')
   }
@@ -52,7 +54,9 @@ export default definePage((ctx: PageContext) => {
     void ctx.api.get('GetPrErrorQuestion', { userid: userid() })
     const r = await ctx.api.get('GetUserErrorQuestionNum', { userid: userid() })
     // whatever its status, a reply is a count; no reply changes nothing
-    if (r.status !== 0) state.errorQuestionNum = replyText(r) + '道'
+    if (r.status === 0) return
+    const n = wholeOfDecimal(replyText(r))
+    if (n !== null) state.wrongCount = n
   }
 
   async function treeConfirm(nodes: TreeNode[]): Promise<void> {
@@ -66,7 +70,8 @@ export default definePage((ctx: PageContext) => {
     else ctx.nav.open(routes.chapterPractice, { typeid: id, t: name })
   }
 
-  async function GetErrorQuestinList(): Promise<void> {
+  /** "错题练习" (`GetErrorQuestinList`): starts wrong-question practice when the trainee has wrong questions */
+  async function startWrongPractice(): Promise<void> {
     if (starting) return
     starting = true
     ctx.ui.showLoading({ title: '获取错题中...', mask: false })
@@ -92,8 +97,7 @@ export default definePage((ctx: PageContext) => {
       state.showTree = true
     },
     treeConfirm,
-    treeCancel(): void {},
-    GetErrorQuestinList,
+    startWrongPractice,
     onLoad(): void {
       void getTypes()
     },

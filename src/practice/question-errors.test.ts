@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import { toQuestion } from '../questions/record'
-import practiceshow from './practice-attempt-page'
+import practiceAttemptPage from './practice-attempt-page'
 import { CHOOSE, ERROR_KINDS, NOT_SENT, SENT } from './question-errors'
 
 beforeEach(() => vi.useFakeTimers())
@@ -14,7 +14,7 @@ const LIST = [
 const settle = () => flush(30)
 
 function practice(report: Responder = ok('ok')) {
-  return openPage(practiceshow, {
+  return openPage(practiceAttemptPage, {
     query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '0', showda: '1' },
     store: { userid: 1002 },
     setup: (f) => {
@@ -32,14 +32,14 @@ describe('question error report', () => {
     const e = p.model.errors
     e.open(second, 1)
     expect([e.state.open, e.state.number, e.errorList]).toEqual([true, 2, ERROR_KINDS])
-    await e.SubmitError()
+    await e.send()
     expect([e.state.problem, p.server.to('SubmitQuestionError').length]).toEqual([CHOOSE, 0])
     e.choose('解析不正确')
     expect(e.state.problem).toBe('')
     e.state.note = '  解析与答案不符  '
-    const sent = e.SubmitError()
+    const sent = e.send()
     // a second tap while it is out sends nothing more
-    await e.SubmitError()
+    await e.send()
     expect(p.overlay()).toEqual({ title: undefined, mask: true })
     await sent
     expect(Object.entries(p.server.last('SubmitQuestionError')!.params)).toEqual([
@@ -50,7 +50,7 @@ describe('question error report', () => {
       ['errnote', '解析与答案不符'],
     ])
     expect(p.server.to('SubmitQuestionError')).toHaveLength(1)
-    expect([e.state.open, e.state.errinfo, e.state.note, p.overlay(), p.toasts.at(-1)?.title]).toEqual([false, '', '', null, SENT])
+    expect([e.state.open, e.state.kind, e.state.note, p.overlay(), p.toasts.at(-1)?.title]).toEqual([false, '', '', null, SENT])
   })
 
   it.each([
@@ -64,8 +64,8 @@ describe('question error report', () => {
     e.open(second, 1)
     e.choose('其他错误')
     e.state.note = '图片看不清'
-    await e.SubmitError()
-    expect([e.state.open, e.state.errinfo, e.state.note, e.state.problem, e.state.sending, p.overlay()]).toEqual([true, '其他错误', '图片看不清', NOT_SENT, false, null])
+    await e.send()
+    expect([e.state.open, e.state.kind, e.state.note, e.state.problem, e.state.sending, p.overlay()]).toEqual([true, '其他错误', '图片看不清', NOT_SENT, false, null])
     expect(p.toasts).toEqual([])
   })
 
@@ -76,7 +76,7 @@ describe('question error report', () => {
     const e = p.model.errors
     e.open(second, 1)
     e.choose('答案不正确')
-    const sent = e.SubmitError()
+    const sent = e.send()
     expect(p.backKey()).toBe(true)
     e.close()
     expect(e.state.open).toBe(true)
@@ -90,6 +90,6 @@ describe('question error report', () => {
     expect(p.modals.map((m) => m.title)).toEqual(['提示'])
     // opened again, it starts empty
     e.open(toQuestion(LIST[0]), 0)
-    expect([e.state.errinfo, e.state.problem, e.state.qid]).toEqual(['', '', '901'])
+    expect([e.state.kind, e.state.problem, e.state.questionId]).toEqual(['', '', '901'])
   })
 })

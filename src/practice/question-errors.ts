@@ -1,6 +1,6 @@
 // "试题纠错": a practice question's error report. The entry beside each question opens
-// the dialog for it: one of the kinds (`errorList`), the chosen one in `errinfo`, a short
-// note if the trainee likes, and "提 交" (`SubmitError`), which sends the report to the
+// the dialog for it: one of the kinds (`errorList`), the chosen one (`errinfo`), a short
+// note if the trainee likes, and "提 交" (`send`, once `SubmitError`), which sends the report to the
 // deployment's own handler. Sent, the dialog closes with its list reset; not sent (no
 // reply, any other status), it stays open with what was chosen and says so. A tap outside
 // or the back key closes it, except while a report is out.
@@ -23,11 +23,12 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
   const state = reactive({
     /** the dialog is open */
     open: false,
-    /** the question reported: its number on the paper (from 1) and its `QuestionID` */
+    /** the question reported: its number on the paper (from 1) */
     number: 0,
-    qid: '',
-    /** `errinfo`: the kind chosen, empty while none is */
-    errinfo: '' as ErrorKind | '',
+    /** the question reported: its `QuestionID` (sent as `qid`) */
+    questionId: '',
+    /** the kind chosen (sent as `errinfo`), empty while none is */
+    kind: '' as ErrorKind | '',
     /** the trainee's own words, at most ERROR_NOTE_MAX characters */
     note: '',
     /** what the dialog says under the list: nothing, "choose a kind", or "not sent" */
@@ -37,7 +38,7 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
   })
 
   function reset(): void {
-    state.errinfo = ''
+    state.kind = ''
     state.note = ''
     state.problem = ''
   }
@@ -47,7 +48,7 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
     if (state.sending) return
     reset()
     state.number = index + 1
-    state.qid = q.QuestionID
+    state.questionId = q.QuestionID
     state.open = true
   }
 
@@ -58,13 +59,14 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
   }
 
   function choose(kind: ErrorKind): void {
-    state.errinfo = kind
+    state.kind = kind
     if (state.problem === CHOOSE) state.problem = ''
   }
 
-  async function SubmitError(): Promise<void> {
+  /** "提 交" (`SubmitError`): sends the report */
+  async function send(): Promise<void> {
     if (state.sending || !state.open) return
-    if (state.errinfo === '') {
+    if (state.kind === '') {
       state.problem = CHOOSE
       return
     }
@@ -73,7 +75,7 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
     ctx.ui.showLoading({ mask: true })
     const r = await ctx.api.get(
       'SubmitQuestionError',
-      { userid: ctx.userid(), ChenJiID: attemptId(), qid: state.qid, errinfo: state.errinfo, errnote: state.note.trim().slice(0, ERROR_NOTE_MAX) },
+      { userid: ctx.userid(), ChenJiID: attemptId(), qid: state.questionId, errinfo: state.kind, errnote: state.note.trim().slice(0, ERROR_NOTE_MAX) },
       { timeoutMs: REPORT_TIMEOUT_MS },
     )
     state.sending = false
@@ -95,7 +97,7 @@ export function questionErrors(ctx: PageContext, attemptId: () => string) {
     open,
     close,
     choose,
-    SubmitError,
+    send,
   }
 }
 
@@ -115,7 +117,7 @@ export const REPORT_BUTTON = {
 export function withQuestionErrors<M extends AttemptModel>(page: PageFactory<M>): PageFactory<M & { errors: QuestionErrors }> {
   return definePage((ctx) => {
     const m = page(ctx)
-    const errors = questionErrors(ctx, () => m.state.ChenJiID)
+    const errors = questionErrors(ctx, () => m.state.attemptId)
     const back = m.onBackPress
     return Object.assign(m, {
       errors,

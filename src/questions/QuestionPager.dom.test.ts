@@ -9,16 +9,16 @@ import { pagerOps } from './pager'
 import { toQuestion } from './record'
 
 /** the pager shows its state's question: a turn is that index changed, as the page's operations do */
-const states = new WeakMap<object, { subjectIndex: number }>()
+const states = new WeakMap<object, { current: number }>()
 async function turn(w: { vm: object }, index: number) {
   const state = states.get(w.vm)
-  if (state) state.subjectIndex = index
+  if (state) state.current = index
   await nextTick()
 }
 
 const plain = (i: number) => h('div', { class: 'q', 'data-i': i })
 function pager(count: number, index: number, slide = plain, attachTo?: HTMLElement) {
-  const state = reactive({ subjectIndex: index })
+  const state = reactive({ current: index })
   const w = mount(QuestionPager, { props: { count, state }, slots: { default: ({ index: i }: { index: number }) => slide(i) }, attachTo })
   states.set(w.vm, state)
   return w
@@ -221,11 +221,11 @@ describe('answer card', () => {
 describe('question deck', () => {
   it('a button beside each title hands its question over; an answer given redraws only the screen it changed', async () => {
     const state = reactive({
-      subjectList: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '判断', AnswerA: '对', AnswerB: '错' })),
-      subjectIndex: 1,
-      questionCount: '3',
-      swiperHeight: '600px',
-      modalCard: '',
+      questions: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '判断', AnswerA: '对', AnswerB: '错' })),
+      current: 1,
+      count: 3,
+      pagerHeight: '600px',
+      cardOpen: false,
     })
     // each screen reads the label when it is drawn
     let drawn = 0
@@ -236,7 +236,7 @@ describe('question deck', () => {
       },
       name: '试题纠错',
     }
-    const props = { kind: 'attempt' as const, state, ops: { ...pagerOps(state), showCardModal: () => {} }, top: true, cardButton: true, foot: true, aside, given: {} }
+    const props = { kind: 'attempt' as const, state, ops: { ...pagerOps(state), openCard: () => {} }, top: true, cardButton: true, foot: true, aside, given: {} }
     const w = mount(QuestionDeck, { props })
     expect(w.findAll('.q-aside').map((b) => [b.text(), b.attributes('aria-label')])).toEqual([
       ['纠错', '试题纠错'],
@@ -254,19 +254,19 @@ describe('question deck', () => {
 
   it('hands an answer over with the question it was given on, after turns too', async () => {
     const state = reactive({
-      subjectList: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '单选', AnswerA: 'a', AnswerB: 'b' })),
-      subjectIndex: 0,
-      questionCount: '3',
-      swiperHeight: '600px',
-      modalCard: '',
+      questions: ['A', 'B', 'C'].map((id) => toQuestion({ TempQuestionID: id, QuestionType: '单选', AnswerA: 'a', AnswerB: 'b' })),
+      current: 0,
+      count: 3,
+      pagerHeight: '600px',
+      cardOpen: false,
     })
     const ops = pagerOps(state)
-    const w = mount(QuestionDeck, { props: { kind: 'attempt', state, ops: { ...ops, showCardModal: () => {} }, top: true, cardButton: true, foot: true } })
+    const w = mount(QuestionDeck, { props: { kind: 'attempt', state, ops: { ...ops, openCard: () => {} }, top: true, cardButton: true, foot: true } })
     const pick = async (letter: number) => {
-      await w.find(`.question-screen[data-index="${state.subjectIndex}"]`).findAll('input[type=radio]')[letter].trigger('click')
+      await w.find(`.question-screen[data-index="${state.current}"]`).findAll('input[type=radio]')[letter].trigger('click')
     }
     await pick(1)
-    ops.MoveSubject(1)
+    ops.step(1)
     await nextTick()
     await pick(0)
     expect(w.emitted('answer')?.map(([q, op, v]) => [(q as { TempQuestionID: string }).TempQuestionID, op, v])).toEqual([

@@ -11,7 +11,7 @@ const q = (o: Record<string, unknown>) =>
 const ticks = (w: ReturnType<typeof screen>) => w.findAll<HTMLInputElement>('.q-box').map((b) => b.element.checked)
 
 function screen(o: Record<string, unknown>, props: Record<string, unknown> = {}) {
-  return mount(QuestionScreen, { props: { question: q(o), index: 2, count: '10', ...props } })
+  return mount(QuestionScreen, { props: { question: q(o), index: 2, count: 10, ...props } })
 }
 
 describe('question screen', () => {

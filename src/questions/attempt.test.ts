@@ -1,10 +1,10 @@
 // The attempt engine over every row: the same table of behaviours on the exam row and
 // the three practice rows, each with the requests and features the row names.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import examshow from '../exams/exam-attempt-page'
-import practiceshow from '../practice/practice-attempt-page'
-import zhangjielianxishow from '../practice/chapter-practice-page'
-import erroquestionlx from '../practice/wrong-questions-page'
+import examAttemptPage from '../exams/exam-attempt-page'
+import practiceAttemptPage from '../practice/practice-attempt-page'
+import chapterPracticePage from '../practice/chapter-practice-page'
+import wrongQuestionsPage from '../practice/wrong-questions-page'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from '../shell/testing'
 import type { PageFactory, QueryInput } from '../shell/page'
 import { BACK_DIALOG, HANDIN_GRACE_MS, handedInWithout, refusalText, SESSION_ENDED, unsentToast, type AttemptModel } from './attempt'
@@ -12,6 +12,7 @@ import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { RESEND_TIMEOUT_MS } from './sender'
 import { toQuestion } from './record'
+import type * as rows from './rows'
 
 const LIST = [
   { QuestionType: '单选', TempQuestionID: 11, QuestionID: 901, FenShu: 10, HuiDa: '', Title: 'q1', AnswerA: 'a', AnswerB: 'b', Answer: 'A', JieXi: 'j1' },
@@ -23,7 +24,7 @@ const paper = (o: Record<string, unknown> = {}) =>
 
 interface Row {
   name: string
-  model: PageFactory<AttemptModel & { ShowAnswerChange?: () => void }>
+  model: PageFactory<AttemptModel & { toggleAnswers?: () => void }>
   query: QueryInput
   /** the title set at load; null: the window's own stays */
   title: string | null
@@ -61,10 +62,14 @@ const ANSWER: Array<[string, unknown]> = [
 
 const FREE_RESULT = { route: 'pages/practiceresult/practiceresult' }
 
-const ROWS: Row[] = [
-  {
+/** The attempt rows `rows.ts` exports: each has its entry in the table below, or this file does not compile. */
+type RowName = { [K in keyof typeof rows]: (typeof rows)[K] extends { paper: unknown; answer: unknown; submit: unknown; features: unknown } ? K : never }[keyof typeof rows]
+
+/** Every attempt row with what its page sends and shows, keyed by the row's export in `rows.ts`. */
+const TABLE = {
+  examAttempt: {
     name: 'exam',
-    model: examshow,
+    model: examAttemptPage,
     query: { exid: '4001', PaperId: '5001', t: '综合测试', showcj: '1', showda: '0', dxgz: '1', kcid: '0' },
     title: '综合测试',
     paper: 'AjaxPage:StartExam',
@@ -97,9 +102,9 @@ const ROWS: Row[] = [
     features: ['usedTime', 'minimumTime', 'proctoring', 'ledger', 'endings', 'cardClose'],
     view: { showTime: true, cardClose: true, showAnswer: false },
   },
-  {
+  practiceAttempt: {
     name: 'practice',
-    model: practiceshow,
+    model: practiceAttemptPage,
     query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '0', showda: '1' },
     title: '保密知识练习',
     paper: 'AjaxPage:StartPractice',
@@ -121,9 +126,9 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: true, cardClose: false, showAnswer: true },
   },
-  {
+  chapterPractice: {
     name: 'chapter',
-    model: zhangjielianxishow,
+    model: chapterPracticePage,
     query: { typeid: '62', t: '行政许可' },
     title: '行政许可',
     paper: 'GetZhangJieLxTel',
@@ -142,9 +147,9 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: false, cardClose: false, showAnswer: true },
   },
-  {
+  wrongPractice: {
     name: 'wrong-question',
-    model: erroquestionlx,
+    model: wrongQuestionsPage,
     query: {},
     title: null,
     paper: 'GetErrorQuestionLxTel',
@@ -162,7 +167,19 @@ const ROWS: Row[] = [
     features: ['ledger', 'showAnswer'],
     view: { showTime: false, cardClose: false, showAnswer: true },
   },
-]
+} satisfies Record<RowName, Row>
+
+const ROWS: Row[] = Object.values(TABLE)
+
+describe('the table of rows', () => {
+  it('holds every page built on a row, with that page as its model', () => {
+    const sources = import.meta.glob<string>('../**/*-page.ts', { query: '?raw', import: 'default', eager: true })
+    const pages = import.meta.glob<unknown>('../**/*-page.ts', { import: 'default', eager: true })
+    const built = Object.entries(sources).flatMap(([file, src]) => [...src.matchAll(/\battemptPage\(\s*(\w+)/g)].map((m) => [file, m[1]] as const))
+    expect(built.map(([, row]) => row).sort()).toEqual(Object.keys(TABLE).sort())
+    for (const [file, row] of built) expect((TABLE as Record<string, Row>)[row]?.model, `${file}: attemptPage(${row})`).toBe(pages[file])
+  })
+})
 
 function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<string, Responder> } = {}) {
   const p = openPage(row.model, {
@@ -198,10 +215,10 @@ describe.each(ROWS)('the $name row', (row) => {
     expect(p.titles).toEqual(row.title === null ? [] : [row.title])
     expect(Object.keys(p.m.features)).toEqual(row.features)
     expect(p.m.view).toEqual(row.view)
-    expect('showPzCardModal' in p.m).toBe(row.features.includes('proctoring'))
-    expect('ShowAnswerChange' in p.m).toBe(row.view.showAnswer)
+    expect('openPhotoPanel' in p.m).toBe(row.features.includes('proctoring'))
+    expect('toggleAnswers' in p.m).toBe(row.view.showAnswer)
     await settle()
-    expect([p.m.state.ChenJiID, p.m.state.questionCount, p.m.state.swiperHeight, p.m.state.subjectList.length]).toEqual(['777', '3', '600px', 3])
+    expect([p.m.state.attemptId, p.m.state.count, p.m.state.pagerHeight, p.m.state.questions.length]).toEqual(['777', 3, '600px', 3])
   })
 
   it('Date 0 hands in with State 1 on the first tick and replaces itself with the result', async () => {
@@ -219,7 +236,7 @@ describe.each(ROWS)('the $name row', (row) => {
     const p = open(row, { paper: paper({ Date: 60 }) })
     await settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([p.m.state.currsecond, p.m.state.showinfo]).toEqual([59, '0分59秒'])
+    expect([p.m.state.secondsLeft, p.m.state.countdownText]).toEqual([59, '0分59秒'])
   })
 
   it('the time-out hand-in is sent again each tick until a reply with status 200', async () => {
@@ -237,14 +254,14 @@ describe.each(ROWS)('the $name row: the hand-in on request', (row) => {
     await settle()
     // on practice rows a `bt` in the route means nothing: the hand-in works from the first second
     if (!row.features.includes('minimumTime')) {
-      await p.m.SubmitExam()
+      await p.m.handIn()
       await settle()
       expect(entries(p.server.last(row.count))).toEqual([['ChenJiID', '777']])
       expect(p.modals[0]).toMatchObject({ title: '提示', content: '还有2道题未作答，确认要交卷吗?', showCancel: true })
       expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
       expect(p.nav.map((n) => n.route)).toEqual([row.result.route])
     } else {
-      await p.m.SubmitExam()
+      await p.m.handIn()
       expect(p.server.to(row.count)).toHaveLength(0)
     }
   })
@@ -253,9 +270,9 @@ describe.each(ROWS)('the $name row: the hand-in on request', (row) => {
     for (const failed of [noReply, status(500)]) {
       const p = open(row, { replies: { [row.count]: failed } })
       await settle()
-      await p.m.SubmitExam()
+      await p.m.handIn()
       await settle()
-      expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ isshowtj: '1', overlay: null, dialogs: 0 })
+      expect({ handInShown: p.m.state.handInShown, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ handInShown: true, overlay: null, dialogs: 0 })
     }
   })
 
@@ -263,12 +280,12 @@ describe.each(ROWS)('the $name row: the hand-in on request', (row) => {
     for (const failed of [noReply, status(500)]) {
       const p = open(row, { replies: { [row.submit]: failed } })
       await settle()
-      await p.m.SubmitExam()
+      await p.m.handIn()
       await settle()
       await vi.advanceTimersByTimeAsync(1000)
       expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
-      expect({ isshowtj: p.m.state.isshowtj, overlay: p.overlay(), nav: p.nav, ticking: p.m.state.currsecond < 1800 }).toEqual({
-        isshowtj: '1',
+      expect({ handInShown: p.m.state.handInShown, overlay: p.overlay(), nav: p.nav, ticking: p.m.state.secondsLeft < 1800 }).toEqual({
+        handInShown: true,
         overlay: null,
         nav: [],
         ticking: true,
@@ -285,7 +302,7 @@ describe.each(ROWS)('the $name row: answers', (row) => {
     expect(p.overlay()).not.toBeNull()
     // (a second value of the same question goes once the first request has ended)
     await settle()
-    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', 10, 11, 901)
+    p.m.choose({ detail: { value: 'B' } }, 'updateXml', 10, 11, 901)
     await settle()
     const sent = p.server.to(row.answer)
     expect(sent.map(entries)).toEqual([row.answerParams, row.answerParams])
@@ -368,25 +385,25 @@ describe.each(ROWS)('the $name row: the card, the switch, leaving', (row) => {
     p.m.answer(toQuestion(LIST[0]), 'RadioboxChange', 'A')
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
-    p.m.MoveSubject(1)
-    await p.m.showCardModal()
+    p.m.step(1)
+    await p.m.openCard()
     await settle()
     expect(handlers(p)).toEqual([row.paper, row.answer, row.answer, row.paper])
     if (row.paperParams('777').some(([k]) => k === 'chengjiid')) expect(entries(p.server.last(row.paper))).toEqual(row.paperParams('777'))
-    expect([p.m.state.currsecond, p.m.state.subjectIndex, p.m.state.modalCard]).toEqual([1000, 1, 'modalCard'])
+    expect([p.m.state.secondsLeft, p.m.state.current, p.m.state.cardOpen]).toEqual([1000, 1, true])
   })
 
   it('the show-answer switch starts off, applies to every question and stays through the card reload', async () => {
     const p = open(row)
     await settle()
-    expect(p.m.state.isshowjd).toBe(0)
+    expect(p.m.state.answersShown).toBe(false)
     if (!row.view.showAnswer) return
-    p.m.ShowAnswerChange!()
-    await p.m.showCardModal()
+    p.m.toggleAnswers!()
+    await p.m.openCard()
     await settle()
-    expect(p.m.state.isshowjd).toBe(1)
-    p.m.ShowAnswerChange!()
-    expect(p.m.state.isshowjd).toBe(0)
+    expect(p.m.state.answersShown).toBe(true)
+    p.m.toggleAnswers!()
+    expect(p.m.state.answersShown).toBe(false)
   })
 
   it('the back key asks first; leaving sends due answers and, on the exam only, the leave report', async () => {
@@ -426,18 +443,18 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     await settle()
     let down = true
     p.server.on(row.answer, () => (down ? status(0) : ok('ok')))
-    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
-    p.m.CheckboxChange({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
+    p.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.m.tick({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
     await settle()
     expect(p.m.state.unsent).toBe(2)
-    await p.m.SubmitExam()
+    await p.m.handIn()
     await settle()
     expect(p.server.to(row.count)).toHaveLength(0)
     expect(p.server.to(row.submit)).toHaveLength(0)
     expect(p.toasts.at(-1)?.title).toBe(unsentToast(2))
-    expect([p.m.state.isshowtj, (p.overlay() !== null)]).toEqual(['1', false])
+    expect([p.m.state.handInShown, (p.overlay() !== null)]).toEqual([true, false])
     down = false
-    await p.m.SubmitExam()
+    await p.m.handIn()
     await settle()
     const last = (id: string) => p.server.to(row.answer).filter((r) => r.params.id === id).at(-1)?.params.uanswer
     expect([last('11'), last('12'), p.m.state.unsent]).toEqual(['B', 'A', 0])
@@ -449,7 +466,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     const box = new Outbox(memoryStorage())
     const first = open(row, { outbox: box, replies: { [row.answer]: status(0) } })
     await settle()
-    first.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    first.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     first.unload()
     await settle()
@@ -472,7 +489,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     expect(p.toasts.at(-1)?.title).toBe(refusalText(3, 413))
     expect([p.m.state.unsent, box.list('1002'), (p.overlay() !== null)]).toEqual([0, [], false])
     p.server.on(row.count, ok({ RecordCount: 0 }))
-    await p.m.SubmitExam()
+    await p.m.handIn()
     await settle()
     expect(p.server.to(row.submit)).toHaveLength(1)
   })
@@ -481,8 +498,8 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     const box = new Outbox(memoryStorage())
     const first = open(row, { outbox: box, replies: { [row.answer]: status(403) } })
     await settle()
-    first.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
-    first.m.CheckboxChange({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
+    first.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    first.m.tick({ detail: { value: ['A'] } }, 'updateXml', '5', '12')
     await settle()
     expect(first.toasts.filter((t) => t.title === SESSION_ENDED)).toHaveLength(1)
     expect(first.toasts.some((t) => t.title.startsWith('第'))).toBe(false)
@@ -498,7 +515,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
   it('the time-out hand-in goes after its grace and names the answers that did not reach the server', async () => {
     const p = open(row, { paper: paper({ Date: 1 }), replies: { [row.answer]: status(0) } })
     await settle()
-    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     await vi.advanceTimersByTimeAsync(1000 + HANDIN_GRACE_MS)
     await settle()
@@ -511,7 +528,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     const p = open(row, { outbox: box, paper: paper({ Date: 1 }) })
     await settle()
     p.server.hold(row.answer)
-    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     expect(box.list('1002')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000 + HANDIN_GRACE_MS)
@@ -523,7 +540,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
   it('the overlay of an answer goes down when the request fails, too', async () => {
     const p = open(row, { replies: { [row.answer]: noReply } })
     await settle()
-    p.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    p.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     expect((p.overlay() !== null)).toBe(true)
     await settle()
     await vi.advanceTimersByTimeAsync(200)
@@ -532,7 +549,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
 })
 
 describe('two tabs, one attempt', () => {
-  const row = ROWS[1]
+  const row = TABLE.practiceAttempt
   const key = 'orvane:outbox:1002:answer:777:11'
 
   it('the count and the hand-in read what every tab keeps: the other tab\'s undelivered answer counts here and goes with the hand-in', async () => {
@@ -541,15 +558,15 @@ describe('two tabs, one attempt', () => {
     const boxB = new Outbox(storage)
     const a = open(row, { outbox: boxA })
     await settle()
-    a.m.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    a.m.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     const b = open(row, { outbox: boxB, replies: { [row.answer]: noReply } })
     await settle()
-    b.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    b.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     await settle()
     boxA.external(key, storage.getItem(key))
     expect([a.m.state.unsent, a.m.given['11']]).toEqual([1, 'B'])
-    await a.m.SubmitExam()
+    await a.m.handIn()
     await settle()
     expect(a.server.to(row.answer).map((r) => r.params.uanswer)).toEqual(['A', 'B'])
     expect(a.server.to(row.submit)).toHaveLength(1)
@@ -564,12 +581,12 @@ describe('two tabs, one attempt', () => {
     const boxB = new Outbox(storage)
     const a = open(row, { outbox: boxA, replies: { [row.answer]: noReply } })
     await settle()
-    a.m.RadioboxChange({ detail: { value: 'A' } }, 'updateXml', '10', '11')
+    a.m.choose({ detail: { value: 'A' } }, 'updateXml', '10', '11')
     await settle()
     await vi.advanceTimersByTimeAsync(5)
     const b = open(row, { outbox: boxB })
     await settle()
-    b.m.RadioboxChange({ detail: { value: 'B' } }, 'updateXml', '10', '11')
+    b.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
     if (hear) boxA.external(key, storage.getItem(key))
     await settle()
     if (hear) boxA.external(key, null)

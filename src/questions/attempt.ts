@@ -21,38 +21,38 @@ import type { ToastOptions } from '../shell/ui'
 import { AttemptClock, countdownText, type Clock } from './clock'
 import type { AnswerLedger } from './ledger'
 import { loadParams, type Ids, type ParamMap } from './params'
-import { MODAL_CARD, pagerOps, type PagerState } from './pager'
+import { pagerOps, type PagerState } from './pager'
 import { funcCodeOf, joinTicked, questionsOf, type Operation, type Question } from './record'
 import { answerSender, type Answer } from './sender'
 import { appOutbox, type OutboxEntry } from '../shell/outbox'
 
 export interface AttemptState extends PagerState {
-  /** attempt id; while empty the top bar and the footer bar are not shown */
-  ChenJiID: string
-  /** seconds left */
-  currsecond: number
-  /** the countdown text */
-  showinfo: string
-  /** the hand-in control "交卷" shows while "1" */
-  isshowtj: string
-  /** the answer blocks show while 1 (rows with the show-answer switch) */
-  isshowjd: number
+  /** the attempt's id (`ChenJiID`); while empty the top bar and the footer bar are not shown */
+  attemptId: string
+  /** seconds left (`currsecond`) */
+  secondsLeft: number
+  /** the countdown text (`showinfo`) */
+  countdownText: string
+  /** the hand-in control "交卷" is shown (`isshowtj`) */
+  handInShown: boolean
+  /** the answer blocks are shown, on rows with the show-answer switch (`isshowjd`) */
+  answersShown: boolean
   /** answers given whose latest value the server has not confirmed yet */
   unsent: number
 }
 
 export function initialAttemptState(): AttemptState {
   return {
-    subjectList: [],
-    subjectIndex: 0,
-    questionCount: '',
-    swiperHeight: '800px',
-    modalCard: '',
-    ChenJiID: '',
-    currsecond: 10,
-    showinfo: '',
-    isshowtj: '1',
-    isshowjd: 0,
+    questions: [],
+    current: 0,
+    count: 0,
+    pagerHeight: '800px',
+    cardOpen: false,
+    attemptId: '',
+    secondsLeft: 10,
+    countdownText: '',
+    handInShown: true,
+    answersShown: false,
     unsent: 0,
   }
 }
@@ -62,7 +62,8 @@ export type HandIn = 0 | 1
 
 /** What a row's requests see of the running attempt. */
 export interface AttemptRef {
-  readonly ChenJiID: string
+  /** the attempt's id (`ChenJiID`), sent under the spelling each handler declares */
+  readonly attemptId: string
 }
 
 /** What the view draws beyond the core. */
@@ -222,9 +223,9 @@ function useCountdown(ctx: PageContext, state: AttemptState, clock: AttemptClock
     if (o.over()) return
     const before = lastSecond
     const now = clock.secondsLeft()
-    state.currsecond = now
+    state.secondsLeft = now
     lastSecond = now
-    state.showinfo = countdownText(now)
+    state.countdownText = countdownText(now)
     for (const f of o.all()) f.tick?.(before, now)
     if (now <= 0) o.atZero()
   }
@@ -232,7 +233,7 @@ function useCountdown(ctx: PageContext, state: AttemptState, clock: AttemptClock
   return {
     stop,
     start(left: number): void {
-      state.currsecond = left
+      state.secondsLeft = left
       lastSecond = left
       stop()
       timer = ctx.timers.every(1000, tick)
@@ -266,7 +267,7 @@ function useAnswers<K extends string>(c: Core<K>) {
     onRefused(r, a) {
       if (c.over()) return
       delete given[a.id]
-      const n = c.state.subjectList.findIndex((q) => q.TempQuestionID === a.id) + 1
+      const n = c.state.questions.findIndex((q) => q.TempQuestionID === a.id) + 1
       ctx.ui.toast({ title: refusalText(n, r.status), icon: 'none', duration: 3000 })
     },
     onSessionEnded() {
@@ -315,8 +316,10 @@ function useAnswers<K extends string>(c: Core<K>) {
     answer(q: Question, op: Operation, raw: unknown): void {
       give({ id: q.TempQuestionID, qid: q.QuestionID, FenShu: q.FenShu, func: funcCodeOf(q.QuestionType) ?? '', op, value: capturedValue(op, raw) })
     },
-    RadioboxChange: adapter('RadioboxChange'),
-    CheckboxChange: adapter('CheckboxChange'),
+    /** a single choice or true/false (`RadioboxChange`) */
+    choose: adapter('RadioboxChange'),
+    /** a multiple choice (`CheckboxChange`) */
+    tick: adapter('CheckboxChange'),
     textInput: adapter('textInput'),
   }
 }
@@ -325,8 +328,9 @@ function useAnswers<K extends string>(c: Core<K>) {
 function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answerSender>) {
   const { ctx, state } = c
 
-  async function SubmitExam(): Promise<void> {
-    if (c.over() || state.isshowtj !== '1') return
+  /** "交卷" (`SubmitExam`) */
+  async function handIn(): Promise<void> {
+    if (c.over() || !state.handInShown) return
     for (const f of c.all()) {
       const refused = f.handInRefused?.()
       if (refused) {
@@ -335,14 +339,14 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
       }
     }
     ctx.ui.showLoading()
-    state.isshowtj = '0'
+    state.handInShown = false
     // nothing is handed in while an answer has not reached the server
     await sender.flush()
     if (c.over()) return
     const unsent = sender.unconfirmedCount()
     if (unsent > 0) {
       ctx.ui.hideLoading()
-      state.isshowtj = '1'
+      state.handInShown = true
       ctx.ui.toast({ title: unsentToast(unsent), icon: 'none', duration: 3000 })
       return
     }
@@ -354,7 +358,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     if (c.over() || !ctx.alive()) return
     if (!confirmed) {
       ctx.ui.hideLoading()
-      state.isshowtj = '1'
+      state.handInShown = true
       return
     }
     const s = await c.row.submit({ ctx, ids: c.ids, attempt: c.attempt }, 0)
@@ -362,7 +366,7 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     if (c.over()) return
     if (s.status !== 200) {
       // the paper did not go in: "交卷" comes back for another try
-      state.isshowtj = '1'
+      state.handInShown = true
       return
     }
     c.finish('提交完成!')
@@ -380,8 +384,8 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     })
   }
 
-  /** The time-out hand-in; every tick at zero tries again while no try is out. */
-  async function SubmitExamQZ(): Promise<void> {
+  /** The time-out hand-in (`SubmitExamQZ`); every tick at zero tries again while no try is out. */
+  async function handInOnTimeout(): Promise<void> {
     if (c.over() || forcing) return
     forcing = true
     try {
@@ -399,30 +403,32 @@ function useHandIn<K extends string>(c: Core<K>, sender: ReturnType<typeof answe
     }
   }
 
-  return { SubmitExam, SubmitExamQZ, graceFlush }
+  return { handIn, handInOnTimeout, graceFlush }
 }
 
 /** The paper: asked at load and after the answer card, taken in, and the countdown started from it. */
 function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAnswers<K>>, countdown: ReturnType<typeof useCountdown>) {
   const { ctx, state } = c
 
-  async function getExamDetail(): Promise<void> {
+  /** asks for the paper and takes it in (`getExamDetail`) */
+  async function loadPaper(): Promise<void> {
     ctx.ui.showLoading()
     const r = await c.row.paper({ ctx, ids: c.ids, attempt: c.attempt })
     ctx.timers.after(2000, () => ctx.ui.hideLoading())
     if (c.over() || r.status !== 200 || !isRecord(r.data)) return
     const d = r.data
-    state.questionCount = text(d.RecordCount)
-    state.ChenJiID = text(d.MainChenJiID)
+    const questions = questionsOf(d)
+    state.count = wholeOfDecimal(d.RecordCount) ?? questions.length
+    state.attemptId = text(d.MainChenJiID)
     const height = text(d.swiperHeight)
-    if (height !== '') state.swiperHeight = height
+    if (height !== '') state.pagerHeight = height
     for (const id of Object.keys(answers.given)) if (!answers.sender.unconfirmed(id)) delete answers.given[id]
     // answers kept on the device (a reload, a relaunch) show over the server's and go again
     const kept = answers.sender.restore()
     for (const a of kept) answers.given[a.id] = a.value
     if (kept.length) void answers.sender.resend()
-    state.subjectList = questionsOf(d)
-    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
+    state.questions = questions
+    if (state.current > state.questions.length - 1) state.current = Math.max(0, state.questions.length - 1)
     const left = wholeOfDecimal(d.Date)
     c.clock.start(left ?? 0)
     for (const f of c.all()) f.paper?.(d)
@@ -434,19 +440,20 @@ function usePaper<K extends string>(c: Core<K>, answers: ReturnType<typeof useAn
     countdown.start(left)
   }
 
-  async function showCardModal(): Promise<void> {
+  /** "答题卡" (`showCardModal`): the unsent answers go, then the paper is asked for again */
+  async function openCard(): Promise<void> {
     if (c.over()) return
     countdown.stop()
-    const keep = state.subjectIndex
-    state.subjectList = []
-    state.subjectIndex = keep
-    state.modalCard = MODAL_CARD
+    const keep = state.current
+    state.questions = []
+    state.current = keep
+    state.cardOpen = true
     await answers.sender.resend()
     if (c.over()) return
-    await getExamDetail()
+    await loadPaper()
   }
 
-  return { getExamDetail, showCardModal }
+  return { loadPaper, openCard }
 }
 
 /** The back key asks first, one dialog at a time; a confirmed leave runs `leave`. */
@@ -477,14 +484,14 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     const clock = new AttemptClock(options.clock)
     const ids = loadParams(row.params, ctx.query)
     const attempt: AttemptRef = {
-      get ChenJiID() {
-        return state.ChenJiID
+      get attemptId() {
+        return state.attemptId
       },
     }
     let over = false
     let leaving = false
     let all: Feature[] = []
-    const countdown = useCountdown(ctx, state, clock, { over: () => over, all: () => all, atZero: () => void hand.SubmitExamQZ() })
+    const countdown = useCountdown(ctx, state, clock, { over: () => over, all: () => all, atZero: () => void hand.handInOnTimeout() })
 
     /** set once the answers are there: what is kept of the attempt goes when it ends */
     let clearKept = () => {}
@@ -498,7 +505,7 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
       ctx.nav.replace(row.result.route, row.result.query(ids, attempt))
     }
 
-    const flipAnswers = () => void (state.isshowjd = state.isshowjd === 1 ? 0 : 1)
+    const flipAnswers = () => void (state.answersShown = !state.answersShown)
     // bound once the hand-in exists, below: a feature's own hand-in (the forced one) lets the answers go first
     let flushAnswers = (): Promise<void> => Promise.resolve()
     const features = row.features({ ctx, ids, attempt, query: ctx.query, clock, over: () => over, finish, flipAnswers, flushAnswers: () => flushAnswers() })
@@ -527,13 +534,13 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
       view: viewOf(row, all),
       ...answerOps,
       ...paper,
-      SubmitExam: hand.SubmitExam,
-      SubmitExamQZ: hand.SubmitExamQZ,
+      handIn: hand.handIn,
+      handInOnTimeout: hand.handInOnTimeout,
       ...pagerOps(state),
       /** answers still waiting for the server (sent again when the connection returns) */
       pendingAnswers: () => sender.pending(),
       onLoad(): void {
-        void paper.getExamDetail()
+        void paper.loadPaper()
         const title = row.title(ids)
         if (title !== null) ctx.setTitle(title)
         connectivityNotice(ctx, (connected) => {

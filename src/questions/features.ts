@@ -8,31 +8,37 @@ import { loadParams } from './params'
 import type { Answer } from './sender'
 import { wholeOfDecimal } from '../shell/reply'
 
-/** `UseFenZhong`: seconds of the attempt used, from the paper reply on, following the clock. */
+/** Seconds of the attempt used, from the paper reply's `UseFenZhong` on, following the clock. */
 export function usedTime(env: FeatureEnv<string>) {
-  const state = reactive({ UseFenZhong: 0 })
+  const state = reactive({
+    /** seconds of the attempt used (`UseFenZhong`) */
+    secondsUsed: 0,
+  })
   let used0 = 0
   return {
     state,
     paper(d) {
       used0 = wholeOfDecimal(d.UseFenZhong) ?? 0
-      state.UseFenZhong = used0
+      state.secondsUsed = used0
     },
     tick() {
-      state.UseFenZhong = used0 + env.clock.elapsed()
+      state.secondsUsed = used0 + env.clock.elapsed()
     },
   } satisfies Feature
 }
 
-/** `bt`: no hand-in by the trainee before that many minutes of the attempt are used. */
+/** No hand-in by the trainee before the route's `bt` minutes of the attempt are used. */
 export function minimumTime(env: FeatureEnv<string>, used: ReturnType<typeof usedTime>) {
   const { bt } = loadParams({ bt: { from: 'bt' } }, env.query)
-  const state = reactive({ bt })
+  const state = reactive({
+    /** the minutes before a hand-in is allowed (`bt`); none when absent or 0 */
+    minimumMinutes: wholeOfDecimal(bt),
+  })
   return {
     state,
     handInRefused() {
-      const minutes = wholeOfDecimal(state.bt)
-      if (minutes === null || minutes === 0 || used.state.UseFenZhong >= 60 * minutes) return null
+      const minutes = state.minimumMinutes
+      if (minutes === null || minutes === 0 || used.state.secondsUsed >= 60 * minutes) return null
       return { title: '开考' + minutes + '分钟后才可提交试卷!', icon: 'none', duration: 3000 }
     },
   } satisfies Feature
@@ -43,7 +49,7 @@ export function minimumTime(env: FeatureEnv<string>, used: ReturnType<typeof use
  * under the user and the attempt, so a reload or a relaunch keeps it too) and sent again.
  */
 export function resendLedger(env: FeatureEnv<string>) {
-  const ledger = new AnswerLedger<Answer>({ box: appOutbox(), user: () => String(env.ctx.userid()), scope: () => env.attempt.ChenJiID })
+  const ledger = new AnswerLedger<Answer>({ box: appOutbox(), user: () => String(env.ctx.userid()), scope: () => env.attempt.attemptId })
   return { ledger } satisfies Feature
 }
 
@@ -55,13 +61,14 @@ export function endingReplies(table: Readonly<Record<string, string>>) {
 }
 
 export interface ShowAnswerOps {
-  ShowAnswerChange(): void
+  /** "解答" (`ShowAnswerChange`) */
+  toggleAnswers(): void
 }
 
 /** The show-answer switch "解答": the answer block of every question shows and hides together. */
 export function showAnswer(env: FeatureEnv<string>) {
   const ops: ShowAnswerOps = {
-    ShowAnswerChange: () => env.flipAnswers(),
+    toggleAnswers: () => env.flipAnswers(),
   }
   return { view: { showAnswer: true }, ops } satisfies Feature
 }

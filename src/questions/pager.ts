@@ -2,37 +2,41 @@
 import type { Question } from './record'
 
 export interface PagerState {
-  subjectList: Question[]
-  subjectIndex: number
-  questionCount: string
-  swiperHeight: string
-  modalCard: string
+  /** the questions of the paper (`subjectList`) */
+  questions: Question[]
+  /** the index of the question on screen (`subjectIndex`) */
+  current: number
+  /** the paper's question count (`questionCount`), as the reply's `RecordCount` gives it */
+  count: number
+  /** the pager's height, a CSS length (`swiperHeight`) */
+  pagerHeight: string
+  /** the answer card is open (`modalCard`) */
+  cardOpen: boolean
 }
 
-export const MODAL_CARD = 'modalCard'
-
 export function pagerOps(state: PagerState) {
-  const last = () => state.subjectList.length - 1
-  function hideCardModal(): void {
-    state.modalCard = ''
+  const last = () => state.questions.length - 1
+  /** closes the answer card (`hideCardModal`) */
+  function closeCard(): void {
+    state.cardOpen = false
   }
   return {
-    /** the pager moved to another question */
-    SwiperChange(current: unknown): void {
+    /** the pager moved to another question (`SwiperChange`) */
+    turnedTo(current: unknown): void {
       if (typeof current !== 'number' || !Number.isInteger(current)) return
       if (current < 0 || current > last()) return
-      state.subjectIndex = current
+      state.current = current
     },
-    /** one question back (-1) or on (1); never wraps */
-    MoveSubject(step: number): void {
-      if (step < 0 && state.subjectIndex > 0) state.subjectIndex -= 1
-      else if (step > 0 && state.subjectIndex < last()) state.subjectIndex += 1
+    /** one question back (-1) or on (1); never wraps (`MoveSubject`) */
+    step(by: number): void {
+      if (by < 0 && state.current > 0) state.current -= 1
+      else if (by > 0 && state.current < last()) state.current += 1
     },
-    hideCardModal,
-    /** closes the card and shows the chosen question */
-    AppointedSubject(index: number): void {
-      hideCardModal()
-      if (Number.isInteger(index) && index >= 0 && index <= last()) state.subjectIndex = index
+    closeCard,
+    /** closes the card and shows the chosen question (`AppointedSubject`) */
+    goTo(index: number): void {
+      closeCard()
+      if (Number.isInteger(index) && index >= 0 && index <= last()) state.current = index
     },
   }
 }
@@ -41,12 +45,12 @@ export function pagerOps(state: PagerState) {
  * Opens the answer card: the list is dropped and reloaded, so the card colours its
  * buttons from the answers the server holds; the question on screen is kept.
  */
-export function openCard(state: PagerState, reload: () => unknown): void {
-  const keep = state.subjectIndex
-  state.subjectList = []
+export function openCardReloaded(state: PagerState, reload: () => unknown): void {
+  const keep = state.current
+  state.questions = []
   void reload()
-  state.subjectIndex = keep
-  state.modalCard = MODAL_CARD
+  state.current = keep
+  state.cardOpen = true
 }
 
 export type CardTone = 'grey' | 'cyan' | 'blue' | 'red'

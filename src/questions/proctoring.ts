@@ -35,13 +35,20 @@ export function photoMarks(list: string): number[] {
 function proctorState(env: FeatureEnv<string>) {
   const ids = loadParams({ ispz: { from: 'ispz' }, faceyz: { from: 'faceyz' } }, env.query)
   return reactive({
-    ispz: ids.ispz,
-    faceyz: ids.faceyz,
-    pzCard: '',
-    Tempurl: PERSON,
-    pzdateList: '10,30,50',
-    ispznow: 0,
-    isqc: '',
+    /** the route asks for face photos (`ispz` 1) */
+    photosRequired: num(ids.ispz) === 1,
+    /** the route's face check (`faceyz`), sent with every photo; "0": no face match needed */
+    faceCheck: ids.faceyz,
+    /** the photo panel is open (`pzCard`) */
+    photoPanelOpen: false,
+    /** the picture the panel shows (`Tempurl`) */
+    photoPreview: PERSON,
+    /** the seconds left at which a photo is demanded (`pzdateList`) */
+    photoMarks: photoMarks('10,30,50'),
+    /** a photo is being demanded (`ispznow`) */
+    photoDue: false,
+    /** the attempt was handed in after a leave report (`isqc`) */
+    forcedOut: false,
   })
 }
 
@@ -58,21 +65,21 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
    * hears no reply, and the server's count holds at the next start.
    */
   async function report(): Promise<void> {
-    const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.ChenJiID), examid: o.exid }, { keepalive: true })
+    const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.attemptId), examid: o.exid }, { keepalive: true })
     if (env.over() || r.status !== 200) return
     if (text(field(r.data, 'status')) !== 'false') return
     ctx.ui.showLoading()
     const s = await o.forced()
     ctx.timers.after(1000, () => ctx.ui.hideLoading())
     if (env.over() || s.status !== 200) return
-    state.isqc = '1'
+    state.forcedOut = true
     env.finish('提交完成!')
   }
 
   return {
     /** the page was hidden (another app, the lock screen, ...) */
     hidden(): void {
-      if (state.ispznow === 1 || env.over() || attempt.ChenJiID === '') return
+      if (state.photoDue || env.over() || attempt.attemptId === '') return
       ctx.ui.toast({ title: LEAVE_TOAST, icon: 'none', duration: 3000 })
       void report()
     },
@@ -84,9 +91,9 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
      * warning is for a leave nobody confirmed, and would show over the page gone back to.
      */
     exit(): void {
-      if (env.over() || attempt.ChenJiID === '') return
+      if (env.over() || attempt.attemptId === '') return
       void (async () => {
-        const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.ChenJiID), examid: o.exid }, { keepalive: true })
+        const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.attemptId), examid: o.exid }, { keepalive: true })
         if (r.status !== 200 || text(field(r.data, 'status')) !== 'false') return
         await o.forced({ keepalive: true })
       })()
@@ -106,7 +113,7 @@ function photoPreview(state: ProctorState): (url: string | null) => void {
       }
     }
     photoUrl = url
-    state.Tempurl = url ?? PERSON
+    state.photoPreview = url ?? PERSON
   }
 }
 
@@ -144,8 +151,8 @@ async function postPhoto(
     fields: uploadFields('UploadPotoTel', {
       examid: text(o.exid),
       userid: text(ctx.userid()),
-      ...attemptId('UploadPotoTel', text(attempt.ChenJiID)),
-      faceyz: text(state.faceyz),
+      ...attemptId('UploadPotoTel', text(attempt.attemptId)),
+      faceyz: text(state.faceCheck),
     }),
   })
   ctx.ui.hideLoading()
@@ -153,7 +160,7 @@ async function postPhoto(
   const items = r.text.split('|').map((s) => s.trim())
   if (items[0] !== 'ok') {
     ctx.ui.toast({ title: '图片上传失败,请重新上传!', icon: 'none', duration: 3000 })
-  } else if (text(state.faceyz) === '0' || items[2] === 'ok') {
+  } else if (text(state.faceCheck) === '0' || items[2] === 'ok') {
     view.accepted()
     ctx.ui.toast({ title: '请继续考试!', icon: 'none', duration: 1000 })
   } else {
@@ -166,28 +173,31 @@ function facePhotos(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorSt
   const { ctx } = env
   const setPhoto = photoPreview(state)
 
-  function showPzCardModal(): void {
-    if (state.ispznow === 1) return
-    state.pzCard = 'modalCard'
-    state.ispznow = 1
+  /** opens the photo panel (`showPzCardModal`) */
+  function openPhotoPanel(): void {
+    if (state.photoDue) return
+    state.photoPanelOpen = true
+    state.photoDue = true
   }
 
-  function hidePzCardModal(): void {
-    state.pzCard = ''
+  /** closes the photo panel (`hidePzCardModal`) */
+  function closePhotoPanel(): void {
+    state.photoPanelOpen = false
     setPhoto(null)
-    state.ispznow = 0
+    state.photoDue = false
   }
 
   /** the photo check of a countdown tick: a mark passed since the last tick opens the panel */
   function check(before: number, now: number): void {
-    if (state.pzdateList.trim() === '' || num(state.ispz) !== 1 || text(ctx.store.get('khd')) !== 'App') return
-    if (photoMarks(state.pzdateList).some((m) => m >= now && m < before)) showPzCardModal()
+    if (!state.photosRequired || text(ctx.store.get('khd')) !== 'App') return
+    if (state.photoMarks.some((m) => m >= now && m < before)) openPhotoPanel()
   }
 
   /** a capture or its upload is under way: a second tap on "开始拍照" waits for it */
   let capturing = false
 
-  async function captureImagemy(): Promise<void> {
+  /** "开始拍照" (`captureImagemy`): a front-camera photo, sent */
+  async function takePhoto(): Promise<void> {
     if (capturing) return
     capturing = true
     try {
@@ -202,16 +212,17 @@ function facePhotos(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorSt
         console.info('photo capture cancelled')
         return
       }
-      await MyPostImage(photo, `face_${Date.now()}.jpg`)
+      await sendPhoto(photo, `face_${Date.now()}.jpg`)
     } finally {
       capturing = false
     }
   }
 
-  const MyPostImage = (photo: Blob, fileName: string) => postPhoto(env, o, state, { setPhoto, accepted: hidePzCardModal }, photo, fileName)
+  /** sends a photo (`MyPostImage`) */
+  const sendPhoto = (photo: Blob, fileName: string) => postPhoto(env, o, state, { setPhoto, accepted: closePhotoPanel }, photo, fileName)
 
   return {
-    ops: { showPzCardModal, hidePzCardModal, captureImagemy, MyPostImage },
+    ops: { openPhotoPanel, closePhotoPanel, takePhoto, sendPhoto },
     tick: check,
     dispose: () => setPhoto(null),
   }
@@ -225,11 +236,11 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     state,
     ops: photos.ops,
     paper(d) {
-      state.pzdateList = text(d.pzdateList)
+      state.photoMarks = photoMarks(text(d.pzdateList))
     },
     tick: photos.tick,
     // the photo panel closes only on an accepted photo: the back key neither closes it nor leaves
-    holdsBackKey: () => state.pzCard === 'modalCard',
+    holdsBackKey: () => state.photoPanelOpen,
     hidden: leaves.hidden,
     exit: leaves.exit,
     dispose: photos.dispose,

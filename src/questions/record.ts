@@ -31,6 +31,9 @@ export function questionsOf(data: unknown): Question[] {
 
 export type FuncCode = 'updateXml' | 'duox' | 'updateXmlFill' | 'updateXmlAnswer'
 export type Operation = 'RadioboxChange' | 'CheckboxChange' | 'textInput'
+
+/** The page operation each control's operation reaches: `choose`, `tick`, `textInput`. */
+export const BY_OPERATION = { RadioboxChange: 'choose', CheckboxChange: 'tick', textInput: 'textInput' } as const satisfies Record<Operation, string>
 export type ControlKind = 'radio' | 'checkbox' | 'input' | 'textarea' | 'none'
 
 /** answer: exam and practice attempts; review: answer reviews; survey: the survey page */
@@ -104,18 +107,18 @@ export function controlsOf(q: Question, mode: ScreenMode = 'answer'): Controls {
   }
 }
 
-/** A choice is shown selected when the stored answer holds its value as a substring. */
-export function isPreset(huiDa: string, value: string): boolean {
-  return value !== '' && huiDa.includes(value)
+/** A choice is shown selected when the stored answer (`HuiDa`) holds its value as a substring. */
+export function isPreset(stored: string, value: string): boolean {
+  return value !== '' && stored.includes(value)
 }
 
 /** The selected choice of a radio group pre-set from the stored answer ("" for none). */
-export function presetRadio(huiDa: string, choices: Choice[]): string {
-  return choices.find((c) => isPreset(huiDa, c.value))?.value ?? ''
+export function presetRadio(stored: string, choices: Choice[]): string {
+  return choices.find((c) => isPreset(stored, c.value))?.value ?? ''
 }
 
-export function presetTicked(huiDa: string, choices: Choice[]): string[] {
-  return choices.filter((c) => isPreset(huiDa, c.value)).map((c) => c.value)
+export function presetTicked(stored: string, choices: Choice[]): string[] {
+  return choices.filter((c) => isPreset(stored, c.value)).map((c) => c.value)
 }
 
 /** The captured value of a multiple-choice group: the ticked letters in option order, joined by ",". */

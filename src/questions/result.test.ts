@@ -1,9 +1,9 @@
 // The result and review pages over their exam and practice rows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import examresult from '../exams/exam-result-page'
-import practiceresult from '../practice/practice-result-page'
-import examJieXi from '../exams/exam-review-page'
-import practiceJieXi from '../practice/practice-review-page'
+import examResultPage from '../exams/exam-result-page'
+import practiceResultPage from '../practice/practice-result-page'
+import examReviewPage from '../exams/exam-review-page'
+import practiceReviewPage from '../practice/practice-review-page'
 import { flush, ok, openPage, status } from '../shell/testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -11,11 +11,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('result rows', () => {
   it.each([
-    ['exam', examresult, {}, 'GetChengJiInfo', [['ChenJiID', '777']], 'pages/examJieXi/examJieXi'],
-    ['comprehensive practice', practiceresult, {}, 'GetChengJiInfo_practice', [['ChenJiID', '777']], 'pages/practiceJieXi/practiceJieXi'],
+    ['exam', examResultPage, {}, 'GetChengJiInfo', [['ChenJiID', '777']], 'pages/examJieXi/examJieXi'],
+    ['comprehensive practice', practiceResultPage, {}, 'GetChengJiInfo_practice', [['ChenJiID', '777']], 'pages/practiceJieXi/practiceJieXi'],
     [
       'chapter or wrong-question practice',
-      practiceresult,
+      practiceResultPage,
       { type: 'zjlx' },
       'GetChengJiInfo_practice',
       [
@@ -26,7 +26,7 @@ describe('result rows', () => {
     ],
     [
       'a route with an empty type',
-      practiceresult,
+      practiceResultPage,
       { type: '' },
       'GetChengJiInfo_practice',
       [
@@ -42,16 +42,16 @@ describe('result rows', () => {
     })
     expect(p.server.sent.map((s) => [s.handler, Object.entries('params' in s ? s.params : {})])).toEqual([[handler, params]])
     await flush()
-    expect([p.model.published(p.model.state.TrueCount, '题'), p.model.verdict()]).toEqual(['未公布', { info: '继续努力', picture: '/static/ku.jpg' }])
-    p.model.ExamJiexi()
+    expect([p.model.published(p.model.state.result.right, '题'), p.model.verdict()]).toEqual(['未公布', { info: '继续努力', picture: '/static/ku.jpg' }])
+    p.model.openReview()
     expect(p.nav).toEqual([{ op: 'open', route: review, query: { ChenJiID: '777', t: '练习' } }])
   })
 })
 
 describe('review rows', () => {
   it.each([
-    ['exam', examJieXi, 'GetChengJiJieXi', '700px'],
-    ['practice', practiceJieXi, 'GetChengJiJieXi_practice', '800px'],
+    ['exam', examReviewPage, 'GetChengJiJieXi', '700px'],
+    ['practice', practiceReviewPage, 'GetChengJiJieXi_practice', '800px'],
   ])('%s: asks its handler; the pager is %s high until a reply gives its own', async (_n, model, handler, height) => {
     const p = openPage(model, { query: { ChenJiID: '777', t: '练习' }, setup: (f) => f.server.on(handler, status(500)) })
     expect(Object.entries(p.server.last(handler)!.params)).toEqual([
@@ -59,10 +59,10 @@ describe('review rows', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect([p.model.state.swiperHeight, p.model.state.questionCount]).toEqual([height, ''])
+    expect([p.model.state.pagerHeight, p.model.state.count]).toEqual([height, 0])
     p.server.on(handler, ok({ RecordCount: 1, list: [{ QuestionType: '单选', TempQuestionID: 1, Result: '正确' }], swiperHeight: '650px' }))
-    p.model.showCardModal()
+    p.model.openCard()
     await flush()
-    expect([p.model.state.swiperHeight, p.model.state.subjectList.length, p.model.state.modalCard]).toEqual(['650px', 1, 'modalCard'])
+    expect([p.model.state.pagerHeight, p.model.state.questions.length, p.model.state.cardOpen]).toEqual(['650px', 1, true])
   })
 })

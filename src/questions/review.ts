@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import { attemptId } from '../protocol/attempt'
 import { definePage, type PageContext } from '../shell/page'
 import type { routes } from '../shell/routes'
-import { isRecord, text } from '../shell/reply'
+import { isRecord, text, wholeOfDecimal } from '../shell/reply'
 import { loadParams, type NamesOf, type ParamMap } from './params'
-import { openCard, pagerOps } from './pager'
+import { openCardReloaded, pagerOps } from './pager'
 import { questionsOf, type Question } from './record'
 
 export interface ReviewRow {
@@ -19,41 +19,46 @@ export interface ReviewRow {
 export const examReview: ReviewRow = { handler: 'GetChengJiJieXi', height: '700px' }
 export const practiceReview: ReviewRow = { handler: 'GetChengJiJieXi_practice', height: '800px' }
 
-const PARAMS: ParamMap<'ChenJiID' | 'examtitle', NamesOf<typeof routes.examReview | typeof routes.practiceReview>> = { ChenJiID: { from: 'ChenJiID' }, examtitle: { from: 't' } }
+const PARAMS: ParamMap<'attemptId' | 'title', NamesOf<typeof routes.examReview | typeof routes.practiceReview>> = { attemptId: { from: 'ChenJiID' }, title: { from: 't' } }
 
 export function reviewPage(row: ReviewRow) {
   return definePage((ctx: PageContext) => {
     const ids = loadParams(PARAMS, ctx.query)
     const state = reactive({
-      ChenJiID: ids.ChenJiID,
-      examtitle: ids.examtitle,
-      subjectList: [] as Question[],
-      subjectIndex: 0,
-      questionCount: '',
-      modalCard: '',
-      swiperHeight: row.height,
+      /** the attempt reviewed (`ChenJiID`) */
+      attemptId: ids.attemptId,
+      /** the set's title (`examtitle`) */
+      title: ids.title,
+      questions: [] as Question[],
+      current: 0,
+      count: 0,
+      cardOpen: false,
+      pagerHeight: row.height,
+      /** a review reply has been taken in: until then neither the card nor the footer shows */
+      loaded: false,
     })
     const pager = pagerOps(state)
 
-    async function getExamDetail(): Promise<void> {
+    async function loadPaper(): Promise<void> {
       ctx.ui.showLoading()
-      const r = await ctx.api.get(row.handler, { ...attemptId(row.handler, state.ChenJiID), durl: ctx.serverUrl() })
+      const r = await ctx.api.get(row.handler, { ...attemptId(row.handler, state.attemptId), durl: ctx.serverUrl() })
       ctx.timers.after(2000, () => ctx.ui.hideLoading())
       if (r.status !== 200 || !isRecord(r.data)) return
-      state.questionCount = text(r.data.RecordCount)
-      state.subjectList = questionsOf(r.data)
+      state.questions = questionsOf(r.data)
+      state.count = wholeOfDecimal(r.data.RecordCount) ?? state.questions.length
+      state.loaded = true
       const h = text(r.data.swiperHeight)
-      if (h !== '') state.swiperHeight = h
-      if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
+      if (h !== '') state.pagerHeight = h
+      if (state.current > state.questions.length - 1) state.current = Math.max(0, state.questions.length - 1)
     }
 
     return {
       state,
       ...pager,
-      getExamDetail,
-      showCardModal: () => openCard(state, getExamDetail),
+      loadPaper,
+      openCard: () => openCardReloaded(state, loadPaper),
       onLoad() {
-        void getExamDetail()
+        void loadPaper()
       },
     }
   })

@@ -25,12 +25,12 @@ function paperOf(ctx: PageContext, ids: Ids<'exid' | 'paperid'>, kcid: string | 
   return { userid: userid(ctx), exid: ids.exid, PaperId: ids.paperid, kcid }
 }
 
-type ExamId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
+type ExamId = 'exid' | 'paperid' | 'title' | 'showcj' | 'showda' | 'dxgz' | 'kcid' | 'timgname' | 'curryzresult'
 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
 function submitExam({ ctx, ids, attempt }: RowCall<ExamId>, State: HandIn | 5, options?: RequestOptions) {
   return ctx.api.get('submitExam', {
-    ...attemptId('submitExam', attempt.ChenJiID),
+    ...attemptId('submitExam', attempt.attemptId),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -68,7 +68,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
   params: {
     exid: { from: 'exid' },
     paperid: { from: 'PaperId' },
-    examtitle: { from: 't' },
+    title: { from: 't' },
     showcj: { from: 'showcj' },
     showda: { from: 'showda' },
     dxgz: { from: 'dxgz' },
@@ -76,7 +76,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
     timgname: { from: 'timgname' },
     curryzresult: { from: 'curryzresult' },
   } satisfies ParamMap<ExamId, NamesOf<typeof routes.examAttempt>>,
-  title: (ids) => ids.examtitle,
+  title: (ids) => ids.title,
   showTime: true,
   paper: ({ ctx, ids }) =>
     ctx.api.get('AjaxPage', {
@@ -96,16 +96,16 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
         uanswer: x.value,
         FenShu: x.FenShu,
         func: x.func,
-        ...attemptId('AjaxAndroid', attempt.ChenJiID),
+        ...attemptId('AjaxAndroid', attempt.attemptId),
         ...(x.op === 'CheckboxChange' ? { dxgz: ids.dxgz } : {}),
       },
       o,
     ),
-  count: ({ ctx, attempt }) => ctx.api.get('checkExamNum', attemptId('checkExamNum', attempt.ChenJiID)),
+  count: ({ ctx, attempt }) => ctx.api.get('checkExamNum', attemptId('checkExamNum', attempt.attemptId)),
   submit: submitExam,
   result: {
     route: routes.examResult,
-    query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
+    query: (ids, a) => ({ ChenJiID: a.attemptId, t: ids.title, showcj: ids.showcj, showda: ids.showda }),
   },
   features: examFeatures,
 }
@@ -113,7 +113,7 @@ export const examAttempt: AttemptRow<ExamId, ReturnType<typeof examFeatures>> = 
 // ---- practice ----
 
 /** The ids every practice row keeps; chapter and wrong-question practice fix most of them. */
-type PracticeId = 'exid' | 'paperid' | 'examtitle' | 'showcj' | 'showda' | 'typeid'
+type PracticeId = 'exid' | 'paperid' | 'title' | 'showcj' | 'showda' | 'typeid'
 
 function practiceFeatures(env: FeatureEnv<PracticeId>) {
   return { ledger: resendLedger(env), showAnswer: showAnswer(env) }
@@ -129,7 +129,7 @@ function practiceAnswer(ctx: PageContext, x: Answer, o: RequestOptions) {
 /** The practice hand-in: never a course, never State 5. */
 function submitPractice({ ctx, ids, attempt }: RowCall<PracticeId>, State: HandIn) {
   return ctx.api.get('submitExamPractice', {
-    ...attemptId('submitExamPractice', attempt.ChenJiID),
+    ...attemptId('submitExamPractice', attempt.attemptId),
     examuserid: userid(ctx),
     exid: ids.exid,
     PaperId: ids.paperid,
@@ -140,10 +140,10 @@ function submitPractice({ ctx, ids, attempt }: RowCall<PracticeId>, State: HandI
 }
 
 const practiceBase = {
-  title: (ids: Ids<PracticeId>) => ids.examtitle,
+  title: (ids: Ids<PracticeId>) => ids.title,
   showTime: true,
   answer: ({ ctx }: RowCall<PracticeId>, x: Answer, o: RequestOptions) => practiceAnswer(ctx, x, o),
-  count: ({ ctx, attempt }: RowCall<PracticeId>) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', attempt.ChenJiID)),
+  count: ({ ctx, attempt }: RowCall<PracticeId>) => ctx.api.get('checkPracticeNum', attemptId('checkPracticeNum', attempt.attemptId)),
   submit: submitPractice,
   features: practiceFeatures,
 } satisfies Partial<PracticeRow>
@@ -155,7 +155,7 @@ export const practiceAttempt: PracticeRow = {
   params: {
     exid: { from: 'exid' },
     paperid: { from: 'PaperId' },
-    examtitle: { from: 't' },
+    title: { from: 't' },
     showcj: { from: 'showcj', absent: '0' },
     showda: { from: 'showda', absent: '0' },
     typeid: { fixed: '0' },
@@ -163,7 +163,7 @@ export const practiceAttempt: PracticeRow = {
   paper: ({ ctx, ids }) => listRequest(ctx, 'StartPractice', paperOf(ctx, ids, 0)),
   result: {
     route: routes.practiceResult,
-    query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: ids.showcj, showda: ids.showda }),
+    query: (ids, a) => ({ ChenJiID: a.attemptId, t: ids.title, showcj: ids.showcj, showda: ids.showda }),
   },
 }
 
@@ -177,18 +177,18 @@ const FREE: Pick<ParamMap<PracticeId, never>, 'exid' | 'paperid' | 'showcj' | 's
 
 const freeResult: PracticeRow['result'] = {
   route: routes.practiceResult,
-  query: (ids, a) => ({ ChenJiID: a.ChenJiID, t: ids.examtitle, showcj: 1, showda: 1, type: 'zjlx' }),
+  query: (ids, a) => ({ ChenJiID: a.attemptId, t: ids.title, showcj: 1, showda: 1, type: 'zjlx' }),
 }
 
 /** Chapter practice (`routes.chapterPractice`) over one node of the question-type tree. */
 export const chapterPractice: PracticeRow = {
   ...practiceBase,
   name: 'chapter',
-  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, examtitle: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
+  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, title: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
   paper: ({ ctx, ids, attempt }) =>
-    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
+    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', attempt.attemptId), durl: ctx.serverUrl() }),
   result: freeResult,
 }
 
@@ -198,15 +198,15 @@ export const WRONG_TITLE = '错题练习'
 export const wrongPractice: PracticeRow = {
   ...practiceBase,
   name: 'wrong',
-  params: { ...FREE, typeid: { fixed: '0' }, examtitle: { fixed: WRONG_TITLE } },
+  params: { ...FREE, typeid: { fixed: '0' }, title: { fixed: WRONG_TITLE } },
   // the window's own title stays
   title: () => null,
   showTime: false,
-  paper: ({ ctx, attempt }) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', attempt.ChenJiID), durl: ctx.serverUrl() }),
+  paper: ({ ctx, attempt }) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', attempt.attemptId), durl: ctx.serverUrl() }),
   answer: ({ ctx, attempt }, x, o) =>
     ctx.api.get(
       'Ajax_ErrorQuestionPractice',
-      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', attempt.ChenJiID), Tuserid: userid(ctx) },
+      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', attempt.attemptId), Tuserid: userid(ctx) },
       o,
     ),
   result: freeResult,

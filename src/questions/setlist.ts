@@ -87,8 +87,8 @@ export function setListPage<Op extends string, P extends RouteParams>(row: SetLi
     const page = listPage(ctx, {
       request: (currentPage) => listRequest(ctx, row.typepage, { currentPage, pageSize: 6, typeid: 0, userid: ctx.userid() }),
       state: {
-        /** every record shows this picture */
-        exam: ctx.serverUrl() + '/images/exam.png',
+        /** the picture every record shows (`exam`) */
+        picture: ctx.serverUrl() + '/images/exam.png',
       },
     })
 

@@ -4,7 +4,7 @@ import { RESEND_TIMEOUT_MS } from '../questions/sender'
 import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
-import { controlsOf } from '../questions/record'
+import { BY_OPERATION, controlsOf } from '../questions/record'
 
 const questions = [
   { ID: 11, QuestionType: '单选', Title: '岗位', AnswerA: '管理', AnswerB: '执行', HuiDa: '' },
@@ -43,11 +43,11 @@ describe('survey page', () => {
       ['durl', 'http://srv.test'],
     ])
     expect(p.titles).toEqual(['培训需求调查'])
-    expect([p.model.state.exid, p.model.state.examtitle, p.model.state.swiperHeight]).toEqual(['8001', '培训需求调查', '800px'])
+    expect([p.model.state.surveyId, p.model.state.title, p.model.state.pagerHeight]).toEqual(['8001', '培训需求调查', '800px'])
     await flush()
-    expect(p.model.state.questionCount).toBe('6')
+    expect(p.model.state.count).toBe(6)
     // only single choice, multiple choice and short answer take an answer here
-    expect(p.model.state.subjectList.map((q) => controlsOf(q, 'survey').kind)).toEqual(['radio', 'checkbox', 'textarea', 'none', 'none', 'none'])
+    expect(p.model.state.questions.map((q) => controlsOf(q, 'survey').kind)).toEqual(['radio', 'checkbox', 'textarea', 'none', 'none', 'none'])
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.overlay()).toBeNull()
@@ -56,9 +56,9 @@ describe('survey page', () => {
   it('a failed load leaves the pager empty; the answer card loads again', async () => {
     const p = openPage(model, { query: { dcid: '8001', t: 't' }, setup: (f) => f.server.once('AjaxPage:DiaoChaList', status(500)).on('AjaxPage:DiaoChaList', paper) })
     await flush()
-    expect(p.model.state.subjectList).toEqual([])
-    await p.model.showCardModal()
-    expect([p.model.state.subjectList.length, p.model.state.modalCard]).toEqual([6, 'modalCard'])
+    expect(p.model.state.questions).toEqual([])
+    await p.model.openCard()
+    expect([p.model.state.questions.length, p.model.state.cardOpen]).toEqual([6, true])
   })
 
   it.each([
@@ -70,7 +70,7 @@ describe('survey page', () => {
   ] as const)('%s', async (_n, op, id, value, sent) => {
     const p = open()
     await flush()
-    p.model[op](ev(value), id)
+    p.model[BY_OPERATION[op]](ev(value), id)
     expect(sentAnswers(p)).toEqual(sent)
     if (sent.length) {
       expect(Object.keys(p.server.last('AjaxDiaoChan')!.params)).toEqual(['qid', 'uanswer'])
@@ -85,7 +85,7 @@ describe('survey page', () => {
   it('the pager fills the window between the top bar and the footer bar', () => {
     const p = open()
     p.model.onReady(800, 44, 50)
-    expect(p.model.state.swiperHeight).toBe('706px')
+    expect(p.model.state.pagerHeight).toBe('706px')
     expect(pagerHeight(700.4, 44.2, 50)).toBe('606px')
     expect(pagerHeight(60, 44, 50)).toBe('0px')
   })
@@ -95,14 +95,14 @@ describe('提交', () => {
   it('asks "是否要提交"; confirm leaves without any request, cancel stays and takes the overlay down', async () => {
     const p = open()
     await flush()
-    p.model.RadioboxChange(ev('A'), 11)
+    p.model.choose(ev('A'), 11)
     await flush()
     const before = p.server.sent.length
     p.answer(false, true)
-    await p.model.Submit()
+    await p.model.submit()
     expect(p.nav).toEqual([])
     expect(p.ui.at(-1)).toMatchObject({ kind: 'close' })
-    await p.model.Submit()
+    await p.model.submit()
     expect(p.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
       ['提示', '是否要提交', true],
       ['提示', '是否要提交', true],
@@ -115,10 +115,10 @@ describe('提交', () => {
     let n = 0
     const p = open(() => (++n === 1 ? status(500) : ok('ok')))
     await flush()
-    p.model.RadioboxChange(ev('A'), 11)
-    p.model.RadioboxChange(ev('B'), 11)
+    p.model.choose(ev('A'), 11)
+    p.model.choose(ev('B'), 11)
     await flush()
-    await p.model.Submit()
+    await p.model.submit()
     expect(sentAnswers(p)).toEqual([['11', 'A'], ['11', 'B']])
     expect(p.nav).toEqual([{ op: 'back', n: 1 }])
   })
@@ -128,7 +128,7 @@ describe('提交', () => {
     await flush()
     const held = p.server.hold('AjaxDiaoChan')
     p.model.textInput(ev('建议'), 13)
-    const submit = p.model.Submit()
+    const submit = p.model.submit()
     await flush()
     expect(p.nav).toEqual([])
     held.resolve(ok('ok'))
@@ -143,14 +143,14 @@ describe('提交', () => {
   ])('when the answers cannot be sent (%s), stays and says so; later they go', async (_n, failure) => {
     const p = open(failure)
     await flush()
-    p.model.CheckboxChange(ev(['B']), 12)
+    p.model.tick(ev(['B']), 12)
     await flush()
-    await p.model.Submit()
+    await p.model.submit()
     expect(p.nav).toEqual([])
     expect(p.toasts.at(-1)).toEqual({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
     expect(sentAnswers(p)).toEqual([['12', 'B'], ['12', 'B']])
     p.server.on('AjaxDiaoChan', ok('ok'))
-    await p.model.Submit()
+    await p.model.submit()
     expect(p.nav).toEqual([{ op: 'back', n: 1 }])
   })
 })
@@ -160,8 +160,8 @@ describe('unsent answers', () => {
     const p = open(status(503))
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
-    p.model.RadioboxChange(ev('A'), 11)
-    p.model.RadioboxChange(ev('B'), 11)
+    p.model.choose(ev('A'), 11)
+    p.model.choose(ev('B'), 11)
     p.model.textInput(ev('第一稿'), 13)
     await flush()
     expect(p.model.pendingAnswers()).toBe(2)
@@ -181,18 +181,18 @@ describe('unsent answers', () => {
     const p = open(status(403), box)
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
-    p.model.RadioboxChange(ev('A'), 11)
+    p.model.choose(ev('A'), 11)
     await flush()
     expect(p.toasts.at(-1)?.title).toBe(surveyRefusal(1, 403))
     expect([p.model.pendingAnswers(), box.list('1001')]).toEqual([0, []])
-    void p.model.Submit()
+    void p.model.submit()
     await flush()
     expect(p.nav.map((n) => n.op)).toEqual(['back'])
     // an answer without a reply is kept on the device and goes when the survey opens again
     const q = open(noReply, box)
     await flush()
     await vi.advanceTimersByTimeAsync(1000)
-    q.model.RadioboxChange(ev('B'), 11)
+    q.model.choose(ev('B'), 11)
     await flush()
     q.unload()
     const r = open(ok('ok'), box)
@@ -208,18 +208,18 @@ describe('unsent answers', () => {
   it('go again before the answer card reloads the questions; the question on screen stays', async () => {
     const p = open(noReply)
     await flush()
-    p.model.MoveSubject(1)
-    p.model.CheckboxChange(ev(['A', 'B']), 12)
+    p.model.step(1)
+    p.model.tick(ev(['A', 'B']), 12)
     await flush()
     p.server.on('AjaxDiaoChan', ok('ok'))
     const order: string[] = []
     p.server.on('AjaxPage:DiaoChaList', () => (order.push('reload'), paper))
     p.server.on('AjaxDiaoChan', (q) => (order.push('answer ' + q.uanswer), ok('ok')))
-    await p.model.showCardModal()
+    await p.model.openCard()
     expect(order).toEqual(['answer A,B', 'reload'])
-    expect([p.model.state.subjectIndex, p.model.state.modalCard, p.model.state.subjectList.length]).toEqual([1, 'modalCard', 6])
-    p.model.AppointedSubject(2)
-    expect([p.model.state.subjectIndex, p.model.state.modalCard]).toEqual([2, ''])
+    expect([p.model.state.current, p.model.state.cardOpen, p.model.state.questions.length]).toEqual([1, true, 6])
+    p.model.goTo(2)
+    expect([p.model.state.current, p.model.state.cardOpen]).toEqual([2, false])
   })
 
   it('go again when the page is left', async () => {

@@ -9,10 +9,10 @@ import { onScopeDispose, reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import type { QueryOf, routes } from '../shell/routes'
 import { listRequest } from '../shell/paged-list'
-import { isRecord, text } from '../shell/reply'
+import { isRecord, text, wholeOfDecimal } from '../shell/reply'
 import { AnswerLedger } from '../questions/ledger'
 import { appOutbox } from '../shell/outbox'
-import { MODAL_CARD, pagerOps } from '../questions/pager'
+import { pagerOps } from '../questions/pager'
 import { answerSender, type Answer } from '../questions/sender'
 import { joinTicked, questionsOf, type Operation, type Question } from '../questions/record'
 
@@ -111,7 +111,7 @@ function useSurveyAnswers(ctx: PageContext, survey: () => string, numberOf: (id:
 /** "提交": confirms, sends what is still unsent, and leaves only once the server has every answer. */
 function surveySubmit(ctx: PageContext, answers: ReturnType<typeof useSurveyAnswers>): () => Promise<void> {
   let submitting = false
-  return async function Submit(): Promise<void> {
+  return async function submit(): Promise<void> {
     if (submitting) return
     submitting = true
     try {
@@ -140,42 +140,45 @@ function surveySubmit(ctx: PageContext, answers: ReturnType<typeof useSurveyAnsw
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
-    subjectList: [] as Question[],
-    subjectIndex: 0,
-    questionCount: '',
-    swiperHeight: '800px',
-    modalCard: '',
-    exid: '',
-    examtitle: '',
+    questions: [] as Question[],
+    current: 0,
+    count: 0,
+    pagerHeight: '800px',
+    cardOpen: false,
+    /** the survey (`exid`), sent as `DCID` */
+    surveyId: '',
+    /** the survey's title (`examtitle`) */
+    title: '',
   })
   const pager = pagerOps(state)
   const answers = useSurveyAnswers(
     ctx,
-    () => state.exid,
-    (id) => state.subjectList.findIndex((q) => q.ID === id) + 1,
+    () => state.surveyId,
+    (id) => state.questions.findIndex((q) => q.ID === id) + 1,
   )
 
-  async function getExamDetail(): Promise<void> {
+  async function loadPaper(): Promise<void> {
     ctx.ui.showLoading()
-    const r = await listRequest(ctx, 'DiaoChaList', { userid: ctx.userid(), DCID: state.exid, gettype: 'Show' })
+    const r = await listRequest(ctx, 'DiaoChaList', { userid: ctx.userid(), DCID: state.surveyId, gettype: 'Show' })
     ctx.timers.after(1000, () => ctx.ui.hideLoading())
     if (r.status !== 200 || !isRecord(r.data)) return
-    state.questionCount = text(r.data.RecordCount)
+    const questions = questionsOf(r.data)
+    state.count = wholeOfDecimal(r.data.RecordCount) ?? questions.length
     answers.listLoaded()
-    state.subjectList = questionsOf(r.data)
-    if (state.subjectIndex > state.subjectList.length - 1) state.subjectIndex = Math.max(0, state.subjectList.length - 1)
+    state.questions = questions
+    if (state.current > state.questions.length - 1) state.current = Math.max(0, state.questions.length - 1)
   }
 
-  async function showCardModal(): Promise<void> {
-    const keep = state.subjectIndex
-    state.subjectList = []
-    state.subjectIndex = keep
-    state.modalCard = MODAL_CARD
+  async function openCard(): Promise<void> {
+    const keep = state.current
+    state.questions = []
+    state.current = keep
+    state.cardOpen = true
     await answers.sender.resend()
-    await getExamDetail()
+    await loadPaper()
   }
 
-  const Submit = surveySubmit(ctx, answers)
+  const submit = surveySubmit(ctx, answers)
 
   return {
     state,
@@ -183,23 +186,26 @@ export default definePage((ctx: PageContext) => {
     /** answers given whose latest value is not on the server yet */
     unsent: answers.count,
     ...pager,
-    getExamDetail,
-    showCardModal,
-    Submit,
-    RadioboxChange: (e: ControlEvent, id: unknown) => answers.capture('RadioboxChange', e, id),
-    CheckboxChange: (e: ControlEvent, id: unknown) => answers.capture('CheckboxChange', e, id),
+    loadPaper,
+    openCard,
+    /** "提交" (`Submit`) */
+    submit,
+    /** a single choice (`RadioboxChange`) */
+    choose: (e: ControlEvent, id: unknown) => answers.capture('RadioboxChange', e, id),
+    /** a multiple choice (`CheckboxChange`) */
+    tick: (e: ControlEvent, id: unknown) => answers.capture('CheckboxChange', e, id),
     textInput: (e: ControlEvent, id: unknown) => answers.capture('textInput', e, id),
     /** answers still waiting for the server */
     pendingAnswers: () => answers.sender.pending(),
     /** the page is drawn: the pager takes the height between the top bar and the footer bar */
     onReady(windowHeight: number, topBox: number, footBox: number): void {
-      state.swiperHeight = pagerHeight(windowHeight, topBox, footBox)
+      state.pagerHeight = pagerHeight(windowHeight, topBox, footBox)
     },
     onLoad(q: QueryOf<typeof routes.survey>): void {
-      state.exid = q.dcid ?? ''
-      void getExamDetail()
-      state.examtitle = q.t ?? ''
-      ctx.setTitle(state.examtitle)
+      state.surveyId = q.dcid ?? ''
+      void loadPaper()
+      state.title = q.t ?? ''
+      ctx.setTitle(state.title)
       ctx.net.onChange((connected) => {
         if (connected) void answers.sender.resend()
       })
