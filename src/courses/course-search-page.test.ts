@@ -33,7 +33,7 @@ describe('course search', () => {
     await p.model.searchStart()
     expect(p.toasts).toEqual([{ title: '请输入关键字!', icon: 'none', duration: 1000 }])
     expect(p.server.to('AjaxPage:NetworkCourseXueXi')).toHaveLength(1)
-    expect(p.model.state.news).toHaveLength(2)
+    expect(p.model.state.records).toHaveLength(2)
   })
 
   it('a new keyword replaces the results; no match clears them with its toast; the overlay goes 1000 ms after', async () => {
@@ -42,11 +42,11 @@ describe('course search', () => {
     await p.model.searchStart()
     p.model.state.searchText = '数字政务'
     await p.model.searchStart()
-    expect(p.model.state.news.map((c) => c.ID)).toEqual([4, 99])
+    expect(p.model.state.records.map((c) => c.ID)).toEqual([4, 99])
     p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 0, list: [] }))
     p.model.state.searchText = '无此课程'
     await p.model.searchStart()
-    expect(p.model.state.news).toEqual([])
+    expect(p.model.state.records).toEqual([])
     expect(p.toasts).toEqual([{ title: '没有找到您查询的课程!', icon: 'none', duration: undefined }])
     p.server.on('AjaxPage:NetworkCourseXueXi', noReply)
     p.model.state.searchText = '公文'
@@ -60,7 +60,7 @@ describe('course search', () => {
     const p = open()
     p.model.state.searchText = '公文'
     await p.model.searchStart()
-    expect(p.model.state.news).toHaveLength(2)
+    expect(p.model.state.records).toHaveLength(2)
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.overlay()).toBeNull()
@@ -76,14 +76,14 @@ describe('course search', () => {
     slow.resolve(ok({ RecordCount: 1, list: [course(1)] }))
     await first
     await flush()
-    expect(p.model.state.news.map((c) => c.ID)).toEqual([3, 99])
+    expect(p.model.state.records.map((c) => c.ID)).toEqual([3, 99])
   })
 
   it('draws records against tab 0 and always opens the course study page', async () => {
     const p = open(ok({ RecordCount: 2, list: [course(1, 0), course(2, 2)] }))
     p.model.state.searchText = 'x'
     await p.model.searchStart()
-    expect(p.model.state.news.filter(p.model.drawn).map((c) => c.ID)).toEqual([2])
+    expect(p.model.state.records.filter(p.model.drawn).map((c) => c.ID)).toEqual([2])
     p.model.open(course(2, 2))
     expect(p.nav[0]).toMatchObject({ route: 'pages/netkcshow/netkcshow', query: { id: '2', t: '课程2' } })
   })

@@ -20,7 +20,7 @@ export default definePage((ctx) => {
   const state = reactive({
     searchText: '',
     key: '',
-    news: results.items,
+    records: results.items,
   })
 
   async function searchStart() {

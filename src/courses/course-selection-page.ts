@@ -55,7 +55,7 @@ export default definePage((ctx) => {
       })
       ctx.ui.hideLoading()
       if (reply.status !== 200) return
-      state.news = []
+      state.records = []
       state.currentPage = 1
       void list.load()
       ctx.ui.toast({ title: '完成!', icon: 'success', duration: 1000 })

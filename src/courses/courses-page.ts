@@ -36,7 +36,7 @@ export default definePage((ctx) => {
       state.current = index
       state.currentPage = 1
       // the other tab's records are not this tab's: none is shown until this tab's come
-      state.news = []
+      state.records = []
       state.isok = index === 0 ? 0 : 2
       void list.load()
     },

@@ -52,7 +52,7 @@ export default definePage((ctx) => {
       }),
   })
   const state = reactive({
-    news: courses.items,
+    records: courses.items,
     currentPage: courses.currentPage,
     StageId: '',
     exams: [] as Rec[],
@@ -75,7 +75,7 @@ export default definePage((ctx) => {
 
   function reload(): void {
     state.currentPage = 1
-    state.news = []
+    state.records = []
     state.exams = []
     void courses.load()
     void getExams()

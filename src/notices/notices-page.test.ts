@@ -21,7 +21,7 @@ describe('notice list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news).toEqual(notices(1))
+    expect(p.model.state.records).toEqual(notices(1))
   })
 
   it('opens a notice with its name as id, whatever it holds', () => {

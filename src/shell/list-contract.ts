@@ -15,7 +15,7 @@ import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder 
 import { ALL_LOADED, EMPTY_TEXT } from './paged-list'
 
 export interface ListPageModel extends PageModel {
-  state: { news: Rec[]; currentPage: number }
+  state: { records: Rec[]; currentPage: number }
   onReachBottom?(): void
   onPullDownRefresh?(): void
 }
@@ -77,7 +77,7 @@ export function listContract<M extends ListPageModel>(name: string, factory: Pag
       await flush()
     }
   }
-  const shown = (p: Page) => [p.model.state.news, p.model.state.currentPage]
+  const shown = (p: Page) => [p.model.state.records, p.model.state.currentPage]
 
   describe(`${name}: the paged list`, () => {
     beforeEach(() => vi.useFakeTimers())
@@ -115,7 +115,7 @@ export function listContract<M extends ListPageModel>(name: string, factory: Pag
         expect(shown(p)).toEqual([records(1), 2])
         await bottom(p)
         expect(pages(p)).toEqual([1, 2, 3, 1, 2])
-        expect(p.model.state.news).toEqual(upTo(2))
+        expect(p.model.state.records).toEqual(upTo(2))
       })
 
       it(`an empty first page on pull-down ${c.clearOnEmptyFirst === false ? 'keeps' : 'clears'} the list, with "已经加载全部"`, async () => {

@@ -21,7 +21,7 @@ describe('learning topics', () => {
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.filter(p.model.drawn).map((t) => t.ID)).toEqual([1, 3])
+    expect(p.model.state.records.filter(p.model.drawn).map((t) => t.ID)).toEqual([1, 3])
     p.model.open(topic(3, 1))
     p.model.openDocument(topic(1, 1, 'docs/a.pdf'))
     p.model.openDocument(topic(3, 1))
@@ -49,7 +49,7 @@ describe('topic courses', () => {
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.filter(p.model.drawn)).toEqual([course(2002)])
+    expect(p.model.state.records.filter(p.model.drawn)).toEqual([course(2002)])
   })
 
   it.each([

@@ -72,7 +72,7 @@ describe('loading', () => {
   it('takes the route, sets the title, and sends its requests in order with their parameters', async () => {
     const p = await started()
     expect(p.titles[0]).toBe(query.t)
-    expect(p.model.state).toMatchObject({ kcid: '2001', kname: query.t, imgurl: query.img, keshi: '30', xuefen: '1.5', kscj: 'http://srv.test/images/kscj.png' })
+    expect(p.model.state).toMatchObject({ kcid: '2001', kname: query.t, imgurl: query.img, keshi: '30', xuefen: '1.5', resultPicture: 'http://srv.test/images/kscj.png' })
     expect(handlers(p)).toEqual(['AjaxPage:Courseware', 'GetNetworkCourseModel', 'GetNetExamInfo', 'AjaxPage:userAllinfo', 'GetUserStudyDetail'])
     const params = (h: string) => Object.entries(p.server.last(h)!.params)
     expect(params('AjaxPage:Courseware')).toEqual([['typepage', 'Courseware'], ['userid', 1001], ['kcid', '2001'], ['action', 'ListAndroid'], ['durl', 'http://srv.test']])
@@ -95,8 +95,8 @@ describe('loading', () => {
       results: ok({ RecordCount: 1, list: [result] }),
     })
     expect(p.model.state.tarList).toEqual(['目录', '课程考试'])
-    expect(p.model.state).toMatchObject({ examid: '41', Paperid: '9', examNum: '1', DateIs: '1' })
-    expect(p.model.state.news).toEqual([result])
+    expect(p.model.state).toMatchObject({ exam: { id: '41', paperId: '9' }, attemptsLeft: true, inPeriod: true })
+    expect(p.model.state.results).toEqual([result])
     expect(p.toasts).toEqual([])
   })
 
