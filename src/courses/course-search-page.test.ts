@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, type Responder } from '../shell/testing'
 import model from './course-search-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -87,4 +88,17 @@ describe('course search', () => {
     p.model.open(course(2, 2))
     expect(p.nav[0]).toMatchObject({ route: 'pages/netkcshow/netkcshow', query: { id: '2', t: '课程2' } })
   })
+})
+
+listContract('course search', model, {
+  handler: 'AjaxPage:NetworkCourseXueXi',
+  store: { userid: 1004, gangweiid: '86' },
+  singlePage: true,
+  latestOnly: true,
+  holdOverlay: true,
+  emptyToast: '没有找到您查询的课程!',
+  start: (m) => {
+    m.state.searchText = '公文'
+    return m.searchStart()
+  },
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, type Responder } from '../shell/testing'
 import stages from './map-project-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -71,4 +72,14 @@ describe('stage list', () => {
     await flush()
     expect([p.model.state.records.length, p.failure.where]).toEqual([1, null])
   })
+})
+
+listContract('learning project stages', stages, {
+  handler: 'AjaxPage:RouteMapRelationApp',
+  store,
+  query: { Rid: '801', RouteID: '901' },
+  singlePage: true,
+  latestOnly: true,
+  reloadsOnShow: true,
+  failure: 'page',
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import model, { courseMark, examMark } from './stage-courses-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -153,4 +154,13 @@ describe('stage exam entry', () => {
     expect(p.toasts).toEqual(toasts)
     expect(p.nav).toEqual([])
   })
+})
+
+listContract('stage courses', model, {
+  handler: 'AjaxPage:StageNetCourceRelation',
+  query: { StageId: '912', StageExamId: '4001' },
+  setup: (f) => f.server.on('AjaxPage:RouteExam', ok({ RecordCount: 0, list: [] })),
+  pullDown: false,
+  latestOnly: true,
+  reloadsOnShow: true,
 })

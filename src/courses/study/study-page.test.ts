@@ -6,6 +6,7 @@ import { RESUME } from './study'
 import { Outbox } from '../../shell/outbox'
 import { STUDY_SESSION_ENDED } from './study-clock'
 import { memoryStorage } from '../../shell/store'
+import { listContract } from '../../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -483,4 +484,21 @@ describe('nothing lost offline', () => {
     await flush()
     expect(p.model.state.synced).toMatch(/^等待同步/)
   })
+})
+
+listContract('course exam results', model, {
+  handler: 'AjaxPage:userAllinfo',
+  query,
+  store: { userid: 1001, gangweiid: '75' },
+  setup: (f) =>
+    f.server
+      .on('AjaxPage:Courseware', ok({ RecordCount: items.length, list: items }))
+      .on('GetUserStudyDetail', ok({ DateNum: 12, DateSecond: 5 }))
+      .on('GetNetworkCourseModel', ok({ ID: 2001, KeShi: 30 }))
+      .on('GetNetExamInfo', ok({ RecordCount: '0' }))
+      .on('GetUserKeJianJd', ok({ JdNum: '0' }))
+      .on('Studingfz', ok('ok'))
+      .on('UpdateTelJd', ok('ok')),
+  singlePage: true,
+  records: (m) => m.state.results,
 })
