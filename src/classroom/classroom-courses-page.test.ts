@@ -40,7 +40,7 @@ describe('classroom course list', () => {
     ])
     await flush()
     expect(p.model.state.records.map((c) => c.ID)).toEqual([901, 902, 903, 904, 905, 906])
-    expect(p.model.state.img).toBe('http://srv.test/images/xcpx.png')
+    expect(p.model.state.picture).toBe('http://srv.test/images/xcpx.png')
   })
 
   it('entry lines', () => {

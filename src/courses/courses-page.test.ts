@@ -70,7 +70,7 @@ describe('course catalogue: tabs and categories', () => {
     p.model.confirmType([tree[0].children[0]])
     expect(p.view.title).toBe('业务能力')
     p.model.changeTab(1)
-    expect(p.model.state).toMatchObject({ current: 1, isok: 2, typeid: 3, currentPage: 1 })
+    expect(p.model.state).toMatchObject({ tab: 1, typeid: 3, currentPage: 1 })
     p.model.confirmType([tree[0].children[0].children[0]])
     p.model.changeTab(0)
     expect(asked(p)).toEqual([

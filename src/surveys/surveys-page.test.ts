@@ -32,7 +32,7 @@ describe('survey list', () => {
     ])
     await flush()
     expect(p.model.state.records).toHaveLength(6)
-    expect(p.model.state.img).toBe('http://srv.test/images/wj.png')
+    expect(p.model.state.picture).toBe('http://srv.test/images/wj.png')
   })
 
   it('a survey opens with its id as text and its title; the closing line drops a midnight time', async () => {

@@ -43,7 +43,7 @@ describe('topic courses', () => {
 
   it('asks for the topic’s courses without the post, parameters in order', async () => {
     const p = open('75')
-    expect(p.model.state.mapid).toBe('501')
+    expect(p.model.state.topicId).toBe('501')
     expect(Object.entries(p.server.last('AjaxPage:NetworkCourseXueXiZt')!.params)).toEqual([
       ['typepage', 'NetworkCourseXueXiZt'], ['currentPage', 1], ['pageSize', 6], ['typeid', 0], ['UserId', 1001], ['mapid', '501'],
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
