@@ -107,7 +107,14 @@ function malformed(data: unknown): boolean {
   return !isRecord(data) || (recordCount(data) > 0 && !Array.isArray(field(data, 'list')))
 }
 
+/**
+ * The options of each page's own paged list (the one that fills its screen), by the page's
+ * context: what the list contract runs a page with when its test does not join it itself.
+ */
+export const pageLists = new WeakMap<PageContext, PagedListOptions>()
+
 export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
+  if (!o.singlePage) pageLists.set(ctx, o)
   const overlay = o.overlay ?? true
   const clearOnEmptyFirst = o.clearOnEmptyFirst ?? true
   const items = ref<Rec[]>([])
