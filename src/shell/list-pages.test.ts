@@ -59,6 +59,12 @@ describe('list pages', () => {
     expect(listPages.find((l) => l.route.path === 'pages/wenkulist/mapkclist')).toMatchObject({ handler: 'AjaxPage:NetworkCourseXueXiZt', ownLine: true })
     expect(listPages.length).toBeGreaterThanOrEqual(14)
   })
+
+  it('are every model with a paged list: none sits where no route finds it (a model named unlike its view)', () => {
+    const found = new Set(listPages.map((l) => l.file))
+    const lost = Object.entries(models).filter(([file, model]) => !found.has(file) && typeof model === 'function' && listOf(model))
+    expect(lost.map(([file]) => file)).toEqual([])
+  })
 })
 
 for (const l of listPages.filter((l) => !l.ownLine)) {
