@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, provide, reactive } from 'vue'
 import ListView from './ListView.vue'
 import type { Rec } from '../shell/reply'
+import { definePage, FRAME } from '../shell/page'
+import { fakeContext } from '../shell/testing'
 
 const records = (from: number, n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `通知 ${from + i}` }))
 
@@ -135,5 +137,34 @@ describe('ListView blocks far from the view', () => {
     expect([...sight.watched]).toEqual(blocks())
     l.w.unmount()
     expect(sight.disconnected).toBe(true)
+  })
+})
+
+describe('ListView given the page', () => {
+  it('opens the page, draws its records with the model beside each, what the page shows around the list, and fills the height', async () => {
+    const f = fakeContext()
+    const attached: unknown[] = []
+    const model = definePage(() => ({ state: reactive({ records: records(1, 3), picked: '' }), pick: (r: Rec) => String(r.Title) }))
+    const App = defineComponent({
+      setup() {
+        provide(FRAME, { ctx: f.ctx, life: f.life, attach: (m) => void attached.push(m) })
+        return () =>
+          h(ListView, { page: model, tag: 'ul', class: 'picks' }, {
+            before: () => [h('p', { class: 'head' }, '上')],
+            default: ({ record, page }: { record: Rec; page: ReturnType<typeof model> }) => [h('li', { class: 'pick' }, page.pick(record))],
+            after: () => [h('p', { class: 'foot' }, '下')],
+          })
+      },
+    })
+    const w = mount(App)
+    expect(attached).toHaveLength(1)
+    expect(w.findAll('li.pick').map((r) => r.text())).toEqual(['通知 1', '通知 2', '通知 3'])
+    // the page fills the height; the list between its parts does not
+    const root = w.find('.picks')
+    expect([root.element.tagName, root.classes()]).toEqual(['DIV', ['list-view', 'picks']])
+    expect(root.findAll(':scope > *').map((e) => e.element.tagName + '.' + e.classes().join('.'))).toEqual(['P.head', 'UL.list-view.part', 'P.foot'])
+    ;(attached[0] as ReturnType<typeof model>).state.records.push(...records(4, 1))
+    await nextTick()
+    expect(w.findAll('li.pick')).toHaveLength(4)
   })
 })
