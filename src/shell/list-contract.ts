@@ -85,18 +85,7 @@ export function listContract<M extends ListModel = ListPageModel>(name: string, 
     return p <= SIZES.length ? ok({ RecordCount: 7, list: records(p) }) : empty
   }
 
-  function open(reply: Responder = threePages) {
-    const p = openPage(factory, {
-      store: c.store,
-      query: c.query,
-      setup: (f) => {
-        c.setup?.(f)
-        f.server.on(c.handler, reply)
-      },
-    })
-    c.start?.(p.model)
-    return p
-  }
+  const open = (reply: Responder = threePages) => opened(factory, c, reply)
   type Page = ReturnType<typeof open>
   const pages = (p: Page) => p.server.to(c.handler).map((s) => s.params.currentPage)
   const bottom = async (p: Page, times = 1) => {
@@ -257,6 +246,20 @@ export function listContract<M extends ListModel = ListPageModel>(name: string, 
   }
 }
 
+/** The page opened on the scripted server, its list started. */
+function opened<M extends ListModel>(factory: PageFactory<M>, c: ListContract<M>, reply: Responder) {
+  const p = openPage(factory, {
+    store: c.store,
+    query: c.query,
+    setup: (f) => {
+      c.setup?.(f)
+      f.server.on(c.handler, reply)
+    },
+  })
+  c.start?.(p.model)
+  return p
+}
+
 function singlePageContract<M extends ListModel>(name: string, factory: PageFactory<M>, c: ListContract<M>): void {
   const listed = c.records ?? ((m: M) => (m.state as ListPageModel['state']).records)
   const record = c.record ?? ((i: number) => ({ ID: i }))
@@ -266,18 +269,7 @@ function singlePageContract<M extends ListModel>(name: string, factory: PageFact
   const page = (from: number, n = 3) => Array.from({ length: n }, (_, i) => record(from + i))
   const one = (from: number, n = 3) => ok({ RecordCount: n, list: page(from, n) })
 
-  function open(reply: Responder = one(100)) {
-    const p = openPage(factory, {
-      store: c.store,
-      query: c.query,
-      setup: (f) => {
-        c.setup?.(f)
-        f.server.on(c.handler, reply)
-      },
-    })
-    c.start?.(p.model)
-    return p
-  }
+  const open = (reply: Responder = one(100)) => opened(factory, c, reply)
   type Page = ReturnType<typeof open>
   const pages = (p: Page) => p.server.to(c.handler).map((s) => s.params.currentPage ?? 1)
   /** the list started again: searched again, or shown again after a page above it */
