@@ -34,7 +34,7 @@ describe('credit record', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news).toEqual(records(1))
+    expect(p.model.state.records).toEqual(records(1))
   })
 
 })

@@ -25,7 +25,7 @@ describe('attendance record', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    const [first] = p.model.state.news
+    const [first] = p.model.state.records
     expect([p.model.checkInLine(first), p.model.address(first)]).toEqual(['2026/12/3 9:05:00', '江南省清河市明湖区学院路2号'])
     expect(p.model.checkInLine({ QianDaoDate: '2026/12/3 0:00:00' })).toBe('2026/12/3 ')
   })

@@ -25,7 +25,10 @@ export default definePage((ctx: PageContext) => {
         action: 'List',
         durl: ctx.serverUrl(),
       }),
-    state: { img: ctx.serverUrl() + CLASSROOM_PICTURE },
+    state: {
+      /** every entry shows this picture (`img`) */
+      picture: ctx.serverUrl() + CLASSROOM_PICTURE,
+    },
   })
 
   return { state, onLoad, onReachBottom, checkInLine, address: (r: Rec) => text(r.Address) }

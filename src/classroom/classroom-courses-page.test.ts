@@ -39,8 +39,8 @@ describe('classroom course list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.map((c) => c.ID)).toEqual([901, 902, 903, 904, 905, 906])
-    expect(p.model.state.img).toBe('http://srv.test/images/xcpx.png')
+    expect(p.model.state.records.map((c) => c.ID)).toEqual([901, 902, 903, 904, 905, 906])
+    expect(p.model.state.picture).toBe('http://srv.test/images/xcpx.png')
   })
 
   it('entry lines', () => {
@@ -51,7 +51,7 @@ describe('classroom course list', () => {
   it('a tap keeps the description under "FaceMs", then opens the check-in page with the eight parameters in order', async () => {
     const p = open()
     await flush()
-    p.model.openCourse(p.model.state.news[0])
+    p.model.openCourse(p.model.state.records[0])
     expect(p.store.get('FaceMs')).toBe('<p>课程1的说明</p>')
     expect(p.nav).toHaveLength(1)
     expect(p.nav[0].route).toBe('pages/FaceCourseQianDao/FaceCourseQianDao')
@@ -74,8 +74,8 @@ describe('classroom course list', () => {
   ])('%s, and the check-in page shows it', async (_n, second, expected) => {
     const p = open(ok({ RecordCount: 2, list: [course(1), second] }))
     await flush()
-    p.model.openCourse(p.model.state.news[0])
-    p.model.openCourse(p.model.state.news[1])
+    p.model.openCourse(p.model.state.records[0])
+    p.model.openCourse(p.model.state.records[1])
     expect(p.store.get('FaceMs')).toBe(expected)
     const c = openPage(checkIn, { store: { FaceMs: String(p.store.get('FaceMs')) }, query: p.nav[1].query })
     expect(c.model.state.course.description).toBe(expected)

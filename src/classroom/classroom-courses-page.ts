@@ -17,8 +17,8 @@ export default definePage((ctx: PageContext) => {
     emptyText: '暂无面授课程',
     request: (currentPage) => listRequest(ctx, 'FaceCourseUserRelation', { currentPage, pageSize: 6, userid: ctx.userid() }),
     state: {
-      /** every entry shows this picture */
-      img: ctx.serverUrl() + CLASSROOM_PICTURE,
+      /** every entry shows this picture (`img`) */
+      picture: ctx.serverUrl() + CLASSROOM_PICTURE,
     },
   })
 

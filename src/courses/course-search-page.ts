@@ -15,27 +15,30 @@ export default definePage((ctx) => {
     singlePage: true,
     holdOverlay: true,
     emptyToast: '没有找到您查询的课程!',
-    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { key: state.key }),
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { key: state.keyword }),
   })
   const state = reactive({
-    searchText: '',
-    key: '',
-    news: results.items,
+    /** what is typed in the search field (`searchText`) */
+    typed: '',
+    /** the keyword the results are for, sent as `key` */
+    keyword: '',
+    records: results.items,
   })
 
-  async function searchStart() {
-    const keyword = state.searchText.trim()
+  /** searches for what is typed (`searchStart`) */
+  async function search() {
+    const keyword = state.typed.trim()
     if (!keyword) {
       ctx.ui.toast({ title: '请输入关键字!', icon: 'none', duration: 1000 })
       return
     }
-    state.key = keyword
+    state.keyword = keyword
     await results.refresh()
   }
 
   return {
     state,
-    searchStart,
+    search,
     /** whether a result is drawn: as on the catalogue's first tab */
     drawn: (r: Rec): boolean => drawn(r, 0),
     open(c: Rec) {

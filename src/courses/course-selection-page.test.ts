@@ -26,7 +26,7 @@ async function searched() {
   await flush()
   p.model.onReachBottom()
   await flush()
-  p.model.state.searchText = '管理'
+  p.model.state.typed = '管理'
   p.model.search()
   p.model.confirmType([tree[0].children[0]])
   await flush()
@@ -44,13 +44,13 @@ describe('elective list', () => {
     expect(p.server.last('AjaxPage:NetCoursewareList')!.url).toContain('currentPage=1&key=&pageSize=6&')
     await flush()
     expect(p.model.state.listType).toEqual(tree)
-    expect(p.model.state.news).toHaveLength(6)
+    expect(p.model.state.records).toHaveLength(6)
   })
 
   it('a keyword with "&", "=", "#" and inner blanks reaches the server as one key value', async () => {
     const p = open()
     await flush()
-    p.model.state.searchText = '公文 & 写作=规范#2'
+    p.model.state.typed = '公文 & 写作=规范#2'
     p.model.search()
     const sent = p.server.last('AjaxPage:NetCoursewareList')!
     expect(sent.params.key).toBe('公文 & 写作=规范#2')
@@ -64,7 +64,7 @@ describe('elective list', () => {
     const p = await searched()
     expect(p.view.title).toBe('业务能力')
     p.model.onPullDownRefresh()
-    p.model.state.searchText = ''
+    p.model.state.typed = ''
     p.model.search()
     expect(asked(p)).toEqual([
       [1, '', '0'],
@@ -86,17 +86,17 @@ describe('elective list', () => {
     const p = open()
     await flush()
     p.server.on('AjaxPage:NetCoursewareList', (q) => (q.currentPage === 1 ? page(20, 2) : ok({ RecordCount: 0, list: [] })))
-    p.model.state.searchText = '管理'
+    p.model.state.typed = '管理'
     p.model.search()
     await flush()
     p.model.onReachBottom()
     await flush()
-    expect(p.model.state.news.map((c) => c.ID)).toEqual([20, 21])
+    expect(p.model.state.records.map((c) => c.ID)).toEqual([20, 21])
     p.server.on('AjaxPage:NetCoursewareList', ok({ RecordCount: 0, list: [] }))
-    p.model.state.searchText = '无此课程'
+    p.model.state.typed = '无此课程'
     p.model.search()
     await flush()
-    expect(p.model.state.news).toEqual([])
+    expect(p.model.state.records).toEqual([])
     expect(p.toasts.map((t) => t.title)).toEqual(['已经加载全部', '已经加载全部'])
   })
 
@@ -111,25 +111,25 @@ describe('enrolment', () => {
   it('asks "要选修此课程吗"; on confirm enrols, reloads page 1 with the same keyword and category, and shows "完成!"', async () => {
     const p = await searched()
     const before = asked(p).length
-    await p.model.openNew(course(3))
+    await p.model.enrol(course(3))
     expect(p.modals).toEqual([expect.objectContaining({ title: '选修提示', content: '要选修此课程吗', answer: true })])
     expect(Object.entries(p.server.last('AjaxPage:NetworkCoursePlease')!.params)).toEqual([
       ['typepage', 'NetworkCoursePlease'], ['UserId', 1001], ['GangWeiId', 75], ['id', '3'], ['action', 'Save'], ['durl', 'http://srv.test'],
     ])
-    expect(p.model.state.news).toEqual([])
+    expect(p.model.state.records).toEqual([])
     expect(asked(p).slice(before)).toEqual([[1, '管理', '3']])
     expect(p.toasts.at(-1)).toEqual({ title: '完成!', icon: 'success', duration: 1000 })
     await flush()
-    expect(p.model.state.news).toHaveLength(6)
+    expect(p.model.state.records).toHaveLength(6)
   })
 
   it('cancel sends nothing', async () => {
     const p = await searched()
     const before = p.server.sent.length
     p.answer(false)
-    await p.model.openNew(course(3))
+    await p.model.enrol(course(3))
     expect(p.server.sent.length).toBe(before)
-    expect(p.model.state.news).toHaveLength(6)
+    expect(p.model.state.records).toHaveLength(6)
   })
 
   it.each([
@@ -138,10 +138,10 @@ describe('enrolment', () => {
   ])('an enrolment with %s leaves the list as it was and shows nothing', async (_n, reply) => {
     const p = await searched()
     p.server.on('AjaxPage:NetworkCoursePlease', reply)
-    const before = { news: [...p.model.state.news], page: p.model.state.currentPage, sent: p.server.sent.length, toasts: p.toasts.length }
-    await p.model.openNew(course(3))
+    const before = { records: [...p.model.state.records], page: p.model.state.currentPage, sent: p.server.sent.length, toasts: p.toasts.length }
+    await p.model.enrol(course(3))
     await flush()
-    expect(p.model.state.news).toEqual(before.news)
+    expect(p.model.state.records).toEqual(before.records)
     expect(p.model.state.currentPage).toBe(before.page)
     expect([p.server.sent.length, p.toasts.length]).toEqual([before.sent + 1, before.toasts])
     expect(p.overlay()).toBeNull()

@@ -13,7 +13,7 @@ export default definePage((ctx) => {
       ctx.api.get('AjaxPage', {
         typepage: 'NetCoursewareList',
         currentPage,
-        key: state.key,
+        key: state.keyword,
         pageSize: 6,
         typeid: text(state.typeid),
         UserId: ctx.userid(),
@@ -27,8 +27,10 @@ export default definePage((ctx) => {
       }),
   })
   const state = listState(list, {
-    searchText: '',
-    key: '',
+    /** what is typed in the search field (`searchText`) */
+    typed: '',
+    /** the keyword the list is narrowed by, sent as `key` */
+    keyword: '',
     ...categoryState(),
   })
   const category = categoryFilter(ctx, state, list)
@@ -39,10 +41,11 @@ export default definePage((ctx) => {
     /** an empty field clears the keyword: every elective is listed again */
     search() {
       state.currentPage = 1
-      state.key = state.searchText.trim()
+      state.keyword = state.typed.trim()
       void list.load()
     },
-    async openNew(r: Rec): Promise<void> {
+    /** "选修课程": enrols the user in the course after a confirmation (`openNew`) */
+    async enrol(r: Rec): Promise<void> {
       if (!(await ctx.ui.modal({ title: '选修提示', content: '要选修此课程吗' }))) return
       ctx.ui.showLoading()
       const reply = await ctx.api.get('AjaxPage', {
@@ -55,7 +58,7 @@ export default definePage((ctx) => {
       })
       ctx.ui.hideLoading()
       if (reply.status !== 200) return
-      state.news = []
+      state.records = []
       state.currentPage = 1
       void list.load()
       ctx.ui.toast({ title: '完成!', icon: 'success', duration: 1000 })

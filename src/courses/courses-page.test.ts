@@ -24,7 +24,7 @@ function open(list: Responder = twoPages, types: Responder = ok(tree), post = '7
 }
 type Page = ReturnType<typeof open>
 /** the records the catalogue draws */
-const shown = (p: Page) => p.model.state.news.filter(p.model.drawn)
+const shown = (p: Page) => p.model.state.records.filter(p.model.drawn)
 const asked = (p: Page) => p.server.to('AjaxPage:NetworkCourseXueXi').map((s) => [s.params.currentPage, s.params.typeid, s.params.isok])
 
 describe('course catalogue', () => {
@@ -38,7 +38,7 @@ describe('course catalogue', () => {
     expect(p.model.state.listType).toEqual(ALL_TYPES)
     expect(p.overlay()).not.toBeNull()
     await flush()
-    expect(p.model.state.news).toEqual(page(100))
+    expect(p.model.state.records).toEqual(page(100))
     expect(p.model.state.listType).toEqual(tree)
     expect(p.model.state.currentPage).toBe(2)
   })
@@ -70,7 +70,7 @@ describe('course catalogue: tabs and categories', () => {
     p.model.confirmType([tree[0].children[0]])
     expect(p.view.title).toBe('业务能力')
     p.model.changeTab(1)
-    expect(p.model.state).toMatchObject({ current: 1, isok: 2, typeid: 3, currentPage: 1 })
+    expect(p.model.state).toMatchObject({ tab: 1, typeid: 3, currentPage: 1 })
     p.model.confirmType([tree[0].children[0].children[0]])
     p.model.changeTab(0)
     expect(asked(p)).toEqual([
@@ -116,7 +116,7 @@ describe('course catalogue: the fallback category and late replies', () => {
     await flush()
     late.resolve(ok({ RecordCount: 1, list: [course(800, 2)] }))
     await flush()
-    expect(p.model.state.news.map((c) => c.ID)).toEqual([900])
+    expect(p.model.state.records.map((c) => c.ID)).toEqual([900])
   })
 
   it.each([

@@ -16,11 +16,11 @@ export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
     emptyText: '暂无课程',
     latestOnly: true,
-    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.isok }),
+    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.tab === 0 ? 0 : 2 }),
   })
   const state = listState(list, {
-    current: 0,
-    isok: 0,
+    /** the selected tab: 0 "未完成", 1 "已完成" (`current`; sent as `isok` 0 or 2) */
+    tab: 0 as 0 | 1,
     ...categoryState(),
   })
   const category = categoryFilter(ctx, state, list)
@@ -30,14 +30,13 @@ export default definePage((ctx) => {
     tabs: TABS,
     ...category,
     /** whether the record is drawn under the selected tab */
-    drawn: (r: Rec): boolean => drawn(r, state.current),
+    drawn: (r: Rec): boolean => drawn(r, state.tab),
     changeTab(index: number) {
-      if (index === state.current || (index !== 0 && index !== 1)) return
-      state.current = index
+      if (index === state.tab || (index !== 0 && index !== 1)) return
+      state.tab = index
       state.currentPage = 1
       // the other tab's records are not this tab's: none is shown until this tab's come
-      state.news = []
-      state.isok = index === 0 ? 0 : 2
+      state.records = []
       void list.load()
     },
     openSearch() {

@@ -37,7 +37,7 @@ describe('exam list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.map((e) => e.ID)).toEqual([4001, 4002, 4003, 4004, 4005, 4006])
+    expect(p.model.state.records.map((e) => e.ID)).toEqual([4001, 4002, 4003, 4004, 4005, 4006])
     expect(p.model.state.picture).toBe('http://srv.test/images/exam.png')
   })
 
@@ -53,7 +53,7 @@ describe('admission', () => {
     const p = open()
     p.server.on('GetExamEnable', ok({ RecordCount: 1 }))
     await flush()
-    await p.model.tapExam(p.model.state.news[0])
+    await p.model.tapExam(p.model.state.records[0])
     expect(Object.entries(p.server.last('GetExamEnable')!.params)).toEqual([
       ['exid', '4001'],
       ['userid', 1002],
@@ -77,7 +77,7 @@ describe('admission', () => {
     const p = open()
     p.server.on('GetExamEnable', ok({ RecordCount: count }))
     await flush()
-    await p.model.tapExam(p.model.state.news[0])
+    await p.model.tapExam(p.model.state.records[0])
     expect(p.toasts.at(-1)).toEqual({ title, icon, duration: 1500 })
     expect(p.nav).toEqual([])
   })
@@ -90,7 +90,7 @@ describe('admission', () => {
     const p = open()
     p.server.on('GetExamEnable', r)
     await flush()
-    await p.model.tapExam(p.model.state.news[0])
+    await p.model.tapExam(p.model.state.records[0])
     expect(p.toasts.at(-1)).toEqual({ title: '已考试及格,不允许再考试!', icon: 'none', duration: 1500 })
     expect(p.nav).toEqual([])
   })
@@ -102,9 +102,9 @@ describe('admission', () => {
     const p = open()
     p.server.once('GetExamEnable', r).on('GetExamEnable', ok({ RecordCount: 1 }))
     await flush()
-    await p.model.tapExam(p.model.state.news[0])
+    await p.model.tapExam(p.model.state.records[0])
     expect([p.nav.length, p.toasts.length]).toEqual([0, 0])
-    await p.model.tapExam(p.model.state.news[0])
+    await p.model.tapExam(p.model.state.records[0])
     expect(p.nav).toHaveLength(1)
   })
 
@@ -112,7 +112,7 @@ describe('admission', () => {
     const p = open()
     p.server.on('GetExamEnable', ok({ RecordCount: 1 }))
     await flush()
-    await Promise.all([p.model.tapExam(p.model.state.news[0]), p.model.tapExam(p.model.state.news[0])])
+    await Promise.all([p.model.tapExam(p.model.state.records[0]), p.model.tapExam(p.model.state.records[0])])
     expect(p.nav).toHaveLength(1)
   })
 })

@@ -32,8 +32,8 @@ describe('score records', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.scoreImg).toBe('http://srv.test/images/kscj.png')
-    p.model.open(p.model.state.news[0])
+    expect(p.model.state.picture).toBe('http://srv.test/images/kscj.png')
+    p.model.open(p.model.state.records[0])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/examresult/examresult', query: { ChenJiID: '50001', t: '综合测试', showcj: '1', showda: '0' } }])
     expect(Object.keys(p.nav[0].query!)).toEqual(['ChenJiID', 't', 'showcj', 'showda'])
   })

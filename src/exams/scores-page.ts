@@ -25,8 +25,8 @@ export default definePage((ctx: PageContext) => {
         type: 'exam',
       }),
     state: {
-      /** every entry shows this picture */
-      scoreImg: ctx.serverUrl() + '/images/kscj.png',
+      /** every entry shows this picture (`scoreImg`) */
+      picture: ctx.serverUrl() + '/images/kscj.png',
     },
   })
 

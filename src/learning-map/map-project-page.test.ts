@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, type Responder } from '../shell/testing'
 import stages from './map-project-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,16 +26,16 @@ describe('stage list', () => {
     p.show()
     await flush()
     expect(p.server.to('AjaxPage:RouteMapRelationApp')).toHaveLength(2)
-    expect(p.model.state.news.map((s) => s.isxx)).toEqual(['1', '1', '1'])
+    expect(p.model.state.records.map((s) => s.isxx)).toEqual(['1', '1', '1'])
     // a failed reload keeps what is shown; an empty one clears it
     p.server.on('AjaxPage:RouteMapRelationApp', noReply)
     p.show()
     await flush()
-    expect(p.model.state.news).toHaveLength(3)
+    expect(p.model.state.records).toHaveLength(3)
     p.server.on('AjaxPage:RouteMapRelationApp', ok({ RecordCount: 0, list: [] }))
     p.show()
     await flush()
-    expect([p.model.state.news, p.toasts.at(-1)?.title]).toEqual([[], '已经加载全部'])
+    expect([p.model.state.records, p.toasts.at(-1)?.title]).toEqual([[], '已经加载全部'])
   })
 
   it.each([
@@ -44,8 +45,8 @@ describe('stage list', () => {
   ])('a stage with isxx %j opens %j', async (isxx, nav) => {
     const p = openStages(ok({ RecordCount: 1, list: [stage(7, isxx)] }))
     await flush()
-    expect(p.model.canStudy(p.model.state.news[0])).toBe(isxx === '1')
-    p.model.open(p.model.state.news[0])
+    expect(p.model.canStudy(p.model.state.records[0])).toBe(isxx === '1')
+    p.model.open(p.model.state.records[0])
     expect(p.nav).toEqual(nav)
   })
 
@@ -59,7 +60,7 @@ describe('stage list', () => {
     p.hide()
     p.show()
     await flush()
-    expect([p.model.state.news, p.toasts.map((t) => t.title)]).toEqual([[], ['已经加载全部']])
+    expect([p.model.state.records, p.toasts.map((t) => t.title)]).toEqual([[], ['已经加载全部']])
   })
 
   it('no reply at opening: the frame says so, and its "重新加载" asks again', async () => {
@@ -69,6 +70,16 @@ describe('stage list', () => {
     p.server.on('AjaxPage:RouteMapRelationApp', ok({ RecordCount: 1, list: [stage(1, '1')] }))
     p.failure.retry!()
     await flush()
-    expect([p.model.state.news.length, p.failure.where]).toEqual([1, null])
+    expect([p.model.state.records.length, p.failure.where]).toEqual([1, null])
   })
+})
+
+listContract('learning project stages', stages, {
+  handler: 'AjaxPage:RouteMapRelationApp',
+  store,
+  query: { Rid: '801', RouteID: '901' },
+  singlePage: true,
+  latestOnly: true,
+  reloadsOnShow: true,
+  failure: 'page',
 })

@@ -21,14 +21,14 @@ describe('learning projects', () => {
       ['typepage', 'LearningProjectXueXi'], ['currentPage', 1], ['pageSize', 6], ['gangweiid', 75], ['userid', 1001], ['bumenid', 11], ['action', 'List'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6])
-    expect(p.model.stagesLine(p.model.state.news[0])).toBe('3个学习阶段')
+    expect(p.model.state.records.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(p.model.stagesLine(p.model.state.records[0])).toBe('3个学习阶段')
   })
 
   it('a project opens its stage list with Rid and RouteID', async () => {
     const p = open(projects(1, 1))
     await flush()
-    p.model.open(p.model.state.news[0])
+    p.model.open(p.model.state.records[0])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/MapShow/MapShow', query: { Rid: '1', RouteID: '101' } }])
   })
 })

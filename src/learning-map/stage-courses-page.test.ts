@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 import model, { courseMark, examMark } from './stage-courses-page'
+import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -31,7 +32,7 @@ describe('stage page', () => {
       ['typepage', 'RouteExam'], ['userid', 1001], ['id', '912'], ['action', 'GetModel'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news).toHaveLength(2)
+    expect(p.model.state.records).toHaveLength(2)
     expect(p.model.state.exams).toEqual([exam('0')])
     // the first show comes with the load: nothing asked twice
     expect(p.server.sent).toHaveLength(2)
@@ -53,13 +54,13 @@ describe('stage page', () => {
     await flush()
     p.model.onReachBottom()
     await flush()
-    expect(p.model.state.news).toHaveLength(150)
+    expect(p.model.state.records).toHaveLength(150)
     expect(p.server.to('AjaxPage:StageNetCourceRelation').map((s) => s.params.currentPage)).toEqual([1, 2, 3])
     expect(p.toasts).toEqual([{ title: '已经加载全部', icon: 'none', duration: undefined }])
 
     const q = open(ok({ RecordCount: 0, list: [] }), ok({ RecordCount: 0, list: [] }))
     await flush()
-    expect([q.model.state.news, q.model.state.exams, q.toasts.map((t) => t.title)]).toEqual([[], [], ['已经加载全部']])
+    expect([q.model.state.records, q.model.state.exams, q.toasts.map((t) => t.title)]).toEqual([[], [], ['已经加载全部']])
   })
 
   it('showing again empties both lists and asks for page 1 of the courses, then the exams: the server\'s view now', async () => {
@@ -72,20 +73,20 @@ describe('stage page', () => {
     const lateExams = p.server.hold('AjaxPage:RouteExam')
     p.hide()
     p.show()
-    expect([p.model.state.news, p.model.state.exams]).toEqual([[], []])
+    expect([p.model.state.records, p.model.state.exams]).toEqual([[], []])
     expect(order(p).slice(-2)).toEqual(['StageNetCourceRelation', 'RouteExam'])
     expect(p.server.last('AjaxPage:StageNetCourceRelation')!.params.currentPage).toBe(1)
     late.resolve(ok({ RecordCount: 1, list: [course(1, '1')] }))
     lateExams.resolve(ok({ RecordCount: 1, list: [exam('1')] }))
     await flush()
-    expect(p.model.state.news).toEqual([course(1, '1')])
+    expect(p.model.state.records).toEqual([course(1, '1')])
     expect(p.model.state.exams).toEqual([exam('1')])
   })
 
   it('failed requests keep the lists empty; the overlay goes 1000 ms after the course request', async () => {
     const p = open(noReply, status(500))
     await flush()
-    expect([p.model.state.news, p.model.state.exams, p.toasts]).toEqual([[], [], []])
+    expect([p.model.state.records, p.model.state.exams, p.toasts]).toEqual([[], [], []])
     await vi.advanceTimersByTimeAsync(999)
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)
@@ -97,7 +98,7 @@ describe('stage page: opening a course, the marks', () => {
   it.each(['75', '80', ''])('a course opens the course study page for post %j with its parameters in order', async (post) => {
     const p = open(courses(1, 1), ok({ RecordCount: 0, list: [] }), post)
     await flush()
-    p.model.openCourse(p.model.state.news[0])
+    p.model.openCourse(p.model.state.records[0])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/netkcshow/netkcshow', query: { id: '1', t: '课程1 & 实务', img: 'http://s/1.png', yx: '12', ks: '30', xf: '1.5' } }])
     expect(Object.keys(p.nav[0].query!)).toEqual(['id', 't', 'img', 'yx', 'ks', 'xf'])
   })
@@ -153,4 +154,13 @@ describe('stage exam entry', () => {
     expect(p.toasts).toEqual(toasts)
     expect(p.nav).toEqual([])
   })
+})
+
+listContract('stage courses', model, {
+  handler: 'AjaxPage:StageNetCourceRelation',
+  query: { StageId: '912', StageExamId: '4001' },
+  setup: (f) => f.server.on('AjaxPage:RouteExam', ok({ RecordCount: 0, list: [] })),
+  pullDown: false,
+  latestOnly: true,
+  reloadsOnShow: true,
 })

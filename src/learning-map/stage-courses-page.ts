@@ -46,18 +46,19 @@ export default definePage((ctx) => {
         SortWord: 'ID',
         SortDirection: 'desc',
         userid: ctx.userid(),
-        StageId: state.StageId,
+        StageId: state.stageId,
         action: 'List',
         durl: ctx.serverUrl(),
       }),
   })
   const state = reactive({
-    news: courses.items,
+    records: courses.items,
     currentPage: courses.currentPage,
-    StageId: '',
+    /** the stage, from the route's `StageId` */
+    stageId: '',
     exams: [] as Rec[],
-    /** every stage exam shows this picture */
-    examImg: ctx.serverUrl() + '/images/exam.png',
+    /** every stage exam shows this picture (`examImg`) */
+    examPicture: ctx.serverUrl() + '/images/exam.png',
   })
   let latestExams = 0
   let shownOnce = false
@@ -67,7 +68,7 @@ export default definePage((ctx) => {
   async function getExams(): Promise<void> {
     const mine = ++latestExams
     ctx.ui.showLoading()
-    const r = await stageExams(ctx, state.StageId)
+    const r = await stageExams(ctx, state.stageId)
     if (mine !== latestExams || r.status !== 200 || !isRecord(r.data)) return
     state.exams = recordCount(r.data) > 0 ? listOf(r.data) : []
     ctx.ui.hideLoading()
@@ -75,7 +76,7 @@ export default definePage((ctx) => {
 
   function reload(): void {
     state.currentPage = 1
-    state.news = []
+    state.records = []
     state.exams = []
     void courses.load()
     void getExams()
@@ -87,7 +88,7 @@ export default definePage((ctx) => {
     examMark,
     dateLine,
     onLoad(q: QueryOf<typeof routes.stageCourses>) {
-      state.StageId = q.StageId ?? ''
+      state.stageId = q.StageId ?? ''
       reload()
     },
     onShow() {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
-import xinwenshow from './notice-page'
+import notice from './notice-page'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function open(reply: Responder, id = '3045') {
-  return openPage(xinwenshow, { query: { id }, setup: (f) => f.server.on('GetDateNeirong', reply) })
+  return openPage(notice, { query: { id }, setup: (f) => f.server.on('GetDateNeirong', reply) })
 }
 
 describe('notice page', () => {
@@ -19,7 +19,7 @@ describe('notice page', () => {
     ])
     await flush()
     expect(p.overlay()).toBeNull()
-    expect([p.model.Title(), p.model.Fbdate(), p.model.NeiRong()]).toEqual(['关于培训的通知', '2025-07-01', '<p>正文</p>'])
+    expect([p.model.title(), p.model.date(), p.model.body()]).toEqual(['关于培训的通知', '2025-07-01', '<p>正文</p>'])
   })
 
   it.each([
@@ -30,19 +30,19 @@ describe('notice page', () => {
   ])('a reply with %s shows what it has, the rest empty', async (_n, reply, shown) => {
     const p = open(reply)
     await flush()
-    expect([p.model.Title(), p.model.Fbdate(), p.model.NeiRong()]).toEqual(shown)
+    expect([p.model.title(), p.model.date(), p.model.body()]).toEqual(shown)
     expect(p.overlay()).toBeNull()
   })
 
   it('without a reply the page stays empty, the frame says so in its place and the overlay goes; "重新加载" asks again', async () => {
     const p = open(noReply)
     await flush()
-    expect(p.model.state.show).toEqual({})
+    expect(p.model.state.notice).toEqual({})
     expect(p.overlay()).toBeNull()
     expect(p.failure.where).toBe('page')
     p.server.on('GetDateNeirong', ok({ Title: '关于培训的通知' }))
     p.failure.retry!()
     await flush()
-    expect([p.model.Title(), p.failure.where, p.server.to('GetDateNeirong').length]).toEqual(['关于培训的通知', null, 2])
+    expect([p.model.title(), p.failure.where, p.server.to('GetDateNeirong').length]).toEqual(['关于培训的通知', null, 2])
   })
 })

@@ -6,8 +6,8 @@ import { isRecord, text, type Rec } from '../shell/reply'
 
 export default definePage((ctx) => {
   const state = reactive({
-    /** the reply object of the notice request */
-    show: {} as Rec,
+    /** the notice as the server sent it (`show`) */
+    notice: {} as Rec,
   })
 
   async function load(id: string) {
@@ -15,7 +15,7 @@ export default definePage((ctx) => {
     const r = await ctx.api.get('GetDateNeirong', { id, durl: ctx.serverUrl() })
     // Any reply is shown as it came (fields it lacks show as empty); without a reply
     // the frame says so in place of the notice, and the overlay goes so the page can be left.
-    if (r.status !== 0) state.show = isRecord(r.data) ? r.data : {}
+    if (r.status !== 0) state.notice = isRecord(r.data) ? r.data : {}
     ctx.loadFailed(r.status === 0 ? () => void load(id) : null)
     ctx.ui.hideLoading()
   }
@@ -23,8 +23,11 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad: (q: QueryOf<typeof routes.notice>) => void load(q.id ?? ''),
-    Title: () => text(state.show.Title),
-    Fbdate: () => text(state.show.Fbdate),
-    NeiRong: () => state.show.NeiRong,
+    /** its title (`Title`) */
+    title: () => text(state.notice.Title),
+    /** the day it was published (`Fbdate`) */
+    date: () => text(state.notice.Fbdate),
+    /** its body, formatted text (`NeiRong`) */
+    body: () => state.notice.NeiRong,
   }
 })

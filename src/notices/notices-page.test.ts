@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, ok, openPage } from '../shell/testing'
-import xinwen from './notices-page'
+import noticeList from './notices-page'
 import { listContract } from '../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 const notices = (page: number, n = 20) =>
   Array.from({ length: n }, (_, i) => ({ title: `通知 ${page}-${i}`, note: `摘要 ${i}`, name: `${page * 100 + i}` }))
 
-const open = () => openPage(xinwen, { setup: (f) => f.server.on('getdate', ok({ RecordCount: 45, list: notices(1) })) })
+const open = () => openPage(noticeList, { setup: (f) => f.server.on('getdate', ok({ RecordCount: 45, list: notices(1) })) })
 
 describe('notice list', () => {
   it('asks for twenty notices a page, parameters in order', async () => {
@@ -21,7 +21,7 @@ describe('notice list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news).toEqual(notices(1))
+    expect(p.model.state.records).toEqual(notices(1))
   })
 
   it('opens a notice with its name as id, whatever it holds', () => {
@@ -35,4 +35,4 @@ describe('notice list', () => {
   })
 })
 
-listContract('notice list', xinwen, { handler: 'getdate', overlay: false, clearOnEmptyFirst: false, emptyText: '暂无通知' })
+listContract('notice list', noticeList, { handler: 'getdate', overlay: false, clearOnEmptyFirst: false, emptyText: '暂无通知' })

@@ -30,7 +30,7 @@ describe('practice list', () => {
       'http://srv.test/ashx/AjaxPage.ashx?typepage=Practice&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=http%3A%2F%2Fsrv.test',
     )
     await flush()
-    expect([p.model.state.news.length, p.model.state.picture, p.model.dateLine(p.model.state.news[0])]).toEqual([1, 'http://srv.test/images/exam.png', '2026/1/1 -2026/12/31 '])
+    expect([p.model.state.records.length, p.model.state.picture, p.model.dateLine(p.model.state.records[0])]).toEqual([1, 'http://srv.test/images/exam.png', '2026/1/1 -2026/12/31 '])
   })
 
   it.each([
@@ -42,7 +42,7 @@ describe('practice list', () => {
     const p = open()
     p.server.on('GetPracticeEnable', ok({ RecordCount: verdict }))
     await flush()
-    await p.model.openNew(p.model.state.news[0])
+    await p.model.openNew(p.model.state.records[0])
     expect(Object.entries(p.server.last('GetPracticeEnable')!.params)).toEqual([
       ['exid', '3001'],
       ['userid', 1002],

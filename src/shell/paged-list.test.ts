@@ -15,8 +15,8 @@ function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?:
     request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'ExamSelect', currentPage, pageSize: 6, typeid: 0, userid: 1, action: 'ListAndroid', durl: '' }),
     ...o,
   })
-  const state = reactive({ currentPage: list.currentPage, news: list.items })
-  return { f, state, list, ids: () => state.news.map((n) => n.ID) }
+  const state = reactive({ currentPage: list.currentPage, records: list.items })
+  return { f, state, list, ids: () => state.records.map((n) => n.ID) }
 }
 
 describe('paged list', () => {
@@ -37,16 +37,16 @@ describe('paged list', () => {
     f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([2, 3])).once('AjaxPage', page([5]))
     await list.load()
     const rows = list.items.value
-    const keys = state.news.map(rowKey)
+    const keys = state.records.map(rowKey)
     await list.load()
     expect(list.items.value).toBe(rows)
     expect(ids()).toEqual([1, 2, 2, 3])
-    const after = state.news.map(rowKey)
+    const after = state.records.map(rowKey)
     expect(after.slice(0, 2)).toEqual(keys)
     expect(new Set(after).size).toBe(4)
     // page 1 again: new records, new rows
     await list.refresh()
-    expect(state.news.map(rowKey).some((k) => after.includes(k))).toBe(false)
+    expect(state.records.map(rowKey).some((k) => after.includes(k))).toBe(false)
     expect([rowKey(3), rowKey('a')]).toEqual([3, 'a'])
   })
 
@@ -55,7 +55,7 @@ describe('paged list', () => {
     [true, []],
   ])('an empty first page (clear %s) shows "已经加载全部"', async (clearOnEmptyFirst, after) => {
     const { f, list, state, ids } = setup({ clearOnEmptyFirst })
-    state.news = [{ ID: 7 }]
+    state.records = [{ ID: 7 }]
     f.server.on('AjaxPage', page([]))
     await list.load()
     expect(ids()).toEqual(after)
@@ -88,7 +88,7 @@ describe('paged list', () => {
     ['no reply', noReply],
   ])('%s changes nothing, and overlay and indicator still go 1000 ms after', async (_n, reply) => {
     const { f, list, state, ids } = setup({ overlay: true })
-    state.news = [{ ID: 5 }]
+    state.records = [{ ID: 5 }]
     f.server.on('AjaxPage', reply)
     f.pull()
     await list.load()

@@ -12,7 +12,7 @@
 // loaded (a quiet load that finds nothing shows no toast).
 //
 // The list owns its items and its page number; a page that is one list takes both in
-// its state as `news` and `currentPage`, with its page events, from listPage():
+// its state as `records` and `currentPage`, with its page events, from listPage():
 //
 //   const page = listPage(ctx, { request: (currentPage) => ctx.api.get(...), state: { img: '' } })
 //   return { ...page, open: ... }
@@ -21,7 +21,7 @@
 // takes pagedList() itself and puts the two refs into its state under its own names.
 
 import { reactive, ref, type Ref } from 'vue'
-import type { PageContext } from './page'
+import type { FailurePlace, PageContext, PageModel } from './page'
 import type { ListParams, ListTypepage, Params, Reply, RequestParams } from './request'
 import { field, isRecord, listOf, recordCount, type Rec } from './reply'
 
@@ -52,6 +52,12 @@ export interface PagedListOptions {
   emptyText?: string
   /** the page shows something besides the list (a stage's exams): then an empty list says nothing */
   showsOther?: () => boolean
+  /**
+   * where no reply while the list holds nothing is said, with a new start: under the page
+   * ('list', the default), in the page's place ('page': a page that is its one list of one
+   * page); a single page that is one part of a page says nothing (its default)
+   */
+  failure?: FailurePlace
 }
 
 export interface PagedList {
@@ -101,7 +107,14 @@ function malformed(data: unknown): boolean {
   return !isRecord(data) || (recordCount(data) > 0 && !Array.isArray(field(data, 'list')))
 }
 
+/**
+ * The options of each page's own paged list (the one that fills its screen), by the page's
+ * context: what the list contract runs a page with when its test does not join it itself.
+ */
+export const pageLists = new WeakMap<PageContext, PagedListOptions>()
+
 export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
+  if (!o.singlePage) pageLists.set(ctx, o)
   const overlay = o.overlay ?? true
   const clearOnEmptyFirst = o.clearOnEmptyFirst ?? true
   const items = ref<Rec[]>([])
@@ -112,6 +125,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
   /** a quiet load took nothing (a failure): no more quiet loads until the next asked-for one */
   let stalled = false
   let out = 0
+  const failure = o.failure ?? (o.singlePage ? undefined : 'list')
 
   // a list of one page (a search's first matches, a part of a bigger page) is no page's
   // list: the frame neither fills the screen with it nor says when it is empty or failed
@@ -158,14 +172,14 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
     if (reply.status === 200 && !overtaken && !(quiet && malformed(reply.data))) {
       // a reply that is no list (a proxy's error page) is an empty page
       take(malformed(reply.data) ? {} : reply.data, page, quiet)
-      if (!o.singlePage) ctx.loadFailed(null, 'list')
+      if (failure) ctx.loadFailed(null, failure)
       if (shows && !o.holdOverlay) ctx.ui.hideLoading()
     } else if (quiet && !overtaken) {
       // a quiet load that took nothing stops the filling; it says nothing
       stalled = true
-    } else if (reply.status === 0 && !overtaken && items.value.length === 0 && !o.singlePage) {
+    } else if (reply.status === 0 && !overtaken && items.value.length === 0 && failure) {
       // nothing came and nothing is shown: the frame says so and offers a new start
-      ctx.loadFailed(() => void refresh(), 'list')
+      ctx.loadFailed(() => void refresh(), failure)
     }
     screen.changed()
     ctx.timers.after(o.delay ?? 1000, () => {
@@ -191,15 +205,22 @@ export function listEvents(list: Pick<PagedList, 'load' | 'refresh'>) {
 }
 
 /**
- * The state of a page that is one paged list: its records as `news` and its page number
+ * The state of a page that is one paged list: its records as `records` and its page number
  * as `currentPage` (read and written through), besides the page's own fields `more`.
  */
 export function listState<S extends object>(list: PagedList, more: S) {
-  return reactive({ news: list.items, currentPage: list.currentPage, ...more })
+  return reactive({ records: list.items, currentPage: list.currentPage, ...more })
+}
+
+/** A page model that is one paged list (what listPage() returns, with the page's own beside it). */
+export interface ListPageModel<R = Rec> extends PageModel {
+  state: { records: R[]; currentPage: number }
+  onReachBottom?(): void
+  onPullDownRefresh?(): void
 }
 
 export interface ListPageOptions<S extends object> extends PagedListOptions {
-  /** the page's own state fields besides `news` and `currentPage` ({} for none) */
+  /** the page's own state fields besides `records` and `currentPage` ({} for none) */
   state: S
 }
 

@@ -31,14 +31,14 @@ describe('survey list', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news).toHaveLength(6)
-    expect(p.model.state.img).toBe('http://srv.test/images/wj.png')
+    expect(p.model.state.records).toHaveLength(6)
+    expect(p.model.state.picture).toBe('http://srv.test/images/wj.png')
   })
 
   it('a survey opens with its id as text and its title; the closing line drops a midnight time', async () => {
     const p = open()
     await flush()
-    p.model.openSurvey(p.model.state.news[0])
+    p.model.openSurvey(p.model.state.records[0])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/diaochaShow/diaochaShow', query: { dcid: '8001', t: '调查1' } }])
     expect(closingLine(survey(1))).toBe('截止日期 2027/1/31 ')
     expect(closingLine({ EndTime: '2027/1/31 10:00:00' })).toBe('截止日期 2027/1/31 10:00:00')

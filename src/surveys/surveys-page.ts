@@ -21,8 +21,8 @@ export default definePage((ctx: PageContext) => {
         gettype: 'List',
       }),
     state: {
-      /** every survey shows this picture */
-      img: ctx.serverUrl() + '/images/wj.png',
+      /** every survey shows this picture (`img`) */
+      picture: ctx.serverUrl() + '/images/wj.png',
     },
   })
 

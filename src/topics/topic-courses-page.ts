@@ -11,14 +11,17 @@ export default definePage((ctx) => {
   const page = listPage(ctx, {
     emptyText: '暂无课程',
     latestOnly: true,
-    request: (currentPage): Promise<Reply> => courseList(ctx, 'NetworkCourseXueXiZt', currentPage, { mapid: state.mapid, isok: 0 }),
-    state: { mapid: '' },
+    request: (currentPage): Promise<Reply> => courseList(ctx, 'NetworkCourseXueXiZt', currentPage, { mapid: state.topicId, isok: 0 }),
+    state: {
+      /** the topic, sent as `mapid` */
+      topicId: '',
+    },
   })
   const { state } = page
   return {
     ...page,
     onLoad(q: Record<string, string>) {
-      state.mapid = q.id ?? ''
+      state.topicId = q.id ?? ''
       void page.onLoad()
     },
     /** whether a course is drawn: as on the catalogue's first tab */

@@ -21,7 +21,7 @@ describe('learning topics', () => {
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.filter(p.model.drawn).map((t) => t.ID)).toEqual([1, 3])
+    expect(p.model.state.records.filter(p.model.drawn).map((t) => t.ID)).toEqual([1, 3])
     p.model.open(topic(3, 1))
     p.model.openDocument(topic(1, 1, 'docs/a.pdf'))
     p.model.openDocument(topic(3, 1))
@@ -43,13 +43,13 @@ describe('topic courses', () => {
 
   it('asks for the topic’s courses without the post, parameters in order', async () => {
     const p = open('75')
-    expect(p.model.state.mapid).toBe('501')
+    expect(p.model.state.topicId).toBe('501')
     expect(Object.entries(p.server.last('AjaxPage:NetworkCourseXueXiZt')!.params)).toEqual([
       ['typepage', 'NetworkCourseXueXiZt'], ['currentPage', 1], ['pageSize', 6], ['typeid', 0], ['UserId', 1001], ['mapid', '501'],
       ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect(p.model.state.news.filter(p.model.drawn)).toEqual([course(2002)])
+    expect(p.model.state.records.filter(p.model.drawn)).toEqual([course(2002)])
   })
 
   it.each([

@@ -11,9 +11,6 @@ import type { StudyClock } from './study-clock'
 
 export const EXAM = '课程考试'
 
-/** The fields of the exam information, taken as text. */
-const INFO = ['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'showcj', 'showda', 'dxgz'] as const
-
 /** The user's exam results for this course: one page of up to 600. */
 function courseResults(ctx: PageContext, course: Course): PagedList {
   return pagedList(ctx, {
@@ -34,34 +31,54 @@ function courseResults(ctx: PageContext, course: Course): PagedList {
 export function useCourseExam(ctx: PageContext, course: Course, clock: StudyClock, addTab: (label: string) => void) {
   const results = courseResults(ctx, course)
   const state = reactive({
-    /** "2" once the course is completed */
-    isok: '0',
-    /** "1" while attempts are left */
-    examNum: '0',
-    /** "1" within the exam period */
-    DateIs: '0',
-    examid: '',
-    Paperid: '',
-    ExamTitle: '',
-    showcj: '',
-    showda: '',
-    dxgz: '',
+    /** the course is completed: no exam any more (`isok` "2") */
+    courseDone: false,
+    /** attempts are left (`examNum` "1") */
+    attemptsLeft: false,
+    /** today is within the exam period (`DateIs` "1") */
+    inPeriod: false,
+    /** the course's exam, as the attempt is opened with it */
+    exam: {
+      /** `examid` */
+      id: '',
+      /** `Paperid` */
+      paperId: '',
+      /** `ExamTitle` */
+      title: '',
+      /** the score is shown after the hand-in (`showcj` "1") */
+      scoreShown: false,
+      /** the right answers are shown after the hand-in (`showda` "1") */
+      answersShown: false,
+      /** how a multiple-choice question is scored (`dxgz`) */
+      multipleChoiceRule: '',
+    },
     /** the user's exam results for this course */
-    news: results.items,
-    /** the picture beside each result */
-    kscj: '',
+    results: results.items,
+    /** the picture beside each result (`kscj`) */
+    resultPicture: '',
   })
   let asking = false
 
   const examInfo = () => ctx.api.get('GetNetExamInfo', { kcid: course.courseId, userid: ctx.userid() })
 
+  /** the exam information, each flag read from its text */
   function take(d: Rec) {
-    for (const k of INFO) state[k] = text(d[k])
+    state.courseDone = text(d.isok) === '2'
+    state.attemptsLeft = text(d.examNum) === '1'
+    state.inPeriod = text(d.DateIs) === '1'
+    state.exam = {
+      id: text(d.examid),
+      paperId: text(d.Paperid),
+      title: text(d.ExamTitle),
+      scoreShown: text(d.showcj) === '1',
+      answersShown: text(d.showda) === '1',
+      multipleChoiceRule: text(d.dxgz),
+    }
   }
 
   /** Exam information and results at load; a course with an exam gets its tab. */
   async function load() {
-    state.kscj = ctx.serverUrl() + '/images/kscj.png'
+    state.resultPicture = ctx.serverUrl() + '/images/kscj.png'
     const info = examInfo()
     void results.load()
     const r = await info
@@ -70,9 +87,9 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
     take(r.data)
   }
 
-  async function StartExam() {
+  async function startExam() {
     const fail = (title: string) => ctx.ui.toast({ title, icon: 'none', duration: 2000 })
-    if (state.isok === '2') return fail('课程已完成,不能继续考试!')
+    if (state.courseDone) return fail('课程已完成,不能继续考试!')
     const required = wholeOfDecimal(course.requiredMinutes)
     if (required === null || clock.state.minutes < required) return fail('学时不够,不能进行考试!')
     // one question to the server at a time: a double tap must not open the attempt twice
@@ -84,19 +101,20 @@ export function useCourseExam(ctx: PageContext, course: Course, clock: StudyCloc
     const d = isRecord(r.data) ? r.data : {}
     if (text(d.RecordCount) !== '1') return fail('该课程没有考试!')
     take(d)
-    if (state.isok === '2') return fail('课程已完成,不能继续考试!')
-    if (state.examNum !== '1') return fail('超过允许考试的次数!')
-    if (state.DateIs !== '1') return fail('不在考试时间范围内!')
+    if (state.courseDone) return fail('课程已完成,不能继续考试!')
+    if (!state.attemptsLeft) return fail('超过允许考试的次数!')
+    if (!state.inPeriod) return fail('不在考试时间范围内!')
+    const { exam } = state
     ctx.nav.open(routes.examAttempt, {
-      exid: state.examid,
-      PaperId: state.Paperid,
-      t: state.ExamTitle,
-      showcj: state.showcj,
-      showda: state.showda,
-      dxgz: state.dxgz,
+      exid: exam.id,
+      PaperId: exam.paperId,
+      t: exam.title,
+      showcj: exam.scoreShown ? '1' : '0',
+      showda: exam.answersShown ? '1' : '0',
+      dxgz: exam.multipleChoiceRule,
       kcid: course.courseId,
     })
   }
 
-  return { state, load, StartExam }
+  return { state, load, startExam }
 }

@@ -6,6 +6,7 @@ import { RESUME } from './study'
 import { Outbox } from '../../shell/outbox'
 import { STUDY_SESSION_ENDED } from './study-clock'
 import { memoryStorage } from '../../shell/store'
+import { listContract } from '../../shell/list-contract'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -72,7 +73,7 @@ describe('loading', () => {
   it('takes the route, sets the title, and sends its requests in order with their parameters', async () => {
     const p = await started()
     expect(p.titles[0]).toBe(query.t)
-    expect(p.model.state).toMatchObject({ courseId: '2001', heading: query.t, picture: query.img, requiredMinutes: '30', credits: '1.5', kscj: 'http://srv.test/images/kscj.png' })
+    expect(p.model.state).toMatchObject({ courseId: '2001', heading: query.t, picture: query.img, requiredMinutes: '30', credits: '1.5', resultPicture: 'http://srv.test/images/kscj.png' })
     expect(handlers(p)).toEqual(['AjaxPage:Courseware', 'GetNetworkCourseModel', 'GetNetExamInfo', 'AjaxPage:userAllinfo', 'GetUserStudyDetail'])
     const params = (h: string) => Object.entries(p.server.last(h)!.params)
     expect(params('AjaxPage:Courseware')).toEqual([['typepage', 'Courseware'], ['userid', 1001], ['kcid', '2001'], ['action', 'ListAndroid'], ['durl', 'http://srv.test']])
@@ -95,8 +96,8 @@ describe('loading', () => {
       results: ok({ RecordCount: 1, list: [result] }),
     })
     expect(p.model.state.tabs).toEqual(['目录', '课程考试'])
-    expect(p.model.state).toMatchObject({ examid: '41', Paperid: '9', examNum: '1', DateIs: '1' })
-    expect(p.model.state.news).toEqual([result])
+    expect(p.model.state).toMatchObject({ exam: { id: '41', paperId: '9' }, attemptsLeft: true, inPeriod: true })
+    expect(p.model.state.results).toEqual([result])
     expect(p.toasts).toEqual([])
   })
 
@@ -483,4 +484,21 @@ describe('nothing lost offline', () => {
     await flush()
     expect(p.model.state.synced).toMatch(/^等待同步/)
   })
+})
+
+listContract('course exam results', model, {
+  handler: 'AjaxPage:userAllinfo',
+  query,
+  store: { userid: 1001, gangweiid: '75' },
+  setup: (f) =>
+    f.server
+      .on('AjaxPage:Courseware', ok({ RecordCount: items.length, list: items }))
+      .on('GetUserStudyDetail', ok({ DateNum: 12, DateSecond: 5 }))
+      .on('GetNetworkCourseModel', ok({ ID: 2001, KeShi: 30 }))
+      .on('GetNetExamInfo', ok({ RecordCount: '0' }))
+      .on('GetUserKeJianJd', ok({ JdNum: '0' }))
+      .on('Studingfz', ok('ok'))
+      .on('UpdateTelJd', ok('ok')),
+  singlePage: true,
+  records: (m) => m.state.results,
 })

@@ -99,7 +99,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     openItem: courseware.openItem,
     attachPlayer: courseware.attachPlayer,
     /** 开始考试 (`StartExam`) */
-    startExam: exam.StartExam,
+    startExam: exam.startExam,
     selectTab: tabs.selectTab,
     panel: tabs.panel,
     openPlayerTest: () => ctx.nav.open(routes.video),

@@ -1,19 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive } from 'vue'
-import RecordList from './RecordList.vue'
+import { defineComponent, h, nextTick, provide, reactive } from 'vue'
+import ListView from './ListView.vue'
 import type { Rec } from '../shell/reply'
+import { definePage, FRAME } from '../shell/page'
+import { fakeContext } from '../shell/testing'
 
 const records = (from: number, n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `通知 ${from + i}` }))
 
 /** A list of notices as a page draws it, and the places of the rows its slot drew. */
 function listOf(start: Rec[], attachTo?: Element) {
-  const state = reactive({ news: start })
+  const state = reactive({ records: start })
   const drawn: number[] = []
   const App = defineComponent({
     setup: () => () =>
-      h(RecordList, { records: state.news, tag: 'ul', class: 'notices' }, {
+      h(ListView, { records: state.records, tag: 'ul', class: 'notices' }, {
         default: ({ record, index }: { record: Rec; index: number }) => {
           drawn.push(index)
           return [h('li', { class: 'notice' }, String(record.Title))]
@@ -27,14 +29,14 @@ function listOf(start: Rec[], attachTo?: Element) {
   return { state, drawn, w, rows, texts, blocks }
 }
 
-describe('RecordList', () => {
+describe('ListView', () => {
   it('appends a page by drawing only the block it fills and the blocks it adds; every row drawn before keeps its element', async () => {
     const l = listOf(records(1, 45))
     expect(l.blocks()).toEqual([20, 20, 5])
     const before = l.rows()
     l.drawn.length = 0
 
-    l.state.news.push(...records(46, 20))
+    l.state.records.push(...records(46, 20))
     await nextTick()
 
     expect(l.blocks()).toEqual([20, 20, 20, 5])
@@ -46,7 +48,7 @@ describe('RecordList', () => {
   it('a record that changes redraws its own block alone', async () => {
     const l = listOf(records(1, 60))
     l.drawn.length = 0
-    l.state.news[25].Title = '已更正的通知'
+    l.state.records[25].Title = '已更正的通知'
     await nextTick()
     expect(l.texts()[25]).toBe('已更正的通知')
     expect([Math.min(...l.drawn), Math.max(...l.drawn)]).toEqual([20, 39])
@@ -58,7 +60,7 @@ describe('RecordList', () => {
   ])('a list started again with %s draws just that, in new rows', async (_name, n, blocks) => {
     const l = listOf(records(1, 50))
     const old = l.rows()
-    l.state.news = records(100, n)
+    l.state.records = records(100, n)
     await nextTick()
     expect(l.blocks()).toEqual(blocks)
     expect(l.texts()).toEqual(records(100, n).map((r) => r.Title))
@@ -92,7 +94,7 @@ class FakeSight {
   }
 }
 
-describe('RecordList blocks far from the view', () => {
+describe('ListView blocks far from the view', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     FakeSight.made = []
@@ -125,15 +127,44 @@ describe('RecordList blocks far from the view', () => {
       { target: third, isIntersecting: false },
     ])
     // the last block is filled up: its mark stays through the redraw
-    l.state.news.push(...records(56, 5))
+    l.state.records.push(...records(56, 5))
     await nextTick()
     expect(l.texts()[59]).toBe('通知 60')
     expect(blocks().map((b) => b.classList.contains('far'))).toEqual([false, false, true])
 
-    l.state.news = records(100, 7)
+    l.state.records = records(100, 7)
     await nextTick()
     expect([...sight.watched]).toEqual(blocks())
     l.w.unmount()
     expect(sight.disconnected).toBe(true)
+  })
+})
+
+describe('ListView given the page', () => {
+  it('opens the page, draws its records with the model beside each, what the page shows around the list, and fills the height', async () => {
+    const f = fakeContext()
+    const attached: unknown[] = []
+    const model = definePage(() => ({ state: reactive({ records: records(1, 3), picked: '' }), pick: (r: Rec) => String(r.Title) }))
+    const App = defineComponent({
+      setup() {
+        provide(FRAME, { ctx: f.ctx, life: f.life, attach: (m) => void attached.push(m) })
+        return () =>
+          h(ListView, { page: model, tag: 'ul', class: 'picks' }, {
+            before: () => [h('p', { class: 'head' }, '上')],
+            default: ({ record, page }: { record: Rec; page: ReturnType<typeof model> }) => [h('li', { class: 'pick' }, page.pick(record))],
+            after: () => [h('p', { class: 'foot' }, '下')],
+          })
+      },
+    })
+    const w = mount(App)
+    expect(attached).toHaveLength(1)
+    expect(w.findAll('li.pick').map((r) => r.text())).toEqual(['通知 1', '通知 2', '通知 3'])
+    // the page fills the height; the list between its parts does not
+    const root = w.find('.picks')
+    expect([root.element.tagName, root.classes()]).toEqual(['DIV', ['list-view', 'picks']])
+    expect(root.findAll(':scope > *').map((e) => e.element.tagName + '.' + e.classes().join('.'))).toEqual(['P.head', 'UL.list-view.part', 'P.foot'])
+    ;(attached[0] as ReturnType<typeof model>).state.records.push(...records(4, 1))
+    await nextTick()
+    expect(w.findAll('li.pick')).toHaveLength(4)
   })
 })
