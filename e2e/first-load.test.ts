@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { browser, distDir, onTop, shot, signIn, top } from './harness'
+import { nextFrames } from './settle'
 import { hookedContext, openAlone, routeQuery } from './pages'
 import { startSandbox, type Running } from '../server/serve'
 
@@ -141,7 +142,9 @@ describe('a first load without a reply', () => {
           .poll(async () => {
             if (await row.data(p).first().isVisible()) return true
             await pullDown(page)
-            await page.waitForTimeout(300)
+            // the reload the pull asked for has ended (the pull-down's loading line is gone)
+            await nextFrames(page)
+            await p.locator('.van-pull-refresh__loading').waitFor({ state: 'hidden' })
             return row.data(p).first().isVisible()
           }, { timeout: 20000 })
           .toBe(true)
