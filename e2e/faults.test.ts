@@ -60,14 +60,11 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     page.on('request', (r) => pending.add(r))
     page.on('requestfinished', (r) => pending.delete(r))
     page.on('requestfailed', (r) => pending.delete(r))
-    /** requests the route holds unanswered since the page's clock last passed the time-out */
+    /** requests the route holds unanswered: they end at the page's time-out, on its clock */
     const held = new Set<Request>()
-    /**
-     * Every request has ended (but those held unanswered, with `heldToo` false: they end on
-     * the page's clock) and the page has taken its end: a task after the last has run.
-     */
-    const requestsEnded = async (heldToo: boolean) => {
-      await expect.poll(() => [...pending].filter((r) => heldToo || !held.has(r)).map((r) => r.url()), { timeout: 15000 }).toEqual([])
+    /** Every request but those held unanswered has ended, and a task after the last has run in the page. */
+    const requestsEnded = async () => {
+      await expect.poll(() => [...pending].filter((r) => !held.has(r)).map((r) => r.url()), { timeout: 15000 }).toEqual([])
       await pageTask(page)
     }
     await page.clock.install()
@@ -83,9 +80,8 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy])`)
     // past the 60 s time-out and every overlay delay
     for (let i = 0; i < 4; i++) await page.clock.runFor(20_000)
-    // the requests the time-out ended fail in real time; their overlays' delays then run on the page's clock
-    await requestsEnded(true)
-    held.clear()
+    // the replies still coming end in real time; their overlays' delays then run on the page's clock
+    await requestsEnded()
     await page.clock.runFor(3_000)
     const problems = errors.map((e) => `page error: ${e}`)
     const rejections = await page.evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
@@ -94,7 +90,7 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     // timers no more than another 3 s of its clock
     let overlay = await page.locator('.van-toast--loading:visible').count()
     for (let i = 0; overlay && i < 20; i++) {
-      await requestsEnded(false)
+      await requestsEnded()
       await page.clock.runFor(150)
       overlay = await page.locator('.van-toast--loading:visible').count()
     }
