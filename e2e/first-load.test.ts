@@ -5,7 +5,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { browser, distDir, onTop, shot, signIn, top } from './harness'
-import { nextFrames } from './settle'
 import { hookedContext, openAlone, routeQuery } from './pages'
 import { startSandbox, type Running } from '../server/serve'
 
@@ -141,10 +140,10 @@ describe('a first load without a reply', () => {
         await expect
           .poll(async () => {
             if (await row.data(p).first().isVisible()) return true
+            // pulled again only once the last pull's reload has ended (its loading line gone) and
+            // the data it brought is not there: the poll's own interval waits for the reload
+            if (await p.locator('.van-pull-refresh__loading').isVisible()) return false
             await pullDown(page)
-            // the reload the pull asked for has ended (the pull-down's loading line is gone)
-            await nextFrames(page)
-            await p.locator('.van-pull-refresh__loading').waitFor({ state: 'hidden' })
             return row.data(p).first().isVisible()
           }, { timeout: 20000 })
           .toBe(true)
