@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, shot, signIn, top } from './harness'
+import { markRequest } from './settle'
 
 const fresh = freshJourneys()
 
@@ -28,6 +29,9 @@ describe('course study journey', () => {
   it('catalogue → course → play a few seconds → pause → back; reopening keeps the total and the position', async () => {
     const { page, server } = await fresh()
     const db = server.sandbox.env.db
+    // the page's clock: it runs on by itself, and is run forward where the counter must be seen to hold
+    await page.clock.install()
+    await page.reload()
     await openCatalogue(page, 'zhangwei', 'train75', 'pages/main/main')
     const list = top(page)
     // six a page; the second comes by itself while the rows do not fill the screen
@@ -70,14 +74,17 @@ describe('course study journey', () => {
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
     const item = await study.locator('.item').first().innerText()
     await expect.poll(() => study.locator('.kname').innerText()).toBe(item)
-    await page.waitForTimeout(3500)
+    // a few seconds played: the counter past 12:03 and the video past 2 s
+    await expect.poll(() => studied(page).then(secondsOf), { timeout: 15000 }).toBeGreaterThanOrEqual(12 * 60 + 3)
+    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(2)
     await shot(page, 'playing')
     await video(page).evaluate((v: HTMLVideoElement) => v.pause())
     const held = secondsOf(await studied(page))
     expect(held).toBeGreaterThanOrEqual(12 * 60 + 3)
     const position = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
     expect(position).toBeGreaterThan(2)
-    await page.waitForTimeout(2000)
+    // two seconds of the page's time, paused: the counter's ticks run and must add nothing
+    await page.clock.runFor(2000)
     expect(secondsOf(await studied(page))).toBe(held)
     // the pause report carries the total
     const kjid = (db.prepare("SELECT KejianId FROM coursewares WHERE course_id = 2005 ORDER BY sort LIMIT 1").get() as { KejianId: number }).KejianId
@@ -102,6 +109,8 @@ describe('course study journey', () => {
 
   it('seeking to the end adds no time; the end holds the counter with one report', async () => {
     const { page } = await fresh()
+    await page.clock.install()
+    await page.reload()
     const reports: string[] = []
     page.on('request', (r) => {
       const u = new URL(r.url())
@@ -114,9 +123,14 @@ describe('course study journey', () => {
     await top(page).locator('.item').first().click()
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
     reports.length = 0
+    const reported = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/Studingfz.ashx'))
     await video(page).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 0.3))
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.ended), { timeout: 5000 }).toBe(true)
-    await page.waitForTimeout(1500)
+    // the end's report has come back; then a second and a half of the page's time, in which a
+    // counter still running would tick and a second report would go
+    await reported
+    await page.clock.runFor(1500)
+    await markRequest(page)
     const held = secondsOf(await studied(page))
     expect(held - 12 * 60).toBeLessThan(4)
     expect(reports).toEqual([`12:${held % 60}`])
@@ -125,6 +139,8 @@ describe('course study journey', () => {
   it('a document counts while its viewer is open and holds on return; the server viewer draws it', async () => {
     const { page, server } = await fresh()
     const db = server.sandbox.env.db
+    await page.clock.install()
+    await page.reload()
     await openCatalogue(page, 'lina', 'train78', 'pages/main/mainjs')
     await top(page).getByText('新时代公务员职业道德').click()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
@@ -134,14 +150,16 @@ describe('course study journey', () => {
     const frame = page.frameLocator(onTop('pages/netkcshow/pdfshow') + ' iframe')
     await expect.poll(() => frame.locator('canvas.page').count(), { timeout: 15000 }).toBe(2)
     await expect.poll(() => frame.locator('#count').innerText()).toBe('共 2 页')
-    await page.waitForTimeout(2500)
+    // the document open for two and a half seconds of the page's time: the counter below counts them
+    await page.clock.runFor(2500)
     await shot(page, 'document')
     await page.goBack()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     const back = secondsOf(await studied(page))
     expect(back).toBeGreaterThanOrEqual(2)
     await expect.poll(() => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1002 AND course_id = 2001').get() as { seconds: number } | undefined)?.seconds).toBeGreaterThanOrEqual(2)
-    await page.waitForTimeout(2000)
+    // two seconds of the page's time back on the study page: the counter holds
+    await page.clock.runFor(2000)
     expect(secondsOf(await studied(page))).toBe(back)
   })
 })

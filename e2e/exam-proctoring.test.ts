@@ -1,8 +1,9 @@
 // Proctoring journeys: leaves reported until the server ends the attempt, and the face
 // photo from Chromium's fake camera, shrunk, uploaded and accepted.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { freshJourneys, openRoute, signIn, top, type Journey } from './harness'
+import { markRequest } from './settle'
 
 const fresh = freshJourneys()
 
@@ -80,11 +81,20 @@ describe('proctoring journeys', () => {
 
     // a reload as a phone's browser does it: the document is hidden, then unloaded at once
     await setHidden(page, true)
+    // the requests of the reloaded document (from its commit on: the old one's went before)
+    const sent: Request[] = []
+    let reloaded = false
+    page.on('framenavigated', (f) => void (f === page.mainFrame() && (reloaded = true)))
+    page.on('request', (r) => void (reloaded && sent.push(r)))
     await page.reload()
     await expect.poll(() => attempt(j, 1001, 4001).leaves).toBe(1)
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('leave-reports'))).toBe('[true]')
-    // the attempt carries on: one leave, not ended, the same attempt
-    await page.waitForTimeout(500)
+    // the attempt carries on: one leave, not ended, the same attempt. The reloaded page has drawn
+    // the attempt, and every request it sent by then has been answered: a second leave report
+    // or an end would have reached the server
+    await top(page).getByText('倒计时').waitFor()
+    await markRequest(page)
+    await Promise.all(sent.map((r) => r.response()))
     expect(attempt(j, 1001, 4001)).toMatchObject({ ID: first, state: null, leaves: 1 })
   })
 

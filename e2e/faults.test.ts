@@ -4,17 +4,20 @@
 // loading overlay left once the time-out and the overlay delays have passed, and the
 // page still answers a tap (or shows the dialog its failure asks for).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Route } from 'playwright-core'
+import type { BrowserContext, Request, Route } from 'playwright-core'
 import { browser, distDir } from './harness'
 import { builtPages, hookedContext, openAlone, openClient } from './pages'
+import { pageTask } from './settle'
 import { startSandbox, type Running } from '../server/serve'
 
 type Fault = (r: Route) => Promise<void> | void
 const body = (text: string, type = 'application/json'): Fault => (r) => r.fulfill({ status: 200, contentType: type, body: text })
+/** the reply that never comes: the request ends only at the page's own time-out */
+const noReply: Fault = () => {}
 const faults: Array<[string, Fault]> = [
   ['status 500', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'server error' })],
   ['connection dropped', (r) => r.abort('connectionreset')],
-  ['no reply', () => {}],
+  ['no reply', noReply],
   ['malformed JSON', body('{"RecordCount": 1, "list": [{"ID": 1,')],
   ['{}', body('{}')],
   ['null', body('null')],
@@ -52,11 +55,24 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('dialog', (d) => void d.dismiss())
   try {
+    // the page's requests still on the way (a reply that never comes ends at the page's time-out)
+    const pending = new Set<Request>()
+    page.on('request', (r) => pending.add(r))
+    page.on('requestfinished', (r) => pending.delete(r))
+    page.on('requestfailed', (r) => pending.delete(r))
+    /** requests the route holds unanswered: they end at the page's time-out, on its clock */
+    const held = new Set<Request>()
+    /** Every request but those held unanswered has ended, and a task after the last has run in the page. */
+    const requestsEnded = async () => {
+      await expect.poll(() => [...pending].filter((r) => !held.has(r)).map((r) => r.url()), { timeout: 15000 }).toEqual([])
+      await pageTask(page)
+    }
     await page.clock.install()
     await openClient(page, server.url)
     let faulted = 0
     await page.route('**/ashx/**', (r) => {
       faulted++
+      if (fault === noReply) held.add(r.request())
       return fault(r)
     })
     await openAlone(page, route)
@@ -64,7 +80,8 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy])`)
     // past the 60 s time-out and every overlay delay
     for (let i = 0; i < 4; i++) await page.clock.runFor(20_000)
-    await page.waitForTimeout(50)
+    // the replies still coming end in real time; their overlays' delays then run on the page's clock
+    await requestsEnded()
     await page.clock.runFor(3_000)
     const problems = errors.map((e) => `page error: ${e}`)
     const rejections = await page.evaluate(() => (window as unknown as { __rejections?: string[] }).__rejections ?? [])
@@ -73,7 +90,7 @@ async function tryPage(route: string, fault: Fault): Promise<string[]> {
     // timers no more than another 3 s of its clock
     let overlay = await page.locator('.van-toast--loading:visible').count()
     for (let i = 0; overlay && i < 20; i++) {
-      await page.waitForTimeout(250)
+      await requestsEnded()
       await page.clock.runFor(150)
       overlay = await page.locator('.van-toast--loading:visible').count()
     }

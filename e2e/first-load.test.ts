@@ -140,8 +140,10 @@ describe('a first load without a reply', () => {
         await expect
           .poll(async () => {
             if (await row.data(p).first().isVisible()) return true
+            // pulled again only once the last pull's reload has ended (its loading line gone) and
+            // the data it brought is not there: the poll's own interval waits for the reload
+            if (await p.locator('.van-pull-refresh__loading').isVisible()) return false
             await pullDown(page)
-            await page.waitForTimeout(300)
             return row.data(p).first().isVisible()
           }, { timeout: 20000 })
           .toBe(true)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshJourneys, onTop, signIn, top } from './harness'
+import { nextFrames } from './settle'
 
 const fresh = freshJourneys()
 
@@ -38,9 +39,17 @@ describe('page frame', () => {
     const dialog = page.locator('.van-dialog:visible')
     await page.goBack()
     await expect.poll(() => dialog.innerText()).toContain('确定要退出吗')
-    // back again: the exam page keeps the back key, and its dialog stays up
+    // back again: the exam page keeps the back key, and its dialog stays up. The page has taken
+    // the back (its popstate) and drawn two frames since: a dialog it closed would be leaving
+    // by then, and is let go to the end
+    await page.evaluate(() => {
+      const w = window as unknown as { backTaken?: Promise<void> }
+      w.backTaken = new Promise((taken) => addEventListener('popstate', () => setTimeout(taken, 0), { once: true }))
+    })
     await page.goBack()
-    await page.waitForTimeout(400)
+    await page.evaluate(() => (window as unknown as { backTaken?: Promise<void> }).backTaken)
+    await nextFrames(page)
+    await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"]'))
     await expect.poll(() => dialog.count()).toBe(1)
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
@@ -78,8 +87,13 @@ describe('page frame', () => {
     await top(page).locator('.item').first().click()
     const video = top(page).locator('video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
-    await page.waitForTimeout(2500)
     const total = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    // the counter has gone past what the server holds: there is time that only the departure report carries
+    const counted = async () => {
+      const m = /^(\d+)分(\d+)秒$/.exec((await top(page).locator('.study-clock').innerText()).trim())
+      return m ? Number(m[1]) * 60 + Number(m[2]) : 0
+    }
+    await expect.poll(async () => (await counted()) - total(), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
     const before = total()
     // still playing: no pause report has been sent since the start
     await page.reload()

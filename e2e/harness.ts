@@ -8,6 +8,7 @@ import { chromePath } from './chrome'
 import { join } from 'node:path'
 export { chromePath } from './chrome'
 import { startSandbox, type Running } from '../server/serve'
+import { nextFrames } from './settle'
 import type { ServerOptions } from '../server/types'
 
 export const root = join(import.meta.dirname, '..')
@@ -137,7 +138,8 @@ export interface AccessFault {
 export async function accessFaults(page: Page): Promise<AccessFault[]> {
   // the page's first data and its loading overlay come and go first
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
-  await page.waitForTimeout(200)
+  // two frames: a transition that the overlay's going or a reply set off has its classes by then
+  await nextFrames(page)
   // a dialog or overlay fading out (a closed dialog, while the next page is drawn) is measured half-drawn
   await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"]'), null, { timeout: 3000 }).catch(() => {})
   const run = () => new AxeBuilder({ page })

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { browser, distDir } from './harness'
 import { handlerVectors, naughty, own, watchedPage } from './hostile'
 import { hookedContext, openAlone, openClient, questionRecord } from './pages'
+import { markRequest, mediaSettled } from './settle'
 import { startSandbox, type Running } from '../server/serve'
 
 let server: Running
@@ -117,7 +118,10 @@ describe('hostile markup through every field that shows markup', () => {
       const over = await show(f, html)
       if (over) drawn.push(`${i}: ${over}`)
     }
-    await page.waitForTimeout(1000) // failed pictures and media fire their events
+    // the last page's pictures and media have loaded or failed (their handlers would have run),
+    // and a request they asked for would have been seen before one of the test's own
+    await mediaSettled(page)
+    await markRequest(page)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(navigations).toEqual([])

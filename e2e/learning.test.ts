@@ -60,7 +60,12 @@ describe('learning map journey', () => {
     const video = top(page).locator('video')
     await top(page).locator('.item').first().click()
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
-    await page.waitForTimeout(4500)
+    // played past the 13th minute: the counter shows it
+    const counted = async () => {
+      const m = /^(\d+)分(\d+)秒$/.exec((await top(page).locator('.study-clock').innerText()).trim())
+      return m ? Number(m[1]) * 60 + Number(m[2]) : 0
+    }
+    await expect.poll(counted, { timeout: 15000 }).toBeGreaterThanOrEqual(13 * 60)
     await video.evaluate((v: HTMLVideoElement) => v.pause())
     const seconds = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
     await expect.poll(seconds).toBeGreaterThanOrEqual(13 * 60)

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, openRoute, shot, signIn, top } from './harness'
 import { brokenWords, croppedPictures, layoutFaults, readerFontSize } from './layout'
+import { settled } from './settle'
 
 const fresh = freshJourneys()
 
@@ -15,7 +16,7 @@ async function narrow(page: Page): Promise<void> {
 
 /** What is wrong with the screen now: layout faults, broken words, cut pictures. */
 async function faultsOf(page: Page, name: string, pictures = 'img'): Promise<string[]> {
-  await page.waitForTimeout(300)
+  await settled(page)
   await shot(page, 'narrow-' + name)
   return [
     ...(await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`),

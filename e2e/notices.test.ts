@@ -3,6 +3,7 @@
 // and link; nothing in its markup runs.
 import { describe, expect, it } from 'vitest'
 import { freshJourneys, onTop, shot, signIn, top } from './harness'
+import { afterAnyNavigation, mediaSettled, nextFrames } from './settle'
 
 const fresh = freshJourneys()
 
@@ -26,7 +27,8 @@ describe('notices journey', () => {
       await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
       await expect.poll(() => list.locator('.notice').count()).toBe(count)
       await list.locator('.scroll').evaluate((e) => e.scrollTo(0, 0))
-      await page.waitForTimeout(100) // let the frame see the page leave the bottom
+      // the frame sees the page leave the bottom: the scroll event comes with the next frame
+      await nextFrames(page)
     }
     await list.locator('.scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight))
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('已经加载全部')
@@ -58,7 +60,8 @@ describe('notices journey', () => {
     // the red "请重新登录" block stays in its place instead of covering the screen
     const cover = body.getByText('请重新登录')
     expect(await cover.evaluate((e) => getComputedStyle(e).position)).toBe('static')
-    await page.waitForTimeout(300)
+    // the notice's pictures have loaded or failed (a handler of theirs would have run), two frames since
+    await mediaSettled(page, onTop('pages/xinwenshow/xinwenshow') + ' .rich-text')
     expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
 
     // the link opens outside; the client stays on the notice
@@ -68,8 +71,8 @@ describe('notices journey', () => {
     const outside = await popup
     expect(outside.url()).toBe('https://example.org/training/notice-3')
     await outside.close()
-    await body.getByText('立即确认参训').click()
-    await page.waitForTimeout(200)
+    // the click's navigation, had one begun, has ended
+    await afterAnyNavigation(page, () => body.getByText('立即确认参训').click())
     expect(page.url()).toBe(here)
     await expect.poll(() => page.locator(onTop('pages/xinwenshow/xinwenshow')).count()).toBe(1)
     expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()

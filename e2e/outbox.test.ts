@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, signIn, top } from './harness'
+import { nextFrames } from './settle'
 import { answerBlind, openPracticeSet, practiceAnswersOf as answersOf, slide } from './exam-steps'
 
 const fresh = freshJourneys()
@@ -67,8 +68,9 @@ describe('nothing lost', () => {
     // the connection back: the answer goes again, and no overlay comes back
     const resent = page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroidPractice.ashx') && r.status() === 200)
     await j.context.setOffline(false)
-    await resent
-    await page.waitForTimeout(300)
+    // the reply has been read, and two frames drawn since: an overlay it brought back would be up
+    await (await resent).finished()
+    await nextFrames(page)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
   })
 

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freshJourneys, onTop, shot, signIn, top } from './harness'
+import { afterAnyNavigation, markRequest } from './settle'
 
 const fresh = freshJourneys()
 
@@ -88,16 +89,19 @@ describe('personal centre journey', () => {
     await page.waitForSelector(onTop('pages/my/my'))
 
     // sign out: a masked overlay for 1500 ms, then the sign-in page offering "lina"
-    await page.waitForTimeout(2100) // let the "完成!" toast go first
+    // the "完成!" toast goes first
+    await page.locator('.van-toast--success').waitFor({ state: 'hidden' })
     const started = Date.now()
     await my.getByText('退出').click()
     await expect.poll(() => page.locator('.van-toast--loading').innerText()).toContain('退出登录')
     // a tap meanwhile reaches nothing, the title bar's back button neither
     const row = await my.getByText('修改密码').boundingBox()
-    await page.mouse.click(row!.x + 20, row!.y + row!.height / 2)
     const back = await my.locator('.titlebar .back').boundingBox()
-    await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2)
-    await page.waitForTimeout(300)
+    // the taps' tasks have run, and two frames have been drawn since: a page they opened or left would be there
+    await afterAnyNavigation(page, async () => {
+      await page.mouse.click(row!.x + 20, row!.y + row!.height / 2)
+      await page.mouse.click(back!.x + back!.width / 2, back!.y + back!.height / 2)
+    })
     expect(await routeOnTop(page)).toBe('pages/my/my')
     await page.waitForSelector(onTop('pages/index/login'))
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400)
@@ -175,7 +179,8 @@ describe('certificates and reflections', () => {
       return out
     })
     expect(tried).toEqual(['navigate: SecurityError', 'read: SecurityError'])
-    await page.waitForTimeout(200)
+    // a navigation the embedded page began would have begun by two frames later, and is let end
+    await afterAnyNavigation(page, async () => {})
     expect(page.url()).toBe(here)
     if (name === 'lina') await shot(page, 'certificate')
   })
@@ -235,7 +240,9 @@ describe('certificates and reflections', () => {
     })
     await xdth.getByRole('button', { name: '提交' }).dblclick()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('提交完成！')
-    await page.waitForTimeout(1500)
+    // the reply has been taken, and a request of the test's own sent after it has been seen: a
+    // second sending (from the second tap, or after the reply) would have been seen before it
+    await markRequest(page)
     expect(sent).toHaveLength(1)
   })
 })

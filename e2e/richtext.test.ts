@@ -11,6 +11,7 @@ import { browser, root } from './harness'
 import { startSandbox, type Running } from '../server/serve'
 
 import { naughty, own, watchedPage } from './hostile'
+import { afterAnyNavigation, mediaSettled } from './settle'
 
 let out: string
 let server: Running
@@ -65,7 +66,9 @@ describe('rich text in Chromium', () => {
   it('runs nothing from the naughty strings or our own vectors, and nothing escapes', async () => {
     await page.evaluate((items) => window.renderAll(items), [...naughty, ...own])
     await expect.poll(() => page.locator('#fixture section').count()).toBe(naughty.length + own.length)
-    await page.waitForTimeout(1500) // failed pictures, media and animations fire their events
+    // failed pictures and media have fired their events, and two frames have been drawn since
+    // (an animation's start, a toggle, a focus)
+    await mediaSettled(page, '#fixture')
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(await scan()).toEqual([])
@@ -101,11 +104,17 @@ describe('rich text in Chromium', () => {
     expect(page.url()).toBe(here)
 
     const before = context.pages().length
-    for (const name of ['js link', 'tab link', 'data link', 'relative link', 'part link', 'bad escape link', 'svg link']) {
-      const link = page.getByText(name)
-      if (await link.count()) await link.first().click()
-    }
-    await page.waitForTimeout(300)
+    const opening = context.waitForEvent('page')
+    // the clicks' navigations, had any begun, have ended
+    await afterAnyNavigation(page, async () => {
+      for (const name of ['js link', 'tab link', 'data link', 'relative link', 'part link', 'bad escape link', 'svg link']) {
+        const link = page.getByText(name)
+        if (await link.count()) await link.first().click()
+      }
+    })
+    // the one that opens outside has its address
+    const relative = await opening
+    await relative.waitForURL((u) => u.protocol !== 'about:')
     expect(page.url()).toBe(here)
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
     // only the relative link opens (outside, like every link); none replaced the client
@@ -138,7 +147,9 @@ describe('rich text in Chromium', () => {
     ]
     await page.evaluate((items) => window.renderAll(items), vectors)
     await expect.poll(() => page.locator('#fixture section').count()).toBe(vectors.length)
-    await page.waitForTimeout(1000) // a report is a task of its own
+    // the pictures have failed (their handlers would run, and be refused, then), and a report,
+    // a task of its own, would have come two frames and a task later
+    await mediaSettled(page, '#fixture')
     expect(await page.evaluate(() => (window as unknown as { __reports: string[] }).__reports)).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
   })

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { accessFaults, freshJourneys, onTop, root, shot, signIn, top } from './harness'
+import { markRequest, nextFrames, settled } from './settle'
 import { layoutFaults, readerFontSize, type LayoutFault } from './layout'
 
 const fresh = freshJourneys()
@@ -42,11 +43,20 @@ describe('lists shorter than the screen', () => {
     })
     await home(page, 'zhangwei', 'train75', 'pages/main/main')
     const toasts = await countToasts(page)
+    const secondPage = page.waitForResponse((r) => {
+      const u = new URL(r.url())
+      return u.pathname.endsWith('/AjaxPage.ashx') && u.searchParams.get('currentPage') === '2'
+    })
     await top(page).getByText(tile).click()
     await page.waitForSelector(onTop(route))
     await expect.poll(() => top(page).locator(row).count()).toBe(all)
     await expect.poll(() => asked.filter((p) => p === '2').length).toBe(1)
-    await page.waitForTimeout(1500)
+    // the second page's reply has been taken and drawn, and the list measured after the frame
+    // that draws it (two frames and a task later): a third page it wants would have been asked
+    // before a request of the test's own sent after that
+    await (await secondPage).finished()
+    await nextFrames(page, 3)
+    await markRequest(page)
     expect(asked.filter((p) => p === '3').length).toBe(asksThird ? 1 : 0)
     expect(await toasts()).toBe(0)
     // a real reach of the bottom keeps its rule: page 3 asked, "已经加载全部" shown
@@ -106,7 +116,7 @@ describe('large text on a narrow phone', () => {
     const sizes: Record<string, number> = {}
     /** the screen's faults, and the size of one of its texts (13 to 17 px at the default size) */
     const check = async (name: string, text: string) => {
-      await page.waitForTimeout(300)
+      await settled(page)
       seen[name] = await layoutFaults(page)
       sizes[name] = await page.locator(text).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       await shot(page, 'large-text-' + name)
@@ -132,7 +142,8 @@ describe('large text on a narrow phone', () => {
     await top(page).locator('.question-screen').first().waitFor()
     await check('attempt', '.q-no')
     await top(page).getByRole('button', { name: '答题卡' }).click()
-    await page.waitForTimeout(500)
+    // the card is up and at rest (check waits for its transition to end)
+    await page.locator('.card-no').first().waitFor()
     await check('card', '.card-no')
     expect(seen).toEqual({ 'sign-in': [], home: [], catalogue: [], study: [], attempt: [], card: [] })
     // the text follows the reader's size (22 / 16 of its own)

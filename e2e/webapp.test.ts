@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { distDir, freshJourneys, onTop, signIn, top } from './harness'
 import { deployableCopies } from './deployable'
+import { afterAnyNavigation } from './settle'
 
 const fresh = freshJourneys()
 
@@ -124,9 +125,47 @@ describe('a new build', () => {
   const deployable = deployableCopies()
   const checkForUpdate = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
 
+  /**
+   * The page's clock (it runs on by itself), and a note of every take-over the page asks its
+   * waiting worker for: installed before the client is loaded under a worker.
+   */
+  async function watchTakeOver(page: Page): Promise<void> {
+    await page.clock.install()
+    await page.context().addInitScript(() => {
+      const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...a: unknown[]) => void
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...a: unknown[]) {
+        if ((a[0] as { type?: string } | undefined)?.type === 'SKIP_WAITING') sessionStorage.setItem('take-over-asked', '1')
+        return post.apply(this, a)
+      } as typeof ServiceWorker.prototype.postMessage
+    })
+  }
+
+  /**
+   * The client has decided on the waiting build: the worker is installed, the page's clock run
+   * past the moment workbox tells the page of it (200 ms after it is installed, the worker's
+   * own take-over given its chance) and the client's asking of the registration has run. A
+   * take-over asked for then is let happen, with the reload it brings, for the checks to see.
+   */
+  async function updateDecided(page: Page): Promise<void> {
+    const installed = () =>
+      page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? 'none')).catch(() => 'reloaded')
+    await expect.poll(installed, { timeout: 20000 }).toMatch(/^(installed|none|reloaded)$/)
+    await page.clock.runFor(1000).catch(() => {})
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then(() => undefined)).catch(() => {})
+    const asked = await page.evaluate(() => sessionStorage.getItem('take-over-asked')).catch(() => '1')
+    if (!asked) return
+    await afterAnyNavigation(page, () =>
+      expect
+        .poll(() => registration(page).then((r) => r.waiting, () => false), { timeout: 20000 })
+        .toBe(false)
+        .catch(() => {}),
+    )
+  }
+
   it('waits while an attempt page is on top and takes effect at the next launch', async () => {
     const build = deployable()
     const { page, context, url } = await fresh({ server: { distDir: build.dir } })
+    await watchTakeOver(page)
     await controlled(page)
     await signIn(page, 'zhangwei', 'train75')
     await page.waitForSelector(onTop('pages/main/main'))
@@ -140,7 +179,7 @@ describe('a new build', () => {
     await checkForUpdate(page)
     await expect.poll(() => registration(page).then((r) => r.waiting), { timeout: 20000 }).toBe(true)
     // the trainee goes on: the attempt stays, the page was not reloaded, the new build waits
-    await page.waitForTimeout(500)
+    await updateDecided(page)
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
     await expect.poll(() => page.locator(onTop('pages/examshow/examshow')).count()).toBe(1)
     expect((await registration(page)).waiting).toBe(true)
@@ -156,6 +195,7 @@ describe('a new build', () => {
   it('waits while the trainee types into sign-in: the typed text stays, and the next launch takes it', async () => {
     const build = deployable()
     const { page, context, url } = await fresh({ server: { distDir: build.dir } })
+    await watchTakeOver(page)
     await controlled(page)
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
     await page.getByPlaceholder('用户名').pressSequentially('zhangwei')
@@ -174,7 +214,7 @@ describe('a new build', () => {
     // typing goes on while the new build waits (time enough for a take-over to reload): nothing
     // reloads, nothing typed is lost
     await page.getByPlaceholder('密码').pressSequentially('n75')
-    await page.waitForTimeout(3000)
+    await updateDecided(page)
     expect(await state()).toEqual({ stillHere: true, waiting: true })
     await expect.poll(() => page.getByPlaceholder('密码').inputValue()).toBe('train75')
     await expect.poll(() => page.getByPlaceholder('用户名').inputValue()).toBe('zhangwei')
