@@ -132,7 +132,7 @@ describe('proctoring journeys', () => {
     await panel.getByRole('button', { name: '开始拍照' }).click()
     const view = page.locator('.orvane-camera')
     await view.waitFor()
-    await page.waitForFunction(() => (document.querySelector('.orvane-camera video') as HTMLVideoElement | null)?.videoWidth)
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.orvane-camera video')?.videoWidth)
     await view.getByRole('button', { name: '拍照' }).click()
     await page.getByText('请继续考试!').waitFor()
     await expect.poll(() => panel.isVisible()).toBe(false)

@@ -219,7 +219,7 @@ describe('certificates and reflections', () => {
   })
 
   it('the reflection counter reads with the hint (emoji count as the sending rule counts them)', async () => {
-    const { page, xdth } = await reflectionsPage()
+    const { xdth } = await reflectionsPage()
     const field = xdth.getByRole('textbox', { name: '心得体会' })
     const count = xdth.locator('.count')
     await field.fill('😀'.repeat(949) + '学')

@@ -43,14 +43,14 @@ function startPhone(): Promise<{ child: ChildProcess; out: string }> {
     let out = ''
     let err = ''
     const timer = setTimeout(() => reject(new Error('npm run phone printed no address:\n' + out + err)), 60000)
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString()
       if (out.includes('Stop with Ctrl+C.')) {
         clearTimeout(timer)
         resolve({ child, out })
       }
     })
-    child.stderr!.on('data', (d: Buffer) => void (err += d.toString()))
+    child.stderr.on('data', (d: Buffer) => void (err += d.toString()))
     child.on('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`npm run phone ended (${code}):\n${out}${err}`))

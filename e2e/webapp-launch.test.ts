@@ -3,7 +3,7 @@
 // text, and every character stays.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { distDir, freshJourneys } from './harness'
+import { freshJourneys } from './harness'
 import { deployableCopies } from './deployable'
 
 const fresh = freshJourneys()
