@@ -140,8 +140,10 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
   // two frames: a transition that the overlay's going or a reply set off has its classes by then
   await nextFrames(page)
-  // a dialog or overlay fading out (a closed dialog, while the next page is drawn) is measured half-drawn
-  await page.waitForFunction(() => !document.querySelector('[class*="-leave-active"]'), null, { timeout: 3000 }).catch(() => {})
+  // a dialog or overlay fading in (just opened) or out (a closed dialog, while the next page is drawn) is measured half-drawn
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+    .catch(() => {})
   const run = () => new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       // a toast fading in or out is measured half-drawn; at rest it is white on 70 % black
