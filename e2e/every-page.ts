@@ -15,7 +15,7 @@ const drawnWhenReady: Record<string, string[]> = {
 }
 
 /** Counts the handler requests the page has out (those sent from now on). */
-export function requestsOut(page: Page): () => number {
+function requestsOut(page: Page): () => number {
   const out = new Set<Request>()
   page.on('request', (r) => void (r.url().includes('/ashx/') && out.add(r)))
   page.on('requestfinished', (r) => void out.delete(r))

@@ -6,7 +6,7 @@ import { onTop, top, type Journey } from './harness'
 /** The question screen on show. */
 export const slide = (page: Page) => top(page).locator('.slide[aria-hidden="false"] .question-screen')
 
-export interface AnswerTexts {
+interface AnswerTexts {
   fill: string
   short: string
 }

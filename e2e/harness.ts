@@ -44,7 +44,7 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export interface JourneyOptions {
+interface JourneyOptions {
   server?: ServerOptions
   /** further Chromium flags: a browser of its own is started */
   chromeArgs?: string[]
@@ -52,7 +52,7 @@ export interface JourneyOptions {
 }
 
 /** A fresh server and a phone-sized touch page with the client open. */
-export async function journey(o: JourneyOptions = {}): Promise<Journey> {
+async function journey(o: JourneyOptions = {}): Promise<Journey> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run "npm run build" first')
   const server = await startSandbox({ distDir, testActions: true, ...o.server })
   const b = await browser(o.chromeArgs ?? [])
@@ -157,7 +157,7 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
 }
 
 /** Checks the route's page once per test process, when a journey first waits for it to come on top. */
-export async function checkAccess(page: Page, route: string): Promise<void> {
+async function checkAccess(page: Page, route: string): Promise<void> {
   if (checkedRoutes.has(route)) return
   checkedRoutes.add(route)
   const faults = await accessFaults(page)
@@ -177,7 +177,7 @@ function checkEveryPageReached(page: Page): void {
 }
 
 /** The run's own folder for screenshots (ignored by git): e2e/.shots/ */
-export const shotsDir = join(root, 'e2e', '.shots')
+const shotsDir = join(root, 'e2e', '.shots')
 /** A screenshot of what the trainee sees, for a person to look at afterwards. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, name + '.png') })

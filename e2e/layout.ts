@@ -157,7 +157,7 @@ export function croppedPictures(page: Page, selector: string): Promise<string[]>
   }, selector)
 }
 
-export interface SizeRules {
+interface SizeRules {
   /** the least font size of a text, px */
   text: number
   /** the least line height, a multiple of the font size */

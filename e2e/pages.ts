@@ -18,7 +18,7 @@ const viewFiles = new Set(
 export const builtPages: string[] = routeList.filter((r) => viewFiles.has(viewKey(r.path))).map((r) => r.path)
 
 /** The store values a signed-in post-78 user has (the sign-in writes these). */
-export const signedInStore = (url: string): Record<string, string | number> => ({
+const signedInStore = (url: string): Record<string, string | number> => ({
   ServerUrl: url,
   userid: 1002,
   username: '李娜',

@@ -9,7 +9,7 @@ import type { Plugin } from 'postcss'
 // component using it with it.
 
 /** colour as written (lower case) -> the readable shade */
-export const READABLE: Record<string, string> = {
+const READABLE: Record<string, string> = {
   '#0c7afe': '#0068e0',
   '#007aff': '#0068e0',
   '#1989fa': '#0068e0',

@@ -108,7 +108,7 @@ interface LighthouseRun {
  * up; `devtools` measures them on the throttled line (its mobile profile: 4x CPU, 1.6 Mbps,
  * 150 ms round trip).
  */
-export async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseRun[]> {
+async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate' | 'devtools' = 'simulate'): Promise<LighthouseRun[]> {
   const { default: lighthouse } = await import('lighthouse')
   const { launch } = await import('chrome-launcher')
   const out: LighthouseRun[] = []
@@ -145,7 +145,7 @@ export async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate
  * entry names its element only while it is in the document, and the form the document
  * draws is replaced by the client's own soon after it is painted.
  */
-export const LCP_SEEN = `
+const LCP_SEEN = `
   window.__lcp = []
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__lcp.push({ t: e.startTime, el: e.element })
@@ -417,12 +417,12 @@ interface TraceEvent {
  * main thread in the 400 ms that follow, whatever it did (input, script, style, layout,
  * paint; the turn's frame and the frame that mounts the new neighbour), in ms.
  */
-export function longestTasks(json: string): number[] {
+function longestTasks(json: string): number[] {
   return tracedTurns(json).map((t) => t.ms)
 }
 
 /** what the longest tasks spent their time on, summed over the turns (ms by trace event) */
-export function tracedParts(json: string): Record<string, number> {
+function tracedParts(json: string): Record<string, number> {
   const out: Record<string, number> = {}
   for (const t of tracedTurns(json)) for (const [k, v] of Object.entries(t.parts)) out[k] = (out[k] ?? 0) + v
   return out

@@ -8,7 +8,7 @@
 // lazy: most of the framework's functions never run on a given screen.
 import type { Plugin, Rollup } from 'vite'
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 type Chunks = Map<string, Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId'>>
 

@@ -22,15 +22,15 @@ import { join, posix, relative, sep } from 'node:path'
 import ts from 'typescript'
 
 /** src/'s files by their path relative to src/ ('/'-separated); the text of .ts and .vue files. */
-export type Tree = ReadonlyMap<string, string>
+type Tree = ReadonlyMap<string, string>
 
-export type ImportKind = 'static' | 'type' | 'dynamic' | 'glob'
-export type Import = { from: string; to: string; kind: ImportKind; line: number }
+type ImportKind = 'static' | 'type' | 'dynamic' | 'glob'
+type Import = { from: string; to: string; kind: ImportKind; line: number }
 
 type Layer = { name: string; rank: number; feature?: string }
 
 /** The stated exceptions: the import, and why it may cross the layers. */
-export const EXCEPTIONS: ReadonlyArray<{ from: string; to: RegExp; why: string }> = [
+const EXCEPTIONS: ReadonlyArray<{ from: string; to: RegExp; why: string }> = [
   {
     from: 'shell/view-table.ts',
     to: /Page\.vue$/,
@@ -43,7 +43,7 @@ const FEATURE_RANK = 4
 const ROOT = 'main.ts'
 
 /** Test files and their helpers: exempt from the layer rules (not from the circle rule). */
-export function isTestFile(path: string): boolean {
+function isTestFile(path: string): boolean {
   return /\.(test|fixture)\.ts$/.test(path)
 }
 
@@ -93,7 +93,8 @@ function scriptOf(path: string, text: string): string {
   return out
 }
 
-function parse(path: string, text: string): ts.SourceFile {
+/** A file's script, parsed (a .vue file's <script> blocks). */
+export function parse(path: string, text: string): ts.SourceFile {
   return ts.createSourceFile(path, scriptOf(path, text), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
 }
 
@@ -116,7 +117,8 @@ function resolve(from: string, specifier: string, tree: Tree): string | null {
   return null
 }
 
-function globToRegExp(glob: string): RegExp {
+/** A glob pattern as a regular expression over '/'-separated paths. */
+export function globToRegExp(glob: string): RegExp {
   let re = ''
   for (let i = 0; i < glob.length; i++) {
     const c = glob[i]
@@ -178,7 +180,7 @@ export function importsOf(path: string, tree: Tree): Import[] {
 const BROWSER_GLOBALS = new Set(['window', 'navigator'])
 
 /** Where a view's script names the browser's `window` or `navigator` (as a value, not a property or a type). */
-export function browserReaches(path: string, text: string): { line: number; name: string }[] {
+function browserReaches(path: string, text: string): { line: number; name: string }[] {
   const sf = parse(path, text)
   const found: { line: number; name: string }[] = []
   const visit = (node: ts.Node): void => {
@@ -204,7 +206,7 @@ export function browserReaches(path: string, text: string): { line: number; name
 }
 
 /** The circles of an import graph: each group of files that reach each other, as one path round it. */
-export function circles(edges: ReadonlyArray<Pick<Import, 'from' | 'to'>>): string[][] {
+function circles(edges: ReadonlyArray<Pick<Import, 'from' | 'to'>>): string[][] {
   const next = new Map<string, Set<string>>()
   for (const e of edges) {
     if (!next.has(e.from)) next.set(e.from, new Set())

@@ -19,12 +19,12 @@ import { join, relative } from 'node:path'
 import { parsePins } from '../src/platform/apk/pins'
 import { versionCodeOf } from '../src/shell/version'
 
-export type Platform = 'android' | 'ios'
+type Platform = 'android' | 'ios'
 
 /** Android's rule for an application id (also a valid iOS bundle id) */
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/
 
-export interface Settings {
+interface Settings {
   appId: string
   pins: string[]
   /** lines to show; a package is still made */
@@ -209,7 +209,7 @@ export function leftOut(path: string, _platform: Platform): boolean {
 }
 
 /** index.html without what points at the left-out files */
-export function nativeIndexHtml(html: string): string {
+function nativeIndexHtml(html: string): string {
   return html
     .replace(/\s*<link rel="manifest"[^>]*>/g, '')
     .replace(/\s*<link rel="icon" href="\/(icons\/icon-|favicon)[^"]*"[^>]*>/g, '')

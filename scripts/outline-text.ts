@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import opentype from 'opentype.js'
 
-export interface TextFonts {
+interface TextFonts {
   /** Latin letters and figures, regular and bold */
   latin: opentype.Font
   latinBold: opentype.Font
@@ -14,7 +14,7 @@ export interface TextFonts {
 }
 
 /** a font read from its file */
-export function fontFile(path: string): opentype.Font {
+function fontFile(path: string): opentype.Font {
   const bytes = readFileSync(path)
   return opentype.parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength))
 }

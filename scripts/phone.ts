@@ -20,7 +20,7 @@ import { demoSignIns } from '../server/banner'
 const root = join(import.meta.dirname, '..')
 
 /** The first IPv4 address of this machine that other devices on the network can reach. */
-export function lanAddress(): string | null {
+function lanAddress(): string | null {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
   }
@@ -42,7 +42,7 @@ const VALID_DAYS = 800
  * The certificate for `host` from `dir`, made there when there is none, when it is for
  * other addresses, or when it runs out within a day; `made` says whether it is new.
  */
-export async function certificateFor(host: string, dir: string, now = new Date()): Promise<Tls & { made: boolean }> {
+async function certificateFor(host: string, dir: string, now = new Date()): Promise<Tls & { made: boolean }> {
   const keyFile = join(dir, 'key.pem')
   const certFile = join(dir, 'cert.pem')
   const keptFile = join(dir, 'cert.json')

@@ -86,7 +86,7 @@ export function firstPageFiles(bundle: OutputBundle, view: RegExp): { js: string
 }
 
 /** The training server a deployment names (as the client's settings read it); empty: the origin the client is served from. */
-export function firstPageServer(env: Record<string, string | undefined>): string {
+function firstPageServer(env: Record<string, string | undefined>): string {
   return env.VITE_SERVER_URL?.trim().replace(/\/+$/, '') ?? ''
 }
 
@@ -120,7 +120,7 @@ export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { bas
 }
 
 /** where index.html holds the sign-in form drawn at build time (inside the launch screen) */
-export const FIRST_PAGE_SLOT = '<!--first-page-->'
+const FIRST_PAGE_SLOT = '<!--first-page-->'
 
 /**
  * The drawn form as the document carries it. Its button does nothing until the client has
@@ -136,7 +136,7 @@ export function stillForm(markup: string): string {
  * scripts/first-page-markup.ts for the server (same root, mode and Vue plugin options as the
  * client's build, so the scoped style marks and the inlined icons are the same), run once.
  */
-export async function renderFirstPage(root: string, mode: string, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
+async function renderFirstPage(root: string, mode: string, vueOptions: Parameters<typeof vue>[0]): Promise<string> {
   const out = await build({
     root,
     mode,

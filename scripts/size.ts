@@ -79,7 +79,7 @@ function measure(outDir: string, files: string[]) {
 const quiet = { logLevel: 'warn' as const, clearScreen: false }
 
 /** Builds the client into outDir; the sign-in route's files, the entry chunk, the fonts. */
-export async function buildClient(outDir: string) {
+async function buildClient(outDir: string) {
   await build({
     root,
     ...quiet,
@@ -101,7 +101,7 @@ export async function buildClient(outDir: string) {
  * same server sends both the same way. Its button carries the client's paint mark, so that
  * the bench times the same paint in both.
  */
-export async function buildBare(dir: string, outDir: string) {
+async function buildBare(dir: string, outDir: string) {
   mkdirSync(join(dir, 'src'), { recursive: true })
   writeFileSync(
     join(dir, 'index.html'),
@@ -142,7 +142,7 @@ const sent = ref(0)
   return staticClosure(manifest, [entry])
 }
 
-export interface Sizes {
+interface Sizes {
   js: ReturnType<typeof measure>
   css: ReturnType<typeof measure>
   entry: number

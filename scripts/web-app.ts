@@ -9,7 +9,7 @@
 // decides when it takes over (src/platform/web-app.ts).
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 
-export const manifest = {
+const manifest = {
   id: '/',
   name: 'Orvane在线学习',
   short_name: 'Orvane学习',
@@ -29,7 +29,7 @@ export const manifest = {
 } satisfies VitePWAOptions['manifest']
 
 /** the only navigations the worker answers from its precache: the client's own page */
-export const CLIENT_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/
+const CLIENT_PAGE = /^\/(?:index\.html)?(?:\?.*)?$/
 
 export function webApp() {
   return VitePWA({

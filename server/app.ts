@@ -32,7 +32,7 @@ import { surveys } from './areas/surveys'
 import { questionErrors } from './areas/questionErrors'
 
 const here = dirname(fileURLToPath(import.meta.url))
-export const publicDir = join(here, 'public')
+const publicDir = join(here, 'public')
 
 export interface Sandbox {
   app: Hono
@@ -61,12 +61,12 @@ async function namedParams(c: Context, q: Query): Promise<Array<[string, string]
 }
 
 /** Cache rule of the built client: file names under assets/ carry their content hash. */
-export function clientCacheControl(path: string): string {
+function clientCacheControl(path: string): string {
   return /(^|[\\/])assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** What one area takes from another, beyond the exam area's own (tests add fakes). */
-export interface Links {
+interface Links {
   courseExams?: CourseExamSource[]
   courseScores?: CourseScore[]
 }

@@ -16,7 +16,7 @@ export const OPEN_HANDLERS: ReadonlySet<string> = new Set(['loginandroid', 'geta
 /** The owner of an attempt id, or undefined when the lookup does not know it. */
 export type OwnerLookup = (id: number) => number | undefined
 
-export type Verdict = { ok: true } | { ok: false; reason: string }
+type Verdict = { ok: true } | { ok: false; reason: string }
 
 /**
  * Checks every user and attempt named by the request's parameters against the
@@ -61,9 +61,9 @@ function idOf(v: string): number {
 // native HTTP layer, a test) goes on as before.
 
 /** Origins of the native package's web view (Android, iOS). */
-export const NATIVE_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost']
+const NATIVE_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost']
 
-export interface RequestHeaders {
+interface RequestHeaders {
   get(name: string): string | null | undefined
 }
 
@@ -109,7 +109,7 @@ export function clientOriginsOf(options: { clientOrigins?: string[] }): string[]
 }
 
 /** The configured origins: a comma-separated list of addresses. */
-export function originList(value: string | undefined): string[] {
+function originList(value: string | undefined): string[] {
   const out: string[] = []
   for (const part of (value ?? '').split(',')) {
     const o = part.trim() && originOf(part.trim())

@@ -62,7 +62,7 @@ interface Count {
 }
 
 /** The outcome of waiting for a turn: go on and report the result, or refused. */
-export type Turn = { go: true; done(success: boolean): void } | { go: false }
+type Turn = { go: true; done(success: boolean): void } | { go: false }
 
 /** Counts kept before the faded ones are swept. */
 const SWEEP_AT = 10_000
@@ -221,4 +221,4 @@ export class DeviceTokens {
 }
 
 /** Device tokens one browser keeps: the accounts signed in to from it most lately. */
-export const MAX_DEVICE_TOKENS = 5
+const MAX_DEVICE_TOKENS = 5

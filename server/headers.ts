@@ -24,7 +24,7 @@ function configuredOrigins(): string[] {
 }
 
 /** The client's policy; `extra` are the server and platform web origins beside its own. */
-export function clientPolicy(extra: readonly string[] = configuredOrigins()): string {
+function clientPolicy(extra: readonly string[] = configuredOrigins()): string {
   const also = extra.length ? ' ' + extra.join(' ') : ''
   return [
     "default-src 'self'",
@@ -47,10 +47,10 @@ export function clientPolicy(extra: readonly string[] = configuredOrigins()): st
 }
 
 /** A year: the time a browser keeps to TLS for this host once told. */
-export const HSTS = 'max-age=31536000'
+const HSTS = 'max-age=31536000'
 
 /** `frame-ancestors` added to a server page's own policy, or the policy when it has none. */
-export function withFrameAncestors(policy: string | null, ancestors: string): string {
+function withFrameAncestors(policy: string | null, ancestors: string): string {
   const own = (policy ?? '').trim().replace(/;\s*$/, '')
   if (/(^|;)\s*frame-ancestors\b/i.test(own)) return own
   return own ? `${own}; ${ancestors}` : ancestors

@@ -9,9 +9,9 @@ import type { MiddlewareHandler } from 'hono'
 import { MAX_PHOTO } from './areas/exams/attempts'
 
 /** The photo upload's body: the picture and the form around it. */
-export const UPLOAD_BODY_LIMIT = MAX_PHOTO + 64 * 1024
+const UPLOAD_BODY_LIMIT = MAX_PHOTO + 64 * 1024
 /** Any other handler's body. */
-export const BODY_LIMIT = 64 * 1024
+const BODY_LIMIT = 64 * 1024
 
 /** The longest password a password change takes. */
 export const MAX_PASSWORD = 128
@@ -25,7 +25,7 @@ const UPLOADS: ReadonlySet<string> = new Set(['uploadpototel'])
  * at 30 to 50. Short answers (`AjaxAndroid` `uanswer`) and survey texts have their
  * handlers' own limits.
  */
-export const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+const TEXT_LIMITS: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   xdth: { title: 4000 },
   addbj: { title: 1000 },
   // a new password: well above any a person types, far below what would make hashing it a burden

@@ -17,9 +17,9 @@ export interface ListReply<R = Row> {
 }
 
 /** What a reply is read as unless the test says: a list reply with named fields beside. */
-export type Data = ListReply & Row
+type Data = ListReply & Row
 
-export interface Reply<T> {
+interface Reply<T> {
   status: number
   /** the JSON reply, or the text where the reply is not JSON */
   data: T
@@ -27,7 +27,7 @@ export interface Reply<T> {
   res: Response
 }
 
-export type Get = <T = Data>(path: string, init?: RequestInit) => Promise<Reply<T>>
+type Get = <T = Data>(path: string, init?: RequestInit) => Promise<Reply<T>>
 
 /** Requests to the sandbox `current()` gives at the time of the call, each with the session of the user it names. */
 export function requester(current: () => Sandbox | undefined): Get {
@@ -62,7 +62,7 @@ export function cookieFor(sb: Sandbox, userId: number): string {
 }
 
 /** The user a request names: its first user parameter, else the owner of its first attempt. */
-export function namedUser(sb: Sandbox, params: Iterable<[string, string]>): number | undefined {
+function namedUser(sb: Sandbox, params: Iterable<[string, string]>): number | undefined {
   const all = [...params]
   for (const [k, v] of all) if (USER_PARAM.test(k) && /^\d+$/.test(v.trim())) return Number(v.trim())
   for (const [k, v] of all) {
@@ -121,7 +121,7 @@ export function asNamed(sb: Sandbox, path: string, init: RequestInit = {}): Resp
 }
 
 /** Signs a demo user in; resolves to the session cookie to send as the `Cookie` header. */
-export async function sessionCookie(get: Get, loginName: string, password: string): Promise<string> {
+async function sessionCookie(get: Get, loginName: string, password: string): Promise<string> {
   const r = await get(`/ashx/LoginAndroid.ashx?${qs({ loginName, password })}`)
   const cookie = (r.res.headers.get('set-cookie') ?? '').split(';')[0]
   if (!cookie) throw new Error(`${loginName} could not sign in`)
@@ -132,7 +132,7 @@ export async function sessionCookie(get: Get, loginName: string, password: strin
 export const withCookie = (cookie?: string): RequestInit | undefined => (cookie ? { headers: { Cookie: cookie } } : undefined)
 
 /** A fresh seeded sandbox for each test of a file (`sandboxPerTest`). */
-export interface PerTest {
+interface PerTest {
   /** the running test's sandbox */
   readonly sb: Sandbox
   /** with `stillClock`: the sandbox's clock, set at the start of each test; a test moves time by setting it */

@@ -20,7 +20,7 @@ export function withDescendants(rows: readonly TreeRow[], id: number): Set<numbe
   return out
 }
 
-export type Nested<T> = T & { children: Nested<T>[] }
+type Nested<T> = T & { children: Nested<T>[] }
 
 /** The rows under `parent` as nested nodes, in row order; a cycle is cut where it closes. */
 export function nest<R extends TreeRow, T>(rows: readonly R[], node: (row: R) => T, parent = 0): Nested<T>[] {

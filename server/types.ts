@@ -64,7 +64,7 @@ export class Query<P extends string = string> {
 
 /** A handler returns JSON data, a bare text (sent as is) or a full response. */
 // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the union names what the reply writer tells apart
-export type HandlerResult = unknown | Response
+type HandlerResult = unknown | Response
 // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- the union names what the reply writer tells apart
 export type Handler<P extends string = string> = (q: Query<P>, env: Env, c: Context) => HandlerResult | Promise<HandlerResult>
 
@@ -83,7 +83,7 @@ export type Handlers = { [H in PlainHandler]?: Handler<ParamNames<H>> }
 /** The pages of AjaxPage by `typepage`: only the declared ones, each reading its declared parameters. */
 export type Pages = { [T in Typepage]?: Handler<PageParamNames<T>> }
 /** The lists of the AjaxPage page "userAllinfo" by `type`. */
-export type ListTypes = { [T in UserAllinfoType]?: Handler<ListTypeParamNames<T>> }
+type ListTypes = { [T in UserAllinfoType]?: Handler<ListTypeParamNames<T>> }
 
 export interface Area {
   name: string
@@ -116,7 +116,7 @@ type Served<T extends readonly Area[], R extends 'handlers' | 'ajaxPage' | 'user
  * What the declarations (src/protocol) ask of the sandbox that none of the areas `T` serves: a handler, a page of
  * AjaxPage ("AjaxPage:<typepage>") or a list of the page "userAllinfo" ("AjaxPage:userAllinfo:<type>").
  */
-export type Unserved<T extends readonly Area[]> =
+type Unserved<T extends readonly Area[]> =
   | Exclude<PlainHandler, Served<T, 'handlers'>>
   | `AjaxPage:${Exclude<Typepage, Served<T, 'ajaxPage'>>}`
   | `AjaxPage:userAllinfo:${Exclude<UserAllinfoType, Served<T, 'userAllinfo'>>}`

@@ -37,7 +37,7 @@ const VARIANTS: Variant[] = [
   },
 ]
 
-export function escapeHtml(s: string | number | null | undefined): string {
+function escapeHtml(s: string | number | null | undefined): string {
   return String(s ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
@@ -74,7 +74,7 @@ ${inner}
 </html>`
 }
 
-export function certificatePage(env: Env, v: Variant, loginName: string): { status: 200 | 404; html: string } {
+function certificatePage(env: Env, v: Variant, loginName: string): { status: 200 | 404; html: string } {
   const user = loginName
     ? (env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(loginName) as UserRow | undefined)
     : undefined

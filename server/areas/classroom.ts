@@ -12,7 +12,7 @@ import type { Area, DB, Env } from '../types'
 import { paged } from '../types'
 import { sessionUser } from './core'
 
-export interface FaceCourseRow {
+interface FaceCourseRow {
   ID: number
   KeName: string
   StartTime: string
@@ -25,7 +25,7 @@ export interface FaceCourseRow {
 }
 
 /** Longest address kept with a check-in. */
-export const MAX_ADDRESS = 200
+const MAX_ADDRESS = 200
 
 export const CHECKED_IN = '签到成功'
 export const ALREADY = '已签到'
@@ -35,7 +35,7 @@ export const TODAY_NOT_STARTED = '今日课程尚未开始，不能签到'
 export const TODAY_ENDED = '今日课程已结束，不能签到'
 
 /** Minutes before the start and after the end in which a check-in is still taken. */
-export const CHECK_IN_MARGIN_MINUTES = 30
+const CHECK_IN_MARGIN_MINUTES = 30
 export const NO_PHONE = '本课程未开通手机签到'
 export const NOT_ENROLLED = '没有找到您的报名记录'
 export const WRONG_CODE = '二维码和课程不符'
@@ -69,12 +69,12 @@ const DESCRIPTION = `<p>本课程面向全市政务服务窗口工作人员，�
 <p>请携带工作证按时到场，进入教室后扫描墙上的二维码签到。</p>`
 
 /** Demo area of the reverse geocoder: places with their street address. */
-export const PLACES = [
+const PLACES = [
   { lat: 30.2741, lng: 120.1551, street: '学院路', streetNum: '88号', poiName: '清河市行政学院' },
   { lat: 30.279, lng: 120.162, street: '民心路', streetNum: '16号', poiName: '明湖区政务服务中心' },
   { lat: 30.268, lng: 120.148, street: '崇文街', streetNum: '5号', poiName: '明湖区委党校' },
 ]
-export const AREA = { province: '江南省', city: '清河市', district: '明湖区' }
+const AREA = { province: '江南省', city: '清河市', district: '明湖区' }
 /** within this distance of a place the geocoder names it */
 const PLACE_M = 300
 /** beyond this distance from the first place the geocoder knows nothing */
@@ -91,7 +91,7 @@ function metres([aLat, aLng]: Point, [bLat, bLng]: Point): number {
 }
 
 /** The street address of a position in the demo area; null outside it. */
-export function reverseGeocode(lat: number, lng: number) {
+function reverseGeocode(lat: number, lng: number) {
   const home = PLACES[0]
   if (metres([lat, lng], [home.lat, home.lng]) > AREA_M) return null
   const near = PLACES.map((p) => ({ p, d: metres([lat, lng], [p.lat, p.lng]) })).sort((a, b) => a.d - b.d)[0]

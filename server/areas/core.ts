@@ -9,7 +9,7 @@ import { DeviceTokens, GUESSING, SignInGuard } from '../guessing'
 import { checkOrigin, clientOriginsOf } from '../guard'
 import { SIGN_OUT_PATH } from '../../src/protocol/session'
 
-export interface DemoUser {
+interface DemoUser {
   LoginName: string
   password: string
   UserName: string
@@ -40,7 +40,7 @@ export type UserRow = Omit<DemoUser, 'password'> & { ID: number; PwdHash: string
 /** The session cookie the sign-in sets; every request that names a user must carry it. */
 export const SESSION_COOKIE = 'ORVANE_SID'
 /** The device tokens of the accounts signed in to from this browser (see guessing.ts). */
-export const DEVICE_COOKIE = 'ORVANE_DEVICE'
+const DEVICE_COOKIE = 'ORVANE_DEVICE'
 
 const overTls = (c: Context) => new URL(c.req.url).protocol === 'https:'
 /**
@@ -48,20 +48,20 @@ const overTls = (c: Context) => new URL(c.req.url).protocol === 'https:'
  * that the browser takes it only from this host over HTTPS, for the whole site, and no
  * sibling sub-domain or plain-HTTP page can set one in its place.
  */
-export const cookieName = (c: Context, base: string) => (overTls(c) ? '__Host-' + base : base)
+const cookieName = (c: Context, base: string) => (overTls(c) ? '__Host-' + base : base)
 
 /** What a refused sign-in is answered (429), in the client's words. */
-export const TOO_MANY_SIGN_INS = '登录尝试过于频繁，请稍后再试'
+const TOO_MANY_SIGN_INS = '登录尝试过于频繁，请稍后再试'
 
 /** Minutes without a request after which a session ends. */
-export const SESSION_IDLE_MINUTES = 120
+const SESSION_IDLE_MINUTES = 120
 
 function idleMs(env: Env): number {
   return (env.options.sessionIdleMinutes ?? SESSION_IDLE_MINUTES) * 60000
 }
 
 /** Hours after its sign-in at which a session ends, however much it is used. */
-export const SESSION_HOURS = 12
+const SESSION_HOURS = 12
 
 function lifetimeMs(env: Env): number {
   return (env.options.sessionHours ?? SESSION_HOURS) * 3600_000

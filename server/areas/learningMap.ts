@@ -30,9 +30,9 @@ interface StageRow {
   sort: number
 }
 
-export const STAGE_DONE = '已完成'
-export const STAGE_OPEN = '学习中'
-export const STAGE_CLOSED = '未开启'
+const STAGE_DONE = '已完成'
+const STAGE_OPEN = '学习中'
+const STAGE_CLOSED = '未开启'
 
 function inList(list: string, value: string): boolean {
   if (!list.trim()) return true
@@ -53,7 +53,7 @@ function stageExamIds(db: DB, stageId: number): number[] {
 }
 
 /** Where a user stands in one stage. */
-export function stageProgress(env: Env, stageId: number, userId: number) {
+function stageProgress(env: Env, stageId: number, userId: number) {
   const courses = courseRecords(env, stageCourseRows(env.db, stageId), { userId, durl: '' })
   const examIds = stageExamIds(env.db, stageId).filter((id) => examById(env.db, id))
   const coursesDone = courses.filter((c) => c.state === 2).length
@@ -68,7 +68,7 @@ export function stageProgress(env: Env, stageId: number, userId: number) {
 }
 
 /** The stages of a route in order, each with the user's standing. */
-export function routeStages(env: Env, routeId: number, userId: number) {
+function routeStages(env: Env, routeId: number, userId: number) {
   let previousDone = true
   return stagesOf(env.db, routeId).map((s) => {
     const p = stageProgress(env, s.id, userId)

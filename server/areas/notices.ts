@@ -2,7 +2,7 @@
 import type { Area, DB } from '../types'
 import { paged } from '../types'
 
-export interface NoticeRow {
+interface NoticeRow {
   ID: number
   type: string
   Title: string
@@ -66,7 +66,7 @@ function seedNotices(db: DB): void {
 }
 
 /** The base URL a reply may write into markup: a plain http(s) address, else nothing. */
-export function safeBase(durl: string): string {
+function safeBase(durl: string): string {
   return /^https?:\/\/[^\s"'<>`]+$/i.test(durl) ? durl.replace(/\/+$/, '') : ''
 }
 

@@ -5,7 +5,7 @@ import { paged } from '../types'
 import { hashPassword } from '../auth'
 import { endOtherSessions, sessionUser } from './core'
 
-export interface YearFigures {
+interface YearFigures {
   /** credits of the courses completed this year */
   xuefen: number
   /** study hours (45 minutes each) of the courses completed this year */

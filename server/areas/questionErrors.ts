@@ -2,25 +2,10 @@
 // a trainee names a question of one of their practice attempts, one of the kinds the
 // client offers and, if they like, a short note. The note is the trainee's own text: it
 // is bounded, kept as plain text through bound parameters, and whoever shows it escapes it.
-import type { Area, DB } from '../types'
+import type { Area } from '../types'
 import { ERROR_NOTE_MAX, isErrorKind } from '../../src/protocol/question-errors'
 import { PRACTICE_KINDS, attemptById, examById, idOf } from './exams'
 import { sessionUser } from './core'
-
-export interface ErrorReport {
-  id: number
-  user_id: number
-  attempt_id: number
-  question_id: number
-  kind: string
-  note: string
-  created_at: number
-}
-
-/** The reports of a question, oldest first (what an administrator would go through). */
-export function reportsOf(db: DB, questionId: number): ErrorReport[] {
-  return db.prepare('SELECT * FROM question_error_reports WHERE question_id = ? ORDER BY id').all(questionId) as ErrorReport[]
-}
 
 /** Control characters other than line breaks and tabs mean nothing in a note. */
 // eslint-disable-next-line no-control-regex -- matching control characters is the point

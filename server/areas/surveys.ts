@@ -10,10 +10,10 @@ import { paged, QUESTION_TEXT_COLUMNS } from '../types'
 import { sessionUser } from './core'
 import { dateTimeText, parseDateTime } from './classroom'
 
-export const MAX_SURVEY_TEXT = 2000
+const MAX_SURVEY_TEXT = 2000
 const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const
 
-export interface SurveyRow {
+interface SurveyRow {
   ID: number
   Title: string
   EndTime: string
@@ -22,7 +22,7 @@ export interface SurveyRow {
   Closed: number
 }
 
-export interface SurveyQuestionRow extends QuestionText {
+interface SurveyQuestionRow extends QuestionText {
   ID: number
   survey_id: number
   Sort: number
@@ -97,7 +97,7 @@ function postOf(db: DB, user: number): string {
 }
 
 /** The stored form of an answer to a question, or null when it does not fit the question. */
-export function fittedAnswer(q: SurveyQuestionRow, answer: string): string | null {
+function fittedAnswer(q: SurveyQuestionRow, answer: string): string | null {
   const options = LETTERS.filter((l, i) => i < (q.QuestionType === '单选' ? 2 : 1) || q[`Answer${l}`] !== '')
   switch (q.QuestionType) {
     case '单选':

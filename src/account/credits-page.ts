@@ -4,14 +4,6 @@ import { definePage } from '../shell/page'
 import { listPage, listRequest } from '../shell/paged-list'
 import { text } from '../shell/reply'
 
-export interface StudyRecord {
-  Img?: unknown
-  KeName?: unknown
-  OkDate?: unknown
-  XueFen?: unknown
-  ExamFenShu?: unknown
-}
-
 /** The score line, shown only when the score read as a decimal number is above 0. */
 export function scoreLine(v: unknown): string {
   const s = text(v)

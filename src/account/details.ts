@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '../shell/page'
 import { text } from '../shell/reply'
 
-export interface Row {
+interface Row {
   label: string
   value: string
 }

@@ -8,8 +8,8 @@ import { definePage } from '../shell/page'
  * a longer one it answers 400. The fields have no `maxlength`: that would cut a pasted
  * password short without a word, and the trainee would not know the password they set.
  */
-export const MAX_PASSWORD_LENGTH = 128
-export const TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}位!`
+const MAX_PASSWORD_LENGTH = 128
+const TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}位!`
 
 export default definePage((ctx) => {
   const state = reactive({

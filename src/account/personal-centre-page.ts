@@ -8,7 +8,7 @@ import { postPages } from './posts'
 import { userStatistics } from './statistics'
 import { elderModeOn, setElderMode } from '../shell/elder-mode'
 
-export const SIGN_OUT_MS = 1500
+const SIGN_OUT_MS = 1500
 
 export default definePage((ctx) => {
   const state = reactive({

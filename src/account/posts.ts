@@ -5,7 +5,7 @@
 import { text } from '../shell/reply'
 import { routes, type Route, type StudyParams } from '../shell/routes'
 
-export interface PostPages {
+interface PostPages {
   /** the home screen opened after sign-in */
   home: Route
   /** the study page a course opens on */

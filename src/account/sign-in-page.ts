@@ -34,7 +34,7 @@ const STORED: Array<[string, string]> = [
 ]
 
 /** Said when the server refuses a sign-in for too many tries (429), unless it says so itself. */
-export const TOO_MANY_TRIES = '登录尝试过于频繁，请稍后再试'
+const TOO_MANY_TRIES = '登录尝试过于频繁，请稍后再试'
 
 /** The server's own words for a refused sign-in where they are a short plain text, else ours. */
 function tooManyTries(data: unknown): string {

@@ -4,7 +4,7 @@ import type { PageContext } from '../shell/page'
 import { isRecord, text } from '../shell/reply'
 
 /** The user's own figures, each as the server gives it ('' where the reply has none). */
-export interface UserFigures {
+interface UserFigures {
   /** credits gained (`xuefen`) */
   credits: string
   /** hours studied (`xueshi`) */

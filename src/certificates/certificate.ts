@@ -6,7 +6,7 @@ import { text } from '../shell/reply'
 import { deployment } from '../shell/settings'
 
 /** The server's certificate page of each home-screen variant. */
-export const CERTIFICATE_PATHS = {
+const CERTIFICATE_PATHS = {
   /** the main home's (`zsshow`) */
   main: '/zs/checkhgzPtuser.aspx',
   /** the invoice home's, post 78 (`zsshowjs`) */
@@ -15,7 +15,7 @@ export const CERTIFICATE_PATHS = {
   reflections: '/zs/checkhgzzt.aspx',
 } as const
 
-export function certificateUrl(webUrl: string, kind: keyof typeof CERTIFICATE_PATHS, loginName: string): string {
+function certificateUrl(webUrl: string, kind: keyof typeof CERTIFICATE_PATHS, loginName: string): string {
   return webUrl + CERTIFICATE_PATHS[kind] + '?id=' + encodeURIComponent(loginName)
 }
 

@@ -4,7 +4,7 @@ import { definePage } from '../shell/page'
 import { text } from '../shell/reply'
 import { deployment } from '../shell/settings'
 
-export function invoiceUrl(base: string, loginName: string): string {
+function invoiceUrl(base: string, loginName: string): string {
   return base + '/uploads/' + encodeURIComponent(loginName) + '.jpg'
 }
 

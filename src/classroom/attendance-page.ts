@@ -5,7 +5,7 @@ import { listPage } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 import { CLASSROOM_PICTURE } from './classroom'
 
-export function checkInLine(r: Rec): string {
+function checkInLine(r: Rec): string {
   return withoutMidnight(r.QianDaoDate)
 }
 

@@ -7,10 +7,10 @@ import type { QueryOf, routes } from '../shell/routes'
 import { field, isRecord, text } from '../shell/reply'
 import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer, type ScanStatus } from '../platform'
 
-export const LOCATION_OFF = '系统定位已关闭'
-export const NEED_PERMISSION = '需要定位权限'
-export const LOCATION_REFUSED = '访问位置被拒绝'
-export const CODE_MISMATCH = '二维码和实际不符!'
+const LOCATION_OFF = '系统定位已关闭'
+const NEED_PERMISSION = '需要定位权限'
+const LOCATION_REFUSED = '访问位置被拒绝'
+const CODE_MISMATCH = '二维码和实际不符!'
 /** the scanner is getting ready (shown at the tap, until its view is up) */
 export const SCAN_STARTING = '正在打开扫码...'
 /** the phone has no system code scanner: the app reads the code through the camera itself */
@@ -21,10 +21,10 @@ export function joinAddress(a: Partial<AddressParts>): string {
   return [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].map((p) => text(p)).join('')
 }
 
-export type PermissionVerdict = 'granted' | 'off' | 'error' | 'refused'
+type PermissionVerdict = 'granted' | 'off' | 'error' | 'refused'
 
 /** How a permission answer reads: 1 or nothing granted, 2 location off, an error with a code, else refused. */
-export function permissionVerdict(answer: unknown): PermissionVerdict {
+function permissionVerdict(answer: unknown): PermissionVerdict {
   if (answer === null || answer === undefined || answer === 1 || answer === '1') return 'granted'
   if (answer === 2 || answer === '2') return 'off'
   if (isRecord(answer) && answer.code !== undefined && answer.code !== null && answer.code !== '') return 'error'
@@ -32,12 +32,12 @@ export function permissionVerdict(answer: unknown): PermissionVerdict {
 }
 
 /** The toast of a failed location: the refusal in words, any other message as it came. */
-export function locationMessage(message: string): string {
+function locationMessage(message: string): string {
   return message.includes(AUTH_DENY) ? LOCATION_REFUSED : message
 }
 
 /** The classroom course checked in to, as the route gives it. */
-export interface CheckInCourse {
+interface CheckInCourse {
   /** the course's id, which the code on site carries (`faceid`) */
   id: string
   /** `KeName`, the route's `t` */

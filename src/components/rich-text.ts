@@ -36,7 +36,7 @@ export function followLink(e: MouseEvent, root: HTMLElement, openOutside: (url: 
  * is left as it is: measuring it would lay it out now; it is marked when it is drawn, which
  * resizes the root.
  */
-export function markWide(root: Element): void {
+function markWide(root: Element): void {
   for (const box of Array.from(root.querySelectorAll<HTMLElement>('.rich-text'))) {
     if (typeof box.checkVisibility === 'function' && !box.checkVisibility()) continue
     box.classList.toggle('wide', box.scrollWidth > box.clientWidth + 1)

@@ -51,7 +51,7 @@ function servedPath(url: URL): string {
 }
 
 /** True when the address, resolved against the page, is a handler of the server or of the client's origin. */
-export function isHandlerAddress(value: string, base: string, origins: readonly string[]): boolean {
+function isHandlerAddress(value: string, base: string, origins: readonly string[]): boolean {
   let url: URL
   try {
     url = new URL(value.trim(), base)
@@ -126,14 +126,14 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
  * browser checks a handler attribute against the page's Content-Security-Policy as it
  * parses one, and reports each to the policy's report collector.
  */
-export function withoutHandlerAttributes(source: string): string {
+function withoutHandlerAttributes(source: string): string {
   if (!/\bon/i.test(source)) return source
   return source.replace(/<[a-z][^>]*>?/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-dropped-on$2'))
 }
 
 export { isPlainText, plainText }
 
-export interface SanitizeOptions {
+interface SanitizeOptions {
   /** the server base URL in use ("ServerUrl"); the configured server address is always guarded */
   serverUrl?: string
 }

@@ -8,14 +8,14 @@ import { isRecord } from '../shell/reply'
 
 export type TreeNode = Record<string, unknown>
 
-export interface TreeFields {
+interface TreeFields {
   /** the field holding the label; "name" unless told */
   label?: string
   /** the field holding the child list; "children" unless told */
   children?: string
 }
 
-export interface TreeRow {
+interface TreeRow {
   key: string
   node: TreeNode
   label: string
@@ -24,7 +24,7 @@ export interface TreeRow {
   open: boolean
 }
 
-export function childrenOf(node: TreeNode, field = 'children'): TreeNode[] {
+function childrenOf(node: TreeNode, field = 'children'): TreeNode[] {
   const c = node[field]
   return Array.isArray(c) ? c.filter(isRecord) : []
 }
@@ -103,5 +103,3 @@ export function createTreePicker(fields: TreeFields = {}) {
     },
   }
 }
-
-export type TreePicker = ReturnType<typeof createTreePicker>

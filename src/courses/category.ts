@@ -21,7 +21,7 @@ export function categoryState() {
   }
 }
 
-export interface CategoryState {
+interface CategoryState {
   currentPage: number
   typeid: string | number
   listType: TreeNode[]

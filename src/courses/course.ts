@@ -10,7 +10,7 @@ import { text, type Rec } from '../shell/reply'
 /** the longest keyword the search fields take */
 export const MAX_KEYWORD = 20
 
-export interface CourseListAsk {
+interface CourseListAsk {
   /** 6 unless told */
   pageSize?: number
   /** the course category; 0 (all) unless told */
@@ -23,7 +23,7 @@ export interface CourseListAsk {
   key?: string
 }
 
-export type CourseListPage = 'NetworkCourseXueXi' | 'NetworkCourseXueXiZt' | 'Map'
+type CourseListPage = 'NetworkCourseXueXi' | 'NetworkCourseXueXiZt' | 'Map'
 
 /**
  * A course list of the user ("NetworkCourseXueXi" the catalogue, "NetworkCourseXueXiZt" a

@@ -9,7 +9,7 @@ import { courseList, courseQuery, drawn } from './course'
 import { ALL_TYPES, categoryFilter, categoryState } from './category'
 import { postPages } from '../account/posts'
 
-export const TABS = ['未完成', '已完成'] as const
+const TABS = ['未完成', '已完成'] as const
 export { ALL_TYPES }
 
 export default definePage((ctx) => {

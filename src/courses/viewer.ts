@@ -6,13 +6,13 @@ import type { PageContext } from '../shell/page'
 import type { QueryOf, routes } from '../shell/routes'
 import { connectivityNotice } from '../shell/connectivity'
 
-export const VIEWER_PAGE = '/shouji/bofangPdf.html?file=../uploads/File/vod/media/'
+const VIEWER_PAGE = '/shouji/bofangPdf.html?file=../uploads/File/vod/media/'
 
 /**
  * The viewer page's address. Each path segment is encoded once, so "/" sub-folders stay
  * as they are and no character of a file name can end or split the viewer's query.
  */
-export function viewerUrl(serverUrl: string, url: string): string {
+function viewerUrl(serverUrl: string, url: string): string {
   return serverUrl + VIEWER_PAGE + url.split('/').map(encodeURIComponent).join('/')
 }
 

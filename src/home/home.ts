@@ -9,7 +9,7 @@ import { routes, type Route } from '../shell/routes'
 import { userStatistics } from '../account/statistics'
 import { availableServices, type ServiceEntry } from './services'
 
-export interface Grid {
+interface Grid {
   name: string
   /** the tile's route below `pages/` */
   url: string
@@ -18,7 +18,7 @@ export interface Grid {
 }
 
 /** the main home (`main`), post 78's (`mainjs`) and the topic posts' (`mainzt`) */
-export type HomeKind = 'main' | 'invoice' | 'reflections'
+type HomeKind = 'main' | 'invoice' | 'reflections'
 
 const tile = (name: string, route: Route, icon: string): Grid => ({ name, url: route.path.replace(/^pages\//, ''), icon, route })
 const NOTICES = tile('通知公告', routes.notices, '/static/squIcon1.png')
@@ -26,7 +26,7 @@ const COURSES = tile('课程中心', routes.courses, '/static/squIcon4.png')
 const EXAMS = tile('我的考试', routes.exams, '/static/squIcon3.png')
 const cert = (route: Route): Grid => tile('学习证书', route, '/static/squIcon6.png')
 
-export interface Variant {
+interface Variant {
   banner: (gangweiid: string) => string
   grids: Grid[]
   /** label of the panel's second figure and the state field it shows */
@@ -34,7 +34,7 @@ export interface Variant {
   middle?: { name: string; route: Route; icon: string }
 }
 
-export const ZT_BANNERS: Record<string, string> = {
+const ZT_BANNERS: Record<string, string> = {
   '80': '/images/zxfz.png',
   '81': '/images/jyh.png',
   '82': '/images/zxzl.png',

@@ -5,7 +5,7 @@ import { routes } from '../shell/routes'
 import { listPage } from '../shell/paged-list'
 import { text, type Rec } from '../shell/reply'
 
-export const STAGES = '个学习阶段'
+const STAGES = '个学习阶段'
 
 export default definePage((ctx) => {
   const page = listPage(ctx, {

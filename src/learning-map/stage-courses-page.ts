@@ -10,7 +10,7 @@ import { isRecord, listOf, recordCount, text, type Rec } from '../shell/reply'
 import { routes, type QueryOf, type StudyParams } from '../shell/routes'
 import { admission, dateLine } from '../questions/setlist'
 
-export const PASSED_REFUSAL = '已通过考试,不允许再考试!'
+const PASSED_REFUSAL = '已通过考试,不允许再考试!'
 
 /** The completion mark of a stage course. */
 export const courseMark = (c: Rec): { label: string; done: boolean } =>
@@ -21,7 +21,7 @@ export const examMark = (x: Rec): { label: string; done: boolean } =>
   text(x.isok) === '0' ? { label: '未通过', done: false } : { label: '已通过', done: true }
 
 /** The study page's route parameters from a stage course record. */
-export const stageCourseQuery = (c: Rec): StudyParams => ({
+const stageCourseQuery = (c: Rec): StudyParams => ({
   id: text(c.Kcid),
   t: text(c.KeName),
   img: text(c.Img),

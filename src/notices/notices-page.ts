@@ -5,7 +5,7 @@ import { routes } from '../shell/routes'
 import { listPage } from '../shell/paged-list'
 import { text } from '../shell/reply'
 
-export interface Notice {
+interface Notice {
   title?: unknown
   note?: unknown
   name?: unknown

@@ -16,17 +16,17 @@ import type {
 import { homeScreenInstall } from './home-screen'
 import { isIOSAgent, osNameFrom } from './agent'
 
-export { isIOSAgent, osNameFrom } from './agent'
+export { isIOSAgent } from './agent'
 
 /** What the application says of itself. */
-export type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
+type AppFacts = Pick<DeviceInfo, 'appId' | 'versionName'>
 
 /** What the installation chose: the reverse geocoder of the location service. */
-export interface PlatformAddresses {
+interface PlatformAddresses {
   geocoderUrl: string
 }
 
-export function browserInfo(facts: AppFacts): DeviceInfo {
+function browserInfo(facts: AppFacts): DeviceInfo {
   return {
     appId: facts.appId,
     versionName: facts.versionName,
@@ -34,7 +34,7 @@ export function browserInfo(facts: AppFacts): DeviceInfo {
   }
 }
 
-export function browserNetwork(): NetworkStatus {
+function browserNetwork(): NetworkStatus {
   return {
     connected: () => (typeof navigator === 'undefined' ? true : navigator.onLine),
     onChange(fn) {

@@ -14,7 +14,7 @@ const STYLE = `
 .orvane-camera .cancel{background:rgba(255,255,255,.2);color:#fff}`
 
 /** The frame on screen as a JPEG. */
-export function grabFrame(video: HTMLVideoElement, doc: Document = document): Promise<Blob | null> {
+function grabFrame(video: HTMLVideoElement, doc: Document = document): Promise<Blob | null> {
   const w = video.videoWidth
   const h = video.videoHeight
   if (!w || !h) return Promise.resolve(null)

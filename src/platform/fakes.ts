@@ -62,7 +62,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export function addressParts(p: Partial<AddressParts> = {}): AddressParts {
+function addressParts(p: Partial<AddressParts> = {}): AddressParts {
   return { province: '', city: '', district: '', street: '', streetNum: '', poiName: '', ...p }
 }
 

@@ -26,7 +26,7 @@ async function decode(image: Blob, doc: Document): Promise<Drawable> {
 }
 
 /** The target size: the given width, the height in proportion (at least 1 px). */
-export function scaledSize(width: number, height: number, toWidth: number): { width: number; height: number } {
+function scaledSize(width: number, height: number, toWidth: number): { width: number; height: number } {
   if (!(width > 0) || !(height > 0) || !(toWidth > 0)) throw new Error('picture without a size')
   return { width: Math.round(toWidth), height: Math.max(1, Math.round((height * toWidth) / width)) }
 }

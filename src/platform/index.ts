@@ -78,7 +78,7 @@ export interface HomeScreenInstall {
  */
 export type PermissionAnswer = number | null | undefined | PermissionError
 
-export interface PermissionError {
+interface PermissionError {
   code: number | string
   message: string
 }

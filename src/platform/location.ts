@@ -39,7 +39,7 @@ export interface GeolocationLike {
 
 export type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<Pick<Response, 'status' | 'text'>>
 
-export interface BrowserLocationOptions {
+interface BrowserLocationOptions {
   geocoderUrl: string
   geolocation?: GeolocationLike | undefined
   fetch?: FetchLike

@@ -20,7 +20,7 @@ export interface NavigatorLike {
   permissions?: { query(d: { name: 'geolocation' }): Promise<{ state: string }> }
 }
 
-export interface BrowserPermissionsOptions {
+interface BrowserPermissionsOptions {
   navigator?: NavigatorLike
   secure?: boolean
   doc?: Document

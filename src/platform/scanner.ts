@@ -7,7 +7,7 @@
 import type { CodeScanner, ScanOptions } from './index'
 import { button, dialogRoot, ensureStyle, liveVideo } from './overlay'
 
-export interface Detector {
+interface Detector {
   detect(source: HTMLCanvasElement): Promise<Array<{ rawValue: string }>>
 }
 
@@ -17,7 +17,7 @@ interface NativeDetectorClass {
 }
 
 /** The browser's own reader when it reads QR codes, else the polyfill (loaded on first use). */
-export async function qrDetector(): Promise<Detector> {
+async function qrDetector(): Promise<Detector> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector
   if (Native) {
     try {

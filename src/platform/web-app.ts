@@ -7,7 +7,7 @@
 // of the decision: typing that began before this code was loaded (the first moments after
 // launch) is seen there too.
 
-export interface UpdateGateOptions {
+interface UpdateGateOptions {
   /** true while the sign-in page is on top */
   onEntryPage(): boolean
   /** true while the trainee has typed nothing on the page on top and no field has the focus */
@@ -16,7 +16,7 @@ export interface UpdateGateOptions {
   activate(): void
 }
 
-export interface UpdateGate {
+interface UpdateGate {
   /** a new build is installed and waits */
   waiting(): void
   /** the page on top changed */
@@ -40,7 +40,7 @@ export function updateGate(o: UpdateGateOptions): UpdateGate {
   }
 }
 
-export interface WorkerOptions {
+interface WorkerOptions {
   /** true while the sign-in page is on top */
   onEntryPage(): boolean
   /** calls back whenever the page on top changes */
@@ -58,7 +58,7 @@ const HOLDS = 'input:not([type="hidden"]):not([type="button"]):not([type="submit
  * A field holding just what the page itself offered in it (`data-offered`: the last sign-in's
  * login name) holds nothing of the trainee's: the page offers it again after a reload.
  */
-export function fieldsHoldAnything(doc: Document): boolean {
+function fieldsHoldAnything(doc: Document): boolean {
   for (const el of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(HOLDS)) {
     if (el.readOnly || el.disabled) continue
     if (el.type === 'checkbox' || el.type === 'radio') {

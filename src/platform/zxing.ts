@@ -11,8 +11,6 @@ prepareZXingModule({
   },
 })
 
-export { wasmUrl }
-
 export function zxingDetector(): BarcodeDetector {
   return new BarcodeDetector({ formats: ['qr_code'] })
 }

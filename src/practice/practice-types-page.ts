@@ -10,10 +10,10 @@ import { isRecord, text, wholeOfDecimal } from '../shell/reply'
 import type { TreeNode } from '../components/treePicker'
 
 /** The tree until the type reply comes: one node, "全部". */
-export const PLACEHOLDER: TreeNode[] = [{ id: 6, name: '全部' }]
+const PLACEHOLDER: TreeNode[] = [{ id: 6, name: '全部' }]
 
 /** Replies compared with 0 are compared loosely: the number 0 and the text "0" are equal. */
-export function isZero(v: unknown): boolean {
+function isZero(v: unknown): boolean {
   return text(v).trim() === '0'
 }
 

@@ -13,13 +13,13 @@ import type { Question } from '../questions/record'
 export { ERROR_KINDS, ERROR_NOTE_MAX }
 
 /** how long a report waits for its reply before the dialog says it could not be sent */
-export const REPORT_TIMEOUT_MS = 15000
+const REPORT_TIMEOUT_MS = 15000
 
 export const SENT = '纠错已提交，谢谢！'
 export const NOT_SENT = '纠错未能发送，请稍后再试'
 export const CHOOSE = '请选择错误类型'
 
-export function questionErrors(ctx: PageContext, attemptId: () => string) {
+function questionErrors(ctx: PageContext, attemptId: () => string) {
   const state = reactive({
     /** the dialog is open */
     open: false,

@@ -3,8 +3,8 @@
 // It imports nothing of either side.
 import { HANDLERS, UPLOADS, type Declaration } from './handlers'
 
-export { HANDLERS, UPLOADS, type Declaration } from './handlers'
-export { mismatches, s, type Shape } from './shape'
+export { HANDLERS, UPLOADS } from './handlers'
+export { mismatches, s } from './shape'
 
 /** A value a parameter is sent with; absent and null go as "". */
 export type ParamValue = string | number | boolean | null | undefined
@@ -14,7 +14,7 @@ type Declared = typeof HANDLERS
 export type Endpoint = keyof Declared
 
 /** The handler a key is sent to: the part before the first ":". */
-export type HandlerOf<E extends string> = E extends `${infer H}:${string}` ? H : E
+type HandlerOf<E extends string> = E extends `${infer H}:${string}` ? H : E
 /** every handler name the client may send */
 export type HandlerName = HandlerOf<Endpoint>
 
@@ -30,7 +30,7 @@ type ValueOf<P extends string, N extends string> = [FixedOf<P, N>] extends [neve
     : never
 
 /** The parameters of a declared parameter list, each fixed one with its value. */
-export type ParamsOfList<L extends readonly string[]> = Flat<
+type ParamsOfList<L extends readonly string[]> = Flat<
   { [N in Required<L[number]>]: ValueOf<L[number], N> } & { [N in Optional<L[number]>]?: ParamValue }
 >
 
@@ -46,7 +46,7 @@ type ListTypeOf<K> = K extends `AjaxPage:userAllinfo:${infer T}` ? T : never
 export type Typepage = PageOf<Endpoint>
 export type UserAllinfoType = ListTypeOf<Endpoint>
 /** the form uploads */
-export type UploadName = keyof typeof UPLOADS
+type UploadName = keyof typeof UPLOADS
 /** the handlers served under their own name, uploads among them */
 export type PlainHandler = Exclude<HandlerName, 'AjaxPage'> | UploadName
 

@@ -23,7 +23,7 @@ export const QUESTION_FIELDS = [
   'ID',
 ] as const
 
-export type QuestionField = (typeof QUESTION_FIELDS)[number]
+type QuestionField = (typeof QUESTION_FIELDS)[number]
 
 /** One question record, every field a text. */
 export type QuestionRecord = Record<QuestionField, string>

@@ -26,7 +26,7 @@ import { funcCodeOf, joinTicked, questionsOf, type Operation, type Question } fr
 import { answerSender, type Answer } from './sender'
 import { appOutbox, type OutboxEntry } from '../shell/outbox'
 
-export interface AttemptState extends PagerState {
+interface AttemptState extends PagerState {
   /** the attempt's id (`ChenJiID`); while empty the top bar and the footer bar are not shown */
   attemptId: string
   /** seconds left (`currsecond`) */
@@ -41,7 +41,7 @@ export interface AttemptState extends PagerState {
   unsent: number
 }
 
-export function initialAttemptState(): AttemptState {
+function initialAttemptState(): AttemptState {
   return {
     questions: [],
     current: 0,
@@ -61,13 +61,13 @@ export function initialAttemptState(): AttemptState {
 export type HandIn = 0 | 1
 
 /** What a row's requests see of the running attempt. */
-export interface AttemptRef {
+interface AttemptRef {
   /** the attempt's id (`ChenJiID`), sent under the spelling each handler declares */
   readonly attemptId: string
 }
 
 /** What the view draws beyond the core. */
-export interface ViewFlags {
+interface ViewFlags {
   /** the answer card has "关闭" */
   cardClose?: boolean
   /** "解答" in the footer and the answer block under every question */
@@ -114,7 +114,7 @@ export interface FeatureEnv<K extends string> {
   flushAnswers(): Promise<void>
 }
 
-export type Features = Record<string, Feature>
+type Features = Record<string, Feature>
 
 /** What a row's request is about: the page, the route's ids and the attempt. */
 export interface RowCall<K extends string> {
@@ -164,12 +164,12 @@ export function refusalText(number: number, status: number): string {
   return (number > 0 ? '第' + number + '题' : '一道题') + '的答案未被服务器接受：' + why
 }
 
-export function handInQuestion(count: string): string {
+function handInQuestion(count: string): string {
   return count === '0' ? ALL_ANSWERED : '还有' + count + '道题未作答，确认要交卷吗?'
 }
 
 /** The value a control hands over: the control's event `{ detail: { value } }` or the value itself. */
-export type ControlEvent = { detail: { value: unknown } } | { value: unknown } | string | string[]
+type ControlEvent = { detail: { value: unknown } } | { value: unknown } | string | string[]
 
 function valueOf(e: ControlEvent): unknown {
   if (isRecord(e)) {
@@ -180,7 +180,7 @@ function valueOf(e: ControlEvent): unknown {
 }
 
 /** The captured value of an operation: the ticked letters joined for multiple choice, else the text. */
-export function capturedValue(op: Operation, raw: unknown): string {
+function capturedValue(op: Operation, raw: unknown): string {
   return op === 'CheckboxChange' ? joinTicked(Array.isArray(raw) ? raw.map((v) => text(v)) : []) : text(raw)
 }
 
@@ -189,9 +189,9 @@ type OpsUnion<F extends Features> = { [N in keyof F]: F[N] extends { ops: infer 
 type OpsOf<F extends Features> = [OpsUnion<F>] extends [never] ? {} : UnionToIntersection<OpsUnion<F>>
 
 /** An operation of the question screen as the Parts name it: (event, function code, FenShu, TempQuestionID[, QuestionID]). */
-export type AnswerOperation = (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) => void
+type AnswerOperation = (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) => void
 
-export interface AttemptOptions {
+interface AttemptOptions {
   clock?: Clock
 }
 

@@ -11,7 +11,7 @@ export interface Clock {
   mono(): number
 }
 
-export const systemClock: Clock = {
+const systemClock: Clock = {
   wall: () => Date.now(),
   mono: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 }

@@ -14,21 +14,21 @@ import { Outbox } from '../shell/outbox'
 import { memoryStorage } from '../shell/store'
 
 /** What the ledger needs of an answer: the question it answers (TempQuestionID). */
-export interface Keyed {
+interface Keyed {
   id: string
 }
 
 export type Sent<A extends Keyed> = A & { seq: number; at: number }
 
 /** Where the ledger keeps its captures: the outbox, under the user and the attempt. */
-export interface Keeping {
+interface Keeping {
   box: Outbox
   user(): string
   /** the attempt the answers belong to; empty while none is known (kept in this page only) */
   scope(): string
 }
 
-export const answerKey = (scope: string, id: string) => 'answer:' + scope + ':' + id
+const answerKey = (scope: string, id: string) => 'answer:' + scope + ':' + id
 
 export class AnswerLedger<A extends Keyed = Keyed & Record<string, unknown>> {
   private seq = 0

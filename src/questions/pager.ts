@@ -53,7 +53,7 @@ export function openCardReloaded(state: PagerState, reload: () => unknown): void
   state.cardOpen = true
 }
 
-export type CardTone = 'grey' | 'cyan' | 'blue' | 'red'
+type CardTone = 'grey' | 'cyan' | 'blue' | 'red'
 
 /** Answer-card colour: grey/cyan by the stored answer, or blue/red by the marking on reviews. */
 export function cardTone(q: Question, review: boolean): CardTone {

@@ -10,7 +10,7 @@ import type { ParamsOf } from '../shell/routes'
 /** The parameter names of a route of the table. */
 export type NamesOf<R> = keyof ParamsOf<R> & string
 
-export type ParamRule<N extends string = string> =
+type ParamRule<N extends string = string> =
   | { from: N; absent?: string }
   | { fixed: string }
   /** "1" when the route carries the parameter, whatever its value; "" when not */

@@ -11,11 +11,11 @@ import type { Feature, FeatureEnv } from './attempt'
 import { loadParams } from './params'
 
 export const LEAVE_TOAST = '考试时请不要切出页面,已上报防作弊系统!'
-export const PERSON = '/static/person.png'
-export const PHOTO_WIDTH = 250
-export const PHOTO_QUALITY = 90
+const PERSON = '/static/person.png'
+const PHOTO_WIDTH = 250
+const PHOTO_QUALITY = 90
 
-export interface ProctorOptions {
+interface ProctorOptions {
   /** the exam id the reports and photos name */
   exid: string
   /** the forced submission (State 5) */
@@ -23,7 +23,7 @@ export interface ProctorOptions {
 }
 
 /** The marks of a `pzdateList` text: whole numbers of seconds left, as written ("0300" matches nothing). */
-export function photoMarks(list: string): number[] {
+function photoMarks(list: string): number[] {
   const out: number[] = []
   for (const item of list.split(',')) {
     const t = item.trim()

@@ -5,7 +5,7 @@ import { isRecord, text, type Rec } from '../shell/reply'
 import { QUESTION_FIELDS, type QuestionRecord } from '../protocol/question'
 
 export const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const
-export type Letter = (typeof LETTERS)[number]
+type Letter = (typeof LETTERS)[number]
 
 /** One question as the pages keep it: every field a text ("" when the server left it out). */
 export type Question = QuestionRecord
@@ -29,17 +29,17 @@ export function questionsOf(data: unknown): Question[] {
   return data.list.filter(isRecord).map(toQuestion)
 }
 
-export type FuncCode = 'updateXml' | 'duox' | 'updateXmlFill' | 'updateXmlAnswer'
+type FuncCode = 'updateXml' | 'duox' | 'updateXmlFill' | 'updateXmlAnswer'
 export type Operation = 'RadioboxChange' | 'CheckboxChange' | 'textInput'
 
 /** The page operation each control's operation reaches: `choose`, `tick`, `textInput`. */
 export const BY_OPERATION = { RadioboxChange: 'choose', CheckboxChange: 'tick', textInput: 'textInput' } as const satisfies Record<Operation, string>
-export type ControlKind = 'radio' | 'checkbox' | 'input' | 'textarea' | 'none'
+type ControlKind = 'radio' | 'checkbox' | 'input' | 'textarea' | 'none'
 
 /** answer: exam and practice attempts; review: answer reviews; survey: the survey page */
 export type ScreenMode = 'answer' | 'review' | 'survey'
 
-export interface Choice {
+interface Choice {
   /** the value captured and matched against HuiDa: a letter, or "正确"/"错误" */
   value: string
   /** "A." and so on */
@@ -49,7 +49,7 @@ export interface Choice {
   rich: boolean
 }
 
-export interface Controls {
+interface Controls {
   kind: ControlKind
   func?: FuncCode
   op?: Operation
@@ -65,8 +65,8 @@ const TYPES: Record<string, { kind: ControlKind; func: FuncCode; op: Operation }
   简答: { kind: 'textarea', func: 'updateXmlAnswer', op: 'textInput' },
 }
 
-export const TRUE = '正确'
-export const FALSE = '错误'
+const TRUE = '正确'
+const FALSE = '错误'
 
 function optionText(q: Question, l: Letter): string {
   return q[`Answer${l}` as keyof Question]
@@ -108,7 +108,7 @@ export function controlsOf(q: Question, mode: ScreenMode = 'answer'): Controls {
 }
 
 /** A choice is shown selected when the stored answer (`HuiDa`) holds its value as a substring. */
-export function isPreset(stored: string, value: string): boolean {
+function isPreset(stored: string, value: string): boolean {
   return value !== '' && stored.includes(value)
 }
 

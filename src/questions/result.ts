@@ -13,32 +13,32 @@ import { loadParams, type Ids, type NamesOf, type ParamMap } from './params'
  * A published figure: the value with its unit when the figures are published (`showcj`
  * "1"), "未公布" when they are withheld ("0"), empty when the route says neither.
  */
-export function published(scores: boolean | null, value: unknown, unit: string): string {
+function published(scores: boolean | null, value: unknown, unit: string): string {
   if (scores === true) return text(value) + unit
   if (scores === false) return '未公布'
   return ''
 }
 
 /** `showcj` as the route gives it: "1" published, "0" withheld, anything else neither. */
-export function scoresOf(showcj: unknown): boolean | null {
+function scoresOf(showcj: unknown): boolean | null {
   const s = text(showcj)
   return s === '1' ? true : s === '0' ? false : null
 }
 
-export interface Verdict {
+interface Verdict {
   info: string
   picture: string
 }
 
 /** The "提示" section: the pass message with its picture, the fail message with its, or nothing. */
-export function verdictOf(passed: boolean | null, passInfo: unknown, failInfo: unknown): Verdict | null {
+function verdictOf(passed: boolean | null, passInfo: unknown, failInfo: unknown): Verdict | null {
   if (passed === true) return { info: text(passInfo), picture: '/static/xiao.jpg' }
   if (passed === false) return { info: text(failInfo), picture: '/static/ku.jpg' }
   return null
 }
 
 /** What the result reply reports of an attempt, as the server words it. */
-export interface AttemptResult {
+interface AttemptResult {
   /** the time used (`UseTime`) */
   usedTime: string
   /** questions answered right (`TrueCount`) */
@@ -62,7 +62,7 @@ export interface AttemptResult {
 const NO_RESULT: AttemptResult = { usedTime: '', right: '', wrong: '', accuracy: '', score: '', handedInAt: '', passed: null, passInfo: '', failInfo: '' }
 
 /** The result reply read into its fields. */
-export function resultOf(d: Rec): AttemptResult {
+function resultOf(d: Rec): AttemptResult {
   const j = d.JeGe === undefined || d.JeGe === null ? '' : text(d.JeGe)
   return {
     usedTime: text(d.UseTime),
@@ -78,7 +78,7 @@ export function resultOf(d: Rec): AttemptResult {
 }
 
 /** The bar width from `TrueBFB` ("80%"): only a plain percentage becomes a width. */
-export function barWidth(trueBFB: unknown): string {
+function barWidth(trueBFB: unknown): string {
   const m = /^\s*(\d+(?:\.\d+)?)\s*%\s*$/.exec(text(trueBFB))
   if (!m) return '0%'
   return Math.min(100, Number(m[1])) + '%'
@@ -86,7 +86,7 @@ export function barWidth(trueBFB: unknown): string {
 
 type ResultId = 'attemptId' | 'title' | 'showcj' | 'showda' | 'type'
 
-export interface ResultRow {
+interface ResultRow {
   params: ParamMap<ResultId>
   request(ctx: PageContext, ids: Ids<ResultId>): Promise<Reply>
   /** the answer review page */

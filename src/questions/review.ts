@@ -10,7 +10,7 @@ import { loadParams, type NamesOf, type ParamMap } from './params'
 import { openCardReloaded, pagerOps } from './pager'
 import { questionsOf, type Question } from './record'
 
-export interface ReviewRow {
+interface ReviewRow {
   handler: 'GetChengJiJieXi' | 'GetChengJiJieXi_practice'
   /** the pager's height until the reply gives one */
   height: string

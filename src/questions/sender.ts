@@ -39,14 +39,14 @@ export const RESEND_TIMEOUT_MS = 4000
  * for the next sign-in. A closed attempt answers 200 with its ending text, which ends the
  * attempt instead.
  */
-export function isFinalRefusal(status: number): boolean {
+function isFinalRefusal(status: number): boolean {
   return status === 400 || status === 404 || status === 413
 }
 
 /** The server no longer knows the sign-in: the answer is kept and goes after the next one. */
-export const isSessionEnded = (status: number): boolean => status === 403
+const isSessionEnded = (status: number): boolean => status === 403
 
-export interface SenderOptions {
+interface SenderOptions {
   send(a: Answer, options: RequestOptions): Promise<Reply>
   ledger?: AnswerLedger<Answer>
   /** the reply to an answer (null: none was needed, a newer capture is on the server); `given` is false for a re-send */
@@ -211,5 +211,3 @@ export function answerSender(o: SenderOptions) {
     unconfirmed: (id: string): boolean => o.ledger?.unconfirmed(id) ?? false,
   }
 }
-
-export type AnswerSender = ReturnType<typeof answerSender>

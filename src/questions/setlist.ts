@@ -6,22 +6,20 @@ import { definePage, type PageContext, type QueryInput } from '../shell/page'
 import { listPage, listRequest } from '../shell/paged-list'
 import { field, isRecord, text, withoutMidnight, type Rec } from '../shell/reply'
 
-export { withoutMidnight }
-
 /** The date line: both dates without their midnight time, joined by "-". */
 export function dateLine(r: Rec): string {
   return withoutMidnight(r.StartTime) + '-' + withoutMidnight(r.EndTime)
 }
 
-export function attemptsLine(r: Rec): string {
+function attemptsLine(r: Rec): string {
   return '允许考' + text(r.ExamNum) + '次'
 }
 
-export function minutesLine(r: Rec): string {
+function minutesLine(r: Rec): string {
   return text(r.FengZhongShu) + '分钟'
 }
 
-export interface SetListRow<Op extends string = string, P extends RouteParams = SetParams> {
+interface SetListRow<Op extends string = string, P extends RouteParams = SetParams> {
   /** the name of the admission operation */
   op: Op
   /** the AjaxPage list */
@@ -33,7 +31,7 @@ export interface SetListRow<Op extends string = string, P extends RouteParams = 
 }
 
 /** What every attempt page of a set gets from the record. */
-export const setQuery = (r: Rec): SetParams => ({
+const setQuery = (r: Rec): SetParams => ({
   exid: text(r.ID),
   PaperId: text(r.PaperID),
   t: text(r.ExamTitle),

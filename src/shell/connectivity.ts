@@ -6,7 +6,7 @@ import type { PageContext } from './page'
 
 export const DISCONNECTED = '网络已断开!'
 
-export interface NoticeOptions {
+interface NoticeOptions {
   /** also give the notice at once when the page opens without a connection */
   atOpen?: boolean
 }

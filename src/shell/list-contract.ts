@@ -19,15 +19,13 @@ import type { Rec } from './reply'
 import { flush, noReply, ok, openPage, status, type FakeOptions, type Responder } from './testing'
 import { ALL_LOADED, EMPTY_TEXT, type ListPageModel } from './paged-list'
 
-export type { ListPageModel }
-
 /** A page model with a list somewhere in it: its bottom and pull-down events, where it has them. */
 export interface ListModel extends PageModel {
   onReachBottom?(): void
   onPullDownRefresh?(): void
 }
 
-export interface ListContract<M extends ListModel = ListPageModel> {
+interface ListContract<M extends ListModel = ListPageModel> {
   /** the handler the list asks, as the fake server knows it ("getdate", "AjaxPage:ExamSelect") */
   handler: string
   /** one record of the list's fixture pages */

@@ -3,7 +3,7 @@
 // page does not wait for its code.
 import type { StorageLike } from './store'
 
-export interface OutboxPlace {
+interface OutboxPlace {
   storage: StorageLike
   /** tells the trainee, once, that nothing can be kept on this device */
   tell(): void

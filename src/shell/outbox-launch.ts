@@ -13,7 +13,7 @@ function resend<H extends HandlerName>(api: Api, req: { handler: H; params: Requ
 }
 
 /** kinds of report that go without their page */
-export const REPORT_PREFIXES = ['study:', 'position:'] as const
+const REPORT_PREFIXES = ['study:', 'position:'] as const
 
 const RETRY_MS = 15000
 
@@ -22,7 +22,7 @@ const RETRY_MS = 15000
  * credited what its rules allow and refused the rest) end the entry; anything else (no
  * reply, a server error, 403 while no session is there yet) keeps it for later.
  */
-export function reportOutcome(r: Reply): 'done' | 'again' {
+function reportOutcome(r: Reply): 'done' | 'again' {
   return r.status === 200 || r.status === 400 || r.status === 409 ? 'done' : 'again'
 }
 
@@ -55,7 +55,7 @@ export async function keepAndSend(box: Outbox, api: Api, user: string, key: stri
 }
 
 /** Sends every kept report of the user. */
-export async function flushReports(box: Outbox, api: Api, user: string): Promise<void> {
+async function flushReports(box: Outbox, api: Api, user: string): Promise<void> {
   if (!user) return
   const entries = REPORT_PREFIXES.flatMap((p) => box.list<KeptRequest>(user, p))
   await Promise.all(entries.map((e) => sendKept(box, api, user, e.key, 8000)))

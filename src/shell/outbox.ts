@@ -37,11 +37,11 @@ const COUNTER = 'orvane:outbox-counter'
 const FLIGHT_LIMIT_MS = 60_000
 
 /** What the outbox needs of the browser's Web Locks (`navigator.locks`). */
-export interface LockManagerLike {
+interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>
 }
 
-export interface OutboxOptions {
+interface OutboxOptions {
   /** an entry is left undelivered while the storage could not keep it (memory only) */
   onUnavailable?(): void
   /** the locks that keep one request of a key out across tabs; the browser's where it has them */
@@ -49,7 +49,7 @@ export interface OutboxOptions {
 }
 
 /** Storage that is memory only (the store's fallback when the device's storage refuses): nothing in it outlives the page. */
-export interface VolatileMark {
+interface VolatileMark {
   volatile?: boolean
 }
 
@@ -459,7 +459,7 @@ export function appOutbox(): Outbox {
 }
 
 /** The outbox over the given storage; other tabs' writes are heard through the storage event. */
-export function startOutbox(storage: StorageLike, tell: () => void, target?: Pick<Window, 'addEventListener'>): Outbox {
+function startOutbox(storage: StorageLike, tell: () => void, target?: Pick<Window, 'addEventListener'>): Outbox {
   notice = tell
   shared = new Outbox(storage, { onUnavailable: () => notice?.() })
   const box = shared

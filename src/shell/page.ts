@@ -47,12 +47,12 @@ export interface Timer {
   stop(): void
 }
 
-export interface Timers {
+interface Timers {
   every(ms: number, fn: () => void): Timer
   after(ms: number, fn: () => void): Timer
 }
 
-export interface NetEvents {
+interface NetEvents {
   connected(): boolean
   /** listen to connectivity changes while the page lives */
   onChange(fn: (connected: boolean) => void): () => void
@@ -116,7 +116,7 @@ export interface PageContext {
   afterPaint(fn: () => void): void
 }
 
-export interface PageEvents {
+interface PageEvents {
   onLoad?(query: Query): void
   onShow?(): void
   onHide?(): void
@@ -147,7 +147,7 @@ export interface Services {
   nav: Nav
 }
 
-export interface PageHooks {
+interface PageHooks {
   setTitle(t: string): void
   title(): string
   stopPullDownRefresh(): void

@@ -25,7 +25,7 @@ import type { FailurePlace, PageContext, PageModel } from './page'
 import type { ListParams, ListTypepage, Params, Reply, RequestParams } from './request'
 import { field, isRecord, listOf, recordCount, type Rec } from './reply'
 
-export interface PagedListOptions {
+interface PagedListOptions {
   /** sends the request for one page */
   request(currentPage: number): Promise<Reply>
   /** show the loading overlay while a page is out (default true) */
@@ -219,7 +219,7 @@ export interface ListPageModel<R = Rec> extends PageModel {
   onPullDownRefresh?(): void
 }
 
-export interface ListPageOptions<S extends object> extends PagedListOptions {
+interface ListPageOptions<S extends object> extends PagedListOptions {
   /** the page's own state fields besides `records` and `currentPage` ({} for none) */
   state: S
 }

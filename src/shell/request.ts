@@ -13,7 +13,7 @@ import { SIGN_OUT_PATH } from '../protocol/session'
 import { EARLY_SIGN_IN } from './launch'
 import type { HandlerName, ParamValue, RequestParams } from '../protocol'
 
-export type { HandlerName, ListParams, ListTypepage, ParamValue, RequestParams } from '../protocol'
+export type { HandlerName, ListParams, ListTypepage, RequestParams } from '../protocol'
 export type Params = Record<string, ParamValue>
 
 export interface Reply {
@@ -145,7 +145,7 @@ export function notTheServers(answer: Answer, asked: string, text: string): stri
   return null
 }
 
-export interface TransportOptions {
+interface TransportOptions {
   fetch?: Fetch
   serverUrl: () => string
   /** true while the client is going away: requests must outlive the page */

@@ -8,7 +8,7 @@ import type { StackEntry } from './stack'
 
 export const STACK_KEY = 'orvane.stack'
 
-export interface SessionLike {
+interface SessionLike {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void

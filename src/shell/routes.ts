@@ -28,11 +28,11 @@ export type TitleBar =
   | { kind: 'button'; icon: string; width: number; height: number }
 
 /** A route parameter's value as an opener gives it; the page gets it as text, an absent one as "". */
-export type ParamValue = string | number | boolean | null | undefined
+type ParamValue = string | number | boolean | null | undefined
 /** The parameters of a route: declare them with `type`, not `interface`. */
 export type RouteParams = Record<string, ParamValue>
 /** The parameters of a route that takes none (so an opener can give it none). */
-export type NoParams = Record<string, never>
+type NoParams = Record<string, never>
 
 /** A route as the frame and the page stack see it. */
 export interface RouteDef {
@@ -94,7 +94,7 @@ export type ResultParams = { ChenJiID: string; t: string; showcj: Flag; showda: 
 export type ReviewParams = { ChenJiID: string; t: string }
 
 /** A classroom course as its check-in page gets it */
-export type CheckInParams = {
+type CheckInParams = {
   faceRelationId: string
   faceid: string
   t: string
@@ -106,7 +106,7 @@ export type CheckInParams = {
 }
 
 /** A document in the viewer; `t` its title when the opener names one */
-export type DocumentParams = { url: string; t?: string }
+type DocumentParams = { url: string; t?: string }
 
 const D = app.window.title
 const def: TitleBar = { kind: 'default' }

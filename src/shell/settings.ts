@@ -18,7 +18,7 @@ export const app = {
   timeoutMs: 60000,
 } as const
 
-export interface DeploymentSettings {
+interface DeploymentSettings {
   /** the training server; written into "ServerUrl" at every load of the sign-in page */
   serverUrl: string
   /** the platform's web site: home banners and certificate pages */

@@ -20,7 +20,7 @@ import {
 } from './page'
 import { routeOf, type RouteDef } from './routes'
 
-export interface FrameView {
+interface FrameView {
   title: string
   refreshing: boolean
   /** goes up each time the page's paged list finished a load */
@@ -137,7 +137,7 @@ export class Frame implements FrameHandle {
   }
 }
 
-export interface HistoryLike {
+interface HistoryLike {
   pushState(data: unknown, unused: string): void
   back(): void
   /** the current entry's state: a guard entry left by this client before a reload */
@@ -150,7 +150,7 @@ export interface StackEntry {
   query: Query
 }
 
-export interface StackOptions {
+interface StackOptions {
   services: Omit<Services, 'nav'>
   history?: HistoryLike
   onTitle?: (title: string) => void

@@ -65,7 +65,7 @@ export function memoryStorage(): StorageLike & { dump(): Record<string, string>;
  * localStorage when it takes a write; else memory, marked `volatile`: nothing written there
  * outlives the page, which the outbox tells the trainee while answers wait in it.
  */
-export function browserStorage(given?: StorageLike): StorageLike & { volatile?: boolean } {
+function browserStorage(given?: StorageLike): StorageLike & { volatile?: boolean } {
   try {
     // reading localStorage itself throws where the browser blocks it
     const ls = given ?? globalThis.localStorage

@@ -11,16 +11,16 @@
 import { drawWithElderMode } from './elder-mode'
 
 /** the system's body text at its default size (the "Large" setting), in CSS px */
-export const SYSTEM_BODY_PX = 17
+const SYSTEM_BODY_PX = 17
 /**
  * The bounds of the root's scale, where every page holds: at 200 % the exam's bar runs out
  * once its countdown shows, and in 长辈版, whose controls are larger, at 190 %.
  */
-export const ROOT_SCALE_MIN = 0.85
-export const ROOT_SCALE_MAX = 1.9
-export const ELDER_ROOT_SCALE_MAX = 1.8
+const ROOT_SCALE_MIN = 0.85
+const ROOT_SCALE_MAX = 1.9
+const ELDER_ROOT_SCALE_MAX = 1.8
 /** 长辈版's own root scale (tokens.css): the 14 px body drawn at 18 px */
-export const ELDER_ROOT_SCALE = 18 / 14
+const ELDER_ROOT_SCALE = 18 / 14
 
 /** The root's scale for the system's body text size as measured, with 长辈版 on or off. */
 export function rootScale(bodyPx: number, elderOn: boolean): number {
@@ -34,13 +34,13 @@ export function rootScale(bodyPx: number, elderOn: boolean): number {
  * rem follows the web view's own font size, not the root's, so what gives way to larger text
  * by one (the home screens' search label) does so by this class too.
  */
-export const SYSTEM_TEXT_LARGE_CLASS = 'system-text-large'
+const SYSTEM_TEXT_LARGE_CLASS = 'system-text-large'
 
 /** the system's body size last measured, per root; a root without one keeps the stylesheet's size */
 const measured = new WeakMap<Element, number>()
 
 /** Draws the root at the scale of the system's text (and of 长辈版 where it is on). */
-export function drawRootSize(root: Element | undefined, elderOn: boolean): void {
+function drawRootSize(root: Element | undefined, elderOn: boolean): void {
   const bodyPx = root ? measured.get(root) : undefined
   if (bodyPx === undefined || !root || !('style' in root)) return
   ;(root as HTMLElement).style.fontSize = `${+(rootScale(bodyPx, elderOn) * 100).toFixed(2)}%`

@@ -15,14 +15,14 @@ import { FakeNetwork, fakeDevice } from '../platform/fakes'
 
 export { FakeNetwork, fakeDevice }
 
-export interface SentRequest {
+interface SentRequest {
   handler: string
   params: Params
   options: RequestOptions
   url: string
 }
 
-export interface SentUpload extends UploadRequest {
+interface SentUpload extends UploadRequest {
   handler: 'upload'
 }
 
@@ -37,11 +37,11 @@ export const status = (code: number, data: unknown = ''): Reply => ({ status: co
 /** no reply (time-out, network failure) */
 export const noReply: Reply = { status: 0, data: '', text: '' }
 
-export interface Deferred {
+interface Deferred {
   resolve(r: Reply): void
 }
 
-export class FakeServer {
+class FakeServer {
   readonly sent: Array<SentRequest | SentUpload> = []
   private responders = new Map<string, Responder>()
   private queues = new Map<string, Responder[]>()
@@ -121,7 +121,7 @@ function keyOf(handler: string, params: Params): string {
   return handler === 'AjaxPage' && params.typepage !== undefined ? `AjaxPage:${String(params.typepage)}` : handler
 }
 
-export interface UiEvent {
+interface UiEvent {
   kind: 'toast' | 'loading' | 'close' | 'modal'
   title?: string
   icon?: 'none' | 'success'
@@ -130,7 +130,7 @@ export interface UiEvent {
   at: number
 }
 
-export interface NavCall {
+interface NavCall {
   op: 'open' | 'replace' | 'back' | 'relaunch'
   route?: string
   query?: Query
@@ -288,7 +288,7 @@ export function fakeContext(o: FakeOptions = {}) {
   }
 }
 
-export type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {
+type FakePage<M extends PageModel> = ReturnType<typeof fakeContext> & {
   model: M
   unload(): void
   hide(): void

@@ -7,7 +7,7 @@
 import { loadOnce } from './load-once'
 import type { Params, Reply, RequestOptions, Transport, UploadRequest } from './request'
 
-export interface LazyTransport extends Transport {
+interface LazyTransport extends Transport {
   /** fetches the transport ahead of the first request; a failure waits for that request */
   load(): void
 }

@@ -10,7 +10,7 @@ export interface ToastOptions {
   duration?: number
 }
 
-export interface LoadingOptions {
+interface LoadingOptions {
   title?: string
   /** block touches while the overlay is up */
   mask?: boolean

@@ -24,11 +24,11 @@ export const READY_TO_INSTALL = '新版本已下载完成,是否现在安装?'
 /** a download that broke off: what happened and the way forward */
 export const DOWNLOAD_BROKEN = DISCONNECTED + '更新包没有下载完成,可以到下载页面下载新版本。'
 /** the toast before the download page, on Apple's systems (the system's own words) and elsewhere */
-export const APPLE_DOWNLOAD = '苹果开始下载!'
+const APPLE_DOWNLOAD = '苹果开始下载!'
 export const DOWNLOAD_PAGE = '正在打开下载页面!'
 
 /** the pages over which a verified package may be offered: the sign-in page and the home screens */
-export const INSTALL_PLACES: readonly string[] = [routes.signIn.path, routes.mainHome.path, routes.invoiceHome.path, routes.reflectionsHome.path]
+const INSTALL_PLACES: readonly string[] = [routes.signIn.path, routes.mainHome.path, routes.invoiceHome.path, routes.reflectionsHome.path]
 
 interface Under {
   /** the page whose check or dialog is out; another page waits for it while it lives */

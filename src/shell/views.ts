@@ -8,7 +8,7 @@ import type { RouteDef } from './routes'
 
 export { viewKey } from './view-key'
 
-export type ViewModule = { default: Component }
+type ViewModule = { default: Component }
 export type ViewTable = Record<string, () => Promise<ViewModule>>
 
 let firstViews: ViewTable = {}

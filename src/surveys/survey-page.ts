@@ -16,7 +16,7 @@ import { pagerOps } from '../questions/pager'
 import { answerSender, type Answer } from '../questions/sender'
 import { joinTicked, questionsOf, type Operation, type Question } from '../questions/record'
 
-export const SUBMIT_QUESTION = '是否要提交'
+const SUBMIT_QUESTION = '是否要提交'
 export const NOT_ALL_SENT = '还有答案没有送到服务器，请检查网络后再点“提交”'
 
 /** Why the server refused a survey answer for good, in plain words. */
@@ -31,7 +31,7 @@ export function pagerHeight(windowHeight: number, topBox: number, footBox: numbe
 }
 
 /** What a control hands over: `{ detail: { value } }`. */
-export interface ControlEvent {
+interface ControlEvent {
   detail: { value: unknown }
 }
 

@@ -20,7 +20,7 @@ export interface CourseExam {
   inPeriod: boolean
 }
 
-export interface CourseExamResult {
+interface CourseExamResult {
   ExamTitle: string
   EndTime: string
   State: string

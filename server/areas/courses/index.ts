@@ -22,8 +22,7 @@ import { COURSE_SCHEMA, seedCourses } from './seed'
 
 export * from './catalogue'
 export * from './study'
-export { type CourseExam, type CourseExamResult, type CourseExamSource } from './course-exams'
-export { mediaDir } from './media'
+export { type CourseExam, type CourseExamSource } from './course-exams'
 
 /** The course area, its course exams taken from `examSources`. */
 export function courses(examSources: CourseExamSource[] = []) {

@@ -9,7 +9,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import type { Env } from '../../types'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public')
-export const mediaDir = join(publicDir, 'uploads', 'File', 'vod', 'media')
+const mediaDir = join(publicDir, 'uploads', 'File', 'vod', 'media')
 
 const require = createRequire(import.meta.url)
 function pdfjsBuild(): string | null {

@@ -11,9 +11,9 @@ import { examHandlers, examPages, examRoutes, scoreRecords } from './handlers'
 import { seedExams } from './seed'
 import { attemptById } from './attempts'
 
-export { markAnswer, type Marking } from './marking'
+export { markAnswer } from './marking'
 export * from './attempts'
-export { POOL, SEED_EXAMS, insertPaper, insertQuestion, seedAttempt, type Q, type SeedPaper } from './seed'
+export { POOL, insertPaper, insertQuestion, seedAttempt, type Q, type SeedPaper } from './seed'
 export { attemptOf, attemptReplies, handIn } from './handlers'
 
 export const exams = {

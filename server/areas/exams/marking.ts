@@ -2,7 +2,7 @@
 import type { QuestionText } from '../../types'
 
 /** What marking reads of a question: its type, its key and its points. */
-export type MarkedQuestion = Pick<QuestionText, 'QuestionType'> & { Answer: string; KeyWords: string; FenShu: number }
+type MarkedQuestion = Pick<QuestionText, 'QuestionType'> & { Answer: string; KeyWords: string; FenShu: number }
 
 export const round1 = (n: number) => Math.round(n * 10) / 10
 
@@ -13,7 +13,7 @@ function splitList(s: string): string[] {
     .filter((x) => x !== '')
 }
 
-export interface Marking {
+interface Marking {
   Result: '正确' | '错误' | '部分正确' | '未作答'
   DeFen: number
 }

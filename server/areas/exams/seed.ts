@@ -7,7 +7,7 @@ import { closeAttempt, createAttempt, examById, type ExamRow, type Kind, type Qu
 export type Q = Omit<QuestionRow, 'ID' | 'PaperID' | 'Sort' | 'FenShu' | 'AnswerE' | 'AnswerF' | 'AnswerG' | 'TypeId'> &
   Partial<Pick<QuestionRow, 'AnswerE' | 'AnswerF' | 'AnswerG'>>
 
-export const q = (o: Partial<Q> & Pick<Q, 'QuestionType' | 'Title' | 'Answer'>): Q => ({
+const q = (o: Partial<Q> & Pick<Q, 'QuestionType' | 'Title' | 'Answer'>): Q => ({
   AnswerA: '',
   AnswerB: '',
   AnswerC: '',
@@ -123,7 +123,7 @@ export const POOL: Q[] = [
   }),
 ]
 
-export interface SeedExam {
+interface SeedExam {
   ID: number
   ExamTitle: string
   PaperID: number
@@ -148,7 +148,7 @@ function twoHundred(): Q[] {
   return out
 }
 
-export const SEED_EXAMS: SeedExam[] = [
+const SEED_EXAMS: SeedExam[] = [
   {
     ID: 4001,
     ExamTitle: '公务员职业道德综合测试',

@@ -16,7 +16,7 @@ import type { DB } from '../../types'
 import { nest, withDescendants, type TreeRow } from '../../tree'
 import type { Kind } from '../exams'
 
-export interface TypeRow extends TreeRow {
+interface TypeRow extends TreeRow {
   name: string
   sort: number
   /** time granted to a chapter practice over this node */

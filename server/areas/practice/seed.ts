@@ -21,7 +21,7 @@ const set = (o: Omit<SeedPaper, 'TongGuoInfo' | 'WeiTongGuoInfo' | 'pzdateList' 
 
 const pick = (...idx: number[]) => idx.map((i) => POOL[i])
 
-export const SEED_PRACTICE: SeedPaper[] = [
+const SEED_PRACTICE: SeedPaper[] = [
   set({ ID: 4201, ExamTitle: '公文写作与处理练习', PaperID: 6201, FengZhongShu: 20, ExamNum: 5, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 1, questions: pick(0, 2, 3, 4, 5) }),
   set({ ID: 4202, ExamTitle: '保密常识自测（不公布成绩和解析）', PaperID: 6202, FengZhongShu: 15, ExamNum: 3, IsShowChengJi: 0, IsShowBiaoZhuenDaAn: 0, Sort: 2, questions: pick(1, 8, 9, 10) }),
   set({ ID: 4203, ExamTitle: '政务礼仪练习（限练一次）', PaperID: 6203, FengZhongShu: 10, ExamNum: 1, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 3, questions: pick(0, 2, 3, 4, 11) }),
@@ -33,7 +33,7 @@ export const SEED_PRACTICE: SeedPaper[] = [
 ]
 
 /** The question-type tree: id, name, parent, minutes of a chapter practice, the bank questions (from the pool). */
-export const SEED_TYPES: Array<{ id: number; name: string; parent: number; minutes?: number; questions: Q[] }> = [
+const SEED_TYPES: Array<{ id: number; name: string; parent: number; minutes?: number; questions: Q[] }> = [
   { id: 6, name: '全部', parent: 0, questions: [] },
   { id: 61, name: '公文写作', parent: 6, questions: [] },
   { id: 611, name: '公文种类', parent: 61, questions: pick(0, 2) },

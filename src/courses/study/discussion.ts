@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../shell/page'
 
-export const MIN_CONTRIBUTION = 30
+const MIN_CONTRIBUTION = 30
 export const HINT = '请提交30-50字的研讨交流内容'
 
 export function useDiscussion(ctx: PageContext, courseId: () => string) {

@@ -22,7 +22,7 @@ export { EXAM } from './course-exam'
 export const CONTENTS = '目录'
 export const DISCUSSION = '研讨交流'
 
-export interface StudyOptions {
+interface StudyOptions {
   /** tabs that follow "目录", added once the route parameters are taken */
   extraTabs?: (ctx: PageContext) => string[]
   /** video server base address (a deployment setting) */

@@ -1,7 +1,7 @@
 // The little of DER that the package verifier reads: an X.509 certificate's subject public
 // key, a public key's algorithm and curve, and an ECDSA signature's two integers.
 
-export interface Tlv {
+interface Tlv {
   tag: number
   /** first byte of the whole element (tag) */
   start: number
@@ -13,7 +13,7 @@ export interface Tlv {
 
 export class DerError extends Error {}
 
-export function readTlv(b: Uint8Array, at: number, limit = b.length): Tlv {
+function readTlv(b: Uint8Array, at: number, limit = b.length): Tlv {
   if (at + 2 > limit) throw new DerError('truncated element')
   const tag = b[at]
   let len = b[at + 1]
@@ -31,7 +31,7 @@ export function readTlv(b: Uint8Array, at: number, limit = b.length): Tlv {
 }
 
 /** the elements directly inside a constructed element */
-export function children(b: Uint8Array, parent: Tlv): Tlv[] {
+function children(b: Uint8Array, parent: Tlv): Tlv[] {
   const out: Tlv[] = []
   for (let at = parent.body; at < parent.end; ) {
     const t = readTlv(b, at, parent.end)
@@ -78,7 +78,7 @@ function oidText(b: Uint8Array, t: Tlv): string {
   return parts.join('.')
 }
 
-export type KeyKind = { kind: 'rsa' } | { kind: 'ec'; curve: 'P-256' | 'P-384' | 'P-521' } | { kind: 'other'; oid: string }
+type KeyKind = { kind: 'rsa' } | { kind: 'ec'; curve: 'P-256' | 'P-384' | 'P-521' } | { kind: 'other'; oid: string }
 
 const CURVES: Record<string, 'P-256' | 'P-384' | 'P-521'> = {
   '1.2.840.10045.3.1.7': 'P-256',

@@ -9,7 +9,7 @@
 // This file is read by the client and by scripts/native.mjs, which refuses a build over a pin it
 // cannot read.
 
-export interface PinList {
+interface PinList {
   /** the pins as lower-case hex */
   pins: string[]
   /** the entries that are no SHA-256 in any known form, as written */

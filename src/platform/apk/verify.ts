@@ -13,7 +13,7 @@ import { parsePins } from './pins'
 
 export { normalisePin, parsePins } from './pins'
 
-export type Refusal =
+type Refusal =
   | 'no-pin' // no pinned certificate configured: nothing is installed
   | 'not-an-archive' // no ZIP end record, or one that does not add up
   | 'unsigned' // no v2/v3 signing block
@@ -238,7 +238,7 @@ async function checkSignature(alg: Algorithm, spki: Uint8Array, signature: Uint8
 }
 
 /** One certificate of a proof-of-rotation and the capabilities its node keeps. */
-export interface LineageNode {
+interface LineageNode {
   certificate: Uint8Array
   flags: number
 }

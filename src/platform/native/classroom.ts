@@ -44,7 +44,7 @@ export function nativePermissions(o: { osName: string; geolocation: GeolocationP
 }
 
 /** The plugin as the Geolocation API, so that the browser's location service (and its geocoder contract) serves. */
-export function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
+function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
   return {
     getCurrentPosition(ok, fail, options) {
       plugin

@@ -19,7 +19,7 @@ async function base64Of(blob: Blob): Promise<string> {
 }
 
 /** a multipart form as the native layer takes it: files as base64, fields as text, in order */
-export async function formParts(form: FormData): Promise<unknown[]> {
+async function formParts(form: FormData): Promise<unknown[]> {
   const parts: unknown[] = []
   for (const [key, value] of form.entries()) {
     if (typeof value === 'string') parts.push({ key, value, type: 'string' })

@@ -18,7 +18,7 @@ import type { ImageCompressor } from '../index'
 import { servicesOver, type NativeFacts, type NativeServices } from './startup'
 import type * as P from './plugins'
 
-export type { NativeFacts, NativeServices } from './startup'
+export type { NativeServices } from './startup'
 
 /** The filesystem calls of the updater, all in the app's data directory. */
 const files: P.FilesystemPlugin = {

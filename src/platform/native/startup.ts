@@ -73,7 +73,7 @@ export interface NativePlugins {
 }
 
 /** the system's address of this app's page in the iOS settings */
-export const IOS_APP_SETTINGS = 'app-settings:'
+const IOS_APP_SETTINGS = 'app-settings:'
 
 export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promise<NativeServices> {
   const osName = p.platform

@@ -5,7 +5,7 @@
 // where the web view is laid out again), so the size is measured again then.
 
 /** the system font of the body text, a keyword only WebKit knows */
-export const SYSTEM_BODY_FONT = '-apple-system-body'
+const SYSTEM_BODY_FONT = '-apple-system-body'
 
 /** The computed size of the system's body text in CSS px; undefined where the keyword is unknown. */
 export function systemBodySize(doc: Document): number | undefined {

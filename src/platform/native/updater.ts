@@ -13,7 +13,7 @@ export const PACKAGE_DIR = 'update'
 const DATA = 'DATA' as const
 const APK_TYPE = 'application/vnd.android.package-archive'
 
-export interface UpdaterOptions {
+interface UpdaterOptions {
   transfer: FileTransferPlugin
   files: FilesystemPlugin
   opener: FileOpenerPlugin
@@ -24,13 +24,13 @@ export interface UpdaterOptions {
   verify?: (apk: Uint8Array, pins: readonly string[]) => Promise<Verdict>
 }
 
-export interface NativeUpdater extends PackageUpdater {
+interface NativeUpdater extends PackageUpdater {
   /** removes the packages of earlier launches (the installer has long read them) */
   clearDownloads(): Promise<void>
 }
 
 /** The file handed to the installer is no longer the one that was verified: nothing is installed. */
-export class UnverifiedPackage extends Error {
+class UnverifiedPackage extends Error {
   override name = 'UnverifiedPackage'
 }
 
@@ -43,7 +43,7 @@ function bytesOf(data: string | Blob): Promise<Uint8Array> {
 }
 
 /** base64 of any size (a spread of a whole package would overflow the call stack) */
-export function base64Of(bytes: Uint8Array): string {
+function base64Of(bytes: Uint8Array): string {
   let bin = ''
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
   return btoa(bin)
