@@ -23,8 +23,8 @@ export type { ListPageModel }
 
 /** A page model with a list somewhere in it: its bottom and pull-down events, where it has them. */
 export interface ListModel extends PageModel {
-  onReachBottom?(): void
-  onPullDownRefresh?(): void
+  onReachBottom?: () => void
+  onPullDownRefresh?: () => void
 }
 
 export interface ListContract<M extends ListModel = ListPageModel> {
