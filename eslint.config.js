@@ -97,7 +97,8 @@ export default defineConfig(
       '@typescript-eslint/require-await': 'off',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-var': 'error',
-      'prefer-const': ['error', { destructuring: 'all' }],
+      // a `let` read (by a closure) before its one assignment stays a `let`: as a `const` that read would throw
+      'prefer-const': ['error', { destructuring: 'all', ignoreReadBeforeAssign: true }],
       // a view writes into the reactive page model it is given (the model owns that state); reassigning a prop
       // itself stays a fault
       'vue/no-mutating-props': ['error', { shallowOnly: true }],

@@ -144,8 +144,9 @@ if (import.meta.env.PROD && !isNativeShell()) {
     void started.then((stack) =>
       useWhenLoaded(
         () => import('./platform/web-app'),
+        // the registration runs on its own: nothing waits for it, and a failure leaves the page as it is
         (w) =>
-          w.startWebApp({
+          void w.startWebApp({
             onEntryPage: () => stack.top?.route.path === entryRoute.path,
             watchTop: (fn) => void watch(() => stack.top, fn),
           }),

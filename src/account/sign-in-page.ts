@@ -44,7 +44,7 @@ function tooManyTries(data: unknown): string {
 
 export default definePage((ctx) => {
   const state = reactive({
-    loginName: '' as string,
+    loginName: '',
     /** the login name the page offered (the last sign-in's): a new build may reload over just that */
     offeredName: '',
     loginPassword: '',

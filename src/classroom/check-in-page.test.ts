@@ -30,7 +30,7 @@ function open(s: Setup = {}) {
   const permissions = new FakePermissions()
   permissions.ios = s.ios ?? false
   if (s.answer === 'throw') permissions.answers.nextError({ code: 12, message: '定位模块未加载' })
-  else if (s.answer !== 'hold') permissions.answers.next('answer' in s ? (s.answer as PermissionAnswer) : 1)
+  else if (s.answer !== 'hold') permissions.answers.next('answer' in s ? s.answer : 1)
   const location = new FakeLocation()
   const scanner = new FakeScanner()
   const p = openPage(model, {
@@ -293,7 +293,7 @@ describe('check-in on an Android phone without Google\'s code scanner', () => {
     const sent = p.server.to('AjaxPage:FaceCourseUserRelation')
     expect(sent).toHaveLength(1)
     expect(loading().map((e) => e.title)).toEqual([SCAN_STARTING, SCAN_FALLBACK])
-    expect(loading()[1].at! - tap).toBeLessThanOrEqual(1500)
+    expect(loading()[1].at - tap).toBeLessThanOrEqual(1500)
     // the message goes once the camera's view is up; the server's answer follows
     expect(p.overlay()).toBeNull()
     expect(p.toasts).toEqual([{ title: '签到成功', icon: 'none', duration: 2000 }])

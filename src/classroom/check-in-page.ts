@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { definePage, type PageContext } from '../shell/page'
 import type { QueryOf, routes } from '../shell/routes'
 import { field, isRecord, text } from '../shell/reply'
-import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type PermissionAnswer, type ScanStatus } from '../platform'
+import { ANDROID_LOCATION, AUTH_DENY, IOS_LOCATION, type AddressParts, type ScanStatus } from '../platform'
 
 const LOCATION_OFF = '系统定位已关闭'
 const NEED_PERMISSION = '需要定位权限'
@@ -80,7 +80,7 @@ function useLocation(ctx: PageContext, state: CheckInState) {
   }
 
   async function checkPermission(): Promise<void> {
-    let answer: PermissionAnswer | unknown
+    let answer: unknown
     try {
       answer = await device.permissions.request(device.permissions.isIOS() ? IOS_LOCATION : ANDROID_LOCATION)
     } catch (e) {
@@ -131,7 +131,7 @@ function useCheckIn(ctx: PageContext, state: CheckInState) {
       if (s === 'fallback') tell(SCAN_FALLBACK)
       else if (s === 'open') told()
     }
-    let code: string | null = null
+    let code: string | null
     try {
       code = await ctx.device.scanner.scan({ signal: mine.signal, onStatus })
     } catch {
@@ -172,7 +172,7 @@ function useCheckIn(ctx: PageContext, state: CheckInState) {
 
 export default definePage((ctx: PageContext) => {
   const state = reactive({
-    course: { id: '', name: '', minutes: '', credits: '', start: '', end: '', description: '' } as CheckInCourse,
+    course: { id: '', name: '', minutes: '', credits: '', start: '', end: '', description: '' },
     enrolmentId: '',
     /** the course takes check-ins by phone (`IsTelQianDao`, "1") */
     phoneCheckIn: false,

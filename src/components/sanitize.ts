@@ -94,7 +94,7 @@ function purifierFor(win: Window & typeof globalThis): Purifier {
   if (p) return p
   p = DOMPurify(win)
   p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
+    const el = node
     if (typeof (el as Partial<Element>).getAttribute === 'function') dropHandlerAddresses(el, win.location.href)
     if (el.tagName === 'A' || el.tagName === 'AREA') {
       const href = el.getAttribute('href') ?? ''
@@ -147,7 +147,7 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   )
   const key = guarded.join(' ') + '\n' + source
   let kept = done.get(win)
-  if (!kept) done.set(win, (kept = new Map()))
+  if (!kept) done.set(win, (kept = new Map<string, string>()))
   const known = kept.get(key)
   if (known !== undefined) return known
   const safe = purifierFor(win).sanitize(withoutHandlerAttributes(source), {
@@ -159,7 +159,7 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
     ALLOW_DATA_ATTR: false,
     SANITIZE_NAMED_PROPS: true,
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
-  }) as string
+  })
   // the oldest go first
   if (kept.size >= KEPT) kept.delete(kept.keys().next().value as string)
   kept.set(key, safe)

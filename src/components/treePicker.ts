@@ -69,7 +69,7 @@ export function nodeAt(items: unknown, key: string, fields: TreeFields = {}): Tr
 export function createTreePicker(fields: TreeFields = {}) {
   const state = reactive({
     expanded: new Set<string>(),
-    selected: '' as string,
+    selected: '',
   })
 
   return {

@@ -24,7 +24,7 @@ type Page = ReturnType<typeof open>
 async function searched() {
   const p = open()
   await flush()
-  p.model.onReachBottom()
+  await p.model.onReachBottom()
   await flush()
   p.model.state.typed = '管理'
   p.model.search()
@@ -63,7 +63,8 @@ describe('elective list', () => {
   it('keyword and category keep each other; an empty search lists all again', async () => {
     const p = await searched()
     expect(p.view.title).toBe('业务能力')
-    p.model.onPullDownRefresh()
+    // the search comes while the refresh is still on its way
+    void p.model.onPullDownRefresh()
     p.model.state.typed = ''
     p.model.search()
     expect(asked(p)).toEqual([
@@ -89,7 +90,7 @@ describe('elective list', () => {
     p.model.state.typed = '管理'
     p.model.search()
     await flush()
-    p.model.onReachBottom()
+    await p.model.onReachBottom()
     await flush()
     expect(p.model.state.records.map((c) => c.ID)).toEqual([20, 21])
     p.server.on('AjaxPage:NetCoursewareList', ok({ RecordCount: 0, list: [] }))

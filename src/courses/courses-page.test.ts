@@ -56,7 +56,7 @@ describe('course catalogue: tabs and categories', () => {
     expect(shown(p)).toEqual([])
     expect(p.model.state.currentPage).toBe(2)
     p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 6, list: page(10, 6, 1) }))
-    p.model.onReachBottom?.()
+    await p.model.onReachBottom?.()
     await flush()
     expect(shown(p)).toEqual([])
     expect(p.model.state.currentPage).toBe(3)

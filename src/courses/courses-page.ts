@@ -20,6 +20,7 @@ export default definePage((ctx) => {
   })
   const state = listState(list, {
     /** the selected tab: 0 "未完成", 1 "已完成" (`current`; sent as `isok` 0 or 2) */
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the assertion gives the state field its type (the state's type parameter is inferred from it)
     tab: 0 as 0 | 1,
     ...categoryState(),
   })

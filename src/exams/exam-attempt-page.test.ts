@@ -193,7 +193,7 @@ describe('answers', () => {
   ] as const)('%s sends its value at once', async (_n, op, value, func, uanswer, rule) => {
     const p = exam()
     await settle()
-    p.model[BY_OPERATION[op]]({ detail: { value: value as string | string[] } }, func, '10', '12')
+    p.model[BY_OPERATION[op]]({ detail: { value } }, func, '10', '12')
     expect(p.overlay()).not.toBeNull()
     expect(entries(p.server.last('AjaxAndroid'))).toEqual([
       ['id', '12'],

@@ -18,7 +18,7 @@ function open(list: Responder = courses(1, 2), exams: Responder = ok({ RecordCou
   })
 }
 type Page = ReturnType<typeof open>
-const order = (p: Page) => p.server.sent.map((s) => String((s as { params: { typepage?: unknown } }).params.typepage ?? s.handler))
+const order = (p: Page) => p.server.sent.map((s) => String((s as { params: { typepage?: string } }).params.typepage ?? s.handler))
 
 describe('stage page', () => {
   it('asks for the courses, then the exams, with their parameters in order', async () => {
@@ -50,9 +50,9 @@ describe('stage page', () => {
   it('pages courses a hundred at a time: an empty later page keeps them, an empty first page clears them', async () => {
     const p = open((q) => (q.currentPage === 1 ? courses(1, 100) : q.currentPage === 2 ? courses(101, 50) : ok({ RecordCount: 0, list: [] })))
     await flush()
-    p.model.onReachBottom()
+    await p.model.onReachBottom()
     await flush()
-    p.model.onReachBottom()
+    await p.model.onReachBottom()
     await flush()
     expect(p.model.state.records).toHaveLength(150)
     expect(p.server.to('AjaxPage:StageNetCourceRelation').map((s) => s.params.currentPage)).toEqual([1, 2, 3])
@@ -66,7 +66,7 @@ describe('stage page', () => {
   it('showing again empties both lists and asks for page 1 of the courses, then the exams: the server\'s view now', async () => {
     const p = open()
     await flush()
-    p.model.onReachBottom()
+    await p.model.onReachBottom()
     await flush()
     expect(p.model.state.currentPage).toBe(3)
     const late = p.server.hold('AjaxPage:StageNetCourceRelation')

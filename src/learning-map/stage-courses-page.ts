@@ -96,7 +96,7 @@ export default definePage((ctx) => {
       if (shownOnce) reload()
       shownOnce = true
     },
-    onReachBottom: courses.load,
+    onReachBottom: () => courses.load(),
     openCourse(c: Rec) {
       ctx.nav.open(routes.study, stageCourseQuery(c))
     },

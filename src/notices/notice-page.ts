@@ -7,6 +7,7 @@ import { isRecord, text, type Rec } from '../shell/reply'
 export default definePage((ctx) => {
   const state = reactive({
     /** the notice as the server sent it (`show`) */
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the assertion gives the state field its type (the state's type parameter is inferred from it)
     notice: {} as Rec,
   })
 

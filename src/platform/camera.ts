@@ -49,12 +49,13 @@ function captureView(stream: MediaStream, o: PhotoOptions, doc: Document): Promi
       resolve(b)
     }
     cancel.addEventListener('click', () => close(null))
-    take.addEventListener('click', async () => {
+    const shoot = async () => {
       take.disabled = true
       const b = await grabFrame(video, doc)
       if (b) close(b)
       else take.disabled = false
-    })
+    }
+    take.addEventListener('click', () => void shoot())
   })
 }
 

@@ -30,6 +30,7 @@ class Script<T> {
   }
   call(): Promise<T> {
     const q = this.queued.shift()
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- replays what a native plugin rejects with, often a plain { code, message }
     if (q) return 'value' in q ? Promise.resolve(q.value) : Promise.reject(q.error)
     return new Promise<T>((resolve, reject) => this.waiting.push({ resolve, reject }))
   }

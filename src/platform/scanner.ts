@@ -93,7 +93,7 @@ function scanView(stream: MediaStream, detector: Promise<Detector>, doc: Documen
               return close(null)
             }
           }
-          if (!done) timer = setTimeout(read, EVERY_MS)
+          if (!done) timer = setTimeout(() => void read(), EVERY_MS)
         }
         void read()
       },

@@ -102,8 +102,8 @@ export async function startWebApp(o: WorkerOptions): Promise<void> {
     if (controlled && o.onEntryPage() && touch.untouched()) window.location.reload()
   }
   const gate = updateGate({
-    onEntryPage: o.onEntryPage,
-    untouched: touch.untouched,
+    onEntryPage: () => o.onEntryPage(),
+    untouched: () => touch.untouched(),
     activate() {
       wb.addEventListener('controlling', () => {
         controlled = true

@@ -63,7 +63,7 @@ describe('practice-type page', () => {
     const p = open({ types: r })
     await flush()
     expect(p.model.state.tree).toEqual([{ id: 6, name: '全部' }])
-    await p.model.treeConfirm([p.model.state.tree[0] as Record<string, unknown>])
+    await p.model.treeConfirm([p.model.state.tree[0]])
     expect(Object.entries(p.server.last('GetQuestionQuestionNumByTypeid')!.params)).toEqual([['typeid', '6']])
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/zhangjielianxishow/zhangjielianxishow', query: { typeid: '6', t: '全部' } }])
   })

@@ -28,6 +28,7 @@ function questionErrors(ctx: PageContext, attemptId: () => string) {
     /** the question reported: its `QuestionID` (sent as `qid`) */
     questionId: '',
     /** the kind chosen (sent as `errinfo`), empty while none is */
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the assertion gives the state field its type (the state's type parameter is inferred from it)
     kind: '' as ErrorKind | '',
     /** the trainee's own words, at most ERROR_NOTE_MAX characters */
     note: '',

@@ -1,7 +1,7 @@
 // The protocol the client and the sandbox share: the declared handlers (handlers.ts),
 // what a request of each must carry (`RequestParams`), and the order its query is sent in.
 // It imports nothing of either side.
-import { HANDLERS, UPLOADS, type Declaration } from './handlers'
+import { HANDLERS, type UPLOADS, type Declaration } from './handlers'
 
 export { HANDLERS, UPLOADS } from './handlers'
 export { mismatches, s } from './shape'

@@ -186,7 +186,7 @@ function capturedValue(op: Operation, raw: unknown): string {
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never
 type OpsUnion<F extends Features> = { [N in keyof F]: F[N] extends { ops: infer O } ? O : never }[keyof F]
-type OpsOf<F extends Features> = [OpsUnion<F>] extends [never] ? {} : UnionToIntersection<OpsUnion<F>>
+type OpsOf<F extends Features> = [OpsUnion<F>] extends [never] ? Record<never, never> : UnionToIntersection<OpsUnion<F>>
 
 /** An operation of the question screen as the Parts name it: (event, function code, FenShu, TempQuestionID[, QuestionID]). */
 type AnswerOperation = (e: ControlEvent, func: string, FenShu: unknown, id: unknown, qid?: unknown) => void
@@ -480,7 +480,7 @@ function viewOf(row: { showTime: boolean }, all: Feature[]): Required<ViewFlags>
 
 export function attemptPage<K extends string, F extends Features>(row: AttemptRow<K, F>, options: AttemptOptions = {}) {
   return definePage((ctx: PageContext) => {
-    const state = reactive(initialAttemptState()) as AttemptState
+    const state = reactive<AttemptState>(initialAttemptState())
     const clock = new AttemptClock(options.clock)
     const ids = loadParams(row.params, ctx.query)
     const attempt: AttemptRef = {

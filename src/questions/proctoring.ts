@@ -135,7 +135,7 @@ async function postPhoto(
     return
   }
   if (env.over()) return
-  let url: string | null = null
+  let url: string | null
   try {
     url = URL.createObjectURL(small)
   } catch {
@@ -209,7 +209,7 @@ function facePhotos(env: FeatureEnv<string>, o: ProctorOptions, state: ProctorSt
         return
       }
       if (!photo) {
-        console.info('photo capture cancelled')
+        console.debug('photo capture cancelled')
         return
       }
       await sendPhoto(photo, `face_${Date.now()}.jpg`)
@@ -241,8 +241,8 @@ export function proctoring(env: FeatureEnv<string>, o: ProctorOptions) {
     tick: photos.tick,
     // the photo panel closes only on an accepted photo: the back key neither closes it nor leaves
     holdsBackKey: () => state.photoPanelOpen,
-    hidden: leaves.hidden,
-    exit: leaves.exit,
+    hidden: () => leaves.hidden(),
+    exit: () => leaves.exit(),
     dispose: photos.dispose,
   } satisfies Feature
 }

@@ -94,6 +94,7 @@ interface ResultRow {
 }
 
 /** the result pages read the names both result routes declare */
+// eslint-disable-next-line @typescript-eslint/no-duplicate-type-constituents -- the pages read the names both routes declare; the two are the same today
 type ResultName = NamesOf<typeof routes.examResult | typeof routes.practiceResult>
 
 const params = (type: ParamMap<'type', ResultName>['type']): ParamMap<ResultId, ResultName> => ({

@@ -2,7 +2,7 @@
 // decides whether the trainee may start a set before its attempt page opens. One model
 // with a row per kind.
 import { routes, type ExamAttemptParams, type Route, type RouteParams, type SetParams } from '../shell/routes'
-import { definePage, type PageContext, type QueryInput } from '../shell/page'
+import { definePage, type PageContext } from '../shell/page'
 import { listPage, listRequest } from '../shell/paged-list'
 import { field, isRecord, text, withoutMidnight, type Rec } from '../shell/reply'
 

@@ -49,7 +49,7 @@ describe('work after the first page', () => {
   })
 
   it('work after the first paint waits for the browser to report it; without a report, a second after the page was drawn', async () => {
-    const { afterFirstPaint, firstPageDrawn } = await fresh()
+    const { afterFirstPaint } = await fresh()
     let report: ((list: { getEntriesByName(n: string): unknown[] }) => void) | undefined
     class Observer {
       static supportedEntryTypes = ['paint']

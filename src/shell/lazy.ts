@@ -10,7 +10,7 @@ import { loadOnce, type LoadOnce } from './load-once'
 
 type Loaded = Component | { default: Component }
 
-const unwrap = (m: Loaded): Component => ('default' in m ? (m as { default: Component }).default : (m as Component))
+const unwrap = (m: Loaded): Component => ('default' in m ? (m as { default: Component }).default : m)
 
 export function lazyComponent(
   load: (() => Promise<Loaded>) | LoadOnce<Loaded>,

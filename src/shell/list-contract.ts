@@ -21,8 +21,8 @@ import { ALL_LOADED, EMPTY_TEXT, type ListPageModel } from './paged-list'
 
 /** A page model with a list somewhere in it: its bottom and pull-down events, where it has them. */
 export interface ListModel extends PageModel {
-  onReachBottom?(): void
-  onPullDownRefresh?(): void
+  onReachBottom?: () => void
+  onPullDownRefresh?: () => void
 }
 
 interface ListContract<M extends ListModel = ListPageModel> {

@@ -46,7 +46,7 @@ describe('a part of the client used once it is loaded', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const target = new EventTarget() as EventTarget & Pick<Window, 'setInterval' | 'clearInterval'>
     target.setInterval = ((fn: () => void, ms: number) => setInterval(fn, ms)) as unknown as Window['setInterval']
-    target.clearInterval = ((id: number) => clearInterval(id)) as Window['clearInterval']
+    target.clearInterval = (id: number) => clearInterval(id)
     let reachable = false
     const load = vi.fn(async () => {
       if (!reachable) throw gone(ORIGIN + '/assets/outbox-launch-c3.js')

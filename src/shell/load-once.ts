@@ -6,7 +6,7 @@ export interface LoadOnce<T> {
   /** whether a load was asked for and has not failed: nothing it brings can be up otherwise */
   asked(): boolean
   /** what the load brought, once it has come (undefined before, or after a failure) */
-  ready(): T | undefined
+  ready: () => T | undefined
 }
 
 export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {

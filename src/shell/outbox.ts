@@ -85,7 +85,7 @@ export class Outbox {
    * that stamped them with the clock).
    */
   stamp(): number {
-    let stored = NaN
+    let stored: number
     try {
       stored = Number(this.storage.getItem(COUNTER) ?? NaN)
     } catch {
@@ -107,7 +107,7 @@ export class Outbox {
     const keys: string[] = []
     const n = typeof this.storage.length === 'number' ? this.storage.length : 0
     for (let i = 0; i < n; i++) {
-      let k: string | null = null
+      let k: string | null
       try {
         k = this.storage.key?.(i) ?? null
       } catch {
@@ -135,7 +135,7 @@ export class Outbox {
   private memoryOnly = new Set<string>()
 
   private read(id: string): OutboxEntry | undefined {
-    let raw: string | null = null
+    let raw: string | null
     try {
       raw = this.storage.getItem(id)
     } catch {
@@ -268,7 +268,7 @@ export class Outbox {
           const e = this.get<D>(user, key)
           if (!e) return any
           any = true
-          let outcome: 'done' | 'again' = 'again'
+          let outcome: 'done' | 'again'
           try {
             outcome = await send(e)
           } catch {
@@ -455,7 +455,7 @@ let notice: (() => void) | undefined
 export function appOutbox(): Outbox {
   if (shared) return shared
   const place = outboxPlace()
-  return place ? startOutbox(place.storage, place.tell, place.target) : (shared = new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
+  return place ? startOutbox(place.storage, () => place.tell(), place.target) : (shared = new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
 }
 
 /** The outbox over the given storage; other tabs' writes are heard through the storage event. */

@@ -4,7 +4,7 @@
 // dropped, so no late reply touches a page that is gone.
 
 import { effectScope, inject, type EffectScope, type InjectionKey } from 'vue'
-import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
+import type { Api, Reply, UploadRequest } from './request'
 import type { Store, StoreValue } from './store'
 import { TOAST_MS, type Ui } from './ui'
 import type { Device } from '../platform'

@@ -263,7 +263,7 @@ export interface EarlySignIn {
  * the same (the fields were not changed since the tap), and sends its own if not; either
  * way the early request is used up then, so a later sign-in never gets its reply.
  */
-export function withEarlySignIn(fetch: Fetch, holder: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): Fetch {
+export function withEarlySignIn(fetch: Fetch, holder: Record<string, unknown> = globalThis): Fetch {
   return (url, init) => {
     const early = holder[EARLY_SIGN_IN] as EarlySignIn | undefined
     if (early && url.split('?')[0] === early.url.split('?')[0]) {

@@ -28,7 +28,7 @@ function stack(onChange?: (e: unknown) => void) {
       ui: createUi({ text: quiet, success: quiet, loading: quiet, close: quiet, dialog: async () => true, closeDialog: quiet }),
       device: fakeDevice(),
     },
-    onChange: onChange as never,
+    onChange,
   })
 }
 

@@ -24,7 +24,7 @@ export function saveStack(session: SessionLike, entries: StackEntry[]): void {
 
 /** The kept stack when it can be rebuilt, else null (and it is forgotten). */
 export function keptStack(session: SessionLike, entryRoute: string, signedIn: boolean): StackEntry[] | null {
-  let raw: string | null = null
+  let raw: string | null
   try {
     raw = session.getItem(STACK_KEY)
   } catch {

@@ -72,6 +72,6 @@ export function deploymentSettings(env: Env, origin: string): DeploymentSettings
 
 const origin = typeof location !== 'undefined' ? location.origin : 'http://localhost'
 // absent when this module runs outside a Vite build (the sandbox server, scripts)
-const viteEnv: Env = (import.meta.env as ImportMetaEnv | undefined) ?? {}
+const viteEnv: Env = import.meta.env ?? {}
 
 export const deployment: DeploymentSettings = deploymentSettings(viteEnv, origin)

@@ -154,8 +154,8 @@ export function updateFlow(ctx: PageContext, state: { progressShown: boolean; pr
     // a download under way, or another sign-in page asking: not offered twice
     if (under.downloading || (under.asking && under.asking.alive())) return
     under.asking = ctx
-    let confirmed = false
-    let url = ''
+    let confirmed: boolean
+    let url: string
     try {
       const r = await ctx.api.get('GetAppUpdata', { appid: ctx.device.info.appId, version: app.versionName })
       if (r.status !== 200 || !isRecord(r.data) || text(r.data.status) !== '1') return
@@ -170,7 +170,7 @@ export function updateFlow(ctx: PageContext, state: { progressShown: boolean; pr
     const os = ctx.device.info.osName.toLowerCase()
     if (os === 'android' && up.canInstall) {
       under.downloading = true
-      let whole = true
+      let whole: boolean
       try {
         whole = await downloadAndVerify(url)
       } finally {

@@ -1,6 +1,5 @@
 // A topic's courses six a page; a course opens on the study page of the user's post.
 import { definePage } from '../shell/page'
-import type { QueryOf, routes } from '../shell/routes'
 import { listPage } from '../shell/paged-list'
 import type { Rec } from '../shell/reply'
 import type { Reply } from '../shell/request'

@@ -151,15 +151,15 @@ export function useCourseware(ctx: PageContext, course: Course, clock: StudyCloc
     load,
     openItem,
     /** the view hands over its player */
-    attachPlayer(p: PlayerControl | null) {
+    attachPlayer: (p: PlayerControl | null) => {
       player = p ?? noPlayer
     },
-    onTimeUpdate: positions.onTimeUpdate,
+    onTimeUpdate: (seconds: number) => positions.onTimeUpdate(seconds),
     /** back from the document viewer: the document no longer counts */
-    onShow() {
+    onShow: () => {
       if (state.itemKind === 'pdf') clock.hold()
     },
     /** departure: the position of the item the player holds is saved */
-    leave: positions.save,
+    leave: () => positions.save(),
   }
 }

@@ -11,7 +11,7 @@ import type { PageContext } from '../../shell/page'
 import { routes, type QueryOf } from '../../shell/routes'
 import { connectivityNotice } from '../../shell/connectivity'
 import { deployment } from '../../shell/settings'
-import { isRecord, type Rec } from '../../shell/reply'
+import { isRecord } from '../../shell/reply'
 import { useStudyClock } from './study-clock'
 import { useCourseware } from './courseware'
 import { useCourseExam } from './course-exam'
@@ -79,7 +79,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
   const tabs = useTabs()
   const clock = useStudyClock(ctx, course.state)
   const courseware = useCourseware(ctx, course.state, clock, () => options.videoUrl ?? deployment.videoUrl)
-  const exam = useCourseExam(ctx, course.state, clock, tabs.add)
+  const exam = useCourseExam(ctx, course.state, clock, (label) => tabs.add(label))
   const state = reactive({
     ...toRefs(course.state),
     ...toRefs(clock.state),
@@ -100,7 +100,7 @@ export function courseStudy(ctx: PageContext, options: StudyOptions = {}) {
     attachPlayer: courseware.attachPlayer,
     /** 开始考试 (`StartExam`) */
     startExam: exam.startExam,
-    selectTab: tabs.selectTab,
+    selectTab: (i: number) => tabs.selectTab(i),
     panel: tabs.panel,
     openPlayerTest: () => ctx.nav.open(routes.video),
     onPlay: clock.onPlay,

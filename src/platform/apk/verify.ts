@@ -276,7 +276,7 @@ async function verifySigner(signer: Reader, scheme: 2 | 3): Promise<SignerResult
   if (supported.length === 0) throw new Refused('unsupported-algorithm', 'no signature algorithm this client can check')
   const best = supported.reduce((a, b) => (ALGORITHMS[b.id].strength > ALGORITHMS[a.id].strength ? b : a))
   const alg = ALGORITHMS[best.id]
-  let valid = false
+  let valid: boolean
   try {
     valid = await checkSignature(alg, publicKey, best.value, signedBytes)
   } catch {
@@ -343,7 +343,7 @@ export async function verifyLineage(value: Uint8Array): Promise<LineageNode[]> {
       if (signedAlgorithm !== previous.algorithm) throw new Refused('lineage-invalid', 'a link names another algorithm than its signer')
       const alg = ALGORITHMS[previous.algorithm]
       if (!alg) throw new Refused('unsupported-algorithm', 'a lineage link signed with an algorithm this client cannot check')
-      let valid = false
+      let valid: boolean
       try {
         valid = await checkSignature(alg, previous.key, signature, signedData)
       } catch {

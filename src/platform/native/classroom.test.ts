@@ -98,6 +98,7 @@ describe('native code scanner', () => {
 
   it.each([
     ['a code', {}, 'QD:1001', ['scan'], []],
+    ['a code whose text is "fallback"', { scan: async () => ({ barcodes: [{ rawValue: 'fallback' }] }) }, 'fallback', ['scan'], []],
     ['a cancelled scan', { scan: async () => Promise.reject(new Error('scan canceled.')) }, null, ['scan'], ['starting']],
     ['nothing read', { scan: async () => ({ barcodes: [] }) }, null, ['scan'], ['starting']],
     ['the Google scanner module missing', { available: [false] }, 'QD:web', ['install'], ['starting', 'fallback']],

@@ -11,9 +11,13 @@ const SERVICE_OFF = /^OS-PLUG-GLOC-00(07|09|17)$/
 const DENIED = /^OS-PLUG-GLOC-00(03|08)$/
 const TIMED_OUT = /^OS-PLUG-GLOC-0010$/
 
+/** the scanner could not run: the web reader takes over (a mark no scanned text can equal) */
+const FALLBACK = Symbol('fallback')
+
 function errorOf(e: unknown): { code: string; message: string } {
   const o = e as { code?: unknown; message?: unknown } | null
-  return { code: String(o?.code ?? 'error'), message: String(o?.message ?? e) }
+  const code = o?.code
+  return { code: typeof code === 'string' || typeof code === 'number' ? String(code) : 'error', message: String(o?.message ?? e) }
 }
 
 /**
@@ -114,7 +118,7 @@ export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; webSc
       if (!(await moduleReady())) return withWebReader(opts)
       if (signal?.aborted) return null
       const stopped = new Promise<null>((resolve) => signal?.addEventListener('abort', () => resolve(null), { once: true }))
-      const read = (async (): Promise<string | null | 'fallback'> => {
+      const read = (async (): Promise<string | null | typeof FALLBACK> => {
         try {
           const { barcodes } = await o.scanner.scan()
           return barcodes.map((b) => b.rawValue).find((v): v is string => typeof v === 'string' && v !== '') ?? null
@@ -122,11 +126,11 @@ export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; webSc
           const { message } = errorOf(e)
           console.warn('code scanner:', message)
           // cancelled by the trainee: nothing; the module gone or the scanner unable to run: the web reader
-          return CANCELLED.test(message) ? null : 'fallback'
+          return CANCELLED.test(message) ? null : FALLBACK
         }
       })()
       const got = await Promise.race([read, stopped])
-      return got === 'fallback' ? withWebReader(opts) : got
+      return got === FALLBACK ? withWebReader(opts) : got
     },
   }
 }

@@ -60,7 +60,7 @@ export function nativeBrowser(browser: BrowserPlugin): SystemBrowser {
 }
 
 /** The hardware back key goes to the page stack's back key; leaving the entry page leaves the app. */
-export async function nativeBackKey(app: AppPlugin, backKey: () => void): Promise<{ exit(): void }> {
+export async function nativeBackKey(app: AppPlugin, backKey: () => void): Promise<{ exit: () => void }> {
   await app.addListener('backButton', () => backKey())
   return { exit: () => void app.exitApp() }
 }
