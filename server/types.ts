@@ -106,6 +106,8 @@ export interface Area {
 }
 
 /** The names a registry surely holds: an optional one (a registry typed `Handlers`, say) may be missing. */
+// `{} extends Pick<T, K>` is how a type asks whether K is optional: the empty object type is the point
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type HeldNames<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? never : K }[keyof T] & string
 /** The names an area registers in one of its registries (nothing when it has none). */
 type ServedBy<A, R extends 'handlers' | 'ajaxPage' | 'userAllinfo'> = A extends { [K in R]?: infer T } ? HeldNames<NonNullable<T>> : never
