@@ -214,6 +214,20 @@ describe('ListView and the line saying the list holds nothing', () => {
     w.unmount()
   })
 
+  it.each([
+    ['below the tabs of the catalogue', 'pages/netkclist/netkclist', '暂无课程', '.segmented'],
+    ['in the courses\' place of a stage without courses or exams', 'pages/MapKclist/MapKclist', '暂无记录', null],
+  ])('is drawn %s', async (_name, route, text, above) => {
+    const { w } = frameOn(route)
+    await vi.waitFor(() => expect(w.findAll('.list-empty').map((e) => e.text())).toEqual([text]), { timeout: 10000 })
+    const line = w.find('.list-empty').element
+    expect(line.parentElement?.classList.contains('list-view')).toBe(true)
+    expect(line.previousElementSibling?.matches('.list-view.part')).toBe(true)
+    if (above) expect(line.parentElement?.querySelector(':scope > ' + above)).not.toBeNull()
+    expect(w.find('.before-empty').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('is drawn by the frame under a page without a list view', async () => {
     const { frame, w } = frameOn('pages/UpdatePwd/UpdatePwd')
     await vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
