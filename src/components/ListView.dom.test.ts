@@ -5,7 +5,14 @@ import { defineComponent, h, nextTick, provide, reactive } from 'vue'
 import ListView from './ListView.vue'
 import type { Rec } from '../shell/reply'
 import { definePage, FRAME } from '../shell/page'
-import { fakeContext } from '../shell/testing'
+import { fakeContext, fakeDevice } from '../shell/testing'
+import FrameView from '../shell/Frame.vue'
+import { PageStack } from '../shell/stack'
+import { createStore, memoryStorage } from '../shell/store'
+import { createUi } from '../shell/ui'
+import { pagedList } from '../shell/paged-list'
+import { LIST_STATUS } from '../shell/list-status'
+import type { Api } from '../shell/request'
 
 const records = (from: number, n: number): Rec[] => Array.from({ length: n }, (_, i) => ({ ID: from + i, Title: `通知 ${from + i}` }))
 
@@ -166,5 +173,110 @@ describe('ListView given the page', () => {
     ;(attached[0] as ReturnType<typeof model>).state.records.push(...records(4, 1))
     await nextTick()
     expect(w.findAll('li.pick')).toHaveLength(4)
+  })
+})
+
+describe('ListView and the line saying the list holds nothing', () => {
+  const NOTICES = 'pages/xinwen/xinwen'
+  /** a page opened in its frame against a server whose lists hold nothing */
+  function frameOn(route: string) {
+    const reply = { status: 200, data: { RecordCount: 0, list: [] }, text: '' }
+    const api = { get: async () => reply, upload: async () => reply } satisfies Api
+    const idle = () => {}
+    const stack = new PageStack({
+      services: {
+        store: createStore(memoryStorage()),
+        api,
+        ui: createUi({ text: idle, success: idle, loading: idle, close: idle, dialog: async () => true, closeDialog: idle }),
+        device: fakeDevice(),
+      },
+    })
+    stack.relaunch('pages/index/login')
+    stack.open(route)
+    const frame = stack.top!
+    return { frame, w: mount(FrameView, { props: { frame, active: true, depth: 1 } }) }
+  }
+
+  it("is drawn by the page's list view in its rows' place, not by the frame; rows that come take its place", async () => {
+    const { frame, w } = frameOn(NOTICES)
+    await vi.waitFor(() => expect(w.findAll('.list-empty')).toHaveLength(1), { timeout: 10000 })
+    const line = w.find('.list-empty')
+    expect(line.text()).toBe('暂无通知')
+    // below the list's (empty) element, inside the list view, which keeps its height
+    const view = line.element.parentElement!
+    expect(view.classList.contains('list-view')).toBe(true)
+    expect(view.classList.contains('before-empty')).toBe(false)
+    expect(line.element.previousElementSibling?.matches('ul.list-view.part')).toBe(true)
+    ;(frame.model as { state: { records: Rec[] } }).state.records.push(...records(1, 2))
+    await nextTick()
+    expect(w.find('.list-empty').exists()).toBe(false)
+    expect(w.find('.scroll ul.list-view').findAll('.record-block > li')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it.each([
+    ['below the tabs of the catalogue', 'pages/netkclist/netkclist', '暂无课程', '.segmented'],
+    ['in the courses\' place of a stage without courses or exams', 'pages/MapKclist/MapKclist', '暂无记录', null],
+  ])('is drawn %s', async (_name, route, text, above) => {
+    const { w } = frameOn(route)
+    await vi.waitFor(() => expect(w.findAll('.list-empty').map((e) => e.text())).toEqual([text]), { timeout: 10000 })
+    const line = w.find('.list-empty').element
+    expect(line.parentElement?.classList.contains('list-view')).toBe(true)
+    expect(line.previousElementSibling?.matches('.list-view.part')).toBe(true)
+    if (above) expect(line.parentElement?.querySelector(':scope > ' + above)).not.toBeNull()
+    expect(w.find('.before-empty').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('is drawn by the frame under a page without a list view', async () => {
+    const { frame, w } = frameOn('pages/UpdatePwd/UpdatePwd')
+    await vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
+    const list = pagedList(frame.ctx, { request: async () => ({ status: 200, data: { RecordCount: 0, list: [] }, text: '' }), emptyText: '暂无项目' })
+    await list.load()
+    await vi.waitFor(() => expect(w.findAll('.list-empty').map((e) => e.text())).toEqual(['暂无项目']))
+    // under the page's view, which gives up its height for it
+    expect(w.find('.list-empty').element.previousElementSibling?.classList.contains('before-empty')).toBe(true)
+    w.unmount()
+  })
+
+  it('the slots: `empty` given the line in the rows\' place, `end` below the rows once everything is loaded; the line taken from the frame while the list is on the page', async () => {
+    const status = reactive({ empty: '暂无记录' as string | null, complete: true, taken: 0 })
+    const list = reactive({ records: [] as Rec[], shown: true })
+    const App = defineComponent({
+      setup() {
+        provide(LIST_STATUS, {
+          get empty() {
+            return status.empty
+          },
+          get complete() {
+            return status.complete
+          },
+          claim: () => (status.taken++, () => void status.taken--),
+        })
+        return () =>
+          list.shown
+            ? h(ListView, { records: list.records, class: 'picks' }, {
+                default: ({ record }: { record: Rec }) => [h('p', { class: 'pick' }, String(record.Title))],
+                empty: ({ text }: { text: string }) => [h('p', { class: 'none' }, text)],
+                end: () => [h('p', { class: 'end' }, '到底了')],
+              })
+            : null
+      },
+    })
+    const w = mount(App)
+    expect(status.taken).toBe(1)
+    const parts = () => w.findAll('.picks > *').map((e) => e.classes().join('.') + ':' + e.text())
+    expect(parts()).toEqual(['list-view.part:', 'none:暂无记录'])
+    // rows: no line whatever the frame says; the end below them while the list is complete
+    list.records = records(1, 2)
+    await nextTick()
+    expect(parts()).toEqual(['list-view.part:通知 1通知 2', 'end:到底了'])
+    status.complete = false
+    await nextTick()
+    expect(w.find('.end').exists()).toBe(false)
+    expect(w.find('.picks').classes()).toEqual(['list-view', 'picks'])
+    list.shown = false
+    await nextTick()
+    expect(status.taken).toBe(0)
   })
 })

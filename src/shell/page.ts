@@ -69,6 +69,8 @@ export interface ScreenFiller {
   more(): Promise<void>
   /** the line the frame shows while the list is known to hold nothing; null otherwise */
   empty?(): string | null
+  /** an empty page came: everything is loaded (until the list starts again at page 1) */
+  complete?(): boolean
 }
 
 /**

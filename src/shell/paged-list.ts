@@ -135,6 +135,7 @@ export function pagedList(ctx: PageContext, o: PagedListOptions): PagedList {
         wants: () => !exhausted && !stalled && out === 0,
         more: () => run(true),
         empty: () => (exhausted && items.value.length === 0 && !o.showsOther?.() ? (o.emptyText ?? EMPTY_TEXT) : null),
+        complete: () => exhausted,
       })
 
   function take(data: unknown, page: number, quiet: boolean): void {
