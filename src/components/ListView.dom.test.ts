@@ -240,7 +240,7 @@ describe('ListView and the line saying the list holds nothing', () => {
   })
 
   it('the slots: `empty` given the line in the rows\' place, `end` below the rows once everything is loaded; the line taken from the frame while the list is on the page', async () => {
-    const status = reactive({ empty: '暂无记录' as string | null, complete: true, taken: 0 })
+    const status = reactive({ empty: '暂无记录', complete: true, taken: 0 })
     const list = reactive({ records: [] as Rec[], shown: true })
     const App = defineComponent({
       setup() {

@@ -4,7 +4,7 @@
 // be; while no list view has, the frame draws it under the page.
 import type { InjectionKey } from 'vue'
 
-export interface ListStatus {
+interface ListStatus {
   /** the line saying the list holds nothing while it is known to (not while its first load got no reply); null otherwise */
   readonly empty: string | null
   /** an empty page came: everything is loaded */
