@@ -30,7 +30,9 @@ export default defineConfig({
     // the manifest's link is named once the form is painted (after the web app's plugin put it in)
     manifestAfterPaintPlugin(),
     firstPage,
-    compileHints((id) => ATTEMPT_PAGES.test(id) || /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id)),
+    compileHints(
+      (id) => ATTEMPT_PAGES.test(id) || /\/src\/(home\/\w+HomePage\.vue|shell\/(TitleBar\.vue|toolkit-refresh\.ts|toolkit\.ts))$/.test(id),
+    ),
     precompress(),
   ],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS
@@ -52,13 +54,28 @@ export default defineConfig({
     // hands them to the client's form at the take-over: in the view's script they would be
     // fetched a second time, on the way to a usable form.
     assetsInlineLimit: (file) =>
-      /[\\/]src[\\/]account[\\/]carbg\.svg$/.test(file) ? true : /[\\/]static[\\/]icon_(phone|pwd)(_right)?\.png$/.test(file) ? false : undefined,
+      /[\\/]src[\\/]account[\\/]carbg\.svg$/.test(file)
+        ? true
+        : /[\\/]static[\\/]icon_(phone|pwd)(_right)?\.png$/.test(file)
+          ? false
+          : undefined,
     modulePreload: { polyfill: false },
     // class fields as plain assignments: no helpers for them at target es2020
     rolldownOptions: {
       transform: { assumptions: { setPublicClassFields: true } },
       // the sign-in view with the small modules it shares: one file beside the entry
-      output: { codeSplitting: { groups: [{ debugName: 'first-page', ...firstPageGroup(src('account/SignInPage.vue'), src('main.ts')) }, { name: 'toolkit-base', test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|loading|icon|badge|config-provider|popup|overlay|locale)|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { debugName: 'first-page', ...firstPageGroup(src('account/SignInPage.vue'), src('main.ts')) },
+            {
+              name: 'toolkit-base',
+              test: /node_modules[\\/](vant[\\/]es[\\/](utils|composables|loading|icon|badge|config-provider|popup|overlay|locale)|@vant[\\/]use)[\\/]/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
 })

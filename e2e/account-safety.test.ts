@@ -8,7 +8,6 @@ import { freshJourneys, onTop, shot, signIn, top, type Journey } from './harness
 
 const fresh = freshJourneys()
 
-
 /** The session cookie the browser holds for the server. */
 async function sessionCookie(j: Journey): Promise<string> {
   const all = await j.context.cookies(j.url)
@@ -61,22 +60,25 @@ describe('sign-out', () => {
     ['answers 404', (r: Route) => r.fulfill({ status: 404, body: 'not found' })],
     ['gives no reply', (r: Route) => r.abort('connectionreset')],
     ['never answers', (_r: Route) => {}],
-  ])('against a server whose sign-out request %s, goes on as before: the overlay, then the sign-in page offering the name', async (_n, handle) => {
-    const j = await fresh()
-    const asked: string[] = []
-    await j.page.route('**/session/signout', (r) => {
-      asked.push(r.request().method())
-      return handle(r)
-    })
-    await signIn(j.page, 'lina', 'train78')
-    await toPersonalCentre(j.page, 'pages/main/mainjs')
-    expect(await signOut(j.page)).toBeGreaterThanOrEqual(1400)
-    expect(asked).toEqual(['POST'])
-    // no message, nothing in the way of the next sign-in
-    await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
-    await signIn(j.page, 'lina', 'train78')
-    await j.page.waitForSelector(onTop('pages/main/mainjs'))
-  })
+  ])(
+    'against a server whose sign-out request %s, goes on as before: the overlay, then the sign-in page offering the name',
+    async (_n, handle) => {
+      const j = await fresh()
+      const asked: string[] = []
+      await j.page.route('**/session/signout', (r) => {
+        asked.push(r.request().method())
+        return handle(r)
+      })
+      await signIn(j.page, 'lina', 'train78')
+      await toPersonalCentre(j.page, 'pages/main/mainjs')
+      expect(await signOut(j.page)).toBeGreaterThanOrEqual(1400)
+      expect(asked).toEqual(['POST'])
+      // no message, nothing in the way of the next sign-in
+      await expect.poll(() => j.page.locator('.van-toast:visible').count()).toBe(0)
+      await signIn(j.page, 'lina', 'train78')
+      await j.page.waitForSelector(onTop('pages/main/mainjs'))
+    },
+  )
 })
 
 describe('too many tries', () => {
@@ -101,7 +103,9 @@ describe('the face picture', () => {
     await signIn(j.page, 'zhangwei', 'train75')
     await toPersonalCentre(j.page, 'pages/main/main')
     const avatar = top(j.page).locator('img.avatar')
-    await expect.poll(() => avatar.evaluate((i: HTMLImageElement) => [new URL(i.src).pathname, i.complete && i.naturalWidth > 0])).toEqual(['/uploads/face/zhangwei.png', true])
+    await expect
+      .poll(() => avatar.evaluate((i: HTMLImageElement) => [new URL(i.src).pathname, i.complete && i.naturalWidth > 0]))
+      .toEqual(['/uploads/face/zhangwei.png', true])
     // the same picture asked from lina's session
     await top(j.page).getByText('退出').click()
     await j.page.waitForSelector(onTop('pages/index/login'))

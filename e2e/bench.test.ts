@@ -44,7 +44,11 @@ describe('the bench times the form painted and usable', () => {
       const page = await context.newPage()
       const signIns: string[] = []
       page.on('request', (r) => void (/\/ashx\/LoginAndroid\.ashx/.test(r.url()) && signIns.push(r.url())))
-      if (held !== 'none') await page.route((u) => u.pathname.endsWith('.js') && (held === 'all' || !u.pathname.includes('/boot-')), () => {})
+      if (held !== 'none')
+        await page.route(
+          (u) => u.pathname.endsWith('.js') && (held === 'all' || !u.pathname.includes('/boot-')),
+          () => {},
+        )
       await page.goto(server.url + '/', { waitUntil: 'commit' })
       await expect.poll(() => paintedOn(page)).toBe(true)
       await expect.poll(() => page.locator('#launch').count()).toBe(held === 'none' ? 0 : 1)

@@ -31,7 +31,8 @@ async function wifiSignIn(page: Page, serverUrl: string): Promise<() => Promise<
       ? r.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: SIGN_IN_PAGE })
       : r.fulfill({ status: 302, headers: { location: portal } })
   // the page it redirects to lets any page read it: only the address tells it is not the server
-  const portalPage = (r: Route) => r.fulfill({ status: 200, contentType: 'text/plain', headers: { 'access-control-allow-origin': '*' }, body: 'ok' })
+  const portalPage = (r: Route) =>
+    r.fulfill({ status: 200, contentType: 'text/plain', headers: { 'access-control-allow-origin': '*' }, body: 'ok' })
   await page.route('**/ashx/**', intercept)
   await page.route(portal, portalPage)
   return async () => {
@@ -39,8 +40,6 @@ async function wifiSignIn(page: Page, serverUrl: string): Promise<() => Promise<
     await page.unroute(portal, portalPage)
   }
 }
-
-
 
 describe('a Wi-Fi sign-in page answering for the server', () => {
   it('answers it took are not delivered, "交卷" refuses and names them, and once it goes all are handed in', async () => {
@@ -92,10 +91,13 @@ describe('a Wi-Fi sign-in page answering for the server', () => {
     await goes()
     // the route's pull-down tries again
     await expect
-      .poll(async () => {
-        if (await top(page).locator('.load-failure').count()) await pullDown(page)
-        return top(page).locator('.notice').count()
-      }, { timeout: 20000 })
+      .poll(
+        async () => {
+          if (await top(page).locator('.load-failure').count()) await pullDown(page)
+          return top(page).locator('.notice').count()
+        },
+        { timeout: 20000 },
+      )
       .toBeGreaterThan(0)
     await expect.poll(() => notice.count()).toBe(0)
   })

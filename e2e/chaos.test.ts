@@ -40,11 +40,23 @@ afterAll(() => {
   for (const d of made.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-async function launch(profile: string, url: string, drop: () => boolean, figures: { dropped: number; sent: number }): Promise<BrowserContext> {
+async function launch(
+  profile: string,
+  url: string,
+  drop: () => boolean,
+  figures: { dropped: number; sent: number },
+): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
@@ -85,7 +97,10 @@ async function goTo(page: Page, i: number): Promise<void> {
   const now = await slide(page).locator('.q-no').textContent()
   if (now === `${i + 1}/${QUESTIONS}、`) return
   await top(page).getByRole('button', { name: '答题卡' }).click()
-  await top(page).locator('.answer-card').getByRole('button', { name: String(i + 1), exact: true }).click()
+  await top(page)
+    .locator('.answer-card')
+    .getByRole('button', { name: String(i + 1), exact: true })
+    .click()
   await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`${i + 1}/${QUESTIONS}、`)
 }
 
@@ -132,7 +147,11 @@ describe('chaos', () => {
           db.prepare('DELETE FROM sessions').run()
           await pickOption(tab, letter)
           last[i] = letter
-          await tab.getByText('登录已失效，请重新登录').first().waitFor({ timeout: 10000 }).catch(() => {})
+          await tab
+            .getByText('登录已失效，请重新登录')
+            .first()
+            .waitFor({ timeout: 10000 })
+            .catch(() => {})
           if (second) await second.close()
           second = null
           await page.close().catch(() => {})
@@ -161,10 +180,19 @@ describe('chaos', () => {
         expect(figures.handInTries).toBeLessThan(30)
         await top(page).getByRole('button', { name: '交卷' }).click()
         const outcome = await Promise.race([
-          page.getByText('试卷已全部答完，确认要交卷吗?').waitFor({ timeout: 30000 }).then(() => 'dialog'),
-          page.getByText(/道题的答案没有送到服务器/).waitFor({ timeout: 30000 }).then(() => 'refused'),
+          page
+            .getByText('试卷已全部答完，确认要交卷吗?')
+            .waitFor({ timeout: 30000 })
+            .then(() => 'dialog'),
+          page
+            .getByText(/道题的答案没有送到服务器/)
+            .waitFor({ timeout: 30000 })
+            .then(() => 'refused'),
           // the server misses answers that no tab holds any longer: lost
-          page.getByText(/道题未作答，确认要交卷吗/).waitFor({ timeout: 30000 }).then(() => 'unanswered'),
+          page
+            .getByText(/道题未作答，确认要交卷吗/)
+            .waitFor({ timeout: 30000 })
+            .then(() => 'unanswered'),
         ])
         if (outcome !== 'refused') {
           // the hand-in is asked for only once every tab's answers are on the server

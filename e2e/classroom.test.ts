@@ -50,7 +50,9 @@ describe('classroom check-in journey', () => {
     // the camera is off once the view has closed
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
     const row = j.server.sandbox.env.db
-      .prepare('SELECT k.Address FROM face_checkins k JOIN face_enrolments e ON e.ID = k.enrolment_id WHERE e.user_id = 1001 AND e.course_id = 7001')
+      .prepare(
+        'SELECT k.Address FROM face_checkins k JOIN face_enrolments e ON e.ID = k.enrolment_id WHERE e.user_id = 1001 AND e.course_id = 7001',
+      )
       .get() as { Address: string } | undefined
     expect(row?.Address).toBe(ADDRESS)
     // every address the client asked for is its own origin's, the reader's .wasm too

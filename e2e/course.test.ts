@@ -36,7 +36,9 @@ describe('course study journey', () => {
     const list = top(page)
     // six a page; the second comes by itself while the rows do not fill the screen
     await expect.poll(() => list.locator('.course-row').count()).toBe(8)
-    await expect.poll(() => list.locator('.course-row').first().innerText()).toMatch(/新时代公务员职业道德[\s\S]*政治理论[\s\S]*必修[\s\S]*0\/30分钟/)
+    await expect
+      .poll(() => list.locator('.course-row').first().innerText())
+      .toMatch(/新时代公务员职业道德[\s\S]*政治理论[\s\S]*必修[\s\S]*0\/30分钟/)
 
     // the title-bar button: the toolkit's list glyph, white, 40 × 28
     const button = page.locator(onTop('pages/netkclist/netkclist') + ' .bar-button')
@@ -60,9 +62,16 @@ describe('course study journey', () => {
     // nothing in the tab says so
     await list.locator('.list-empty').getByText('暂无课程').waitFor()
     await list.getByRole('tab', { name: '未完成' }).click()
-    await expect.poll(() => list.locator('.course-row .name').allInnerTexts()).toEqual([
-      '公文写作规范与实务', '政务服务数字化转型', '依法行政基础', '沟通协调与群众工作', '应急管理与突发事件处置', '数据安全与个人信息保护',
-    ])
+    await expect
+      .poll(() => list.locator('.course-row .name').allInnerTexts())
+      .toEqual([
+        '公文写作规范与实务',
+        '政务服务数字化转型',
+        '依法行政基础',
+        '沟通协调与群众工作',
+        '应急管理与突发事件处置',
+        '数据安全与个人信息保护',
+      ])
     await list.getByText('依法行政基础').click()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     let study = top(page)
@@ -87,13 +96,28 @@ describe('course study journey', () => {
     await page.clock.runFor(2000)
     expect(secondsOf(await studied(page))).toBe(held)
     // the pause report carries the total
-    const kjid = (db.prepare("SELECT KejianId FROM coursewares WHERE course_id = 2005 ORDER BY sort LIMIT 1").get() as { KejianId: number }).KejianId
-    await expect.poll(() => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds).toBeGreaterThanOrEqual(held)
+    const kjid = (db.prepare('SELECT KejianId FROM coursewares WHERE course_id = 2005 ORDER BY sort LIMIT 1').get() as { KejianId: number })
+      .KejianId
+    await expect
+      .poll(
+        () =>
+          (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds,
+      )
+      .toBeGreaterThanOrEqual(held)
 
     await page.goBack()
     await page.waitForSelector(onTop('pages/netkclist/netkclist'))
-    await expect.poll(() => (db.prepare('SELECT position FROM courseware_progress WHERE user_id = 1001 AND kjid = ?').get(kjid) as { position: number } | undefined)?.position).toBeCloseTo(position, 0)
-    const total = (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    await expect
+      .poll(
+        () =>
+          (
+            db.prepare('SELECT position FROM courseware_progress WHERE user_id = 1001 AND kjid = ?').get(kjid) as
+              { position: number } | undefined
+          )?.position,
+      )
+      .toBeCloseTo(position, 0)
+    const total = (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number })
+      .seconds
     expect(total).toBeGreaterThanOrEqual(held)
 
     // again: the total and the position are where they were left
@@ -103,7 +127,9 @@ describe('course study journey', () => {
     await expect.poll(() => studied(page)).toBe(`${Math.floor(total / 60)}分${total % 60}秒`)
     await study.locator('.item').first().click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('课程接上次进度继续播放!')
-    await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThanOrEqual(position - 0.5)
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 })
+      .toBeGreaterThanOrEqual(position - 0.5)
     await shot(page, 'resumed')
   })
 
@@ -157,7 +183,15 @@ describe('course study journey', () => {
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     const back = secondsOf(await studied(page))
     expect(back).toBeGreaterThanOrEqual(2)
-    await expect.poll(() => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1002 AND course_id = 2001').get() as { seconds: number } | undefined)?.seconds).toBeGreaterThanOrEqual(2)
+    await expect
+      .poll(
+        () =>
+          (
+            db.prepare('SELECT seconds FROM course_study WHERE user_id = 1002 AND course_id = 2001').get() as
+              { seconds: number } | undefined
+          )?.seconds,
+      )
+      .toBeGreaterThanOrEqual(2)
     // two seconds of the page's time back on the study page: the counter holds
     await page.clock.runFor(2000)
     expect(secondsOf(await studied(page))).toBe(back)
@@ -178,7 +212,9 @@ describe('course exam entry', () => {
     await page.goBack()
     await page.waitForSelector(onTop('pages/netkclist/netkclist'))
 
-    db.prepare('INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (1001, 2001, 1800, 1, ?) ON CONFLICT (user_id, course_id) DO UPDATE SET seconds = 1800').run(Date.now())
+    db.prepare(
+      'INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (1001, 2001, 1800, 1, ?) ON CONFLICT (user_id, course_id) DO UPDATE SET seconds = 1800',
+    ).run(Date.now())
     await top(page).getByText('新时代公务员职业道德').click()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
     await expect.poll(() => studied(page)).toBe('30分0秒')
@@ -209,7 +245,9 @@ describe('topic-course study page', () => {
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('提交完成！')
     await expect.poll(() => study.locator('textarea').inputValue()).toBe('')
     expect(await study.getByRole('tab', { name: '研讨交流' }).getAttribute('aria-selected')).toBe('true')
-    expect(server.sandbox.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2003, user_id: 1003, content: text }])
+    expect(server.sandbox.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([
+      { course_id: 2003, user_id: 1003, content: text },
+    ])
     await shot(page, 'discussion')
   })
 })
@@ -243,16 +281,29 @@ describe('search, topics and the video test page', () => {
     await top(page).getByText('学习专题').click()
     await page.waitForSelector(onTop('pages/wenkulist/wenkulist'))
     const topics = top(page)
-    await expect.poll(() => topics.locator('.topic .name').allInnerTexts()).toEqual(['党史学习教育专题', '依法行政能力提升专题', '数字政府建设专题'])
+    await expect
+      .poll(() => topics.locator('.topic .name').allInnerTexts())
+      .toEqual(['党史学习教育专题', '依法行政能力提升专题', '数字政府建设专题'])
     await shot(page, 'topics')
     await topics.locator('.topic').first().getByRole('button', { name: '专题资料' }).click()
     await page.waitForSelector(onTop('pages/wenkulist/pdfshow'))
-    await expect.poll(() => page.frameLocator(onTop('pages/wenkulist/pdfshow') + ' iframe').locator('canvas.page').count(), { timeout: 15000 }).toBe(2)
+    await expect
+      .poll(
+        () =>
+          page
+            .frameLocator(onTop('pages/wenkulist/pdfshow') + ' iframe')
+            .locator('canvas.page')
+            .count(),
+        { timeout: 15000 },
+      )
+      .toBe(2)
     await page.goBack()
     await page.waitForSelector(onTop('pages/wenkulist/wenkulist'))
     await topics.getByText('党史学习教育专题').click()
     await page.waitForSelector(onTop('pages/wenkulist/mapkclist'))
-    await expect.poll(() => top(page).locator('.course-row .name').allInnerTexts()).toEqual(['党史中的重要会议', '新时代公务员职业道德', '廉洁从政教育'])
+    await expect
+      .poll(() => top(page).locator('.course-row .name').allInnerTexts())
+      .toEqual(['党史中的重要会议', '新时代公务员职业道德', '廉洁从政教育'])
     await top(page).getByText('党史中的重要会议').click()
     await page.waitForSelector(onTop('pages/netkcshow/netkcshow'))
 

@@ -48,7 +48,7 @@ describe('dark mode', () => {
     expect(bars).toEqual({})
   })
 
-  it('a picture of the server\'s markup keeps its white ground', async () => {
+  it("a picture of the server's markup keeps its white ground", async () => {
     const { page } = await fresh()
     await page.emulateMedia({ colorScheme: 'dark' })
     await signInForPages(page)
@@ -61,16 +61,22 @@ describe('dark mode', () => {
     // a drawing as the markup may hold it: lines on a clear ground
     await text.evaluate((el) => {
       const img = document.createElement('img')
-      img.src = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><path d="M2 18 38 2" stroke="black"/></svg>')
+      img.src =
+        'data:image/svg+xml,' +
+        encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><path d="M2 18 38 2" stroke="black"/></svg>')
       img.alt = '示意图'
       el.append(img)
     })
-    await expect.poll(() => text.locator('img[alt="示意图"]').evaluate((i) => getComputedStyle(i).backgroundColor)).toBe('rgb(255, 255, 255)')
+    await expect
+      .poll(() => text.locator('img[alt="示意图"]').evaluate((i) => getComputedStyle(i).backgroundColor))
+      .toBe('rgb(255, 255, 255)')
     await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(0, 0, 0)')
   })
 
   it('the sign-in form the document draws is readable before any script runs', async () => {
-    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark', javaScriptEnabled: false, locale: 'zh-CN' })
+    const context = await (
+      await browser()
+    ).newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'dark', javaScriptEnabled: false, locale: 'zh-CN' })
     try {
       const { url } = await fresh()
       const page = await context.newPage()

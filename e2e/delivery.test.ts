@@ -15,7 +15,10 @@ const ANSWERS = '**/ashx/AjaxAndroidPractice.ashx*'
 
 /** a practice set of five single-choice questions */
 function addSet(j: Journey, minutes = 60): void {
-  insertPaper(j.server.sandbox.env.db, singleChoiceSet({ ID: SET_ID, ExamTitle: '送达练习', PaperID: 6291, FengZhongShu: minutes, ExamNum: 99 }, 5))
+  insertPaper(
+    j.server.sandbox.env.db,
+    singleChoiceSet({ ID: SET_ID, ExamTitle: '送达练习', PaperID: 6291, FengZhongShu: minutes, ExamNum: 99 }, 5),
+  )
 }
 
 /** the set's attempt opened on a signed-in page (the server continues the open attempt) */
@@ -51,7 +54,10 @@ async function goTo(page: Page, i: number): Promise<void> {
     return
   }
   await top(page).getByRole('button', { name: '答题卡' }).click()
-  await top(page).locator('.answer-card').getByRole('button', { name: String(i + 1), exact: true }).click()
+  await top(page)
+    .locator('.answer-card')
+    .getByRole('button', { name: String(i + 1), exact: true })
+    .click()
   await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`${i + 1}/5、`)
 }
 
@@ -75,7 +81,10 @@ const held = (j: Journey) =>
 
 /** the attempt's state on the server (null while open) */
 const attemptState = (j: Journey) =>
-  (j.server.sandbox.env.db.prepare('SELECT state FROM exam_attempts WHERE exam_id = ? AND user_id = 1001').get(SET_ID) as { state: number | null } | undefined)?.state
+  (
+    j.server.sandbox.env.db.prepare('SELECT state FROM exam_attempts WHERE exam_id = ? AND user_id = 1001').get(SET_ID) as
+      { state: number | null } | undefined
+  )?.state
 
 const answered = (page: Page) => page.waitForResponse((r) => r.url().includes('/ashx/AjaxAndroidPractice.ashx') && r.status() === 200)
 
@@ -128,10 +137,18 @@ describe('delivery across tabs', () => {
     // B's network back: the answer goes, and A hands in
     await b.unroute(ANSWERS)
     await a.unroute(ANSWERS)
-    await expect.poll(async () => {
-      await top(a).getByRole('button', { name: '交卷' }).click({ timeout: 2000 }).catch(() => {})
-      return a.getByText('试卷已全部答完，确认要交卷吗?').isVisible()
-    }, { timeout: 20000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          await top(a)
+            .getByRole('button', { name: '交卷' })
+            .click({ timeout: 2000 })
+            .catch(() => {})
+          return a.getByText('试卷已全部答完，确认要交卷吗?').isVisible()
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true)
     await a.getByRole('button', { name: '确定' }).click()
     await a.waitForSelector(onTop('pages/practiceresult/practiceresult'))
     expect(held(j)).toEqual(['A', 'A', 'C', 'A', 'A'])

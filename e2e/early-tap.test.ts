@@ -38,10 +38,13 @@ const afterTap: Array<[string, (page: Page) => Promise<void>]> = [
   ['nothing', async () => {}],
   ['a tap on the empty top of the form (the keyboard closes)', (page) => page.touchscreen.tap(195, 90)],
   ['a tap back into the password field', (page) => page.locator('#launch input[type="password"]').tap()],
-  ['a tap into the login name field, then on the empty top', async (page) => {
-    await page.locator('#launch input[type="text"]').tap()
-    await page.touchscreen.tap(195, 90)
-  }],
+  [
+    'a tap into the login name field, then on the empty top',
+    async (page) => {
+      await page.locator('#launch input[type="text"]').tap()
+      await page.touchscreen.tap(195, 90)
+    },
+  ],
 ]
 
 describe('a tap on "登录" before the client has come', () => {

@@ -38,7 +38,11 @@ export async function eachPage(page: Page, check: (route: string) => Promise<voi
     await openAlone(page, route)
     // a selector other than onTop's: the phone-sized accessibility check is not this suite's
     await page.waitForSelector(`section.frame[data-route="${route}"]:not([aria-busy]):not([aria-hidden="true"])`)
-    for (const ready of drawnWhenReady[route] ?? []) await page.locator(`${onTop(route)} ${ready}`).first().waitFor()
+    for (const ready of drawnWhenReady[route] ?? [])
+      await page
+        .locator(`${onTop(route)} ${ready}`)
+        .first()
+        .waitFor()
     await expect
       .poll(async () => ({ requests: out(), overlays: await page.locator('.van-toast--loading:visible').count() }), { message: route })
       .toEqual({ requests: 0, overlays: 0 })

@@ -8,8 +8,8 @@ const LEAVE_TOAST = '考试时请不要切出页面,已上报防作弊系统!'
 
 describe('exam back key', () => {
   it.each([
-    ['the title bar\'s back arrow', 'arrow'],
-    ['the phone\'s back key', 'key'],
+    ["the title bar's back arrow", 'arrow'],
+    ["the phone's back key", 'key'],
   ] as const)('%s and "确定": the leave is recorded, the exam list shows without the warning', async (_name, how) => {
     const j = await fresh()
     const page = j.page
@@ -19,7 +19,11 @@ describe('exam back key', () => {
     await page.waitForSelector(onTop('pages/examlist/examlist'))
     await top(page).getByText('公务员职业道德综合测试').click()
     await top(page).getByText('倒计时').waitFor()
-    const leaves = () => (db.prepare('SELECT leaves FROM exam_attempts WHERE user_id = 1001 AND exam_id = 4001 ORDER BY ID DESC LIMIT 1').get() as { leaves: number } | undefined)?.leaves
+    const leaves = () =>
+      (
+        db.prepare('SELECT leaves FROM exam_attempts WHERE user_id = 1001 AND exam_id = 4001 ORDER BY ID DESC LIMIT 1').get() as
+          { leaves: number } | undefined
+      )?.leaves
     await expect.poll(leaves).toBe(0)
 
     // every toast drawn from here on

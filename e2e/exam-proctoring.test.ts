@@ -140,7 +140,10 @@ describe('proctoring journeys', () => {
 
     const a = attempt(j, 1004, 4007)
     expect(a.leaves).toBe(0)
-    const photo = j.server.sandbox.env.db.prepare('SELECT bytes, face_ok FROM exam_photos WHERE attempt_id = ?').get(a.ID) as { bytes: Buffer; face_ok: number }
+    const photo = j.server.sandbox.env.db.prepare('SELECT bytes, face_ok FROM exam_photos WHERE attempt_id = ?').get(a.ID) as {
+      bytes: Buffer
+      face_ok: number
+    }
     expect(photo.face_ok).toBe(1)
     expect(jpegSize(photo.bytes)?.width).toBe(250)
   })

@@ -50,7 +50,8 @@ export async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x: Math.round(x), y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 40) })
-  for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 40 - i * 45) })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 40 - i * 45) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -90,7 +91,10 @@ export async function openPracticeSet(page: Page, title: string): Promise<void> 
  * A practice set of `count` single-choice questions (A is right in each), answers shown, for
  * the sandbox's insertPaper.
  */
-export function singleChoiceSet(o: { ID: number; ExamTitle: string; PaperID: number; FengZhongShu: number; ExamNum: number }, count: number) {
+export function singleChoiceSet(
+  o: { ID: number; ExamTitle: string; PaperID: number; FengZhongShu: number; ExamNum: number },
+  count: number,
+) {
   return {
     ...o,
     IsShowChengJi: 1,

@@ -70,7 +70,9 @@ describe('exam journeys', () => {
     await page.waitForSelector(onTop('pages/examresult/examresult'))
     await expect.poll(() => page.title()).toBe('我的考试')
     const result = top(page).locator('.result')
-    await expect.poll(() => result.locator('.value').allTextContents()).toEqual([expect.stringMatching(/^\d+分\d+秒$/), '5题', '5题', '60分'])
+    await expect
+      .poll(() => result.locator('.value').allTextContents())
+      .toEqual([expect.stringMatching(/^\d+分\d+秒$/), '5题', '5题', '60分'])
     await expect.poll(() => result.locator('.bar-text').textContent()).toBe('50%')
     expect(await result.locator('.tip-img').getAttribute('src')).toBe('/static/xiao.jpg')
     await result.getByText('恭喜您通过本次考试').waitFor()
@@ -152,7 +154,9 @@ describe('exam journeys', () => {
     expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain('已被管理员强制交卷!')
     expect(j.server.sandbox.env.db.prepare('SELECT state FROM exam_attempts WHERE ID = ?').get(id)).toEqual({ state: 9 })
     // this exam publishes neither the score nor the answers
-    await expect.poll(() => top(page).locator('.result .value').allTextContents()).toEqual([expect.any(String), '未公布', '未公布', '未公布'])
+    await expect
+      .poll(() => top(page).locator('.result .value').allTextContents())
+      .toEqual([expect.any(String), '未公布', '未公布', '未公布'])
     await top(page).getByRole('button', { name: '答题解析' }).click()
     await page.getByText('本场考试不允许查看解析!').waitFor()
     expect(await top(page).getAttribute('data-route')).toBe('pages/examresult/examresult')

@@ -11,7 +11,10 @@ import { pageTask } from './settle'
 import { startSandbox, type Running } from '../server/serve'
 
 type Fault = (r: Route) => Promise<void> | void
-const body = (text: string, type = 'application/json'): Fault => (r) => r.fulfill({ status: 200, contentType: type, body: text })
+const body =
+  (text: string, type = 'application/json'): Fault =>
+  (r) =>
+    r.fulfill({ status: 200, contentType: type, body: text })
 /** the reply that never comes: the request ends only at the page's own time-out */
 const noReply: Fault = () => {}
 const faults: Array<[string, Fault]> = [
@@ -114,10 +117,14 @@ describe('every built page under every fault of its requests', () => {
     expect(pages).toEqual(expect.arrayContaining(['pages/index/login', 'pages/examshow/examshow', 'pages/xinwenshow/xinwenshow']))
   })
 
-  it.each(faults)('%s: no page error, no overlay left, the page answers', async (_name, fault) => {
-    const problems: string[] = []
-    for (const route of pages) problems.push(...(await tryPage(route, fault)))
-    expect(problems).toEqual([])
-    expect(faultedPages.size).toBeGreaterThan(15)
-  }, 300000)
+  it.each(faults)(
+    '%s: no page error, no overlay left, the page answers',
+    async (_name, fault) => {
+      const problems: string[] = []
+      for (const route of pages) problems.push(...(await tryPage(route, fault)))
+      expect(problems).toEqual([])
+      expect(faultedPages.size).toBeGreaterThan(15)
+    },
+    300000,
+  )
 })

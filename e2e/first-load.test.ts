@@ -52,8 +52,21 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { name: 'notice page', route: 'pages/xinwenshow/xinwenshow', query: { id: '3045' }, place: 'page', pull: false, data: (p) => p.locator('h2.title', { hasText: '关于举办第三期集中培训的通知' }) },
-  { name: 'course study page', route: 'pages/netkcshow/netkcshow', place: 'page', pull: false, data: (p) => p.locator('.contents .item').first() },
+  {
+    name: 'notice page',
+    route: 'pages/xinwenshow/xinwenshow',
+    query: { id: '3045' },
+    place: 'page',
+    pull: false,
+    data: (p) => p.locator('h2.title', { hasText: '关于举办第三期集中培训的通知' }),
+  },
+  {
+    name: 'course study page',
+    route: 'pages/netkcshow/netkcshow',
+    place: 'page',
+    pull: false,
+    data: (p) => p.locator('.contents .item').first(),
+  },
   {
     name: 'catalogue, first tab',
     route: 'pages/netkclist/netkclist',
@@ -138,14 +151,17 @@ describe('a first load without a reply', () => {
       if (row.pull) {
         expect(await notice.innerText()).toContain('下拉可重新加载')
         await expect
-          .poll(async () => {
-            if (await row.data(p).first().isVisible()) return true
-            // pulled again only once the last pull's reload has ended (its loading line gone) and
-            // the data it brought is not there: the poll's own interval waits for the reload
-            if (await p.locator('.van-pull-refresh__loading').isVisible()) return false
-            await pullDown(page)
-            return row.data(p).first().isVisible()
-          }, { timeout: 20000 })
+          .poll(
+            async () => {
+              if (await row.data(p).first().isVisible()) return true
+              // pulled again only once the last pull's reload has ended (its loading line gone) and
+              // the data it brought is not there: the poll's own interval waits for the reload
+              if (await p.locator('.van-pull-refresh__loading').isVisible()) return false
+              await pullDown(page)
+              return row.data(p).first().isVisible()
+            },
+            { timeout: 20000 },
+          )
           .toBe(true)
       } else {
         await p.getByRole('button', { name: '重新加载' }).click()

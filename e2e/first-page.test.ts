@@ -53,7 +53,11 @@ describe('the sign-in form drawn in the document', () => {
     await expect.poll(() => page.locator('#launch').count()).toBe(0)
     const live = page.locator('section.frame input[placeholder="用户名"]')
     await expect.poll(() => live.inputValue()).toBe('zhangwei')
-    expect(await live.evaluate((e: HTMLInputElement) => [document.activeElement === e, e.selectionStart, e.selectionEnd])).toEqual([true, 6, 6])
+    expect(await live.evaluate((e: HTMLInputElement) => [document.activeElement === e, e.selectionStart, e.selectionEnd])).toEqual([
+      true,
+      6,
+      6,
+    ])
     // the client's form stands where the drawn one stood
     expect(await boxes(page)).toEqual(drawnBoxes)
     // typing goes on at the cursor, into the client's own form, which signs in with it
@@ -85,7 +89,9 @@ describe('the sign-in form drawn in the document', () => {
 
     it('the form shows itself and a tap on "登录" neither signs in nor leaves the page', async () => {
       const server = await startSandbox({ distDir })
-      const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false, locale: 'zh-CN' })
+      const context = await (
+        await browser()
+      ).newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false, locale: 'zh-CN' })
       opened.push(async () => {
         await context.close()
         await server.stop()

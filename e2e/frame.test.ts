@@ -4,7 +4,6 @@ import { nextFrames } from './settle'
 
 const fresh = freshJourneys()
 
-
 describe('page frame', () => {
   it('a covered page keeps its state and scroll position; route parameters arrive unchanged', async () => {
     const j = await fresh()
@@ -15,17 +14,25 @@ describe('page frame', () => {
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
     const rows = top(page).locator('.scroll li, .scroll .row, .scroll [role="button"], .scroll button')
     await expect.poll(() => rows.count()).toBeGreaterThan(10)
-    const before = await top(page).locator('.scroll').evaluate((e) => {
-      e.scrollTop = 300
-      return e.scrollTop
-    })
+    const before = await top(page)
+      .locator('.scroll')
+      .evaluate((e) => {
+        e.scrollTop = 300
+        return e.scrollTop
+      })
     expect(before).toBeGreaterThan(0)
     const count = await rows.count()
     await rows.nth(12).click()
     await page.waitForSelector(onTop('pages/xinwenshow/xinwenshow'))
     await page.goBack()
     await page.waitForSelector(onTop('pages/xinwen/xinwen'))
-    await expect.poll(() => top(page).locator('.scroll').evaluate((e) => e.scrollTop)).toBe(before)
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.scroll')
+          .evaluate((e) => e.scrollTop),
+      )
+      .toBe(before)
     await expect.poll(() => rows.count()).toBe(count)
   })
 
@@ -87,7 +94,8 @@ describe('page frame', () => {
     await top(page).locator('.item').first().click()
     const video = top(page).locator('video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 15000 }).toBe(true)
-    const total = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    const total = () =>
+      (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
     // the counter has gone past what the server holds: there is time that only the departure report carries
     const counted = async () => {
       const m = /^(\d+)分(\d+)秒$/.exec((await top(page).locator('.study-clock').innerText()).trim())
@@ -98,6 +106,10 @@ describe('page frame', () => {
     // still playing: no pause report has been sent since the start
     await page.reload()
     await expect.poll(total).toBeGreaterThan(before)
-    await expect.poll(() => (db.prepare('SELECT COUNT(*) AS n FROM courseware_progress WHERE user_id = 1001 AND position > 0').get() as { n: number }).n).toBeGreaterThan(0)
+    await expect
+      .poll(
+        () => (db.prepare('SELECT COUNT(*) AS n FROM courseware_progress WHERE user_id = 1001 AND position > 0').get() as { n: number }).n,
+      )
+      .toBeGreaterThan(0)
   })
 })

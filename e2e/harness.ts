@@ -15,7 +15,6 @@ export const root = join(import.meta.dirname, '..')
 /** the built client; DIST_DIR points elsewhere (parallel builds) */
 export const distDir = process.env.DIST_DIR ?? join(root, 'dist')
 
-
 let shared: Promise<Browser> | undefined
 export function browser(extraArgs: string[] = []): Promise<Browser> {
   const launch = () =>
@@ -137,14 +136,18 @@ export interface AccessFault {
  */
 export async function accessFaults(page: Page): Promise<AccessFault[]> {
   // the page's first data and its loading overlay come and go first
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => {})
   // two frames: a transition that the overlay's going or a reply set off has its classes by then
   await nextFrames(page)
   // a dialog or overlay fading in (just opened) or out (a closed dialog, while the next page is drawn) is measured half-drawn
   await page
     .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
     .catch(() => {})
-  const run = () => new AxeBuilder({ page })
+  const run = () =>
+    new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
       // a toast fading in or out is measured half-drawn; at rest it is white on 70 % black
       .exclude('.van-toast')
@@ -153,7 +156,14 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
   const result = await run().catch(() => run())
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => n.target.join(' ') + (process.env.E2E_ACCESS_WHY ? ' :: ' + (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) : '')) }))
+    .map((v) => ({
+      rule: v.id,
+      impact: String(v.impact),
+      nodes: v.nodes.map(
+        (n) =>
+          n.target.join(' ') + (process.env.E2E_ACCESS_WHY ? ' :: ' + (n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200) : ''),
+      ),
+    }))
 }
 
 /** Checks the route's page once per test process, when a journey first waits for it to come on top. */

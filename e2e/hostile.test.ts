@@ -35,7 +35,13 @@ const question = (html: string, n: number) =>
   })
 
 /** Fields, with the page that shows them and the reply that carries the markup. */
-const fields: Array<{ name: string; route: string; query: Record<string, string>; reply: (handler: string, html: string) => unknown; shown: string }> = [
+const fields: Array<{
+  name: string
+  route: string
+  query: Record<string, string>
+  reply: (handler: string, html: string) => unknown
+  shown: string
+}> = [
   {
     name: 'notice body',
     route: 'pages/xinwenshow/xinwenshow',
@@ -49,7 +55,15 @@ const fields: Array<{ name: string; route: string; query: Record<string, string>
     query: { exid: '4001', PaperId: '1', t: '试卷', showcj: '1', showda: '1', dxgz: '0', kcid: '0' },
     reply: (h, html) =>
       h === 'AjaxPage:StartExam'
-        ? { RecordCount: 2, MainChenJiID: 50001, swiperHeight: '700px', Date: '3600', UseFenZhong: 0, pzdateList: '', list: [question(html, 0), question(html, 1)] }
+        ? {
+            RecordCount: 2,
+            MainChenJiID: 50001,
+            swiperHeight: '700px',
+            Date: '3600',
+            UseFenZhong: 0,
+            pzdateList: '',
+            list: [question(html, 0), question(html, 1)],
+          }
         : h === 'checkExamNum'
           ? { RecordCount: 0 }
           : 'ok',
@@ -59,7 +73,8 @@ const fields: Array<{ name: string; route: string; query: Record<string, string>
     name: 'review question, options and explanation',
     route: 'pages/examJieXi/examJieXi',
     query: { ChenJiID: '50001', t: '试卷' },
-    reply: (h, html) => (h === 'GetChengJiJieXi' ? { RecordCount: 2, swiperHeight: '700px', list: [question(html, 0), question(html, 1)] } : ''),
+    reply: (h, html) =>
+      h === 'GetChengJiJieXi' ? { RecordCount: 2, swiperHeight: '700px', list: [question(html, 0), question(html, 1)] } : '',
     shown: '.question-screen .q-no',
   },
 ]
@@ -82,7 +97,11 @@ beforeAll(async () => {
     const key = name === 'AjaxPage' ? `AjaxPage:${u.searchParams.get('typepage')}` : name
     const field = fields.find((f) => f.route === currentRoute)
     const body = field ? field.reply(key, current) : ''
-    return r.fulfill({ status: 200, contentType: typeof body === 'string' ? 'text/plain' : 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) })
+    return r.fulfill({
+      status: 200,
+      contentType: typeof body === 'string' ? 'text/plain' : 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
   })
 }, 120000)
 
@@ -111,23 +130,27 @@ async function show(f: (typeof fields)[number], html: string): Promise<string> {
 describe('hostile markup through every field that shows markup', () => {
   const strings = () => [...naughty, ...own, ...handlerVectors(server.url)]
 
-  it.each(fields.map((f) => [f.name, f] as const))('%s: nothing runs, navigates, asks a handler or covers the bar', async (_n, f) => {
-    const drawn: string[] = []
-    const all = strings()
-    for (const [i, html] of all.entries()) {
-      const over = await show(f, html)
-      if (over) drawn.push(`${i}: ${over}`)
-    }
-    // the last page's pictures and media have loaded or failed (their handlers would have run),
-    // and a request they asked for would have been seen before one of the test's own
-    await mediaSettled(page)
-    await markRequest(page)
-    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
-    expect(dialogs).toEqual([])
-    expect(navigations).toEqual([])
-    expect(handlerAsks).toEqual([])
-    expect(drawn).toEqual([])
-    expect(errors).toEqual([])
-    expect(all.length).toBeGreaterThan(500)
-  }, 300000)
+  it.each(fields.map((f) => [f.name, f] as const))(
+    '%s: nothing runs, navigates, asks a handler or covers the bar',
+    async (_n, f) => {
+      const drawn: string[] = []
+      const all = strings()
+      for (const [i, html] of all.entries()) {
+        const over = await show(f, html)
+        if (over) drawn.push(`${i}: ${over}`)
+      }
+      // the last page's pictures and media have loaded or failed (their handlers would have run),
+      // and a request they asked for would have been seen before one of the test's own
+      await mediaSettled(page)
+      await markRequest(page)
+      expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+      expect(dialogs).toEqual([])
+      expect(navigations).toEqual([])
+      expect(handlerAsks).toEqual([])
+      expect(drawn).toEqual([])
+      expect(errors).toEqual([])
+      expect(all.length).toBeGreaterThan(500)
+    },
+    300000,
+  )
 })

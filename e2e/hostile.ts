@@ -40,7 +40,6 @@ export const own: string[] = [
   `<table><tr><td>cell</td></tr></table><img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=" alt="pixel">`,
 ]
 
-
 /** Markup that would make the viewer's browser ask a handler of the server or the client's origin. */
 export function handlerVectors(server: string): string[] {
   const targets = [

@@ -80,7 +80,7 @@ describe('长辈版', () => {
   })
 })
 
-describe('the reader\'s text size', () => {
+describe("the reader's text size", () => {
   it('every page at 200 % text: nothing cut off, drawn over or pushed off the screen', async () => {
     const { page } = await fresh()
     await signInForPages(page)
@@ -100,7 +100,10 @@ describe('the reader\'s text size', () => {
     mkdirSync(join(root, '.test-out'), { recursive: true })
     const profile = mkdtempSync(join(root, '.test-out', 'min-font-'))
     mkdirSync(join(profile, 'Default'))
-    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }))
+    writeFileSync(
+      join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }),
+    )
     const server = await startSandbox({ distDir, testActions: true })
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromePath(),
@@ -121,7 +124,14 @@ describe('the reader\'s text size', () => {
       await page.goto(server.url + '/')
       await signInForPages(page)
       // the body's 14 px is drawn at 24
-      await expect.poll(() => top(page).locator('.tile span').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px')
+      await expect
+        .poll(() =>
+          top(page)
+            .locator('.tile span')
+            .first()
+            .evaluate((el) => getComputedStyle(el).fontSize),
+        )
+        .toBe('24px')
       const seen: Record<string, string[]> = {}
       await eachPage(page, async (route) => {
         const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
@@ -149,7 +159,14 @@ describe("the system's text size in the iOS package", () => {
       page,
       async (route) => {
         // the exam's bar judged with its countdown running, its widest
-        if (route === 'pages/examshow/examshow') await expect.poll(() => top(page).getByText(/\d+分\d+秒/).count()).toBeGreaterThan(0)
+        if (route === 'pages/examshow/examshow')
+          await expect
+            .poll(() =>
+              top(page)
+                .getByText(/\d+分\d+秒/)
+                .count(),
+            )
+            .toBeGreaterThan(0)
         const faults = await faultsLeft(async () => [
           ...(await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`),
           ...(rules ? await sizeFaults(page, rules) : []),

@@ -56,7 +56,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     for (const el of texts) {
       if (ellipsis(el)) continue
       const cs = getComputedStyle(el)
-      if ((cs.overflowX !== 'visible' || cs.overflowY !== 'visible') && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2))
+      if (
+        (cs.overflowX !== 'visible' || cs.overflowY !== 'visible') &&
+        (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)
+      )
         faults.push({ kind: 'clipped', what: name(el) })
     }
     const opaque = (el: Element): boolean => {
@@ -150,7 +153,8 @@ export function croppedPictures(page: Page, selector: string): Promise<string[]>
       const own = img.naturalWidth / img.naturalHeight
       const drawn = r.width / r.height
       const vw = document.documentElement.clientWidth
-      if ((fit === 'cover' || fit === 'none') && Math.abs(drawn / own - 1) > 0.02) out.push(`${img.currentSrc.split('/').pop()} ${r.width.toFixed(0)}x${r.height.toFixed(0)}`)
+      if ((fit === 'cover' || fit === 'none') && Math.abs(drawn / own - 1) > 0.02)
+        out.push(`${img.currentSrc.split('/').pop()} ${r.width.toFixed(0)}x${r.height.toFixed(0)}`)
       else if (r.left < -1 || r.right > vw + 1) out.push(`${img.currentSrc.split('/').pop()} past the screen edge`)
     }
     return out
@@ -196,7 +200,8 @@ export function sizeFaults(page: Page, rules: SizeRules): Promise<string[]> {
       const line = cs.lineHeight === 'normal' ? 1.2 : parseFloat(cs.lineHeight) / size
       if (line < min.line - 0.01) out.push(`line ${name(el)}: ${line.toFixed(2)}`)
     }
-    const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], .van-cell--clickable, label, input, textarea, select'
+    const controls =
+      'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], .van-cell--clickable, label, input, textarea, select'
     const seen = new Set<Element>()
     for (const el of document.querySelectorAll(controls)) {
       if (skipped(el) || !visible(el)) continue

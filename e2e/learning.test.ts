@@ -39,11 +39,13 @@ describe('learning map journey', () => {
     await page.waitForSelector(onTop('pages/MapShow/MapShow'))
     const stages = top(page).locator('.stage')
     await expect.poll(() => stages.count()).toBe(3)
-    await expect.poll(() => stages.allInnerTexts()).toEqual([
-      expect.stringMatching(/第一阶段：廉洁从政[\s\S]*已完成[\s\S]*开始学习/),
-      expect.stringMatching(/第二阶段：依法履职[\s\S]*学习中[\s\S]*课程0\/2门已完成，考试0\/1场已通过[\s\S]*开始学习/),
-      expect.stringMatching(/第三阶段：综合提升[\s\S]*未开启/),
-    ])
+    await expect
+      .poll(() => stages.allInnerTexts())
+      .toEqual([
+        expect.stringMatching(/第一阶段：廉洁从政[\s\S]*已完成[\s\S]*开始学习/),
+        expect.stringMatching(/第二阶段：依法履职[\s\S]*学习中[\s\S]*课程0\/2门已完成，考试0\/1场已通过[\s\S]*开始学习/),
+        expect.stringMatching(/第三阶段：综合提升[\s\S]*未开启/),
+      ])
     await expect.poll(() => stages.nth(2).getByRole('button', { name: '开始学习' }).count()).toBe(0)
     await settledShot(page, 'map-stages')
     await stages.nth(1).getByRole('button', { name: '开始学习' }).click()
@@ -67,7 +69,8 @@ describe('learning map journey', () => {
     }
     await expect.poll(counted, { timeout: 15000 }).toBeGreaterThanOrEqual(13 * 60)
     await video.evaluate((v: HTMLVideoElement) => v.pause())
-    const seconds = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    const seconds = () =>
+      (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
     await expect.poll(seconds).toBeGreaterThanOrEqual(13 * 60)
     await page.goBack()
     await page.waitForSelector(onTop('pages/MapKclist/MapKclist'))

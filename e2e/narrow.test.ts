@@ -26,7 +26,7 @@ async function faultsOf(page: Page, name: string, pictures = 'img'): Promise<str
 }
 
 describe('a 320 px phone with a 20 px root font', () => {
-  it('the root font follows the reader\'s size', async () => {
+  it("the root font follows the reader's size", async () => {
     const { page } = await fresh()
     await narrow(page)
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20px')

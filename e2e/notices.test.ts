@@ -7,7 +7,6 @@ import { afterAnyNavigation, mediaSettled, nextFrames } from './settle'
 
 const fresh = freshJourneys()
 
-
 describe('notices journey', () => {
   it('home → notice list (paged by scrolling) → notice page with formatted, inert markup', async () => {
     const j = await fresh()

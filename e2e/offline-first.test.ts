@@ -50,11 +50,36 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { name: 'notices', route: 'pages/xinwen/xinwen', tap: (p) => top(p).getByText('通知公告').click(), data: (f) => f.locator('.notice').first() },
-  { name: 'courses', route: 'pages/netkclist/netkclist', tap: (p) => top(p).getByText('课程中心').click(), data: (f) => f.locator('.course-row').first() },
-  { name: 'exams', route: 'pages/examlist/examlist', tap: (p) => top(p).getByText('我的考试').click(), data: (f) => f.locator('.exam-row').first() },
-  { name: 'personal centre', route: 'pages/my/my', tap: (p) => top(p).getByText('个人中心').click(), data: (f) => f.locator('.name', { hasText: '张伟' }) },
-  { name: 'surveys', route: 'pages/diaochalist/diaochalist', tap: (p) => top(p).locator('.service').getByText('在线调查').click(), data: (f) => f.locator('.survey').first() },
+  {
+    name: 'notices',
+    route: 'pages/xinwen/xinwen',
+    tap: (p) => top(p).getByText('通知公告').click(),
+    data: (f) => f.locator('.notice').first(),
+  },
+  {
+    name: 'courses',
+    route: 'pages/netkclist/netkclist',
+    tap: (p) => top(p).getByText('课程中心').click(),
+    data: (f) => f.locator('.course-row').first(),
+  },
+  {
+    name: 'exams',
+    route: 'pages/examlist/examlist',
+    tap: (p) => top(p).getByText('我的考试').click(),
+    data: (f) => f.locator('.exam-row').first(),
+  },
+  {
+    name: 'personal centre',
+    route: 'pages/my/my',
+    tap: (p) => top(p).getByText('个人中心').click(),
+    data: (f) => f.locator('.name', { hasText: '张伟' }),
+  },
+  {
+    name: 'surveys',
+    route: 'pages/diaochalist/diaochalist',
+    tap: (p) => top(p).locator('.service').getByText('在线调查').click(),
+    data: (f) => f.locator('.survey').first(),
+  },
 ]
 
 /** the page says it could not load, with the retry, and shows nothing of itself */
@@ -140,7 +165,8 @@ describe('offline on a first visit', () => {
 
   it('the launch module that could not be fetched comes on reconnect and sends the study time kept from the last launch', async () => {
     const db = server.sandbox.env.db
-    const stored = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    const stored = () =>
+      (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
     let page = await context.newPage()
     await page.clock.install()
     await page.goto(server.url + '/')

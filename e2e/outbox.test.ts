@@ -11,9 +11,6 @@ import { answerBlind, openPracticeSet, practiceAnswersOf as answersOf, slide } f
 const fresh = freshJourneys()
 const reach = (page: Page, route: string) => page.waitForSelector(onTop(route))
 
-
-
-
 describe('nothing lost', () => {
   it('two undeliverable answers refuse the hand-in and name the count; with the network back "交卷" hands in with all', async () => {
     const j = await fresh()
@@ -78,7 +75,8 @@ describe('nothing lost', () => {
     let offset = 0
     const j = await fresh({ server: { now: () => Date.now() + offset } })
     const db = j.server.sandbox.env.db
-    const stored = () => (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
+    const stored = () =>
+      (db.prepare('SELECT seconds FROM course_study WHERE user_id = 1001 AND course_id = 2005').get() as { seconds: number }).seconds
     const position = () =>
       (db.prepare('SELECT MAX(position) AS p FROM courseware_progress WHERE user_id = 1001').get() as { p: number | null }).p ?? 0
     let page = j.page

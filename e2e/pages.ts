@@ -60,7 +60,13 @@ export const routeQuery: Record<string, Record<string, string>> = {
 /** A phone-sized context whose pages offer the client's test hook. */
 export async function hookedContext(b: Browser): Promise<BrowserContext> {
   // no service worker: these suites are about the pages, and a worker updating the client would reload them
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   await context.addInitScript(() => {
     window.orvaneTestHooks = true
   })

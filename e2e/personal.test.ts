@@ -47,8 +47,12 @@ describe('personal centre journey', () => {
     // the credit record, reached from the menu; a course completed yesterday whose
     // course exam was handed in shows its best mark
     const db = server.sandbox.env.db
-    db.prepare('INSERT OR REPLACE INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (1002, 2001, 6000, 1, ?)').run(Date.now() - 86400000)
-    db.prepare('INSERT INTO exam_attempts (exam_id, user_id, started_at, deadline, ended_at, state, score) VALUES (4101, 1002, 0, 0, 1, 0, 85.5)').run()
+    db.prepare(
+      'INSERT OR REPLACE INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (1002, 2001, 6000, 1, ?)',
+    ).run(Date.now() - 86400000)
+    db.prepare(
+      'INSERT INTO exam_attempts (exam_id, user_id, started_at, deadline, ended_at, state, score) VALUES (4101, 1002, 0, 0, 1, 0, 85.5)',
+    ).run()
     await my.getByText('学分记录').click()
     await page.waitForSelector(onTop('pages/XueFenList/XueFenList'))
     await expect.poll(() => top(page).locator('.record').count()).toBe(2)
@@ -206,7 +210,8 @@ describe('certificates and reflections', () => {
     await expect.poll(() => field.inputValue()).toBe('学'.repeat(1899))
     await xdth.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toContain('字数太少')
-    const reflections = () => server.sandbox.env.db.prepare('SELECT user_id, content FROM reflections').all() as Array<{ user_id: number; content: string }>
+    const reflections = () =>
+      server.sandbox.env.db.prepare('SELECT user_id, content FROM reflections').all() as Array<{ user_id: number; content: string }>
     expect(reflections()).toEqual([])
     const text = '通过本次培训，我深刻体会到依法行政与服务群众的重要性。'.repeat(80).slice(0, 2000)
     await field.fill(text)

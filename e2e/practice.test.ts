@@ -34,7 +34,10 @@ const bookSize = (j: Journey, userId: number) =>
 async function chooseNode(page: Page, path: string[]): Promise<void> {
   const picker = page.locator('.tree-picker')
   for (const name of path.slice(0, -1)) {
-    const row = picker.locator('.tp-row').filter({ has: page.locator('.tp-label', { hasText: name }) }).first()
+    const row = picker
+      .locator('.tp-row')
+      .filter({ has: page.locator('.tp-label', { hasText: name }) })
+      .first()
     if ((await row.getAttribute('aria-expanded')) !== 'true') await row.getByRole('button', { name: '展开' }).click()
   }
   await picker.locator('.tp-label', { hasText: path[path.length - 1] }).click()
@@ -91,12 +94,14 @@ describe('practice journeys', () => {
     await top(page).getByText('答题解析').waitFor()
     await expect.poll(() => page.title()).toBe('我的练习')
     const result = top(page).locator('.result')
-    await expect.poll(() => result.locator('.value').allTextContents()).toEqual([
-      expect.stringMatching(/^\d+分\d+秒$/),
-      expect.stringMatching(/^\d题$/),
-      expect.stringMatching(/^\d题$/),
-      expect.stringMatching(/^\d+分$/),
-    ])
+    await expect
+      .poll(() => result.locator('.value').allTextContents())
+      .toEqual([
+        expect.stringMatching(/^\d+分\d+秒$/),
+        expect.stringMatching(/^\d题$/),
+        expect.stringMatching(/^\d题$/),
+        expect.stringMatching(/^\d+分$/),
+      ])
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await shot(page, 'practice-result')
     await top(page).getByRole('button', { name: '答题解析' }).click()
@@ -186,7 +191,10 @@ describe('practice journeys', () => {
     await expect.poll(() => slide(page).locator('.q-no').textContent()).toBe(`1/${before + 1}、`)
     // the newest wrong answer comes last: the exam's question
     await top(page).getByRole('button', { name: '答题卡' }).click()
-    await top(page).locator('.answer-card').getByRole('button', { name: String(before + 1), exact: true }).click()
+    await top(page)
+      .locator('.answer-card')
+      .getByRole('button', { name: String(before + 1), exact: true })
+      .click()
     await slide(page).getByText('应当坚持').waitFor()
     await expect.poll(() => top(page).locator('.answer-card').isVisible()).toBe(false)
     await shot(page, 'practice-wrong-question')

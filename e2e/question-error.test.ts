@@ -21,7 +21,9 @@ const reports = (j: Journey) =>
 const questionIds = (j: Journey, userId: number) =>
   (
     j.server.sandbox.env.db
-      .prepare('SELECT question_id FROM exam_answers WHERE attempt_id = (SELECT MAX(ID) FROM exam_attempts WHERE user_id = ?) ORDER BY Sort')
+      .prepare(
+        'SELECT question_id FROM exam_answers WHERE attempt_id = (SELECT MAX(ID) FROM exam_attempts WHERE user_id = ?) ORDER BY Sort',
+      )
       .all(userId) as Array<{ question_id: number }>
   ).map((r) => r.question_id)
 

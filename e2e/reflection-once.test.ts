@@ -15,7 +15,8 @@ describe('reflection sent once', () => {
     const xdth = top(page)
     const text = '基层治理要把群众的小事当作自己的大事来办。'.repeat(100).slice(0, 1950)
     await xdth.getByRole('textbox', { name: '心得体会' }).fill(text)
-    const stored = () => (server.sandbox.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
+    const stored = () =>
+      (server.sandbox.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
 
     // a finger's double tap: the second 60 ms after the first, and not before the first reply is on screen
     const box = (await xdth.getByRole('button', { name: '提交' }).boundingBox())!

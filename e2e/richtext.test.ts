@@ -50,10 +50,33 @@ function scan() {
     const box = document.getElementById('fixture')!
     for (const el of box.querySelectorAll('*')) {
       const tag = el.tagName.toLowerCase()
-      if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'base', 'meta', 'style', 'link', 'svg', 'math', 'template', 'frame'].includes(tag)) found.push('tag ' + tag)
+      if (
+        [
+          'script',
+          'iframe',
+          'object',
+          'embed',
+          'form',
+          'input',
+          'button',
+          'base',
+          'meta',
+          'style',
+          'link',
+          'svg',
+          'math',
+          'template',
+          'frame',
+        ].includes(tag)
+      )
+        found.push('tag ' + tag)
       for (const a of el.attributes) {
         if (/^on/i.test(a.name)) found.push(`${tag} ${a.name}`)
-        if (['href', 'src', 'action', 'formaction', 'xlink:href', 'data'].includes(a.name) && /^\s*(javascript|vbscript|data:(?!image\/(png|gif|jpe?g|webp);))/i.test(a.value)) found.push(`${tag} ${a.name}=${a.value.slice(0, 30)}`)
+        if (
+          ['href', 'src', 'action', 'formaction', 'xlink:href', 'data'].includes(a.name) &&
+          /^\s*(javascript|vbscript|data:(?!image\/(png|gif|jpe?g|webp);))/i.test(a.value)
+        )
+          found.push(`${tag} ${a.name}=${a.value.slice(0, 30)}`)
       }
       const cs = getComputedStyle(el)
       if (cs.position === 'fixed' || cs.position === 'absolute') found.push(`${tag} position ${cs.position}`)

@@ -74,7 +74,9 @@ describe('sessions across sites', () => {
     const login = await server.sandbox.app.request('/ashx/LoginAndroid.ashx?loginName=lina&password=train78')
     expect(((await login.json()) as { RecordCount: number }).RecordCount).toBe(1)
     // the client's own request, from its own page, still goes through
-    expect(await page.evaluate((t) => fetch(t.replace('hijacked', 'train78'), { credentials: 'same-origin' }).then((r) => r.status), target)).toBe(200)
+    expect(
+      await page.evaluate((t) => fetch(t.replace('hijacked', 'train78'), { credentials: 'same-origin' }).then((r) => r.status), target),
+    ).toBe(200)
     await other.close()
   })
 })

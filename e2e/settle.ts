@@ -93,10 +93,14 @@ export async function markRequest(page: Page): Promise<void> {
   const seen = page.waitForRequest((r) => new URL(r.url()).pathname === path)
   seen.catch(() => {})
   await nextFrames(page)
-  await page.evaluate((p) => fetch(p, { cache: 'no-store' }).then(
-    () => undefined,
-    () => undefined,
-  ), path)
+  await page.evaluate(
+    (p) =>
+      fetch(p, { cache: 'no-store' }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    path,
+  )
   await seen
 }
 

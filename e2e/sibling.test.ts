@@ -62,7 +62,11 @@ describe('a sibling origin of the same site', () => {
     const db = server.sandbox.env.db
     const reflections = () => (db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
     const passwordWorks = async (pwd: string) =>
-      (((await (await server.sandbox.app.request(`/ashx/LoginAndroid.ashx?loginName=wangfang&password=${encodeURIComponent(pwd)}`)).json()) as { RecordCount: number }).RecordCount === 1)
+      (
+        (await (
+          await server.sandbox.app.request(`/ashx/LoginAndroid.ashx?loginName=wangfang&password=${encodeURIComponent(pwd)}`)
+        ).json()) as { RecordCount: number }
+      ).RecordCount === 1
 
     targets.reflection = `${url}/ashx/xdth.ashx?title=${encodeURIComponent('伪'.repeat(1900))}&userid=1003`
     targets.password = `${url}/ashx/updatepwd.ashx?userid=1003&pwd=hijacked`
@@ -101,13 +105,14 @@ describe('a sibling origin of the same site', () => {
     expect(await passwordWorks('自己的-80')).toBe(true)
   })
 
-  it('the same five ways would act as the trainee were that origin one of the client\'s (they carry the session)', async () => {
+  it("the same five ways would act as the trainee were that origin one of the client's (they carry the session)", async () => {
     const { page, context, server, url } = await fresh({ server: { clientOrigins: [siblingUrl] } })
     await signIn(page, 'wangfang', 'train80')
     await page.waitForSelector(onTop('pages/main/mainzt'))
     targets.reflection = `${url}/ashx/xdth.ashx?title=${encodeURIComponent('伪'.repeat(1900))}&userid=1003`
     const other = await context.newPage()
-    const stored = () => (server.sandbox.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
+    const stored = () =>
+      (server.sandbox.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = 1003').get() as { n: number }).n
     for (const [n, way] of WAYS.entries()) {
       await other.goto(`${siblingUrl}/?way=${way}&what=reflection`)
       await expect.poll(stored, { message: way }).toBe(n + 1)

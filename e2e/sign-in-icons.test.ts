@@ -16,7 +16,16 @@ it("the client's sign-in form shows the drawn form's icons without fetching them
   const icons = page.locator('section.frame .login img.icon')
   await expect.poll(() => icons.count()).toBe(4)
   await expect
-    .poll(() => icons.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src.startsWith('data:image/png'))))
+    .poll(() =>
+      icons.evaluateAll((all) =>
+        all.map(
+          (i) =>
+            (i as HTMLImageElement).complete &&
+            (i as HTMLImageElement).naturalWidth > 0 &&
+            (i as HTMLImageElement).src.startsWith('data:image/png'),
+        ),
+      ),
+    )
     .toEqual([true, true, true, true])
   expect(fetched.filter((p) => /icon_(phone|pwd)/.test(p))).toEqual([])
 })

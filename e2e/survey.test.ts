@@ -30,7 +30,9 @@ describe('survey journey', () => {
     await page.waitForSelector(onTop('pages/diaochalist/diaochalist'))
     // six a page, and the next page too while the screen is not filled
     await expect.poll(() => top(page).locator('.survey').count()).toBe(7)
-    await expect.poll(() => top(page).locator('.survey').filter({ hasText: SURVEY }).innerText()).toMatch(/截止日期 \d{4}\/\d{1,2}\/\d{1,2}\s*$/)
+    await expect
+      .poll(() => top(page).locator('.survey').filter({ hasText: SURVEY }).innerText())
+      .toMatch(/截止日期 \d{4}\/\d{1,2}\/\d{1,2}\s*$/)
     await openSurvey(page)
     expect(await page.title()).toBe(SURVEY)
 
@@ -81,17 +83,19 @@ describe('survey journey', () => {
 
     await top(page).getByRole('button', { name: '提交' }).click()
     await page.getByText('是否要提交').waitFor()
-    await page.getByRole('button', { name: '确认' }).or(page.getByRole('button', { name: '确定' })).click()
+    await page
+      .getByRole('button', { name: '确认' })
+      .or(page.getByRole('button', { name: '确定' }))
+      .click()
     await page.waitForSelector(onTop('pages/diaochalist/diaochalist'))
 
     // reopened: the answers come back from the server
     await openSurvey(page)
     await expect.poll(() => slide(page).locator('.q-choice:has(input:checked)').innerText()).toContain('B.')
     await top(page).getByRole('button', { name: '下一题' }).click()
-    await expect.poll(() => slide(page).locator('.q-choice:has(input:checked)').allInnerTexts()).toEqual([
-      expect.stringContaining('A.'),
-      expect.stringContaining('C.'),
-    ])
+    await expect
+      .poll(() => slide(page).locator('.q-choice:has(input:checked)').allInnerTexts())
+      .toEqual([expect.stringContaining('A.'), expect.stringContaining('C.')])
     await top(page).getByRole('button', { name: '下一题' }).click()
     await expect.poll(() => slide(page).locator('textarea').inputValue()).toBe(SUGGESTION)
   })

@@ -58,7 +58,11 @@ beforeAll(async () => {
     const u = new URL(r.request().url())
     const name = u.pathname.replace(/^.*\//, '').replace(/\.ashx$/i, '')
     const body = current.reply(name === 'AjaxPage' ? `AjaxPage:${u.searchParams.get('typepage')}` : name)
-    return r.fulfill({ status: 200, contentType: typeof body === 'string' ? 'text/plain' : 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) })
+    return r.fulfill({
+      status: 200,
+      contentType: typeof body === 'string' ? 'text/plain' : 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
   })
   touch = await context.newCDPSession(page)
 }, 120000)
@@ -83,27 +87,30 @@ const shown = () => page.locator('section.frame:not([aria-hidden="true"]) .slide
 const number = () => shown().locator('.q-no').innerText()
 
 describe('a swipe on a question', () => {
-  it.each(flows.map((f) => [f.name, f] as const))('%s: turns from the title and an option text; a wide table scrolls sideways', async (_n, f) => {
-    current = f
-    await openAlone(page, f.route, f.query)
-    await expect.poll(number).toBe('1/6、')
+  it.each(flows.map((f) => [f.name, f] as const))(
+    '%s: turns from the title and an option text; a wide table scrolls sideways',
+    async (_n, f) => {
+      current = f
+      await openAlone(page, f.route, f.query)
+      await expect.poll(number).toBe('1/6、')
 
-    await swipe(shown().locator(".q-title .rich-text"))
-    await expect.poll(number).toBe('2/6、')
+      await swipe(shown().locator('.q-title .rich-text'))
+      await expect.poll(number).toBe('2/6、')
 
-    await swipe(shown().locator('.q-option').first())
-    await expect.poll(number).toBe('3/6、')
+      await swipe(shown().locator('.q-option').first())
+      await expect.poll(number).toBe('3/6、')
 
-    const table = shown().locator('.q-option').nth(1)
-    await expect.poll(() => table.evaluate((e) => e.classList.contains('wide'))).toBe(true)
-    await swipe(table.locator('td').first())
-    await expect.poll(() => table.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0)
-    expect(await number()).toBe('3/6、')
+      const table = shown().locator('.q-option').nth(1)
+      await expect.poll(() => table.evaluate((e) => e.classList.contains('wide'))).toBe(true)
+      await swipe(table.locator('td').first())
+      await expect.poll(() => table.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0)
+      expect(await number()).toBe('3/6、')
 
-    // the turn still works from the letter, and back the other way
-    await swipe(shown().locator('.q-mark').first())
-    await expect.poll(number).toBe('4/6、')
-  })
+      // the turn still works from the letter, and back the other way
+      await swipe(shown().locator('.q-mark').first())
+      await expect.poll(number).toBe('4/6、')
+    },
+  )
 })
 
 /**
@@ -126,7 +133,9 @@ const raced = (how: 'button' | 'drag') =>
           if (how === 'button') next()
           else {
             const at = (type: string, x: number) =>
-              pager.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: 300, bubbles: true }))
+              pager.dispatchEvent(
+                new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: 300, bubbles: true }),
+              )
             at('pointerdown', 300)
             at('pointermove', 180)
             inDrag = !waiting.hasAttribute('data-drawn')

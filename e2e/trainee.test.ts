@@ -22,7 +22,8 @@ async function countToasts(page: Page): Promise<() => Promise<number>> {
     const w = window as unknown as { allLoaded: number }
     w.allLoaded = 0
     new MutationObserver((ms) => {
-      for (const m of ms) for (const n of m.addedNodes) if (n instanceof HTMLElement && n.textContent?.includes('已经加载全部')) w.allLoaded++
+      for (const m of ms)
+        for (const n of m.addedNodes) if (n instanceof HTMLElement && n.textContent?.includes('已经加载全部')) w.allLoaded++
     }).observe(document.body, { childList: true, subtree: true, characterData: true })
   })
   return () => page.evaluate(() => (window as unknown as { allLoaded: number }).allLoaded)
@@ -60,7 +61,9 @@ describe('lists shorter than the screen', () => {
     expect(asked.filter((p) => p === '3').length).toBe(asksThird ? 1 : 0)
     expect(await toasts()).toBe(0)
     // a real reach of the bottom keeps its rule: page 3 asked, "已经加载全部" shown
-    await top(page).locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await top(page)
+      .locator('.scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => asked.filter((p) => p === '3').length).toBe(1)
     if (!asksThird) await expect.poll(toasts).toBe(1)
   })
@@ -118,7 +121,10 @@ describe('large text on a narrow phone', () => {
     const check = async (name: string, text: string) => {
       await settled(page)
       seen[name] = await layoutFaults(page)
-      sizes[name] = await page.locator(text).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      sizes[name] = await page
+        .locator(text)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       await shot(page, 'large-text-' + name)
     }
     await page.getByPlaceholder('用户名').waitFor()
@@ -154,10 +160,13 @@ describe('large text on a narrow phone', () => {
 /** contrast of two computed CSS colours (rgb or rgba on white) */
 function contrast(fg: string, bg: string): number {
   const lum = (c: string) => {
-    const [r, g, b] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((v) => {
-      const x = v / 255
-      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
-    })
+    const [r, g, b] = (c.match(/[\d.]+/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const x = v / 255
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+      })
     return 0.2126 * r + 0.7152 * g + 0.0722 * b
   }
   const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x)
@@ -169,8 +178,12 @@ describe('readable for everyone', () => {
     const { page } = await fresh()
     await home(page, 'liuyang', 'train86', 'pages/main/mainzt')
     await top(page).locator('.banner-empty').waitFor()
-    const ground = await top(page).locator('.banner').evaluate((el) => getComputedStyle(el).backgroundColor)
-    const title = await top(page).locator('.titlebar .title').evaluate((el) => getComputedStyle(el).color)
+    const ground = await top(page)
+      .locator('.banner')
+      .evaluate((el) => getComputedStyle(el).backgroundColor)
+    const title = await top(page)
+      .locator('.titlebar .title')
+      .evaluate((el) => getComputedStyle(el).color)
     expect(contrast(title, ground)).toBeGreaterThanOrEqual(4.5)
     await shot(page, 'home-86')
   })
@@ -185,15 +198,18 @@ describe('readable for everyone', () => {
       await top(page).getByText('通知公告').click()
     }
     await page.waitForSelector(onTop(route))
-    const [fg, bg] = await top(page).locator(what).first().evaluate((el) => {
-      let p: Element | null = el
-      let bg = 'rgba(0, 0, 0, 0)'
-      while (p && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
-        bg = getComputedStyle(p).backgroundColor
-        p = p.parentElement
-      }
-      return [getComputedStyle(el).color, bg]
-    })
+    const [fg, bg] = await top(page)
+      .locator(what)
+      .first()
+      .evaluate((el) => {
+        let p: Element | null = el
+        let bg = 'rgba(0, 0, 0, 0)'
+        while (p && /rgba\(0, 0, 0, 0\)|transparent/.test(bg)) {
+          bg = getComputedStyle(p).backgroundColor
+          p = p.parentElement
+        }
+        return [getComputedStyle(el).color, bg]
+      })
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5)
   })
 
@@ -247,7 +263,10 @@ describe('the home pull-down', () => {
     })
     const indicator = top(page).locator('.van-pull-refresh__head .van-loading__text').first()
     // the sign-in's overlay may still catch the first touches on a busy machine: pull until it shows
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => {})
+    await page
+      .locator('.van-toast--loading')
+      .waitFor({ state: 'hidden' })
+      .catch(() => {})
     const pull = async () => {
       const cdp = await page.context().newCDPSession(page)
       const at = (y: number) => [{ x: 195, y }]
@@ -283,10 +302,12 @@ describe('a phone held sideways', () => {
     await item.click()
     const bar = (await top(page).locator('.titlebar').boundingBox())!
     const player = top(page).locator('.player video')
-    await expect.poll(async () => {
-      const b = await player.boundingBox()
-      return b !== null && b.y >= bar.y + bar.height - 1 && b.y + b.height <= 390 + 1
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const b = await player.boundingBox()
+        return b !== null && b.y >= bar.y + bar.height - 1 && b.y + b.height <= 390 + 1
+      })
+      .toBe(true)
     await shot(page, 'landscape-study')
   })
 })
@@ -328,7 +349,9 @@ describe('the countdown', () => {
     const countdown = top(page).locator('.countdown')
     await expect.poll(() => countdown.textContent()).toMatch(/^倒计时 \d+分\d+秒$/)
     await expect
-      .poll(() => countdown.evaluate((el) => [el.classList.contains('last-minute'), getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)']))
+      .poll(() =>
+        countdown.evaluate((el) => [el.classList.contains('last-minute'), getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)']),
+      )
       .toEqual([warned, warned])
   })
 })

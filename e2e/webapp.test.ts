@@ -27,7 +27,14 @@ const registration = (page: Page) =>
 
 /** the fetch of an address from the page: its status, or "failed" when nothing answered */
 const fetchStatus = (page: Page, url: string) =>
-  page.evaluate((u) => fetch(u, { cache: 'no-store' }).then((r) => String(r.status), () => 'failed'), url)
+  page.evaluate(
+    (u) =>
+      fetch(u, { cache: 'no-store' }).then(
+        (r) => String(r.status),
+        () => 'failed',
+      ),
+    url,
+  )
 
 describe('installable web app', () => {
   it('the manifest names the client, starts at sign-in and carries icons that load', async () => {
@@ -92,7 +99,9 @@ describe('installable web app', () => {
     await page.reload()
     await page.getByPlaceholder('用户名').waitFor()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('网络已断开!')
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage)).toContain('data:image/svg+xml')
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.login')!).backgroundImage))
+      .toContain('data:image/svg+xml')
     // the client's own files answer from the cache; a handler request and media do not
     expect(await fetchStatus(page, '/static/xiao.jpg')).toBe('200')
     expect(await fetchStatus(page, '/ashx/GetAppUpdata.ashx?appid=x&version=3.0.0')).toBe('failed')
@@ -156,7 +165,14 @@ describe('a new build', () => {
     if (!asked) return
     await afterAnyNavigation(page, () =>
       expect
-        .poll(() => registration(page).then((r) => r.waiting, () => false), { timeout: 20000 })
+        .poll(
+          () =>
+            registration(page).then(
+              (r) => r.waiting,
+              () => false,
+            ),
+          { timeout: 20000 },
+        )
         .toBe(false)
         .catch(() => {}),
     )
@@ -241,7 +257,9 @@ describe('a new build', () => {
     await checkForUpdate(page)
     // the client reloads itself under the new build
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere ?? false).catch(() => true), { timeout: 20000 })
+      .poll(() => page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere ?? false).catch(() => true), {
+        timeout: 20000,
+      })
       .toBe(false)
     await page.getByPlaceholder('用户名').waitFor()
     await expect.poll(() => registration(page), { timeout: 20000 }).toEqual({ waiting: false, installing: false, active: true })

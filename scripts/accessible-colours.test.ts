@@ -65,7 +65,9 @@ describe('the design tokens as drawn', () => {
     const values = await drawn()
     expect(values.get('--van-primary-color')).toBe('var(--colour-primary)')
     expect(
-      ['--van-primary-color', '--van-font-size-md', '--van-padding-md', '--van-padding-lg'].map((k) => resolve(values, values.get(k) ?? '')),
+      ['--van-primary-color', '--van-font-size-md', '--van-padding-md', '--van-padding-lg'].map((k) =>
+        resolve(values, values.get(k) ?? ''),
+      ),
     ).toEqual(['#0068e0', '14px', '16px', '24px'])
   })
 })

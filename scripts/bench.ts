@@ -117,12 +117,17 @@ async function lighthouseRuns(url: string, runs = RUNS, method: 'simulate' | 'de
     if (process.getuid?.() === 0) flags.push('--no-sandbox')
     const chrome = await launch({ chromePath: chromePath(), chromeFlags: flags })
     try {
-      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', throttlingMethod: method })
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+        throttlingMethod: method,
+      })
       const lhr = result?.lhr
       if (!lhr) throw new Error('Lighthouse gave no result')
       const el = lhr.audits['largest-contentful-paint-element']?.details as
-        | { items?: Array<{ items?: Array<{ node?: { snippet?: string; selector?: string } }> }> }
-        | undefined
+        { items?: Array<{ items?: Array<{ node?: { snippet?: string; selector?: string } }> }> } | undefined
       const node = el?.items?.[0]?.items?.[0]?.node
       out.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -231,7 +236,8 @@ async function phone(browser: Browser, worker = false): Promise<BrowserContext> 
   return context
 }
 
-const mark = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __marked: (n: string) => Promise<number> }).__marked(n), name)
+const mark = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __marked: (n: string) => Promise<number> }).__marked(n), name)
 
 interface Paints {
   /** the form's "登录" painted (Element Timing), from navigation start */
@@ -248,7 +254,9 @@ interface Paints {
 async function paints(page: Page, usable: boolean): Promise<Paints> {
   await page.waitForLoadState('load')
   // nothing typed: a key ends the LCP entries
-  await page.waitForFunction(() => (window as unknown as { __painted: Array<{ id: string }> }).__painted.length > 0, undefined, { timeout: 60000 })
+  await page.waitForFunction(() => (window as unknown as { __painted: Array<{ id: string }> }).__painted.length > 0, undefined, {
+    timeout: 60000,
+  })
   if (usable)
     await page.waitForFunction(
       (ready) => (window as unknown as { __usable?: number }).__usable !== undefined || performance.getEntriesByName(ready).length > 0,
@@ -256,21 +264,28 @@ async function paints(page: Page, usable: boolean): Promise<Paints> {
       { timeout: 60000 },
     )
   await page.waitForTimeout(1000)
-  return page.evaluate(([name, ready]) => {
-    const w = window as unknown as { __lcp: Array<{ t: number; el: Element | null }>; __painted: Array<{ id: string; t: number }>; __usable?: number }
-    const last = w.__lcp[w.__lcp.length - 1]
-    const el = last?.el ?? null
-    const painted = w.__painted.find((e) => e.id === name)?.t ?? NaN
-    const armed = performance.getEntriesByName(ready)[0]?.startTime
-    const usable = Math.min(w.__usable ?? Infinity, armed === undefined ? Infinity : Math.max(painted, armed))
-    return {
-      painted,
-      usable: usable === Infinity ? NaN : usable,
-      lcp: last?.t ?? NaN,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
-    }
-  }, [FORM_MARK, SIGN_IN_READY] as const)
+  return page.evaluate(
+    ([name, ready]) => {
+      const w = window as unknown as {
+        __lcp: Array<{ t: number; el: Element | null }>
+        __painted: Array<{ id: string; t: number }>
+        __usable?: number
+      }
+      const last = w.__lcp[w.__lcp.length - 1]
+      const el = last?.el ?? null
+      const painted = w.__painted.find((e) => e.id === name)?.t ?? NaN
+      const armed = performance.getEntriesByName(ready)[0]?.startTime
+      const usable = Math.min(w.__usable ?? Infinity, armed === undefined ? Infinity : Math.max(painted, armed))
+      return {
+        painted,
+        usable: usable === Infinity ? NaN : usable,
+        lcp: last?.t ?? NaN,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        element: el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).split(' ').join('.') : '') : '(none)',
+      }
+    },
+    [FORM_MARK, SIGN_IN_READY] as const,
+  )
 }
 
 interface Launches {
@@ -292,7 +307,19 @@ interface Launches {
 type Kind = 'client' | 'bare' | 'plain'
 
 async function launchRuns(browser: Browser, url: string, kind: Kind): Promise<Launches> {
-  const out: Launches = { painted: [], usable: [], gap: [], lcp: [], fcp: [], second: [], elements: new Set(), home: [], homeDom: [], earlyOut: [], earlyHome: [] }
+  const out: Launches = {
+    painted: [],
+    usable: [],
+    gap: [],
+    lcp: [],
+    fcp: [],
+    second: [],
+    elements: new Set(),
+    home: [],
+    homeDom: [],
+    earlyOut: [],
+    earlyHome: [],
+  }
   const scripted = kind !== 'plain'
   for (let i = 0; i < RUNS; i++) {
     // first launch: nothing cached, no worker
@@ -329,7 +356,10 @@ async function launchRuns(browser: Browser, url: string, kind: Kind): Promise<La
       const page = await context.newPage()
       await throttle(context, page, { network: true })
       await page.goto(url + '/', { waitUntil: 'commit' })
-      await page.waitForFunction(() => (window as unknown as { __painted: unknown[] }).__painted.length > 0, undefined, { timeout: 60000, polling: 'raf' })
+      await page.waitForFunction(() => (window as unknown as { __painted: unknown[] }).__painted.length > 0, undefined, {
+        timeout: 60000,
+        polling: 'raf',
+      })
       await page.getByPlaceholder('用户名').first().fill('zhangwei')
       await page.getByPlaceholder('密码').first().fill('train75')
       await page.getByRole('button', { name: '登录' }).first().click()
@@ -446,7 +476,12 @@ const PARTS: Record<string, string> = {
 function tracedTurns(json: string): Array<{ ms: number; parts: Record<string, number> }> {
   const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[]
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? [])
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.name === 'TimeStamp' && t.pid === e.pid && t.tid === e.tid))
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((t) => t.name === 'TimeStamp' && t.pid === e.pid && t.tid === e.tid),
+  )
   if (!main) return []
   const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid)
   const stamps = on.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'turn').map((e) => e.ts)
@@ -462,7 +497,10 @@ function tracedTurns(json: string): Array<{ ms: number; parts: Record<string, nu
       const within = inner.filter((e) => e.ts >= top.ts && e.ts + (e.dur ?? 0) <= end)
       for (const e of within) {
         const kind = PARTS[e.name]
-        const nested = within.some((o) => o !== e && PARTS[o.name] === kind && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0))
+        const nested = within.some(
+          (o) =>
+            o !== e && PARTS[o.name] === kind && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0) && (o.dur ?? 0) > (e.dur ?? 0),
+        )
         if (!nested) parts[kind] = (parts[kind] ?? 0) + (e.dur ?? 0) / 1000
       }
     }
@@ -492,14 +530,24 @@ async function afterCard(page: Page): Promise<number> {
   await page.locator('.card-close').waitFor()
   await page.waitForTimeout(500)
   await page.locator('.card-close').click()
-  await page.locator('.card-close').waitFor({ state: 'detached', timeout: 10000 }).catch(() => {})
+  await page
+    .locator('.card-close')
+    .waitFor({ state: 'detached', timeout: 10000 })
+    .catch(() => {})
   await page.waitForTimeout(800)
   return elements(page)
 }
 
 /** A fresh tab (a reload would come back to the kept stack) on the first question of a paper. */
 async function attemptPage(browser: Browser, url: string, title: string, count: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript(TURN)
   await context.addInitScript(EVENTS)
@@ -510,7 +558,10 @@ async function attemptPage(browser: Browser, url: string, title: string, count: 
 
 async function attemptRuns(browser: Browser, url: string) {
   const counts: Record<number, { open: number; after: number }> = {}
-  for (const [title, n] of [[PAPER_50, 50], [PAPER_200, 200]] as const) {
+  for (const [title, n] of [
+    [PAPER_50, 50],
+    [PAPER_200, 200],
+  ] as const) {
     const { context, page } = await attemptPage(browser, url, title, n)
     try {
       const open = await elements(page)
@@ -588,7 +639,13 @@ async function swipe(page: Page, where: Locator): Promise<void> {
 
 /** A plain button that changes one attribute (and so its colour) per tap, on the same phone profile. */
 async function plainButtonRuns(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   try {
     await context.addInitScript(EVENTS)
     const page = await context.newPage()
@@ -680,7 +737,14 @@ async function listRuns(browser: Browser, url: string): Promise<ListRuns> {
   const nodes: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
   const last = LIST_AT[LIST_AT.length - 1] + 20 * (LIST_PAGES_EACH - 1)
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers: 'block' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     try {
       await context.addInitScript('window.__name = (f) => f')
       await context.addInitScript(LIST_PAGE)
@@ -733,10 +797,18 @@ async function main() {
     const sizes = await measureSizes(work)
     const sent = sizes.js.brotli + sizes.css.brotli + sizes.html
     const bareSent = sizes.bareJs.brotli + sizes.bareCss.brotli + sizes.bareHtml
-    row('sign-in route JS+CSS+HTML, Brotli as sent', `${kb(sent).trim()} (bare ${kb(bareSent).trim()}, ${(sent / bareSent).toFixed(2)}x)`, 'report')
+    row(
+      'sign-in route JS+CSS+HTML, Brotli as sent',
+      `${kb(sent).trim()} (bare ${kb(bareSent).trim()}, ${(sent / bareSent).toFixed(2)}x)`,
+      'report',
+    )
     const signIn = sizes.js.total + sizes.css.total
     const bareTotal = sizes.bareJs.total + sizes.bareCss.total
-    row('sign-in route JS+CSS, gzip -9', `${kb(signIn).trim()} (bare ${kb(bareTotal).trim()}, ${(signIn / bareTotal).toFixed(2)}x)`, 'report')
+    row(
+      'sign-in route JS+CSS, gzip -9',
+      `${kb(signIn).trim()} (bare ${kb(bareTotal).trim()}, ${(signIn / bareTotal).toFixed(2)}x)`,
+      'report',
+    )
     row('entry chunk, gzip -9', kb(sizes.entry).trim(), '<= 38 KB', sizes.entry <= 38 * 1024)
 
     const client = await startSandbox({ distDir: sizes.clientOut })
@@ -753,12 +825,25 @@ async function main() {
         const theirs = await lighthouseRuns(bare.url + '/', RUNS, method)
         const scores = ours.map((r) => r.score)
         const how = method === 'simulate' ? 'simulated' : 'measured on the throttled line'
-        row(`Lighthouse performance, sign-in, ${how}`, `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`, '>= 99 every run', Math.min(...scores) >= 99)
-        for (const [name, key] of [['LCP', 'lcp'], ['FCP', 'fcp']] as const) {
+        row(
+          `Lighthouse performance, sign-in, ${how}`,
+          `${scores.join(' / ')} (bare ${theirs.map((r) => r.score).join(' / ')})`,
+          '>= 99 every run',
+          Math.min(...scores) >= 99,
+        )
+        for (const [name, key] of [
+          ['LCP', 'lcp'],
+          ['FCP', 'fcp'],
+        ] as const) {
           const a = ours.map((r) => r[key])
           const b = theirs.map((r) => r[key])
           const x = ratio(a, b)
-          row(`  Lighthouse ${name} (s, min/med/max)`, `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`, '<= bare (median)', x <= 1)
+          row(
+            `  Lighthouse ${name} (s, min/med/max)`,
+            `${spread(a, sec)} (bare ${spread(b, sec)}, ${x.toFixed(2)}x)`,
+            '<= bare (median)',
+            x <= 1,
+          )
         }
         const seen = [...new Set(ours.map((r) => r.selector || '(none)'))]
         row('  Lighthouse LCP element', seen.join(' | ').slice(0, 110), 'report')
@@ -773,8 +858,18 @@ async function main() {
       const html = await launchRuns(browser, plain.url, 'plain')
       const three = (o: number[], b: number[], p: number[] | null) =>
         `ours ${spread(o)} (${ratio(o, b).toFixed(2)}x) | bare ${spread(b)} | plain ${p ? spread(p) : 'never'}`
-      row('first launch: navigation -> form painted', three(ours.painted, theirs.painted, html.painted), '<= 0.8x bare', ratio(ours.painted, theirs.painted) <= 0.8)
-      row('first launch: navigation -> form usable', three(ours.usable, theirs.usable, null), '<= 1.0x bare', ratio(ours.usable, theirs.usable) <= 1)
+      row(
+        'first launch: navigation -> form painted',
+        three(ours.painted, theirs.painted, html.painted),
+        '<= 0.8x bare',
+        ratio(ours.painted, theirs.painted) <= 0.8,
+      )
+      row(
+        'first launch: navigation -> form usable',
+        three(ours.usable, theirs.usable, null),
+        '<= 1.0x bare',
+        ratio(ours.usable, theirs.usable) <= 1,
+      )
       row('  painted -> usable', `ours ${spread(ours.gap)} | bare ${spread(theirs.gap)}`, '<= 150 ms (median)', median(ours.gap) <= 150)
       row('first launch: navigation -> LCP', three(ours.lcp, theirs.lcp, html.lcp), 'report')
       row('  its LCP element', `ours ${[...ours.elements].join(' | ')} | bare ${[...theirs.elements].join(' | ')}`, 'report')
@@ -795,7 +890,12 @@ async function main() {
       console.log('attempt ...')
       const a = await attemptRuns(browser, client.url)
       const [c50, c200] = [a.counts[50], a.counts[200]]
-      row('elements after the card, 50 / 200 questions', `${c50.after} / ${c200.after} (before the card ${c50.open} / ${c200.open})`, 'equal, <= 150', c50.after === c200.after && c200.after <= 150)
+      row(
+        'elements after the card, 50 / 200 questions',
+        `${c50.after} / ${c200.after} (before the card ${c50.open} / ${c200.open})`,
+        'equal, <= 150',
+        c50.after === c200.after && c200.after <= 150,
+      )
       const button = await plainButtonRuns(browser, client.url)
       const inp = (xs: number[]) => `p50 ${ms(median(xs))}, p95 ${ms(quantile(xs, 0.95))}, max ${ms(Math.max(...xs))}`
       const over = (xs: number[], p: number) => quantile(xs, p) - quantile(button, p)
@@ -827,16 +927,32 @@ async function main() {
         a.traced.length > 0 && quantile(a.traced, 0.95) <= 16,
       )
       const total = Object.values(a.parts).reduce((x, y) => x + y, 0) || 1
-      row('  those tasks spent on', Object.entries(a.parts).map(([k, v]) => `${k} ${Math.round((100 * v) / total)}%`).join(', ') || 'nothing traced', 'report')
+      row(
+        '  those tasks spent on',
+        Object.entries(a.parts)
+          .map(([k, v]) => `${k} ${Math.round((100 * v) / total)}%`)
+          .join(', ') || 'nothing traced',
+        'report',
+      )
       row('  of it script + patch', `p50 ${ms(median(a.script))}, p95 ${ms(quantile(a.script, 0.95))}`, 'report')
-      row('  long animation frames (> 50 ms) during the turns', a.long.length ? `${a.long.length}: ${a.long.map((d) => ms(d)).join(', ')}` : 'none', 'none', a.long.length === 0)
+      row(
+        '  long animation frames (> 50 ms) during the turns',
+        a.long.length ? `${a.long.length}: ${a.long.map((d) => ms(d)).join(', ')}` : 'none',
+        'none',
+        a.long.length === 0,
+      )
     }
 
     if (section('list')) {
       console.log('list pages ...')
       const { at, heap, nodes } = await listRuns(browser, client.url)
       const [first, , lastAt] = LIST_AT.map((n) => at[n])
-      for (const n of LIST_AT) row(`list page of 20 rows at ${n} rows, whole frame, 4x CPU`, at[n].length ? spread(at[n]) : 'not measured', n === LIST_AT[0] ? 'report' : 'flat')
+      for (const n of LIST_AT)
+        row(
+          `list page of 20 rows at ${n} rows, whole frame, 4x CPU`,
+          at[n].length ? spread(at[n]) : 'not measured',
+          n === LIST_AT[0] ? 'report' : 'flat',
+        )
       const growth = first.length && lastAt.length ? median(lastAt) / median(first) : Infinity
       row(`  at ${LIST_AT[2]} rows against at ${LIST_AT[0]} (medians)`, `${growth.toFixed(2)}x`, '<= 1.25x (flat)', growth <= 1.25)
       const [h20, h200, h1000] = LIST_AT.map((n) => median(heap[n]))

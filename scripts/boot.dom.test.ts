@@ -101,9 +101,9 @@ describe('the start-up script', () => {
     button.click()
     button.click()
     const url = handlerUrl(server || location.origin, 'LoginAndroid', { loginName, password: pwd })
-    expect(fetch.mock.calls.map(([u, init]) => [u, init?.method, new Headers(init?.headers).get('Content-Type'), init?.credentials])).toEqual([
-      [url, 'GET', 'application/x-www-form-urlencoded; charset=UTF-8', 'same-origin'],
-    ])
+    expect(
+      fetch.mock.calls.map(([u, init]) => [u, init?.method, new Headers(init?.headers).get('Content-Type'), init?.credentials]),
+    ).toEqual([[url, 'GET', 'application/x-www-form-urlencoded; charset=UTF-8', 'same-origin']])
     expect(holder[EARLY_SIGN_IN]?.url).toBe(url)
     expect(launch.querySelector('[role="status"]')?.textContent).toBe('登录中...')
     // the tap is kept for the client too
@@ -135,10 +135,14 @@ describe('the start-up script', () => {
   it.each([
     ['a field is empty', () => {}, ''],
     ['inside the native package', () => ((window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true }), 'x'],
-    ['a reload comes back to kept pages', () => {
-      sessionStorage.setItem(STACK_KEY, '[{"route":"pages/login/login","query":{}},{"route":"pages/main/main","query":{}}]')
-      localStorage.setItem(storeKey('userid'), '"u1"')
-    }, 'x'],
+    [
+      'a reload comes back to kept pages',
+      () => {
+        sessionStorage.setItem(STACK_KEY, '[{"route":"pages/login/login","query":{}},{"route":"pages/main/main","query":{}}]')
+        localStorage.setItem(storeKey('userid'), '"u1"')
+      },
+      'x',
+    ],
     ['a session cookie is kept', () => localStorage.setItem(storeKey('PHPSESSID'), '"abc"'), 'x'],
   ])('leaves the sign-in to the client where %s', (_, given, pwd) => {
     given()

@@ -119,7 +119,6 @@ const pictures: Picture[] = [
   { art: 'invoice_lina', out: `${UPLOADS}/lina.jpg`, width: 750, height: 1000, quality: 80 },
 ]
 
-
 function convert(args: string[]): void {
   execFileSync('convert', args, { stdio: ['ignore', 'ignore', 'pipe'] })
 }
@@ -144,10 +143,14 @@ function squeezePng(src: string, dest: string, colors: number | undefined, work:
         src,
         ...reduce,
         '-strip',
-        '-define', 'png:compression-level=9',
-        '-define', `png:compression-filter=${filter}`,
-        '-define', `png:compression-strategy=${strategy}`,
-        '-define', 'png:exclude-chunks=date,time',
+        '-define',
+        'png:compression-level=9',
+        '-define',
+        `png:compression-filter=${filter}`,
+        '-define',
+        `png:compression-strategy=${strategy}`,
+        '-define',
+        'png:exclude-chunks=date,time',
         tmp,
       ])
       const bytes = readFileSync(tmp)

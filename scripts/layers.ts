@@ -321,7 +321,10 @@ function featureCircles(imports: ReadonlyArray<Import>): string[] {
   }
   const edges = [...step.keys()].map((k) => ({ from: k.split(' ')[0], to: k.split(' ')[1] }))
   return circles(edges).map((c) => {
-    const why = c.slice(1).map((to, n) => step.get(`${c[n]} ${to}`)).map((i) => i && `${i.from}:${i.line} imports ${i.to}`)
+    const why = c
+      .slice(1)
+      .map((to, n) => step.get(`${c[n]} ${to}`))
+      .map((i) => i && `${i.from}:${i.line} imports ${i.to}`)
     return `feature circle: ${c.join(' -> ')} (${why.join('; ')})`
   })
 }

@@ -22,7 +22,24 @@ try {
   // the code in the middle of a 640x480 white frame, as a phone held before the wall sees it; two frames
   execFileSync(
     'ffmpeg',
-    ['-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p', '-frames:v', '2', '-q:v', '4', '-f', 'mjpeg', out],
+    [
+      '-y',
+      '-loglevel',
+      'error',
+      '-loop',
+      '1',
+      '-i',
+      png,
+      '-vf',
+      'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuvj420p',
+      '-frames:v',
+      '2',
+      '-q:v',
+      '4',
+      '-f',
+      'mjpeg',
+      out,
+    ],
     { stdio: 'inherit' },
   )
   console.log(`${out}: ${statSync(out).size} bytes`)

@@ -26,7 +26,11 @@ describe('the release settings npm run native checks', () => {
   it.each([
     ['the default id and no pin: a warning', {}, { appId: 'com.orvane.training', pins: [], warnings: 1, errors: 0 }],
     ['a pin as sha256sum prints it', { VITE_APK_CERT_SHA256: `${PIN}  -` }, { pins: [PIN], warnings: 0, errors: 0 }],
-    ["keytool's line and a second pin", { VITE_APK_CERT_SHA256: `${keytool}, ${'ab'.repeat(32)}` }, { pins: [PIN, 'ab'.repeat(32)], errors: 0 }],
+    [
+      "keytool's line and a second pin",
+      { VITE_APK_CERT_SHA256: `${keytool}, ${'ab'.repeat(32)}` },
+      { pins: [PIN, 'ab'.repeat(32)], errors: 0 },
+    ],
     ['a mistyped pin: refused, not silently no update', { VITE_APK_CERT_SHA256: PIN.slice(2) }, { pins: [], warnings: 0, errors: 1 }],
     ['one good pin and one mistyped: refused', { VITE_APK_CERT_SHA256: `${PIN},xyz` }, { errors: 1 }],
     ['another id', { VITE_APP_ID: ' org.example.train ', VITE_APK_CERT_SHA256: PIN }, { appId: 'org.example.train', errors: 0 }],
@@ -60,7 +64,9 @@ describe('one application id for both projects', () => {
 
   it('the committed projects carry the default id', () => {
     expect(readFileSync(join(root, 'android/app/build.gradle'), 'utf8')).toMatch(/applicationId "com\.orvane\.training"/)
-    expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(/PRODUCT_BUNDLE_IDENTIFIER = com\.orvane\.training;/)
+    expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
+      /PRODUCT_BUNDLE_IDENTIFIER = com\.orvane\.training;/,
+    )
   })
 })
 
@@ -68,7 +74,7 @@ describe("one version: package.json's", () => {
   const dirs: string[] = []
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 
-  it('the client, the Android project and the iOS project all carry package.json\'s version and its code', () => {
+  it("the client, the Android project and the iOS project all carry package.json's version and its code", () => {
     const { name, code } = appVersion(root)
     expect([app.versionName, app.versionCode]).toEqual([name, code])
     // raised in package.json alone, this fails until `npm run native` has written it
@@ -147,8 +153,12 @@ describe("a package's web assets", () => {
     const out = mkdtempSync(join(tmpdir(), 'native-out-'))
     dirs.push(dist, out)
     mkdirSync(join(dist, 'assets'))
-    writeFileSync(join(dist, 'index.html'), '<head>\n<link rel="manifest" href="/manifest.webmanifest">\n<link rel="stylesheet" href="/assets/a.css"></head>')
-    for (const f of ['index.html.br', 'sw.js', 'manifest.webmanifest', 'assets/a.css', 'assets/a.css.gz', 'assets/zxing_reader-x.wasm']) writeFileSync(join(dist, f), 'x'.repeat(100))
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<head>\n<link rel="manifest" href="/manifest.webmanifest">\n<link rel="stylesheet" href="/assets/a.css"></head>',
+    )
+    for (const f of ['index.html.br', 'sw.js', 'manifest.webmanifest', 'assets/a.css', 'assets/a.css.gz', 'assets/zxing_reader-x.wasm'])
+      writeFileSync(join(dist, f), 'x'.repeat(100))
     writeFileSync(join(out, 'stale.js'), 'old')
     const sizes = nativeWebAssets(dist, out, 'android')
     expect(sizes).toMatchObject({ files: 3 })
@@ -191,19 +201,23 @@ describe('the Android package keeps the app data on the phone', () => {
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))![1]
       expect(body).not.toContain('<include')
-      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body).toContain(`<exclude domain="${domain}" path="." />`)
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`)
     }
   })
 })
 
-describe('the Android package follows the system\'s font size', () => {
-  it('the web view\'s text zoom is the font scale, at start and when it changes (the activity kept, no reload)', () => {
+describe("the Android package follows the system's font size", () => {
+  it("the web view's text zoom is the font scale, at start and when it changes (the activity kept, no reload)", () => {
     const main = join(root, 'android/app/src/main')
     const activity = readFileSync(join(main, 'java/com/orvane/training/MainActivity.java'), 'utf8')
-    const changes = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8').match(/android:configChanges="([^"]*)"/)![1].split('|')
+    const changes = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8')
+      .match(/android:configChanges="([^"]*)"/)![1]
+      .split('|')
     expect(changes).toContain('fontScale')
     expect(activity).toMatch(/setTextZoom\(Math\.round\(config\.fontScale \* 100\)\)/)
-    for (const hook of ['onCreate', 'onConfigurationChanged']) expect(activity).toMatch(new RegExp(`void ${hook}\\([^)]*\\) \\{[^}]*followFontScale\\(`))
+    for (const hook of ['onCreate', 'onConfigurationChanged'])
+      expect(activity).toMatch(new RegExp(`void ${hook}\\([^)]*\\) \\{[^}]*followFontScale\\(`))
   })
 })
 
@@ -225,11 +239,18 @@ describe('the generated iOS project', () => {
       for (const e of readdirSync(dir, { withFileTypes: true })) {
         const path = join(dir, e.name)
         if (e.isDirectory()) scan(path)
-        else if (/\.(swift|m|h)$/.test(e.name)) for (const m of readFileSync(path, 'utf8').matchAll(/NS\w+UsageDescription/g)) asked.add(m[0])
+        else if (/\.(swift|m|h)$/.test(e.name))
+          for (const m of readFileSync(path, 'utf8').matchAll(/NS\w+UsageDescription/g)) asked.add(m[0])
       }
     }
     for (const f of folders) if (existsSync(join(root, 'node_modules', f, 'ios'))) scan(join(root, 'node_modules', f, 'ios'))
-    expect([...asked]).toEqual(expect.arrayContaining(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']))
+    expect([...asked]).toEqual(
+      expect.arrayContaining([
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+        'NSLocationAlwaysAndWhenInUseUsageDescription',
+      ]),
+    )
     for (const key of asked) expect([key, value(key)]).toEqual([key, expect.stringMatching(/^[\u4e00-\u9fff].*[\u4e00-\u9fff]。$/)])
   })
   it('targets the iPhone only (the screens are laid out for phones)', () => {
@@ -243,6 +264,7 @@ describe('the generated iOS project', () => {
     const pkg = readFileSync(join(root, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')
     const core = JSON.parse(readFileSync(join(root, 'node_modules/@capacitor/core/package.json'), 'utf8')).version
     expect(pkg).toContain(`capacitor-swift-pm.git", exact: "${core}"`)
-    for (const plugin of ['CapacitorGeolocation', 'CapacitorCamera', 'CapacitorAppLauncher', 'CapacitorPreferences']) expect(pkg).toContain(`name: "${plugin}"`)
+    for (const plugin of ['CapacitorGeolocation', 'CapacitorCamera', 'CapacitorAppLauncher', 'CapacitorPreferences'])
+      expect(pkg).toContain(`name: "${plugin}"`)
   })
 })

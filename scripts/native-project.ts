@@ -38,7 +38,9 @@ export function checkSettings(env: Record<string, string | undefined>): Settings
   const warnings: string[] = []
   const errors: string[] = []
   if (!APP_ID.test(appId)) {
-    errors.push(`VITE_APP_ID "${appId}" is no application id: dot-separated parts of letters, digits and _, each starting with a letter (com.example.training).`)
+    errors.push(
+      `VITE_APP_ID "${appId}" is no application id: dot-separated parts of letters, digits and _, each starting with a letter (com.example.training).`,
+    )
   }
   const { pins, bad } = parsePins(env.VITE_APK_CERT_SHA256)
   for (const b of bad) {
@@ -76,7 +78,8 @@ export function appVersion(root: string): { name: string; code: number } {
 export function withAndroidVersion(gradle: string, name: string, code: number): string {
   const nameLine = /(\bversionName\s+)"[^"]*"/
   const codeLine = /(\bversionCode\s+)\d+/
-  if (!nameLine.test(gradle) || !codeLine.test(gradle)) throw new Error('android/app/build.gradle has no versionName or versionCode line to set')
+  if (!nameLine.test(gradle) || !codeLine.test(gradle))
+    throw new Error('android/app/build.gradle has no versionName or versionCode line to set')
   return gradle.replace(nameLine, `$1"${name}"`).replace(codeLine, `$1${code}`)
 }
 
@@ -84,7 +87,8 @@ export function withAndroidVersion(gradle: string, name: string, code: number): 
 export function withIosVersion(pbxproj: string, name: string, code: number): string {
   const nameLine = /(MARKETING_VERSION = )("?)[^";\n]*\2;/g
   const codeLine = /(CURRENT_PROJECT_VERSION = )("?)[^";\n]*\2;/g
-  if (!nameLine.test(pbxproj) || !codeLine.test(pbxproj)) throw new Error('the iOS project has no MARKETING_VERSION or CURRENT_PROJECT_VERSION to set')
+  if (!nameLine.test(pbxproj) || !codeLine.test(pbxproj))
+    throw new Error('the iOS project has no MARKETING_VERSION or CURRENT_PROJECT_VERSION to set')
   return pbxproj.replace(nameLine, `$1${name};`).replace(codeLine, `$1${code};`)
 }
 
@@ -96,14 +100,20 @@ export function projectVersions(root: string): Record<string, { name: string; co
   const all = (text: string, re: RegExp) => [...new Set([...text.matchAll(re)].map((m) => m[1]))]
   const one = (values: string[]) => (values.length === 1 ? values[0] : values.join(' / ') || '(none)')
   return {
-    'android/app/build.gradle': gradle === null ? null : {
-      name: one(all(gradle, /\bversionName\s+"([^"]*)"/g)),
-      code: Number(one(all(gradle, /\bversionCode\s+(\d+)/g))),
-    },
-    'ios/App/App.xcodeproj/project.pbxproj': pbx === null ? null : {
-      name: one(all(pbx, /MARKETING_VERSION = "?([^";\n]*)"?;/g)),
-      code: Number(one(all(pbx, /CURRENT_PROJECT_VERSION = "?([^";\n]*)"?;/g))),
-    },
+    'android/app/build.gradle':
+      gradle === null
+        ? null
+        : {
+            name: one(all(gradle, /\bversionName\s+"([^"]*)"/g)),
+            code: Number(one(all(gradle, /\bversionCode\s+(\d+)/g))),
+          },
+    'ios/App/App.xcodeproj/project.pbxproj':
+      pbx === null
+        ? null
+        : {
+            name: one(all(pbx, /MARKETING_VERSION = "?([^";\n]*)"?;/g)),
+            code: Number(one(all(pbx, /CURRENT_PROJECT_VERSION = "?([^";\n]*)"?;/g))),
+          },
   }
 }
 
@@ -173,7 +183,10 @@ const KINDS: Array<[string, RegExp]> = [
 ]
 
 /** A package's web folder by kind: each kind's files and bytes, and every file with its size. */
-export function assetSummary(dir: string): { kinds: Array<{ kind: string; files: number; bytes: number }>; files: Array<{ path: string; bytes: number }> } {
+export function assetSummary(dir: string): {
+  kinds: Array<{ kind: string; files: number; bytes: number }>
+  files: Array<{ path: string; bytes: number }>
+} {
   const files = filesUnder(dir)
     .map((path) => ({ path, bytes: statSync(join(dir, path)).size }))
     .sort((a, b) => b.bytes - a.bytes || a.path.localeCompare(b.path))

@@ -48,7 +48,9 @@ try {
   console.error('[native] nothing was built.')
   process.exit(1)
 }
-say(`application id ${settings.appId}, version ${version.name} (code ${version.code}); ${settings.pins.length} pinned release certificate(s)`)
+say(
+  `application id ${settings.appId}, version ${version.name} (code ${version.code}); ${settings.pins.length} pinned release certificate(s)`,
+)
 
 say('building the client into dist/')
 run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'])
@@ -61,7 +63,9 @@ const fetched = major >= 22 ? [`@capacitor/cli@${capVersion}`] : ['node@22', `@c
 const NO_NETWORK = /\b(ENOTCACHED|ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ECONNRESET|ETIMEDOUT|ENETUNREACH)\b/
 const explainFetch = (err) => {
   if (!NO_NETWORK.test(err)) return
-  console.error(`[native] Capacitor's CLI could not be fetched: there is no network, and npm's cache does not hold ${fetched.join(' and ')}.`)
+  console.error(
+    `[native] Capacitor's CLI could not be fetched: there is no network, and npm's cache does not hold ${fetched.join(' and ')}.`,
+  )
   console.error('[native] Fill the cache once on this machine with a network (then this runs offline):')
   console.error(`[native]   npx -y ${fetched.map((p) => `-p ${p}`).join(' ')} -- cap --version`)
   console.error('[native] or copy a filled npm cache (~/.npm/_cacache, `npm config get cache`) from a machine that has run it.')
@@ -71,7 +75,10 @@ const cap = (args, env = {}) => {
   // the cache first: a filled one needs no network at all
   const npx = ['-y', '--prefer-offline', '--loglevel=error']
   if (major >= 22) return run('npx', [...npx, `@capacitor/cli@${capVersion}`, ...args], opts, explainFetch)
-  if (!told) say(`Capacitor's CLI needs Node 22 or later and this is Node ${process.versions.node}: running it under Node 22 from the npm cache or registry`)
+  if (!told)
+    say(
+      `Capacitor's CLI needs Node 22 or later and this is Node ${process.versions.node}: running it under Node 22 from the npm cache or registry`,
+    )
   told = true
   run('npx', [...npx, '-p', 'node@22', '-p', `@capacitor/cli@${capVersion}`, '--', 'cap', ...args], opts, explainFetch)
 }
@@ -96,7 +103,10 @@ for (const platform of ['android', 'ios']) {
   const versioned = project.writeVersion(root)
   if (versioned.length) say(`version ${version.name} (code ${version.code}) written into ${versioned.join(', ')}`)
   const manifest = project.writeInstallPermission(root, settings.pins.length > 0)
-  if (manifest.length) say(`${settings.pins.length > 0 ? 'package installer permission declared' : 'no pin: package installer permission left out'} in ${manifest.join(', ')}`)
+  if (manifest.length)
+    say(
+      `${settings.pins.length > 0 ? 'package installer permission declared' : 'no pin: package installer permission left out'} in ${manifest.join(', ')}`,
+    )
   say(`syncing ${webDir}/ and the plugins into ${platform}/`)
   cap(['sync', platform], env)
 }

@@ -15,7 +15,14 @@ function boxes(name: string, chars: Record<string, number>): opentype.Font {
     path.close()
     return new opentype.Glyph({ index: i + 1, name: ch, unicode: ch.codePointAt(0), advanceWidth: advance, path })
   })
-  const font = new opentype.Font({ familyName: name, styleName: 'Regular', unitsPerEm: 1000, ascender: 800, descender: -200, glyphs: [notdef, ...glyphs] })
+  const font = new opentype.Font({
+    familyName: name,
+    styleName: 'Regular',
+    unitsPerEm: 1000,
+    ascender: 800,
+    descender: -200,
+    glyphs: [notdef, ...glyphs],
+  })
   // a font read from a file has its table of pairs; one made here starts without
   font.kerningPairs = {}
   return font
@@ -31,7 +38,7 @@ function points(d: string): Array<Array<[number, number]>> {
   const out: Array<Array<[number, number]>> = []
   let [x, y] = [0, 0]
   let op = ''
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     if (/[mlqcz]/.test(tokens[i])) op = tokens[i++]
     if (op === 'z') {
       ;[x, y] = out[out.length - 1][0]
@@ -63,11 +70,18 @@ describe('text as outlines', () => {
     expect(out.match(/<path /g)).toHaveLength(1)
     expect(out).toContain('fill="#fff"')
     // standing on the baseline (y grows down)
-    expect(points(out.match(/ d="([^"]*)"/)![1])[0]).toEqual([[xs[0], 50], [xs[0] + 5, 50], [xs[0] + 5, 43]])
+    expect(points(out.match(/ d="([^"]*)"/)![1])[0]).toEqual([
+      [xs[0], 50],
+      [xs[0] + 5, 50],
+      [xs[0] + 5, 43],
+    ])
   })
 
   it('takes Latin from the bold face and draws the rest heavier, with the opacity on both', () => {
-    const out = outlineText('<svg><text x="0" y="40" font-size="48" font-weight="700" fill="#fff" fill-opacity="0.5">A中</text></svg>', fonts)
+    const out = outlineText(
+      '<svg><text x="0" y="40" font-size="48" font-weight="700" fill="#fff" fill-opacity="0.5">A中</text></svg>',
+      fonts,
+    )
     const [plain, heavier] = [...out.matchAll(/<path d="([^"]*)"([^>]*)\/>/g)]
     // A from the bold face (550 wide at 48 px = 26.4), 中 after it
     expect(points(plain[1]).map((g) => g[0][0])).toEqual([0])
@@ -95,8 +109,16 @@ describe('relative path data', () => {
     p.lineTo(13.5, 20)
     expect(pathData(p, 1)).toBe('m10 20.1l.5-.7q.6-.3 1.1.2c.4.4 1 1 1.5 1.4zm4-.1l-.5 0')
     expect(points(pathData(p, 1))).toEqual([
-      [[10, 20.1], [10.5, 19.4], [11.6, 19.6], [13.1, 21]],
-      [[14, 20], [13.5, 20]],
+      [
+        [10, 20.1],
+        [10.5, 19.4],
+        [11.6, 19.6],
+        [13.1, 21],
+      ],
+      [
+        [14, 20],
+        [13.5, 20],
+      ],
     ])
   })
 })

@@ -32,7 +32,12 @@ export function systemFonts(): TextFonts {
 
 const attr = (tag: string, name: string): string | undefined => tag.match(new RegExp(`\\s${name}="([^"]*)"`))?.[1]
 const num = (tag: string, name: string, fallback = 0) => Number(attr(tag, name) ?? fallback)
-const unescape = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+const unescape = (s: string) =>
+  s
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
 
 /** path data in relative steps between points on a grid of `decimals`: a third shorter than absolute points */
 export function pathData(path: opentype.Path, decimals: number): string {
@@ -121,5 +126,10 @@ export function outlineText(svg: string, fonts: TextFonts, decimals = 1): string
 
 /** comments and the white space between tags taken out */
 export function compactSvg(svg: string): string {
-  return svg.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').trim() + '\n'
+  return (
+    svg
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><')
+      .trim() + '\n'
+  )
 }

@@ -89,7 +89,10 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const distDir = process.env.DIST_DIR ?? join(root, 'dist')
   if (!args.includes('--no-build')) {
-    const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
+    const built = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
     if (built.status !== 0) process.exit(built.status ?? 1)
   }
   if (!existsSync(join(distDir, 'index.html'))) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { bootAfterPaint, firstPageFiles, firstPageGroup, firstPagePicture, inlineDocumentParts, manifestAfterPaint, stillForm } from './preload-first-page'
+import {
+  bootAfterPaint,
+  firstPageFiles,
+  firstPageGroup,
+  firstPagePicture,
+  inlineDocumentParts,
+  manifestAfterPaint,
+  stillForm,
+} from './preload-first-page'
 
 const chunk = (fileName: string, o: { id?: string; imports?: string[]; css?: string[]; entry?: boolean } = {}) => ({
   type: 'chunk',
@@ -16,7 +24,11 @@ describe('first page preload', () => {
     const bundle = Object.fromEntries(
       [
         chunk('assets/index.js', { id: '/p/src/main.ts', entry: true, css: ['assets/index.css'] }),
-        chunk('assets/login.js', { id: '/p/src/account/SignInPage.vue', imports: ['assets/index.js', 'assets/reply.js', 'assets/ui.js'], css: ['assets/login.css'] }),
+        chunk('assets/login.js', {
+          id: '/p/src/account/SignInPage.vue',
+          imports: ['assets/index.js', 'assets/reply.js', 'assets/ui.js'],
+          css: ['assets/login.css'],
+        }),
         chunk('assets/reply.js', { imports: ['assets/ui.js'] }),
         chunk('assets/ui.js', { css: ['assets/ui.css'] }),
         chunk('assets/home.js', { id: '/p/src/home/MainHomePage.vue', imports: ['assets/reply.js'] }),
@@ -38,7 +50,7 @@ describe('first page preload', () => {
   })
 })
 
-describe('the first page\'s chunk group', () => {
+describe("the first page's chunk group", () => {
   it('takes what the view reaches and the entry does not, leaving the view to its own chunk', () => {
     const imports: Record<string, string[]> = {
       '/p/src/main.ts': ['vue', '/p/src/shell/page.ts'],
@@ -48,14 +60,21 @@ describe('the first page\'s chunk group', () => {
     }
     const graph = { getModuleInfo: (id: string) => ({ importedIds: imports[id] ?? [] }) }
     const group = firstPageGroup('/p/src/account/SignInPage.vue', '/p/src/main.ts')
-    const taken = ['/p/src/account/SignInPage.vue', '/p/src/account/SignInPage.vue?vue&type=style', '/p/src/account/sign-in-page.ts', '/p/src/shell/reply.ts', '/p/src/shell/page.ts', 'vue', '/p/src/home/MainHomePage.vue']
-      .filter((id) => group.name(id, graph) === 'first-page')
+    const taken = [
+      '/p/src/account/SignInPage.vue',
+      '/p/src/account/SignInPage.vue?vue&type=style',
+      '/p/src/account/sign-in-page.ts',
+      '/p/src/shell/reply.ts',
+      '/p/src/shell/page.ts',
+      'vue',
+      '/p/src/home/MainHomePage.vue',
+    ].filter((id) => group.name(id, graph) === 'first-page')
     expect(taken).toEqual(['/p/src/account/sign-in-page.ts', '/p/src/shell/reply.ts'])
   })
 })
 
 describe('what the document carries itself', () => {
-  it('the entry\'s CSS in place of its link (other links stay), the page icon as a data address', () => {
+  it("the entry's CSS in place of its link (other links stay), the page icon as a data address", () => {
     const bundle = {
       'assets/index.js': { ...chunk('assets/index.js', { entry: true, css: ['assets/index.css'] }) },
       'assets/index.css': { type: 'asset', fileName: 'assets/index.css', source: '.frame{color:red}' },
@@ -78,8 +97,13 @@ describe('what the document carries itself', () => {
     expect(stillForm('<form><button class="submit" type="submit" data-v-1>登录</button></form>')).toBe(
       '<form><button class="submit" type="button" elementtiming="sign-in-form" data-v-1>登录</button></form>',
     )
-    const html = '<head><script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>'
-    expect(bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js', '/assets/settings-E.js']).split('\n').map((l) => l.trim())).toEqual([
+    const html =
+      '<head><script type="module" crossorigin src="/assets/index-A.js"></script>\n  <link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>'
+    expect(
+      bootAfterPaint(html, '/assets/boot-B.js', ['/assets/login-C.js', '/assets/first-page-D.js', '/assets/settings-E.js'])
+        .split('\n')
+        .map((l) => l.trim()),
+    ).toEqual([
       '<head><script type="module" async src="/assets/boot-B.js" data-entry="/assets/index-A.js" data-painted="sign-in-form"></script>',
       '<link rel="modulepreload" crossorigin href="/assets/index-A.js">',
       '<link rel="modulepreload" crossorigin href="/assets/login-C.js">',
@@ -87,9 +111,13 @@ describe('what the document carries itself', () => {
       '<link rel="modulepreload" crossorigin href="/assets/settings-E.js"></head>',
     ])
     // the manifest is named by the boot script once the form is painted; a document without it keeps its link
-    const booted = '<head><script type="module" async src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script>\n<link rel="manifest" href="/manifest.webmanifest"></head>'
-    expect(manifestAfterPaint(booted)).toBe('<head><script type="module" async data-manifest="/manifest.webmanifest" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script></head>')
-    const plain = '<head><script type="module" crossorigin src="/assets/index-A.js"></script><link rel="manifest" href="/m.webmanifest"></head>'
+    const booted =
+      '<head><script type="module" async src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script>\n<link rel="manifest" href="/manifest.webmanifest"></head>'
+    expect(manifestAfterPaint(booted)).toBe(
+      '<head><script type="module" async data-manifest="/manifest.webmanifest" src="/assets/boot-B.js" data-entry="/assets/index-A.js"></script></head>',
+    )
+    const plain =
+      '<head><script type="module" crossorigin src="/assets/index-A.js"></script><link rel="manifest" href="/m.webmanifest"></head>'
     expect(manifestAfterPaint(plain)).toBe(plain)
   })
 })

@@ -102,7 +102,11 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
  * entry's own CSS (a kilobyte or two; as a file it is one more request before anything is
  * drawn) and the page icon (which the browser asks for while the first page is drawn).
  */
-export function inlineDocumentParts(html: string, bundle: OutputBundle, o: { base: string; favicon?: { href: string; svg: string } }): string {
+export function inlineDocumentParts(
+  html: string,
+  bundle: OutputBundle,
+  o: { base: string; favicon?: { href: string; svg: string } },
+): string {
   let out = html
   const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry)
   const meta = entry?.viteMetadata
@@ -310,7 +314,10 @@ export function bootAfterPaint(html: string, boot: string, preload: string[], pa
     /<script type="module" crossorigin src="([^"]+)"><\/script>/,
     (_m, entry: string) =>
       `<script type="module" async src="${boot}" data-entry="${entry}" data-painted="${painted}"${at}></script>\n    ` +
-      [entry, ...preload].filter((f) => !html.includes(link(f))).map(link).join('\n    '),
+      [entry, ...preload]
+        .filter((f) => !html.includes(link(f)))
+        .map(link)
+        .join('\n    '),
   )
 }
 
@@ -322,12 +329,19 @@ export function bootAfterPaint(html: string, boot: string, preload: string[], pa
 export function manifestAfterPaint(html: string): string {
   const link = /\s*<link rel="manifest" href="([^"]+)">/.exec(html)
   if (!link || !html.includes(' data-entry="')) return html
-  return html.replace(link[0], '').replace(/<script type="module"( async)? src=/, (m) => m.replace(' src=', ` data-manifest="${link[1]}" src=`))
+  return html
+    .replace(link[0], '')
+    .replace(/<script type="module"( async)? src=/, (m) => m.replace(' src=', ` data-manifest="${link[1]}" src=`))
 }
 
 /** The build step that moves it, after the web app's plugin has put the link in. */
 export function manifestAfterPaintPlugin(): Plugin {
-  return { name: 'manifest-after-paint', apply: 'build', enforce: 'post', transformIndexHtml: { order: 'post', handler: manifestAfterPaint } }
+  return {
+    name: 'manifest-after-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: manifestAfterPaint },
+  }
 }
 
 /**
@@ -389,16 +403,32 @@ export function preloadFirstPage(view = /src\/account\/SignInPage\.vue$/, o: { v
           return a?.type === 'asset' ? String(a.source) : ''
         }
         const withForm = html.replace(FIRST_PAGE_SLOT, () => form)
-        const booted = form ? bootAfterPaint(withForm, base + boot, js.map((f) => base + f), FORM_MARK, server) : withForm
+        const booted = form
+          ? bootAfterPaint(
+              withForm,
+              base + boot,
+              js.map((f) => base + f),
+              FORM_MARK,
+              server,
+            )
+          : withForm
         return {
           html: inlineDocumentParts(booted, ctx.bundle, { base, favicon }),
           tags: [
             // a deployment's own sign-in picture: fetched with the entry, not once the form is drawn
             ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: picture }, injectTo: 'head' as const }] : []),
             ...inlined.map((f) => ({ tag: 'style', attrs: { 'data-href': base + f }, children: styleOf(f), injectTo: 'head' as const })),
-            ...css.filter((f) => !inlined.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+            ...css
+              .filter((f) => !inlined.includes(f))
+              .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
             // without the drawn form, the view's chunks are fetched beside the entry from the start
-            ...(form ? [] : js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const }))),
+            ...(form
+              ? []
+              : js.map((f) => ({
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+                  injectTo: 'head' as const,
+                }))),
           ],
         }
       },

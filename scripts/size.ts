@@ -178,43 +178,44 @@ export async function measureSizes(work: string): Promise<Sizes> {
 }
 
 async function report() {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-size-'))
+  try {
+    const { js, css, bareJs, bareCss, fonts, entry } = await measureSizes(work)
+    const total = js.total + css.total
+    const bareTotal = bareJs.total + bareCss.total
+    const ratio = total / bareTotal
 
-const work = mkdtempSync(join(tmpdir(), 'orvane-size-'))
-try {
-  const { js, css, bareJs, bareCss, fonts, entry } = await measureSizes(work)
-  const total = js.total + css.total
-  const bareTotal = bareJs.total + bareCss.total
-  const ratio = total / bareTotal
-
-  const out = []
-  out.push('Sign-in route (entry + sign-in view + static imports), gzip -9:')
-  out.push('  JavaScript')
-  for (const r of js.rows) out.push(`    ${kb(r.gzip)}  ${r.file}`)
-  out.push(`    ${kb(js.total)}  JavaScript in all`)
-  out.push('  CSS')
-  for (const r of css.rows) out.push(`    ${kb(r.gzip)}  ${r.file}`)
-  out.push(`    ${kb(css.total)}  CSS in all`)
-  out.push(`  ${kb(total)}  sign-in route in all`)
-  out.push(`  ${kb(entry)}  of it the entry chunk`)
-  if (fonts.length) {
-    out.push('  Loaded only when an icon glyph is drawn:')
-    for (const f of fonts) out.push(`    ${kb(f.size)}  ${f.file} (as stored)`)
+    const out = []
+    out.push('Sign-in route (entry + sign-in view + static imports), gzip -9:')
+    out.push('  JavaScript')
+    for (const r of js.rows) out.push(`    ${kb(r.gzip)}  ${r.file}`)
+    out.push(`    ${kb(js.total)}  JavaScript in all`)
+    out.push('  CSS')
+    for (const r of css.rows) out.push(`    ${kb(r.gzip)}  ${r.file}`)
+    out.push(`    ${kb(css.total)}  CSS in all`)
+    out.push(`  ${kb(total)}  sign-in route in all`)
+    out.push(`  ${kb(entry)}  of it the entry chunk`)
+    if (fonts.length) {
+      out.push('  Loaded only when an icon glyph is drawn:')
+      for (const f of fonts) out.push(`    ${kb(f.size)}  ${f.file} (as stored)`)
+    }
+    out.push('')
+    out.push('Bare Vue 3 app drawing the sign-in form (same Vite, vue plugin, target):')
+    out.push(`  ${kb(bareJs.total)}  JavaScript`)
+    out.push(`  ${kb(bareCss.total)}  CSS`)
+    out.push(`  ${kb(bareTotal)}  in all`)
+    out.push('')
+    const okRatio = ratio <= MAX_RATIO
+    const okCss = css.total < MAX_CSS
+    out.push(
+      `Ratio: ${ratio.toFixed(2)}x the bare app (target at most ${MAX_RATIO}x, ${kb(bareTotal * MAX_RATIO).trim()})  ${okRatio ? 'ok' : 'OVER'}`,
+    )
+    out.push(`CSS:   ${kb(css.total).trim()} (target under ${kb(MAX_CSS).trim()})  ${okCss ? 'ok' : 'OVER'}`)
+    console.log(out.join('\n'))
+    if (!okRatio || !okCss) process.exitCode = 1
+  } finally {
+    rmSync(work, { recursive: true, force: true })
   }
-  out.push('')
-  out.push('Bare Vue 3 app drawing the sign-in form (same Vite, vue plugin, target):')
-  out.push(`  ${kb(bareJs.total)}  JavaScript`)
-  out.push(`  ${kb(bareCss.total)}  CSS`)
-  out.push(`  ${kb(bareTotal)}  in all`)
-  out.push('')
-  const okRatio = ratio <= MAX_RATIO
-  const okCss = css.total < MAX_CSS
-  out.push(`Ratio: ${ratio.toFixed(2)}x the bare app (target at most ${MAX_RATIO}x, ${kb(bareTotal * MAX_RATIO).trim()})  ${okRatio ? 'ok' : 'OVER'}`)
-  out.push(`CSS:   ${kb(css.total).trim()} (target under ${kb(MAX_CSS).trim()})  ${okCss ? 'ok' : 'OVER'}`)
-  console.log(out.join('\n'))
-  if (!okRatio || !okCss) process.exitCode = 1
-} finally {
-  rmSync(work, { recursive: true, force: true })
-}
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await report()

@@ -29,7 +29,11 @@ describe('sandbox server basics', () => {
     expect(await (await sb.app.request('/ashx/GetAppUpdata.ashx?appid=a&version=3.0.0')).json()).toMatchObject({ status: '0' })
     sb.close()
     sb = createSandbox({ update: { url: 'http://x/app.apk', note: '新版本' } })
-    expect(await (await sb.app.request('/ashx/GetAppUpdata.ashx?appid=a&version=3.0.0')).json()).toMatchObject({ status: '1', url: 'http://x/app.apk', note: '新版本' })
+    expect(await (await sb.app.request('/ashx/GetAppUpdata.ashx?appid=a&version=3.0.0')).json()).toMatchObject({
+      status: '1',
+      url: 'http://x/app.apk',
+      note: '新版本',
+    })
   })
 
   it('answers unknown handlers and typepages with 404', async () => {
@@ -64,7 +68,9 @@ describe('the areas', () => {
 describe('a kept database file', () => {
   const counts = (sb: Sandbox) =>
     Object.fromEntries(
-      sb.areas.flatMap((a) => tablesOf(a.schema)).map((t) => [t, (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
+      sb.areas
+        .flatMap((a) => tablesOf(a.schema))
+        .map((t) => [t, (sb.env.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
     )
   const kept = (run: (file: string) => void) => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
@@ -79,7 +85,11 @@ describe('a kept database file', () => {
     kept((database) => {
       sb = createSandbox({ database })
       const seeded = counts(sb)
-      for (const a of sb.areas.filter((a) => a.seed)) expect(tablesOf(a.schema).some((t) => seeded[t] > 0), a.name).toBe(true)
+      for (const a of sb.areas.filter((a) => a.seed))
+        expect(
+          tablesOf(a.schema).some((t) => seeded[t] > 0),
+          a.name,
+        ).toBe(true)
       sb.close()
       sb = createSandbox({ database })
       expect(counts(sb)).toEqual(seeded)
@@ -103,12 +113,16 @@ describe('a kept database file', () => {
       expect(counts(sb)).toEqual({ ...seeded, reflections: seeded.reflections + 1, notices: seeded.notices - 1 })
       expect(seeded.surveys).toBeGreaterThan(0)
       expect(sb.env.db.prepare('SELECT content FROM reflections').pluck().all()).toContain('我的心得')
-    }))
+    }),
+  )
 
   it('a new area of a newer build gets its demo rows on a file written before it', () =>
     kept((database) => {
       const all = composeAreas()
-      sb = createSandbox({ database }, all.filter((a) => a.name !== 'notices'))
+      sb = createSandbox(
+        { database },
+        all.filter((a) => a.name !== 'notices'),
+      )
       expect(sb.env.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'notices'").get()).toBeUndefined()
       sb.close()
       sb = createSandbox({ database }, all)
@@ -130,7 +144,12 @@ describe('compressed replies', () => {
       ['deflate', 'deflate', inflateSync],
     ] as const) {
       const r = await sb.app.request(path, { headers: { 'Accept-Encoding': accept } })
-      expect([r.status, r.headers.get('Content-Encoding'), r.headers.get('Vary'), r.headers.get('Cache-Control')]).toEqual([200, encoding, 'Accept-Encoding', 'no-store'])
+      expect([r.status, r.headers.get('Content-Encoding'), r.headers.get('Vary'), r.headers.get('Cache-Control')]).toEqual([
+        200,
+        encoding,
+        'Accept-Encoding',
+        'no-store',
+      ])
       const body = Buffer.from(await r.arrayBuffer())
       expect(body.length).toBeLessThan(Buffer.byteLength(text))
       expect(decode(body).toString('utf8')).toBe(text)
@@ -174,7 +193,12 @@ describe('serving the built client', () => {
       const tag = first.headers.get('ETag')
       expect(tag).toMatch(/^(W\/)?"[^"]+"$/)
       const again = await sb.app.request('/static/bg.webp', { headers: { 'If-None-Match': tag! } })
-      expect([again.status, await again.text(), again.headers.get('ETag'), again.headers.get('Cache-Control')]).toEqual([304, '', tag, 'no-cache'])
+      expect([again.status, await again.text(), again.headers.get('ETag'), again.headers.get('Cache-Control')]).toEqual([
+        304,
+        '',
+        tag,
+        'no-cache',
+      ])
       const other = await sb.app.request('/static/bg.webp', { headers: { 'If-None-Match': '"another"' } })
       expect(other.status).toBe(200)
     } finally {

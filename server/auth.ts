@@ -10,6 +10,6 @@ export function checkPassword(password: string, stored: string): boolean {
   const [kind, saltHex, keyHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
   const key = Buffer.from(keyHex, 'hex')
-  const got = scryptSync(password, Buffer.from(saltHex, "hex"), key.length, { N: 4096 })
+  const got = scryptSync(password, Buffer.from(saltHex, 'hex'), key.length, { N: 4096 })
   return got.length === key.length && timingSafeEqual(got, key)
 }

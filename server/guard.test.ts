@@ -96,8 +96,11 @@ describe('who is asking', () => {
   it("refuses a practice answer to another user's attempt, which the request names by the answer alone", async () => {
     const set = examById(box.sb.env.db, 4201) as ExamRow
     const theirs = createAttempt(box.sb.env.db, { exam: set, userId: 1002, kcid: '0', now: box.clock })
-    const row = box.sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as { ID: number }
-    const answer = (cookie: string) => ask('AjaxAndroidPractice', { id: String(row.ID), uanswer: 'A', FenShu: '10', func: 'updateXml' }, cookie)
+    const row = box.sb.env.db.prepare('SELECT ID FROM exam_answers WHERE attempt_id = ? ORDER BY Sort LIMIT 1').get(theirs) as {
+      ID: number
+    }
+    const answer = (cookie: string) =>
+      ask('AjaxAndroidPractice', { id: String(row.ID), uanswer: 'A', FenShu: '10', func: 'updateXml' }, cookie)
     const refused = await answer(cookieFor(box.sb, 1001))
     expect([refused.status, refused.text]).toEqual([403, "not this user's attempt"])
     expect((await answer(cookieFor(box.sb, 1002))).text).toBe('ok')
@@ -153,7 +156,12 @@ describe('the session', () => {
 describe('security headers', () => {
   it('sends nosniff and a referrer policy on everything, and no-store on handler replies', async () => {
     const cookie = cookieFor(box.sb, 1001)
-    for (const path of ['/ashx/GetUserZtinfo.ashx?userid=1001', '/ashx/LoginAndroid.ashx?loginName=lina&password=x', '/images/nophoto.gif', '/nowhere']) {
+    for (const path of [
+      '/ashx/GetUserZtinfo.ashx?userid=1001',
+      '/ashx/LoginAndroid.ashx?loginName=lina&password=x',
+      '/images/nophoto.gif',
+      '/nowhere',
+    ]) {
       const res = await box.sb.app.request(path, { headers: { Cookie: cookie } })
       expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
       expect(res.headers.get('referrer-policy'), path).toBe('same-origin')
@@ -162,8 +170,8 @@ describe('security headers', () => {
   })
 })
 
-describe('the client\'s content security policy', () => {
-  it('lets scripts come only from the client\'s origin, WebAssembly compile, nothing frame it and no plug-in run', async () => {
+describe("the client's content security policy", () => {
+  it("lets scripts come only from the client's origin, WebAssembly compile, nothing frame it and no plug-in run", async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
     const withClient = createSandbox({ distDir: dist })

@@ -23,11 +23,7 @@ type Verdict = { ok: true } | { ok: false; reason: string }
  * session's user. A named attempt that no lookup knows is left to the handler, which
  * answers it as no such attempt.
  */
-export function checkAsker(
-  params: Iterable<[string, string]>,
-  sessionUser: number | undefined,
-  owners: readonly OwnerLookup[],
-): Verdict {
+export function checkAsker(params: Iterable<[string, string]>, sessionUser: number | undefined, owners: readonly OwnerLookup[]): Verdict {
   for (const [name, raw] of params) {
     const value = raw.trim()
     if (value === '') continue
@@ -38,7 +34,7 @@ export function checkAsker(
       if (sessionUser === undefined) return { ok: false, reason: 'not signed in' }
       const id = idOf(value)
       const found = owners.map((o) => o(id)).filter((o): o is number => o !== undefined)
-      if (found.length && !found.includes(sessionUser)) return { ok: false, reason: 'not this user\'s attempt' }
+      if (found.length && !found.includes(sessionUser)) return { ok: false, reason: "not this user's attempt" }
     }
   }
   return { ok: true }

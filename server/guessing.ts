@@ -87,7 +87,8 @@ export class SignInGuard {
       if (c) map.set(key, c)
     }
     if (!c) {
-      if (map.size >= SWEEP_AT) for (const [k, old] of map) if (this.faded(old, t) && !old.recent.some((at) => t - at < this.rules.windowMs)) map.delete(k)
+      if (map.size >= SWEEP_AT)
+        for (const [k, old] of map) if (this.faded(old, t) && !old.recent.some((at) => t - at < this.rules.windowMs)) map.delete(k)
       c = { failures: 0, pending: 0, lastFailure: 0, nextAt: 0, recent: [] }
       map.set(key, c)
     }

@@ -29,12 +29,19 @@ afterEach(() => sb?.close())
 const ask = (path: string, init: RequestInit = {}, conn?: string) =>
   sb.app.request(path, init, conn ? { incoming: { socket: { remoteAddress: conn } } } : undefined)
 const withHeaders = (cookie: string, headers: Record<string, string> = {}): RequestInit => ({ headers: { Cookie: cookie, ...headers } })
-const reflections = (uid: number) => (sb.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?').get(uid) as { n: number }).n
+const reflections = (uid: number) =>
+  (sb.env.db.prepare('SELECT COUNT(*) AS n FROM reflections WHERE user_id = ?').get(uid) as { n: number }).n
 const signIn = async (loginName: string, password: string, conn?: string, cookie?: string) => {
   const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName, password }), cookie ? { headers: { Cookie: cookie } } : {}, conn)
   const body = r.status === 200 ? ((await r.json()) as { RecordCount: number }) : { RecordCount: -1 }
   const set = r.headers.getSetCookie().map((c) => c.split(';')[0])
-  return { status: r.status, ok: body.RecordCount === 1, cookie: set.find((c) => /SID=/.test(c)) ?? '', device: set.find((c) => /DEVICE=/.test(c)) ?? '', text: r.status === 200 ? '' : await r.text() }
+  return {
+    status: r.status,
+    ok: body.RecordCount === 1,
+    cookie: set.find((c) => /SID=/.test(c)) ?? '',
+    device: set.find((c) => /DEVICE=/.test(c)) ?? '',
+    text: r.status === 200 ? '' : await r.text(),
+  }
 }
 
 describe('requests started by a sibling origin', () => {
@@ -68,7 +75,9 @@ describe('requests started by a sibling origin', () => {
   })
 
   it('refuses a sign-in started by a sibling origin too (no trainee signed in as someone else)', async () => {
-    const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }), { headers: { 'Sec-Fetch-Site': 'same-site' } })
+    const r = await ask('/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }), {
+      headers: { 'Sec-Fetch-Site': 'same-site' },
+    })
     expect(r.status).toBe(403)
     expect(r.headers.get('set-cookie')).toBeNull()
   })
@@ -94,10 +103,13 @@ describe('certificate pages and invoice pictures, for their owner only', () => {
     if (status === 403) for (const leak of ['张伟', '市委组织部', '廉洁从政教育']) expect(body).not.toContain(leak)
   })
 
-  it.each([pages[1] + 'lina', pages[1] + 'nobody', invoice('lina'), invoice('zhangwei')])('%s without a session answers 403, the same for every name', async (path) => {
-    const r = await ask(path)
-    expect(r.status).toBe(403)
-  })
+  it.each([pages[1] + 'lina', pages[1] + 'nobody', invoice('lina'), invoice('zhangwei')])(
+    '%s without a session answers 403, the same for every name',
+    async (path) => {
+      const r = await ask(path)
+      expect(r.status).toBe(403)
+    },
+  )
 
   it('answers an unknown and another name alike', async () => {
     const cookie = cookieFor(sb, 1002)
@@ -117,7 +129,12 @@ describe('certificate pages and invoice pictures, for their owner only', () => {
       expect(r.headers.get('cache-control')).toBe('private, no-store')
     }
     // a name no one has, or another spelling of the path, is refused alike
-    for (const p of ['/uploads/face/nobody.png', '/uploads/face//zhangwei.png', '/uploads/FACE/zhangwei.png', '/uploads/face/zhangwei.png/']) {
+    for (const p of [
+      '/uploads/face/nobody.png',
+      '/uploads/face//zhangwei.png',
+      '/uploads/FACE/zhangwei.png',
+      '/uploads/face/zhangwei.png/',
+    ]) {
       expect((await ask(p, uid ? withHeaders(cookieFor(sb, uid)) : {})).status, p).not.toBe(200)
     }
   })
@@ -129,7 +146,8 @@ describe('certificate pages and invoice pictures, for their owner only', () => {
 
   it('keeps the pictures in the other folders (courses, media, notices) open, and leaves nothing to path tricks', async () => {
     for (const p of ['/uploads/kc/course1.png', '/uploads/File/vod/media/sample.jpg']) expect((await ask(p)).status, p).toBe(200)
-    for (const p of ['/uploads/kc/..%2Flina.jpg', '/uploads/kc/%2e%2e/lina.jpg', '/uploads/%2e%2e%2fzs%2fcertificate.css']) expect((await ask(p)).status, p).not.toBe(200)
+    for (const p of ['/uploads/kc/..%2Flina.jpg', '/uploads/kc/%2e%2e/lina.jpg', '/uploads/%2e%2e%2fzs%2fcertificate.css'])
+      expect((await ask(p)).status, p).not.toBe(200)
   })
 })
 
@@ -188,7 +206,10 @@ describe('unpublished scores stay unpublished', () => {
       expect(data.UseTime).not.toBe('')
     }
     // the score list masks it the same way
-    const list = await ask('/ashx/AjaxPage.ashx?' + qs({ typepage: 'userAllinfo', type: 'exam', userid: 1002, currentPage: 1, pageSize: 50 }), withHeaders(cookieFor(sb, 1002)))
+    const list = await ask(
+      '/ashx/AjaxPage.ashx?' + qs({ typepage: 'userAllinfo', type: 'exam', userid: 1002, currentPage: 1, pageSize: 50 }),
+      withHeaders(cookieFor(sb, 1002)),
+    )
     const rec = ((await list.json()) as { list: Array<{ ChenJiID: number; ChenJi: unknown }> }).list.find((x) => x.ChenJiID === id)
     if (rec) expect(rec.ChenJi).toBe('')
   })
@@ -210,7 +231,11 @@ describe('bounded requests', () => {
     ['UploadPotoTel', 'file', 2 * 1024 * 1024 + 128 * 1024, 413],
     ['GetUserZtinfo', 'text', 16 * 1024, 200],
   ] as const)('a posted form to %s of %s %i bytes answers %i', async (handler, field, bytes, status) => {
-    const r = await ask(`/ashx/${handler}.ashx?userid=1002`, { method: 'POST', body: bigForm(bytes, field), headers: { Cookie: cookieFor(sb, 1002) } })
+    const r = await ask(`/ashx/${handler}.ashx?userid=1002`, {
+      method: 'POST',
+      body: bigForm(bytes, field),
+      headers: { Cookie: cookieFor(sb, 1002) },
+    })
     expect(r.status).toBe(status)
   })
 
@@ -224,7 +249,12 @@ describe('bounded requests', () => {
         ctl.enqueue(chunk)
       },
     })
-    const r = await ask('/ashx/UploadPotoTel.ashx', { method: 'POST', body, headers: { 'Content-Type': 'multipart/form-data; boundary=x', Cookie: cookieFor(sb, 1002) }, duplex: 'half' } as RequestInit)
+    const r = await ask('/ashx/UploadPotoTel.ashx', {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x', Cookie: cookieFor(sb, 1002) },
+      duplex: 'half',
+    } as RequestInit)
     expect(r.status).toBe(413)
     expect(sent).toBeLessThan(8 * chunk.length)
   })
@@ -232,7 +262,7 @@ describe('bounded requests', () => {
   it.each([
     ['xdth', 200, { title: '心'.repeat(4000), userid: 1002 }],
     ['xdth', 400, { title: '心'.repeat(4001), userid: 1002 }],
-    ['xdth', 400, { title: '心'.repeat(200 * 1024 / 9), userid: 1002 }],
+    ['xdth', 400, { title: '心'.repeat((200 * 1024) / 9), userid: 1002 }],
     ['Addbj', 200, { title: '研'.repeat(1000), userid: 1002, kcid: 2001 }],
     ['Addbj', 400, { title: '研'.repeat(1001), userid: 1002, kcid: 2001 }],
     ['updatepwd', 200, { userid: 1002, pwd: 'p'.repeat(128) }],
@@ -400,21 +430,20 @@ describe('slowed guessing', () => {
 
 describe('the session lasts from its last use', () => {
   beforeEach(() => open({ sessionIdleMinutes: 1 }))
-  it.each([
-    ['/ashx/GetUserZtinfo.ashx?userid=1002'],
-    ['/zs/checkhgz.aspx?id=lina'],
-    ['/uploads/lina.jpg'],
-  ])('%s every 20 s for 3 minutes keeps a 1-minute session alive; 61 s idle ends it', async (path) => {
-    const { cookie } = await signIn('lina', 'train78')
-    for (let t = 0; t < 9; t++) {
-      clock += 20_000
-      const r = await ask(path, withHeaders(cookie))
-      expect(r.status, `after ${(t + 1) * 20} s`).toBe(200)
-      expect(r.headers.get('set-cookie') ?? '').toMatch(/Max-Age=60/)
-    }
-    clock += 61_000
-    expect((await ask(path, withHeaders(cookie))).status).toBe(403)
-  })
+  it.each([['/ashx/GetUserZtinfo.ashx?userid=1002'], ['/zs/checkhgz.aspx?id=lina'], ['/uploads/lina.jpg']])(
+    '%s every 20 s for 3 minutes keeps a 1-minute session alive; 61 s idle ends it',
+    async (path) => {
+      const { cookie } = await signIn('lina', 'train78')
+      for (let t = 0; t < 9; t++) {
+        clock += 20_000
+        const r = await ask(path, withHeaders(cookie))
+        expect(r.status, `after ${(t + 1) * 20} s`).toBe(200)
+        expect(r.headers.get('set-cookie') ?? '').toMatch(/Max-Age=60/)
+      }
+      clock += 61_000
+      expect((await ask(path, withHeaders(cookie))).status).toBe(403)
+    },
+  )
 })
 
 describe('sign-out ends the session on the server', () => {
@@ -488,13 +517,19 @@ describe('headers', () => {
     // the plain name is not the session over TLS: a cookie a plain-HTTP page could have set
     const plain = cookie.replace(/__Host-/g, '')
     expect((await over('https', '/ashx/GetUserZtinfo.ashx?userid=1002', { headers: { Cookie: plain } })).status).toBe(403)
-    for (const p of ['/download.html', '/images/nophoto.gif']) expect((await over('https', p)).headers.get('strict-transport-security'), p).toBe('max-age=31536000')
+    for (const p of ['/download.html', '/images/nophoto.gif'])
+      expect((await over('https', p)).headers.get('strict-transport-security'), p).toBe('max-age=31536000')
   })
 
   it('over plain HTTP: no Strict-Transport-Security, the cookies keep their plain names', async () => {
     const r = await over('http', '/ashx/LoginAndroid.ashx?' + qs({ loginName: 'lina', password: 'train78' }))
     expect(r.headers.get('strict-transport-security')).toBeNull()
-    expect(r.headers.getSetCookie().map((c) => c.split('=')[0]).sort()).toEqual(['ORVANE_DEVICE', 'ORVANE_SID'])
+    expect(
+      r.headers
+        .getSetCookie()
+        .map((c) => c.split('=')[0])
+        .sort(),
+    ).toEqual(['ORVANE_DEVICE', 'ORVANE_SID'])
   })
 
   it.each([
@@ -505,7 +540,12 @@ describe('headers', () => {
     const r = await ask(path, withHeaders(cookieFor(sb, 1002)))
     expect(r.status).toBe(200)
     const csp = r.headers.get('content-security-policy') ?? ''
-    expect(/frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual(["'self'", 'https://localhost', 'capacitor://localhost', 'https://m.train.example'])
+    expect(/frame-ancestors ([^;]*)/.exec(csp)?.[1].split(' ')).toEqual([
+      "'self'",
+      'https://localhost',
+      'capacitor://localhost',
+      'https://m.train.example',
+    ])
     expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 })

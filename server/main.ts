@@ -25,14 +25,20 @@ const running = await startSandbox({
   testActions: process.env.SANDBOX_TEST_ACTIONS === '1',
   sessionIdleMinutes: Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) > 0 ? Number(process.env.SANDBOX_SESSION_IDLE_MINUTES) : undefined,
   sessionHours: Number(process.env.SANDBOX_SESSION_HOURS) > 0 ? Number(process.env.SANDBOX_SESSION_HOURS) : undefined,
-  checkInMarginMinutes: Number(process.env.SANDBOX_CHECKIN_MARGIN_MINUTES) >= 0 && process.env.SANDBOX_CHECKIN_MARGIN_MINUTES ? Number(process.env.SANDBOX_CHECKIN_MARGIN_MINUTES) : undefined,
+  checkInMarginMinutes:
+    Number(process.env.SANDBOX_CHECKIN_MARGIN_MINUTES) >= 0 && process.env.SANDBOX_CHECKIN_MARGIN_MINUTES
+      ? Number(process.env.SANDBOX_CHECKIN_MARGIN_MINUTES)
+      : undefined,
   // https with a key and certificate of the installer's (npm run phone makes its own)
-  tls: process.env.SANDBOX_TLS_KEY && process.env.SANDBOX_TLS_CERT
-    ? { key: readFileSync(process.env.SANDBOX_TLS_KEY, 'utf8'), cert: readFileSync(process.env.SANDBOX_TLS_CERT, 'utf8') }
-    : undefined,
+  tls:
+    process.env.SANDBOX_TLS_KEY && process.env.SANDBOX_TLS_CERT
+      ? { key: readFileSync(process.env.SANDBOX_TLS_KEY, 'utf8'), cert: readFileSync(process.env.SANDBOX_TLS_CERT, 'utf8') }
+      : undefined,
 })
 
-console.log(`\nOrvane在线学习 sandbox is running.\n\n  Open ${running.url}/ in a phone-sized browser window (390 x 844).\n\n${demoSignIns()}`)
+console.log(
+  `\nOrvane在线学习 sandbox is running.\n\n  Open ${running.url}/ in a phone-sized browser window (390 x 844).\n\n${demoSignIns()}`,
+)
 console.log('\n  Stop with Ctrl+C.\n')
 
 const stop = async () => {

@@ -27,22 +27,31 @@ export function startSandbox(options: ServerOptions & { port?: number; host?: st
     // once percent-encoded), beyond Node's default 16 KB header limit.
     const tls = options.tls
     const serverOptions = { maxHeaderSize: 256 * 1024, ...(tls ? { key: tls.key, cert: tls.cert } : {}) }
-    const server = serve({ fetch: sandbox.app.fetch, port: options.port ?? 0, hostname: options.host ?? '127.0.0.1', serverOptions, ...(tls ? { createServer: createHttpsServer } : {}) }, (info: AddressInfo) => {
-      const url = `${tls ? 'https' : 'http'}://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${info.port}`
-      resolve({
-        url,
-        port: info.port,
-        sandbox,
-        stop: () =>
-          new Promise<void>((res) => {
-            server.close(() => {
-              sandbox.close()
-              res()
-            })
-            ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
-          }),
-      })
-    })
+    const server = serve(
+      {
+        fetch: sandbox.app.fetch,
+        port: options.port ?? 0,
+        hostname: options.host ?? '127.0.0.1',
+        serverOptions,
+        ...(tls ? { createServer: createHttpsServer } : {}),
+      },
+      (info: AddressInfo) => {
+        const url = `${tls ? 'https' : 'http'}://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${info.port}`
+        resolve({
+          url,
+          port: info.port,
+          sandbox,
+          stop: () =>
+            new Promise<void>((res) => {
+              server.close(() => {
+                sandbox.close()
+                res()
+              })
+              ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+            }),
+        })
+      },
+    )
     server.on('error', reject)
   })
 }

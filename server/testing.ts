@@ -52,7 +52,6 @@ export const qs = (params: Record<string, string | number>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&')
 
-
 /** A fresh session of the user, as the Cookie header of a request. */
 export function cookieFor(sb: Sandbox, userId: number): string {
   const sid = randomBytes(12).toString('hex')
@@ -96,7 +95,9 @@ function ownPageUser(sb: Sandbox, url: URL): number | undefined {
     }
   }
   const face = /^\/uploads\/(face\/[^/]+)$/.exec(url.pathname)
-  if (face) return (sb.env.db.prepare('SELECT ID FROM users WHERE FaceImage = ?').get(decodeURIComponent(face[1])) as { ID: number } | undefined)?.ID
+  if (face)
+    return (sb.env.db.prepare('SELECT ID FROM users WHERE FaceImage = ?').get(decodeURIComponent(face[1])) as { ID: number } | undefined)
+      ?.ID
   if (!login) return undefined
   return (sb.env.db.prepare('SELECT ID FROM users WHERE LoginName = ?').get(login) as { ID: number } | undefined)?.ID
 }

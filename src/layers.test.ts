@@ -19,10 +19,12 @@ const SOUND: Record<string, string> = {
   'shell/views.ts': "export const viewTable = () => import('./view-table')\nexport function setFirstViews(t: object) {}",
   'shell/view-table.ts': "export const views = import.meta.glob('../*/**/*Page.vue')",
   'shell/Shell.vue': view("import { viewTable } from './views'\nwindow.addEventListener('popstate', () => {})"),
-  'components/Row.vue': view("import type { Ctx } from '@/shell/page'\nconst o = { window: 1 }\nconst w: Window | null = null\nexport { o }"),
+  'components/Row.vue': view(
+    "import type { Ctx } from '@/shell/page'\nconst o = { window: 1 }\nconst w: Window | null = null\nexport { o }",
+  ),
   'questions/engine.ts': "import Row from '../components/Row.vue'\nexport { Row }",
   'account/SignInPage.vue': view("import '../questions/engine'"),
-  'courses/course.ts': "export const course = (id: string) => id",
+  'courses/course.ts': 'export const course = (id: string) => id',
   'courses/courses-page.ts': "import { course } from './course'\nexport default course",
   'courses/CoursesPage.vue': view("import model from './courses-page'"),
   'exams/exams-page.ts': "import { course } from '../courses/course'\nexport default course",
@@ -57,7 +59,10 @@ describe('layer rules', () => {
     ],
     [
       'the shell loading a page by hand',
-      { 'shell/views.ts': "export const viewTable = () => import('./view-table')\nexport const first = () => import('../account/SignInPage.vue')" },
+      {
+        'shell/views.ts':
+          "export const viewTable = () => import('./view-table')\nexport const first = () => import('../account/SignInPage.vue')",
+      },
       'shell/views.ts:2 imports account/SignInPage.vue: shell is below feature account',
     ],
     [
@@ -78,12 +83,12 @@ describe('layer rules', () => {
     [
       "a feature importing another feature's page model",
       { 'exams/exams-page.ts': "import model from '../courses/courses-page'\nexport default model" },
-      "exams/exams-page.ts:1 imports courses/courses-page.ts: a page of another feature",
+      'exams/exams-page.ts:1 imports courses/courses-page.ts: a page of another feature',
     ],
     [
       "a feature importing another feature's page view",
       { 'exams/rows.ts': "export const Page = () => import('@/courses/CoursesPage.vue')" },
-      "exams/rows.ts:1 imports courses/CoursesPage.vue: a page of another feature",
+      'exams/rows.ts:1 imports courses/CoursesPage.vue: a page of another feature',
     ],
     [
       'a view reaching window',
@@ -107,7 +112,10 @@ describe('layer rules', () => {
     ],
     [
       'a circle between features through files that make none',
-      { 'courses/course.ts': "import { mark } from '../exams/mark'\nexport const course = (id: string) => id + mark", 'exams/mark.ts': "export const mark = '!'" },
+      {
+        'courses/course.ts': "import { mark } from '../exams/mark'\nexport const course = (id: string) => id + mark",
+        'exams/mark.ts': "export const mark = '!'",
+      },
       'feature circle: courses -> exams -> courses (courses/course.ts:1 imports exams/mark.ts; exams/exams-page.ts:1 imports courses/course.ts)',
     ],
   ])('finds %s', (_, change, finding) => {

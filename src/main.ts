@@ -68,8 +68,7 @@ function start(native?: NativeServices): PageStack {
       api,
       ui,
       device:
-        native?.device ??
-        browserDevice({ appId: deployment.appId, versionName: app.versionName }, { geocoderUrl: deployment.geocoderUrl }),
+        native?.device ?? browserDevice({ appId: deployment.appId, versionName: app.versionName }, { geocoderUrl: deployment.geocoderUrl }),
     },
     history: window.history,
     // The back key on the entry page leaves the client. It reaches the stack only when a

@@ -75,9 +75,7 @@ ${inner}
 }
 
 function certificatePage(env: Env, v: Variant, loginName: string): { status: 200 | 404; html: string } {
-  const user = loginName
-    ? (env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(loginName) as UserRow | undefined)
-    : undefined
+  const user = loginName ? (env.db.prepare('SELECT * FROM users WHERE LoginName = ?').get(loginName) as UserRow | undefined) : undefined
   if (!user) {
     return {
       status: 404,
@@ -99,7 +97,10 @@ function certificatePage(env: Env, v: Variant, loginName: string): { status: 200
   }
   const no = `${year}${String(user.ID).padStart(6, '0')}${VARIANTS.indexOf(v) + 1}`
   const rows = done
-    .map((d) => `<tr><td>${escapeHtml(d.KeName)}</td><td>${escapeHtml(v.figure === 'xuefen' ? d.XueFen : Math.round((d.KeShi / 45) * 10) / 10)}</td><td>${escapeHtml(platformDate(d.completed_at).split(' ')[0])}</td></tr>`)
+    .map(
+      (d) =>
+        `<tr><td>${escapeHtml(d.KeName)}</td><td>${escapeHtml(v.figure === 'xuefen' ? d.XueFen : Math.round((d.KeShi / 45) * 10) / 10)}</td><td>${escapeHtml(platformDate(d.completed_at).split(' ')[0])}</td></tr>`,
+    )
     .join('\n')
   const inner = `<main class="certificate">
   <h1>${escapeHtml(v.title)}</h1>

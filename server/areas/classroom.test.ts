@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { sandboxPerTest, withCookie } from '../testing'
-import { ALREADY, CHECKED_IN, ENDED, NO_PHONE, NOT_ENROLLED, NOT_STARTED, parseDateTime, TODAY_ENDED, TODAY_NOT_STARTED, WRONG_CODE } from './classroom'
+import {
+  ALREADY,
+  CHECKED_IN,
+  ENDED,
+  NO_PHONE,
+  NOT_ENROLLED,
+  NOT_STARTED,
+  parseDateTime,
+  TODAY_ENDED,
+  TODAY_NOT_STARTED,
+  WRONG_CODE,
+} from './classroom'
 
 const box = sandboxPerTest({ stillClock: true })
 
@@ -10,9 +21,13 @@ const get = (path: string, cookie?: string) => request<any>(path, withCookie(coo
 const login = box.login
 
 const courses = (userid: number, page = 1) =>
-  get(`/ashx/AjaxPage.ashx?typepage=FaceCourseUserRelation&currentPage=${page}&pageSize=6&userid=${userid}&action=ListAndroid&durl=http%3A%2F%2Fs`)
+  get(
+    `/ashx/AjaxPage.ashx?typepage=FaceCourseUserRelation&currentPage=${page}&pageSize=6&userid=${userid}&action=ListAndroid&durl=http%3A%2F%2Fs`,
+  )
 const record = (userid: number) =>
-  get(`/ashx/AjaxPage.ashx?typepage=FaceCourseRpt&currentPage=1&pageSize=10&SortWord=id&SortDirection=desc&userid=${userid}&action=List&durl=x`)
+  get(
+    `/ashx/AjaxPage.ashx?typepage=FaceCourseRpt&currentPage=1&pageSize=10&SortWord=id&SortDirection=desc&userid=${userid}&action=List&durl=x`,
+  )
 const checkIn = (cookie: string | undefined, id: number, faceid: string | number, address = '江南省清河市明湖区学院路88号') =>
   get(
     `/ashx/AjaxPage.ashx?typepage=FaceCourseUserRelation&id=${id}&faceid=${encodeURIComponent(String(faceid))}&address=${encodeURIComponent(address)}&action=Edit&isAndroid=yes`,
@@ -45,7 +60,12 @@ describe('check-in', () => {
     expect((await checkIn(cookie, id, ' 7001 ')).data).toEqual({ msg: ALREADY })
     const r = await record(1001)
     expect(r.data.RecordCount).toBe(4)
-    expect(r.data.list[0]).toMatchObject({ KeName: '政务服务数字化实务（面授）', KeShi: 180, XueFen: '2', Address: '江南省清河市明湖区学院路88号' })
+    expect(r.data.list[0]).toMatchObject({
+      KeName: '政务服务数字化实务（面授）',
+      KeShi: 180,
+      XueFen: '2',
+      Address: '江南省清河市明湖区学院路88号',
+    })
     expect(Math.abs(parseDateTime(r.data.list[0].QianDaoDate) - box.clock)).toBeLessThan(1000)
     const dates = r.data.list.map((x: any) => parseDateTime(x.QianDaoDate))
     expect([...dates].sort((a, b) => b - a)).toEqual(dates)
@@ -77,7 +97,9 @@ describe('check-in', () => {
     const week = (margin?: number) => {
       if (margin !== undefined) box.reopen({ now: () => box.clock, checkInMarginMinutes: margin })
       box.sb.env.db
-        .prepare("INSERT INTO face_courses (ID, KeName, StartTime, EndTime, KeShi, XueFen, IsTelQianDao, MiaoShu, Place) VALUES (7990, '一周面授', '2026/3/2 9:00:00', '2026/3/8 17:00:00', 480, '1', 1, '', '')")
+        .prepare(
+          "INSERT INTO face_courses (ID, KeName, StartTime, EndTime, KeShi, XueFen, IsTelQianDao, MiaoShu, Place) VALUES (7990, '一周面授', '2026/3/2 9:00:00', '2026/3/8 17:00:00', 480, '1', 1, '', '')",
+        )
         .run()
       box.sb.env.db.prepare('INSERT INTO face_enrolments (ID, course_id, user_id) VALUES (9990, 7990, 1002)').run()
     }
@@ -137,15 +159,27 @@ describe('check-in', () => {
 
   it('a user without check-ins has an empty record; the sort never takes the text sent', async () => {
     expect((await record(1004)).data).toEqual({ RecordCount: 0, list: [] })
-    const odd = await get('/ashx/AjaxPage.ashx?typepage=FaceCourseRpt&currentPage=1&pageSize=10&SortWord=id;DROP%20TABLE%20users&SortDirection=x&userid=1001&action=List')
+    const odd = await get(
+      '/ashx/AjaxPage.ashx?typepage=FaceCourseRpt&currentPage=1&pageSize=10&SortWord=id;DROP%20TABLE%20users&SortDirection=x&userid=1001&action=List',
+    )
     expect([odd.status, odd.data.RecordCount]).toEqual([200, 3])
   })
 })
 
 describe('reverse geocoder and the codes page', () => {
   it.each([
-    ['at a place', '30.2741', '120.1551', { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }],
-    ['between places', '30.2900', '120.1700', { province: '江南省', city: '清河市', district: '明湖区', street: '民心路', streetNum: '', poiName: '' }],
+    [
+      'at a place',
+      '30.2741',
+      '120.1551',
+      { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' },
+    ],
+    [
+      'between places',
+      '30.2900',
+      '120.1700',
+      { province: '江南省', city: '清河市', district: '明湖区', street: '民心路', streetNum: '', poiName: '' },
+    ],
   ])('%s', async (_n, lat, lng, address) => {
     const r = await get(`/geocode/reverse?lat=${lat}&lng=${lng}`)
     expect([r.status, r.data]).toEqual([200, address])

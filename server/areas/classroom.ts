@@ -110,13 +110,83 @@ function seedClassroom(db: DB): void {
   // that it can be checked in to at once, whatever the time
   const hour = new Date(now).getHours()
   const [from, to] = hour >= 1 && hour <= 20 ? [hour - 1, hour + 3] : [0, 0]
-  course.run(7001, '政务服务数字化实务（面授）', dayAt(now, { days: -2, hours: from, minutes: 30 }), dayAt(now, { days: 30, hours: to, minutes: 30 }), 180, '2', 1, DESCRIPTION, '清河市行政学院 二号楼302教室')
-  course.run(7002, '基层治理能力提升专题班', dayAt(now, { days: -1, hours: 0 }), dayAt(now, { days: 14, hours: 0 }), 120, '1.5', 1, '', '明湖区委党校 报告厅')
-  course.run(7003, '公文写作与处理', dayAt(now, { days: -60, hours: 9 }), dayAt(now, { days: -58, hours: 17 }), 360, '3', 1, '<p>公文格式、常用文种与写作要点。</p>', '清河市行政学院 一号楼201教室')
-  course.run(7004, '应急管理专题讲座', dayAt(now, { days: 20, hours: 9 }), dayAt(now, { days: 20, hours: 11, minutes: 30 }), 150, '1', 1, '<p>突发事件应对与应急预案演练。</p>', '明湖区政务服务中心 三楼会议室')
-  course.run(7005, '廉洁从政教育', dayAt(now, { days: -3, hours: 9 }), dayAt(now, { days: 10, hours: 17 }), 90, '1', 0, '<p>本课程现场点名签到，不开通手机签到。</p>', '清河市行政学院 报告厅')
-  course.run(7006, '信息安全意识培训', dayAt(now, { days: -40, hours: 14 }), dayAt(now, { days: -40, hours: 17 }), 180, '1', 1, '<p>密码安全、钓鱼邮件识别与数据保护。</p>', '明湖区政务服务中心 培训室')
-  course.run(7007, '法治政府建设专题', dayAt(now, { days: -30, hours: 9 }), dayAt(now, { days: -29, hours: 17 }), 300, '2.5', 1, '<p>依法行政与行政复议实务。</p>', '清河市行政学院 二号楼302教室')
+  course.run(
+    7001,
+    '政务服务数字化实务（面授）',
+    dayAt(now, { days: -2, hours: from, minutes: 30 }),
+    dayAt(now, { days: 30, hours: to, minutes: 30 }),
+    180,
+    '2',
+    1,
+    DESCRIPTION,
+    '清河市行政学院 二号楼302教室',
+  )
+  course.run(
+    7002,
+    '基层治理能力提升专题班',
+    dayAt(now, { days: -1, hours: 0 }),
+    dayAt(now, { days: 14, hours: 0 }),
+    120,
+    '1.5',
+    1,
+    '',
+    '明湖区委党校 报告厅',
+  )
+  course.run(
+    7003,
+    '公文写作与处理',
+    dayAt(now, { days: -60, hours: 9 }),
+    dayAt(now, { days: -58, hours: 17 }),
+    360,
+    '3',
+    1,
+    '<p>公文格式、常用文种与写作要点。</p>',
+    '清河市行政学院 一号楼201教室',
+  )
+  course.run(
+    7004,
+    '应急管理专题讲座',
+    dayAt(now, { days: 20, hours: 9 }),
+    dayAt(now, { days: 20, hours: 11, minutes: 30 }),
+    150,
+    '1',
+    1,
+    '<p>突发事件应对与应急预案演练。</p>',
+    '明湖区政务服务中心 三楼会议室',
+  )
+  course.run(
+    7005,
+    '廉洁从政教育',
+    dayAt(now, { days: -3, hours: 9 }),
+    dayAt(now, { days: 10, hours: 17 }),
+    90,
+    '1',
+    0,
+    '<p>本课程现场点名签到，不开通手机签到。</p>',
+    '清河市行政学院 报告厅',
+  )
+  course.run(
+    7006,
+    '信息安全意识培训',
+    dayAt(now, { days: -40, hours: 14 }),
+    dayAt(now, { days: -40, hours: 17 }),
+    180,
+    '1',
+    1,
+    '<p>密码安全、钓鱼邮件识别与数据保护。</p>',
+    '明湖区政务服务中心 培训室',
+  )
+  course.run(
+    7007,
+    '法治政府建设专题',
+    dayAt(now, { days: -30, hours: 9 }),
+    dayAt(now, { days: -29, hours: 17 }),
+    300,
+    '2.5',
+    1,
+    '<p>依法行政与行政复议实务。</p>',
+    '清河市行政学院 二号楼302教室',
+  )
 
   const enrol = db.prepare('INSERT INTO face_enrolments (ID, course_id, user_id) VALUES (?, ?, ?)')
   const checkIn = db.prepare('INSERT INTO face_checkins (enrolment_id, at, QianDaoDate, Address) VALUES (?, ?, ?, ?)')

@@ -28,10 +28,70 @@ interface DemoUser {
 
 /** The demo sign-ins, one per home-screen variant (printed by npm start). */
 export const demoUsers: DemoUser[] = [
-  { LoginName: 'zhangwei', password: 'train75', UserName: '张伟', GangWeiId: 75, CompanyId: 11, CompanyName: '市委组织部', Sex: '男', Tel: '13800000075', Birthday: '1982/3/14 0:00:00', DanWeiXingzhi: '党政机关', HangYe: '公共管理', XueLi: '本科', Hometown: '高级经济师', FaceImage: 'face/zhangwei.png' },
-  { LoginName: 'lina', password: 'train78', UserName: '李娜', GangWeiId: 78, CompanyId: 12, CompanyName: '市教育局', Sex: '女', Tel: '13800000078', Birthday: '1990/7/2 0:00:00', DanWeiXingzhi: '事业单位', HangYe: '教育', XueLi: '硕士研究生', Hometown: '中级教师', FaceImage: '' },
-  { LoginName: 'wangfang', password: 'train80', UserName: '王芳', GangWeiId: 80, CompanyId: 13, CompanyName: '区政务服务中心', Sex: '女', Tel: '13800000080', Birthday: '1987/11/20 0:00:00', DanWeiXingzhi: '事业单位', HangYe: '政务服务', XueLi: '本科', Hometown: '助理工程师', FaceImage: '' },
-  { LoginName: 'liuyang', password: 'train86', UserName: '刘洋', GangWeiId: 86, CompanyId: 14, CompanyName: '街道办事处', Sex: '男', Tel: '13800000086', Birthday: '1995/1/8 0:00:00', DanWeiXingzhi: '党政机关', HangYe: '基层治理', XueLi: '大专', Hometown: '无', FaceImage: '' },
+  {
+    LoginName: 'zhangwei',
+    password: 'train75',
+    UserName: '张伟',
+    GangWeiId: 75,
+    CompanyId: 11,
+    CompanyName: '市委组织部',
+    Sex: '男',
+    Tel: '13800000075',
+    Birthday: '1982/3/14 0:00:00',
+    DanWeiXingzhi: '党政机关',
+    HangYe: '公共管理',
+    XueLi: '本科',
+    Hometown: '高级经济师',
+    FaceImage: 'face/zhangwei.png',
+  },
+  {
+    LoginName: 'lina',
+    password: 'train78',
+    UserName: '李娜',
+    GangWeiId: 78,
+    CompanyId: 12,
+    CompanyName: '市教育局',
+    Sex: '女',
+    Tel: '13800000078',
+    Birthday: '1990/7/2 0:00:00',
+    DanWeiXingzhi: '事业单位',
+    HangYe: '教育',
+    XueLi: '硕士研究生',
+    Hometown: '中级教师',
+    FaceImage: '',
+  },
+  {
+    LoginName: 'wangfang',
+    password: 'train80',
+    UserName: '王芳',
+    GangWeiId: 80,
+    CompanyId: 13,
+    CompanyName: '区政务服务中心',
+    Sex: '女',
+    Tel: '13800000080',
+    Birthday: '1987/11/20 0:00:00',
+    DanWeiXingzhi: '事业单位',
+    HangYe: '政务服务',
+    XueLi: '本科',
+    Hometown: '助理工程师',
+    FaceImage: '',
+  },
+  {
+    LoginName: 'liuyang',
+    password: 'train86',
+    UserName: '刘洋',
+    GangWeiId: 86,
+    CompanyId: 14,
+    CompanyName: '街道办事处',
+    Sex: '男',
+    Tel: '13800000086',
+    Birthday: '1995/1/8 0:00:00',
+    DanWeiXingzhi: '党政机关',
+    HangYe: '基层治理',
+    XueLi: '大专',
+    Hometown: '无',
+    FaceImage: '',
+  },
 ]
 
 /** A user as stored: the demo fields, the password only as its hash. */
@@ -67,7 +127,6 @@ function lifetimeMs(env: Env): number {
   return (env.options.sessionHours ?? SESSION_HOURS) * 3600_000
 }
 
-
 /**
  * The cookie: out of the page's scripts' reach, never sent with a request that another
  * site starts (a link elsewhere cannot change a password), only over HTTPS when served
@@ -95,8 +154,7 @@ export function sessionUser(c: Context, env: Env): number | undefined {
   const sid = getCookie(c, cookieName(c, SESSION_COOKIE))
   if (!sid) return undefined
   const row = env.db.prepare('SELECT user_id, created_at, seen_at FROM sessions WHERE sid = ?').get(sid) as
-    | { user_id: number; created_at: number; seen_at: number }
-    | undefined
+    { user_id: number; created_at: number; seen_at: number } | undefined
   if (!row) return undefined
   const now = env.now()
   if (now - row.seen_at > idleMs(env) || now - row.created_at >= lifetimeMs(env)) {
@@ -221,7 +279,8 @@ export const core = {
     ensureColumn(db, { table: 'sessions', column: 'seen_at', definition: 'INTEGER NOT NULL DEFAULT 0' })
   },
   seed(db) {
-    const ins = db.prepare(`INSERT INTO users (ID, LoginName, PwdHash, UserName, GangWeiId, CompanyId, CompanyName, Sex, Tel, Birthday, DanWeiXingzhi, HangYe, XueLi, Hometown, FaceImage)
+    const ins =
+      db.prepare(`INSERT INTO users (ID, LoginName, PwdHash, UserName, GangWeiId, CompanyId, CompanyName, Sex, Tel, Birthday, DanWeiXingzhi, HangYe, XueLi, Hometown, FaceImage)
       VALUES (@ID, @LoginName, @PwdHash, @UserName, @GangWeiId, @CompanyId, @CompanyName, @Sex, @Tel, @Birthday, @DanWeiXingzhi, @HangYe, @XueLi, @Hometown, @FaceImage)`)
     demoUsers.forEach((u, i) => {
       const { password, ...rest } = u
@@ -272,7 +331,9 @@ export const core = {
       return listReply([user])
     },
     getdateimg(q, env) {
-      const rows = env.db.prepare('SELECT ID, Title, Img FROM banners WHERE type = ? ORDER BY ID').all(q.get('type') || 'yw') as Array<{ Img: string }>
+      const rows = env.db.prepare('SELECT ID, Title, Img FROM banners WHERE type = ? ORDER BY ID').all(q.get('type') || 'yw') as Array<{
+        Img: string
+      }>
       const base = q.get('durl')
       return listReply(rows.map((r) => ({ ...r, Img: base + r.Img })))
     },

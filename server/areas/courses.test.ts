@@ -17,13 +17,23 @@ const qs = (p: Record<string, string | number>) =>
 const list = (o: Record<string, string | number> = {}) =>
   get(
     '/ashx/AjaxPage.ashx?' +
-      qs({ typepage: 'NetworkCourseXueXi', currentPage: 1, pageSize: 6, typeid: 0, UserId: 1001, GangWeiId: 75, state: 1, action: 'ListAndroid', durl: 'http://s', ...o }),
+      qs({
+        typepage: 'NetworkCourseXueXi',
+        currentPage: 1,
+        pageSize: 6,
+        typeid: 0,
+        UserId: 1001,
+        GangWeiId: 75,
+        state: 1,
+        action: 'ListAndroid',
+        durl: 'http://s',
+        ...o,
+      }),
   )
 
 const seconds = (uid: number, kcid: number) =>
-  (box.sb.env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(uid, kcid) as
-    | { seconds: number; completed: number }
-    | undefined)
+  box.sb.env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(uid, kcid) as
+    { seconds: number; completed: number } | undefined
 
 describe('course list', () => {
   it('splits not completed (state 1) from completed (state 2) by isok, and lists both without it', async () => {
@@ -34,7 +44,13 @@ describe('course list', () => {
     expect(done.list.map((r) => [r.ID, r.state, r.DateNum])).toEqual([[2008, 2, 30]])
     expect(all.RecordCount).toBe(open.RecordCount + done.RecordCount)
     const r = open.list.find((x) => x.ID === 2005)
-    expect(r).toMatchObject({ KeName: '依法行政基础', TypeName: '业务能力', DateNum: 12, KeShi: 30, Img: 'http://s/uploads/kc/course1.png' })
+    expect(r).toMatchObject({
+      KeName: '依法行政基础',
+      TypeName: '业务能力',
+      DateNum: 12,
+      KeShi: 30,
+      Img: 'http://s/uploads/kc/course1.png',
+    })
   })
 
   it.each([
@@ -230,7 +246,8 @@ describe('study time', () => {
 })
 
 describe('playback positions', () => {
-  const save = (Num: string, kjid = 3001, userid = 1001) => get(`/ashx/UpdateTelJd.ashx?Num=${encodeURIComponent(Num)}&kjid=${kjid}&userid=${userid}`)
+  const save = (Num: string, kjid = 3001, userid = 1001) =>
+    get(`/ashx/UpdateTelJd.ashx?Num=${encodeURIComponent(Num)}&kjid=${kjid}&userid=${userid}`)
   const read = async (kjid = 3001, userid = 1001) => (await get(`/ashx/GetUserKeJianJd.ashx?kjid=${kjid}&userid=${userid}`)).data
 
   it('stores a position per user and item, fraction kept, "0" when none is stored', async () => {
@@ -284,7 +301,12 @@ describe('media and the document viewer', () => {
   })
 
   it('serves the sample video, its poster, the document and the viewer with its renderer', async () => {
-    for (const p of ['/uploads/File/vod/media/sample.mp4', '/uploads/File/vod/media/sample.jpg', '/uploads/File/vod/media/docs/guide.pdf', '/shouji/bofangPdf.html']) {
+    for (const p of [
+      '/uploads/File/vod/media/sample.mp4',
+      '/uploads/File/vod/media/sample.jpg',
+      '/uploads/File/vod/media/docs/guide.pdf',
+      '/shouji/bofangPdf.html',
+    ]) {
       expect((await get(p)).status, p).toBe(200)
     }
     const lib = await get('/shouji/pdfjs/pdf.min.mjs')
@@ -296,16 +318,38 @@ describe('media and the document viewer', () => {
 })
 
 describe('course exam', () => {
-  const exam: CourseExam = { examid: 41, Paperid: 9, ExamTitle: '党史考试', showcj: '1', showda: '0', dxgz: '1', passed: false, attemptsLeft: true, inPeriod: true }
+  const exam: CourseExam = {
+    examid: 41,
+    Paperid: 9,
+    ExamTitle: '党史考试',
+    showcj: '1',
+    showda: '0',
+    dxgz: '1',
+    passed: false,
+    attemptsLeft: true,
+    inPeriod: true,
+  }
   const info = async (kcid: number, userid = 1001) => (await get(`/ashx/GetNetExamInfo.ashx?kcid=${kcid}&userid=${userid}`)).data
   const results = async (kcid: number) =>
-    (await get(`/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=600&typeid=0&userid=1001&netid=${kcid}&istel=1&type=netexam&action=ListAndroid`)).data
+    (
+      await get(
+        `/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=600&typeid=0&userid=1001&netid=${kcid}&istel=1&type=netexam&action=ListAndroid`,
+      )
+    ).data
 
   it('answers the exam of the exam area that belongs to the course, with the user’s standing', async () => {
     const e = courseExam(box.sb.env.db, 2001)!
     expect(await info(2001)).toEqual({
-      RecordCount: '1', isok: '0', examNum: '1', DateIs: inExamPeriod(e, Date.now()) ? '1' : '0', examid: String(e.ID), Paperid: String(e.PaperID),
-      ExamTitle: e.ExamTitle, showcj: String(e.IsShowChengJi), showda: String(e.IsShowBiaoZhuenDaAn), dxgz: e.CB_DuoXuanGuiZhe,
+      RecordCount: '1',
+      isok: '0',
+      examNum: '1',
+      DateIs: inExamPeriod(e, Date.now()) ? '1' : '0',
+      examid: String(e.ID),
+      Paperid: String(e.PaperID),
+      ExamTitle: e.ExamTitle,
+      showcj: String(e.IsShowChengJi),
+      showda: String(e.IsShowBiaoZhuenDaAn),
+      dxgz: e.CB_DuoXuanGuiZhe,
     })
     expect(await info(2002)).toEqual({ RecordCount: '0' })
     expect(await info(2001, 9999)).toEqual({ RecordCount: '0' })
@@ -339,12 +383,24 @@ describe('course exam', () => {
         courseExams: [
           {
             exam: (_env, courseId) => (courseId === 2002 ? standing : null),
-            results: (_env, courseId) => (courseId === 2002 ? [{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }] : []),
+            results: (_env, courseId) =>
+              courseId === 2002 ? [{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }] : [],
           },
         ],
       }),
     )
-    expect(await info(2002)).toEqual({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '41', Paperid: '9', ExamTitle: '党史考试', showcj: '1', showda: '0', dxgz: '1' })
+    expect(await info(2002)).toEqual({
+      RecordCount: '1',
+      isok: '0',
+      examNum: '1',
+      DateIs: '1',
+      examid: '41',
+      Paperid: '9',
+      ExamTitle: '党史考试',
+      showcj: '1',
+      showda: '0',
+      dxgz: '1',
+    })
     standing = { ...exam, passed: true, attemptsLeft: false, inPeriod: false }
     expect(await info(2002)).toMatchObject({ isok: '2', examNum: '0', DateIs: '0' })
     expect((await results(2002)).list).toEqual([{ ExamTitle: '党史考试', EndTime: '2025/7/1 9:05:03', State: '正常交卷', ChenJi: 40 }])
@@ -355,7 +411,9 @@ describe('discussion', () => {
   it('stores a contribution with its course and user; refuses an empty one', async () => {
     const text = '这门课程讲解清楚，结合工作实际，对提升服务意识很有帮助，值得反复学习。'
     expect((await get(`/ashx/Addbj.ashx?kcid=2001&title=${encodeURIComponent(text)}&userid=1003`)).data).toBe('ok')
-    expect(box.sb.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([{ course_id: 2001, user_id: 1003, content: text }])
+    expect(box.sb.env.db.prepare('SELECT course_id, user_id, content FROM course_discussion').all()).toEqual([
+      { course_id: 2001, user_id: 1003, content: text },
+    ])
     expect((await get('/ashx/Addbj.ashx?kcid=2001&title=&userid=1003')).status).toBe(400)
     expect((await get('/ashx/Addbj.ashx?kcid=1&title=x&userid=1003')).status).toBe(400)
   })

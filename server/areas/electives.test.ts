@@ -6,17 +6,51 @@ const box = sandboxPerTest()
 const request = box.get
 const get = (p: Record<string, string | number>) => request<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const electives = (o: Record<string, string | number> = {}) =>
-  get({ typepage: 'NetCoursewareList', currentPage: 1, key: '', pageSize: 6, typeid: 0, UserId: 1001, GangWeiId: 75, state: 1, IsSq: 1, SortWord: 'id', SortDirection: 'desc', action: 'List', durl: 'http://s', ...o })
-const enrol = (id: number, UserId = 1001, GangWeiId = 75) => get({ typepage: 'NetworkCoursePlease', UserId, GangWeiId, id, action: 'Save', durl: 'http://s' })
+  get({
+    typepage: 'NetCoursewareList',
+    currentPage: 1,
+    key: '',
+    pageSize: 6,
+    typeid: 0,
+    UserId: 1001,
+    GangWeiId: 75,
+    state: 1,
+    IsSq: 1,
+    SortWord: 'id',
+    SortDirection: 'desc',
+    action: 'List',
+    durl: 'http://s',
+    ...o,
+  })
+const enrol = (id: number, UserId = 1001, GangWeiId = 75) =>
+  get({ typepage: 'NetworkCoursePlease', UserId, GangWeiId, id, action: 'Save', durl: 'http://s' })
 const catalogue = async (UserId = 1001, GangWeiId = 75) =>
-  (await get({ typepage: 'NetworkCourseXueXi', currentPage: 1, pageSize: 50, typeid: 0, UserId, GangWeiId, state: 1, action: 'ListAndroid', durl: 'http://s' })).data.list.map((r: any) => r.ID)
+  (
+    await get({
+      typepage: 'NetworkCourseXueXi',
+      currentPage: 1,
+      pageSize: 50,
+      typeid: 0,
+      UserId,
+      GangWeiId,
+      state: 1,
+      action: 'ListAndroid',
+      durl: 'http://s',
+    })
+  ).data.list.map((r: any) => r.ID)
 const ids = (r: { data: any }) => r.data.list.map((c: any) => c.ID)
 
 describe('elective courses', () => {
   it('lists the electives of the post, newest first, none of them in the catalogue', async () => {
     const r = await electives()
     expect(ids(r)).toEqual([2015, 2014, 2013, 2012])
-    expect(r.data.list[0]).toEqual({ ID: 2015, KeName: '档案管理实务 & 数字化', Img: 'http://s/uploads/kc/course3.png', TypeName: '公文写作', kctype: '选修' })
+    expect(r.data.list[0]).toEqual({
+      ID: 2015,
+      KeName: '档案管理实务 & 数字化',
+      Img: 'http://s/uploads/kc/course3.png',
+      TypeName: '公文写作',
+      kctype: '选修',
+    })
     expect(ids(await electives({ GangWeiId: 80, UserId: 1003 }))).toEqual([2016, 2015, 2014, 2013, 2012])
     expect(await catalogue()).not.toContain(2012)
   })

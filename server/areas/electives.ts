@@ -24,7 +24,13 @@ export const electives = {
       }
       if (key) rows = rows.filter((r) => r.KeName.toLowerCase().includes(key))
       if (q.get('SortDirection').toLowerCase() === 'desc') rows.reverse()
-      const list = courseRecords(env, rows, { userId: uid, durl: q.get('durl') }).map(({ ID, KeName, Img, TypeName, kctype }) => ({ ID, KeName, Img, TypeName, kctype }))
+      const list = courseRecords(env, rows, { userId: uid, durl: q.get('durl') }).map(({ ID, KeName, Img, TypeName, kctype }) => ({
+        ID,
+        KeName,
+        Img,
+        TypeName,
+        kctype,
+      }))
       return paged(list, q.int('currentPage', 1), q.int('pageSize', 6))
     },
     NetworkCoursePlease(q, env, c) {
@@ -32,7 +38,8 @@ export const electives = {
       const course = courseById(env.db, q.int('id', -1))
       const user = userById(env.db, uid)
       // only an elective that the user's own post may take
-      if (!user || !course || !isElective(env.db, course.ID) || !takesCourse(course, String(user.GangWeiId))) return c.text('bad request', 400)
+      if (!user || !course || !isElective(env.db, course.ID) || !takesCourse(course, String(user.GangWeiId)))
+        return c.text('bad request', 400)
       enrol(env, uid, course.ID)
       return 'ok'
     },

@@ -20,10 +20,21 @@ afterEach(() => {
 
 const get = requester(() => sb)
 
-type Paper = { RecordCount: number; MainChenJiID: number; Date: string; UseFenZhong: number; pzdateList: string; list: Array<Record<string, unknown>> }
+type Paper = {
+  RecordCount: number
+  MainChenJiID: number
+  Date: string
+  UseFenZhong: number
+  pzdateList: string
+  list: Array<Record<string, unknown>>
+}
 
 const start = async (exid: number, userid = 1002, kcid = '0') =>
-  (await get(`/ashx/AjaxPage.ashx?typepage=StartExam&userid=${userid}&exid=${exid}&PaperId=0&kcid=${kcid}&action=ListAndroid&durl=x&khd=&timgname=&curryzresult=`)).data as Paper
+  (
+    await get(
+      `/ashx/AjaxPage.ashx?typepage=StartExam&userid=${userid}&exid=${exid}&PaperId=0&kcid=${kcid}&action=ListAndroid&durl=x&khd=&timgname=&curryzresult=`,
+    )
+  ).data as Paper
 
 const answer = (att: number, id: unknown, value: string, func = 'updateXml') =>
   get(`/ashx/AjaxAndroid.ashx?id=${String(id)}&uanswer=${encodeURIComponent(value)}&FenShu=10&func=${func}&ChenJiID=${att}`)
@@ -73,13 +84,28 @@ describe('marking', () => {
 describe('exam list and admission', () => {
   it('lists the exams of no course six a page, with the fields the list shows', async () => {
     open()
-    const p1 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
-    const p2 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=2&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
-    const p3 = (await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=3&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')).data as Paper
+    const p1 = (
+      await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')
+    ).data as Paper
+    const p2 = (
+      await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=2&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')
+    ).data as Paper
+    const p3 = (
+      await get('/ashx/AjaxPage.ashx?typepage=ExamSelect&currentPage=3&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=x')
+    ).data as Paper
     expect(p1.list).toHaveLength(6)
     expect(p2.list.map((e) => e.ID)).toEqual([4007])
     expect(p3.RecordCount).toBe(0)
-    expect(p1.list[0]).toMatchObject({ ID: 4001, PaperID: 5001, StartTime: '2025/1/1 0:00:00', ExamNum: 3, FengZhongShu: 30, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, CB_DuoXuanGuiZhe: '1' })
+    expect(p1.list[0]).toMatchObject({
+      ID: 4001,
+      PaperID: 5001,
+      StartTime: '2025/1/1 0:00:00',
+      ExamNum: 3,
+      FengZhongShu: 30,
+      IsShowChengJi: 1,
+      IsShowBiaoZhuenDaAn: 1,
+      CB_DuoXuanGuiZhe: '1',
+    })
     expect([...p1.list, ...p2.list].some((e) => e.ID === 4101)).toBe(false)
   })
 
@@ -132,12 +158,31 @@ describe('attempt', () => {
     expect((await submit(a.MainChenJiID, 5)).status).toBe(200)
     expect((await answer(a.MainChenJiID, a.list[0].TempQuestionID, 'B')).text).toBe('正常提交')
     const r = (await get(`/ashx/GetChengJiInfo.ashx?ChenJiID=${a.MainChenJiID}`)).data
-    expect(r).toMatchObject({ UseTime: '2分5秒', TrueCount: 10, FlaseCount: 0, TrueBFB: '100%', FenShu: 100, JeGe: 1, TongGuoInfo: expect.stringContaining('通过') })
+    expect(r).toMatchObject({
+      UseTime: '2分5秒',
+      TrueCount: 10,
+      FlaseCount: 0,
+      TrueBFB: '100%',
+      FenShu: 100,
+      JeGe: 1,
+      TongGuoInfo: expect.stringContaining('通过'),
+    })
     const review = (await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).data as Paper
     expect(review.RecordCount).toBe(10)
     expect(review.list[0]).toMatchObject({ HuiDa: 'A', Answer: 'A', Result: '正确', DeFen: 10, JieXi: expect.any(String) })
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
-    expect(records.list[0]).toMatchObject({ ChenJiID: a.MainChenJiID, ExamTitle: '公务员职业道德综合测试', State: '正常交卷', IsShowChengJi: 1, ChenJi: 100, IsShowBiaoZhuenDaAn: 1 })
+    const records = (
+      await get(
+        '/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x',
+      )
+    ).data as Paper
+    expect(records.list[0]).toMatchObject({
+      ChenJiID: a.MainChenJiID,
+      ExamTitle: '公务员职业道德综合测试',
+      State: '正常交卷',
+      IsShowChengJi: 1,
+      ChenJi: 100,
+      IsShowBiaoZhuenDaAn: 1,
+    })
   })
 
   it('refuses a hand-in for someone else or with another state', async () => {
@@ -156,16 +201,24 @@ describe('attempt', () => {
     expect(a.Date).toBe('60')
     clock += 60_000 + GRACE_MS + 1
     expect((await answer(a.MainChenJiID, a.list[0].TempQuestionID, 'A')).text).toBe('正常提交')
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
+    const records = (
+      await get(
+        '/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x',
+      )
+    ).data as Paper
     expect(records.list[0]).toMatchObject({ ChenJiID: a.MainChenJiID, State: '超时交卷' })
   })
 
-  it("withholds the review and the score where the exam publishes neither", async () => {
+  it('withholds the review and the score where the exam publishes neither', async () => {
     open()
     const a = await start(4002)
     await submit(a.MainChenJiID, 0, 4002)
     expect((await get(`/ashx/GetChengJiJieXi.ashx?ChenJiID=${a.MainChenJiID}&durl=x`)).data).toMatchObject({ RecordCount: 0, list: [] })
-    const records = (await get('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x')).data as Paper
+    const records = (
+      await get(
+        '/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid&durl=x',
+      )
+    ).data as Paper
     expect(records.list[0]).toMatchObject({ IsShowChengJi: 0, ChenJi: '' })
   })
 
@@ -190,7 +243,8 @@ describe('proctoring', () => {
     open(o)
     const a = await start(4001)
     const got: string[] = []
-    for (let i = 0; i < 3; i++) got.push((await get<{ status: string }>(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4001`)).data.status)
+    for (let i = 0; i < 3; i++)
+      got.push((await get<{ status: string }>(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4001`)).data.status)
     expect(got).toEqual(expected)
     expect((await get(`/ashx/UpdateYdycNum.ashx?ChenJiID=${a.MainChenJiID}&examid=4002`)).status).toBe(404)
   })

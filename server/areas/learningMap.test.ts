@@ -9,16 +9,30 @@ const get = box.get
 const page = (p: Record<string, string | number>) => get<any>('/ashx/AjaxPage.ashx?' + qs(p))
 const projects = (gangweiid: number, bumenid: number, userid: number, currentPage = 1) =>
   page({ typepage: 'LearningProjectXueXi', currentPage, pageSize: 6, gangweiid, userid, bumenid, action: 'List', durl: 'http://s' })
-const stages = (userid: number, id = 801, mapid = 901) => page({ typepage: 'RouteMapRelationApp', id, mapid, userid, action: 'List', durl: 'http://s' })
+const stages = (userid: number, id = 801, mapid = 901) =>
+  page({ typepage: 'RouteMapRelationApp', id, mapid, userid, action: 'List', durl: 'http://s' })
 const courses = (userid: number, StageId: number) =>
-  page({ typepage: 'StageNetCourceRelation', currentPage: 1, pageSize: 100, SortWord: 'ID', SortDirection: 'desc', userid, StageId, action: 'List', durl: 'http://s' })
+  page({
+    typepage: 'StageNetCourceRelation',
+    currentPage: 1,
+    pageSize: 100,
+    SortWord: 'ID',
+    SortDirection: 'desc',
+    userid,
+    StageId,
+    action: 'List',
+    durl: 'http://s',
+  })
 const exams = (userid: number, id: number) => page({ typepage: 'RouteExam', userid, id, action: 'GetModel', durl: 'http://s' })
 
 /** a handed-in attempt with every answer right (score 100) or none */
 function handIn(userId: number, examId: number, right: boolean) {
   const db = box.sb.env.db
   const id = createAttempt(db, { exam: examById(db, examId)!, userId, kcid: '0', now: Date.now() })
-  if (right) db.prepare('UPDATE exam_answers SET HuiDa = (SELECT Answer FROM exam_questions q WHERE q.ID = question_id) WHERE attempt_id = ?').run(id)
+  if (right)
+    db.prepare('UPDATE exam_answers SET HuiDa = (SELECT Answer FROM exam_questions q WHERE q.ID = question_id) WHERE attempt_id = ?').run(
+      id,
+    )
   closeAttempt(db, { attemptId: id, state: 0, now: Date.now() })
 }
 
@@ -60,17 +74,26 @@ describe('stages', () => {
     expect((await stages(1002)).data.list.map((s: any) => s.isxx)).toEqual(['1', '1', '0'])
   })
 
-  it('a route map that is not the project\'s own, or an unknown project, lists nothing', async () => {
+  it("a route map that is not the project's own, or an unknown project, lists nothing", async () => {
     expect((await stages(1001, 801, 902)).data).toEqual({ RecordCount: 0, list: [] })
     expect((await stages(1001, 999, 901)).data).toEqual({ RecordCount: 0, list: [] })
   })
 })
 
-describe('a stage\'s courses and exams', () => {
+describe("a stage's courses and exams", () => {
   it('courses carry the studied minutes and completion from the study record', async () => {
     const r = (await courses(1001, 912)).data
     expect(r.list).toEqual([
-      { Kcid: 2005, KeName: '依法行政基础', Img: 'http://s/uploads/kc/course1.png', XueFen: 1, KeShi: '30分钟', KeShi1: 30, yixueNum: 12, netisok: '0' },
+      {
+        Kcid: 2005,
+        KeName: '依法行政基础',
+        Img: 'http://s/uploads/kc/course1.png',
+        XueFen: 1,
+        KeShi: '30分钟',
+        KeShi1: 30,
+        yixueNum: 12,
+        netisok: '0',
+      },
       expect.objectContaining({ Kcid: 2001, yixueNum: 0, netisok: '0' }),
     ])
     recordStudy(box.sb.env, { userId: 1001, course: courseById(box.sb.env.db, 2005)!, seconds: 31 * 60 })
@@ -80,7 +103,15 @@ describe('a stage\'s courses and exams', () => {
 
   it('exams carry the pass score and isok from the best handed-in mark', async () => {
     expect((await exams(1001, 911)).data.list).toEqual([
-      { ID: 4006, PaperID: 5006, ExamTitle: '依法行政基础测试', StartTime: '2025/1/1 0:00:00', EndTime: '2030/12/31 0:00:00', isok: '1', JiGeFen: 60 },
+      {
+        ID: 4006,
+        PaperID: 5006,
+        ExamTitle: '依法行政基础测试',
+        StartTime: '2025/1/1 0:00:00',
+        EndTime: '2030/12/31 0:00:00',
+        isok: '1',
+        JiGeFen: 60,
+      },
     ])
     expect((await exams(1001, 912)).data.list[0].isok).toBe('0')
     handIn(1001, 4001, true)

@@ -36,7 +36,10 @@ const STAGE_CLOSED = '未开启'
 
 function inList(list: string, value: string): boolean {
   if (!list.trim()) return true
-  return list.split(',').map((s) => s.trim()).includes(value.trim())
+  return list
+    .split(',')
+    .map((s) => s.trim())
+    .includes(value.trim())
 }
 
 function stagesOf(db: DB, routeId: number): StageRow[] {
@@ -44,12 +47,16 @@ function stagesOf(db: DB, routeId: number): StageRow[] {
 }
 
 function stageCourseRows(db: DB, stageId: number, newestFirst = false): CourseRow[] {
-  const ids = db.prepare(`SELECT course_id FROM stage_courses WHERE stage_id = ? ORDER BY ID ${newestFirst ? 'DESC' : 'ASC'}`).all(stageId) as Array<{ course_id: number }>
+  const ids = db
+    .prepare(`SELECT course_id FROM stage_courses WHERE stage_id = ? ORDER BY ID ${newestFirst ? 'DESC' : 'ASC'}`)
+    .all(stageId) as Array<{ course_id: number }>
   return ids.map((r) => courseById(db, r.course_id)).filter((c): c is CourseRow => !!c)
 }
 
 function stageExamIds(db: DB, stageId: number): number[] {
-  return (db.prepare('SELECT exam_id FROM stage_exams WHERE stage_id = ? ORDER BY sort, exam_id').all(stageId) as Array<{ exam_id: number }>).map((r) => r.exam_id)
+  return (
+    db.prepare('SELECT exam_id FROM stage_exams WHERE stage_id = ? ORDER BY sort, exam_id').all(stageId) as Array<{ exam_id: number }>
+  ).map((r) => r.exam_id)
 }
 
 /** Where a user stands in one stage. */
@@ -134,7 +141,12 @@ export const learningMap = {
     s.run(912, 901, '第二阶段：依法履职', 2)
     s.run(913, 901, '第三阶段：综合提升', 3)
     // listed newest first: the stage's own order is the reverse of insertion
-    for (const [stage, courses] of [[911, [2008]], [912, [2001, 2005]], [913, [2004, 2002]]] as const) for (const id of courses) c.run(stage, id)
+    for (const [stage, courses] of [
+      [911, [2008]],
+      [912, [2001, 2005]],
+      [913, [2004, 2002]],
+    ] as const)
+      for (const id of courses) c.run(stage, id)
     e.run(911, 4006, 1)
     e.run(912, 4001, 1)
     e.run(913, 4002, 1)
@@ -170,16 +182,18 @@ export const learningMap = {
     StageNetCourceRelation(q, env) {
       const uid = q.int('userid', -1)
       const desc = q.get('SortDirection').toLowerCase() !== 'asc'
-      const rows = courseRecords(env, stageCourseRows(env.db, q.int('StageId', -1), desc), { userId: uid, durl: q.get('durl') }).map((r) => ({
-        Kcid: r.ID,
-        KeName: r.KeName,
-        Img: r.Img,
-        XueFen: r.XueFen,
-        KeShi: `${r.KeShi}分钟`,
-        KeShi1: r.KeShi,
-        yixueNum: r.DateNum,
-        netisok: r.state === 2 ? '1' : '0',
-      }))
+      const rows = courseRecords(env, stageCourseRows(env.db, q.int('StageId', -1), desc), { userId: uid, durl: q.get('durl') }).map(
+        (r) => ({
+          Kcid: r.ID,
+          KeName: r.KeName,
+          Img: r.Img,
+          XueFen: r.XueFen,
+          KeShi: `${r.KeShi}分钟`,
+          KeShi1: r.KeShi,
+          yixueNum: r.DateNum,
+          netisok: r.state === 2 ? '1' : '0',
+        }),
+      )
       return paged(rows, q.int('currentPage', 1), q.int('pageSize', 100))
     },
     RouteExam(q, env) {

@@ -76,7 +76,10 @@ describe('userAllinfo StudyDetial', () => {
     box.reopen(
       {},
       composeAreas({
-        courseScores: [(_db, uid, cid) => (uid === 1002 && cid === 2008 ? 85.5 : null), (_db, uid, cid) => (uid === 1002 && cid === 2008 ? 61 : undefined)],
+        courseScores: [
+          (_db, uid, cid) => (uid === 1002 && cid === 2008 ? 85.5 : null),
+          (_db, uid, cid) => (uid === 1002 && cid === 2008 ? 61 : undefined),
+        ],
       }),
     )
     expect((await get(q(1))).data.list[0].ExamFenShu).toBe(85.5)

@@ -12,13 +12,20 @@ type Paper = { RecordCount: number; MainChenJiID: number; Date: string; swiperHe
 type Node = { id: number; name: string; num: number; children: Node[] }
 
 const startSet = async (exid: number, userid = 1002) =>
-  get<Paper>('/ashx/AjaxPage.ashx?' + qs({ typepage: 'StartPractice', userid, exid, PaperId: 0, kcid: 0, action: 'ListAndroid', durl: 'x' }))
+  get<Paper>(
+    '/ashx/AjaxPage.ashx?' + qs({ typepage: 'StartPractice', userid, exid, PaperId: 0, kcid: 0, action: 'ListAndroid', durl: 'x' }),
+  )
 const chapter = async (typeid: number | string, chengjiid: number | string = '', userid = 1002) =>
   get<Paper>('/ashx/GetZhangJieLxTel.ashx?' + qs({ userid, typeid, chengjiid, durl: 'x' }))
-const wrongPractice = async (chengjiid: number | string = '', userid = 1002) => get<Paper>('/ashx/GetErrorQuestionLxTel.ashx?' + qs({ userid, chengjiid, durl: 'x' }))
-const answer = (r: Record_, uanswer: string) => get('/ashx/AjaxAndroidPractice.ashx?' + qs({ id: r.TempQuestionID, uanswer, FenShu: 10, func: 'updateXml' }))
+const wrongPractice = async (chengjiid: number | string = '', userid = 1002) =>
+  get<Paper>('/ashx/GetErrorQuestionLxTel.ashx?' + qs({ userid, chengjiid, durl: 'x' }))
+const answer = (r: Record_, uanswer: string) =>
+  get('/ashx/AjaxAndroidPractice.ashx?' + qs({ id: r.TempQuestionID, uanswer, FenShu: 10, func: 'updateXml' }))
 const answerWrongBook = (p: Paper, r: Record_, uanswer: string, Tuserid = 1002, qid = r.QuestionID) =>
-  get('/ashx/Ajax_ErrorQuestionPractice.ashx?' + qs({ id: r.TempQuestionID, uanswer, FenShu: 10, func: 'updateXml', qid, ChenJiID: p.MainChenJiID, Tuserid }))
+  get(
+    '/ashx/Ajax_ErrorQuestionPractice.ashx?' +
+      qs({ id: r.TempQuestionID, uanswer, FenShu: 10, func: 'updateXml', qid, ChenJiID: p.MainChenJiID, Tuserid }),
+  )
 const submit = (p: Paper, State: number, exid = 0, examuserid = 1002) =>
   get('/ashx/submitExamPractice.ashx?' + qs({ ChenJiID: p.MainChenJiID, examuserid, exid, PaperId: 0, kcid: 0, State, durl: 'x' }))
 const bookCount = async (userid = 1002) => (await get<number>(`/ashx/GetUserErrorQuestionNum.ashx?userid=${userid}`)).data
@@ -28,7 +35,10 @@ const review = async (p: Paper) => (await get<Paper>(`/ashx/GetChengJiJieXi_prac
 describe('practice list and admission', () => {
   it('lists the practice sets, six a page, with the fields the list shows; none for an unknown user', async () => {
     const list = (page: number, userid = 1001) =>
-      get<ListReply>('/ashx/AjaxPage.ashx?' + qs({ typepage: 'Practice', currentPage: page, pageSize: 6, typeid: 0, userid, action: 'ListAndroid', durl: 'x' }))
+      get<ListReply>(
+        '/ashx/AjaxPage.ashx?' +
+          qs({ typepage: 'Practice', currentPage: page, pageSize: 6, typeid: 0, userid, action: 'ListAndroid', durl: 'x' }),
+      )
     const p1 = (await list(1)).data
     expect(p1.list.map((s) => s.ID)).toEqual([4201, 4202, 4203, 4204, 4205])
     expect(Object.keys(p1.list[0]).sort()).toEqual(
@@ -47,7 +57,8 @@ describe('practice list and admission', () => {
     ['an exam is no practice set', 4001, 0],
     ['no such set', 999, 0],
   ])('%s: %i', async (_n, exid, verdict) => {
-    for (const userid of [1001, 1004]) expect((await get(`/ashx/GetPracticeEnable.ashx?exid=${exid}&userid=${userid}`)).data).toEqual({ RecordCount: verdict })
+    for (const userid of [1001, 1004])
+      expect((await get(`/ashx/GetPracticeEnable.ashx?exid=${exid}&userid=${userid}`)).data).toEqual({ RecordCount: verdict })
   })
 
   it('uses up the attempts: after the last one the set is refused', async () => {
@@ -85,7 +96,15 @@ describe('practice attempt', () => {
     expect((await submit(a, 0, 4201)).data).toEqual({ status: 'ok' })
     expect((await submit(a, 1, 4201)).status).toBe(200)
     expect((await answer(a.list[0], 'B')).text).toBe('正常提交')
-    expect(await result(a)).toMatchObject({ UseTime: '1分5秒', TrueCount: 5, FlaseCount: 0, TrueBFB: '100%', FenShu: 100, JeGe: 1, TongGuoInfo: expect.stringContaining('通过') })
+    expect(await result(a)).toMatchObject({
+      UseTime: '1分5秒',
+      TrueCount: 5,
+      FlaseCount: 0,
+      TrueBFB: '100%',
+      FenShu: 100,
+      JeGe: 1,
+      TongGuoInfo: expect.stringContaining('通过'),
+    })
     const r = await review(a)
     expect(r.list.map((x) => x.Result)).toEqual(['正确', '正确', '正确', '正确', '正确'])
     expect(r.list[1]).toMatchObject({ HuiDa: 'A,B,D', Answer: 'A,B,D', DeFen: expect.any(Number), JieXi: expect.any(String) })
@@ -118,7 +137,11 @@ describe('practice attempt', () => {
     expect(await review(a)).toMatchObject({ RecordCount: 0, list: [] })
     // practice attempts are not exam score records, nor answered by the exam's result
     expect((await get(`/ashx/GetChengJiInfo.ashx?ChenJiID=${a.MainChenJiID}`)).status).toBe(404)
-    const records = (await get<ListReply>('/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid')).data
+    const records = (
+      await get<ListReply>(
+        '/ashx/AjaxPage.ashx?typepage=userAllinfo&currentPage=1&pageSize=6&typeid=0&userid=1002&istel=1&type=exam&action=ListAndroid',
+      )
+    ).data
     expect(records.list.map((x) => x.ChenJiID)).not.toContain(a.MainChenJiID)
   })
 
@@ -136,13 +159,23 @@ describe('practice attempt', () => {
 describe('question-type tree and chapter practice', () => {
   it('answers the nested tree with the questions of every node, its descendants included', async () => {
     const tree = (await get<Node[]>('/ashx/GetQuestionTypeAndQuestionNum.ashx?userid=1001')).data
-    const flat = (ns: Node[], depth = 0): Array<[number, number, number]> => ns.flatMap((n) => [[n.id, n.num, depth] as [number, number, number], ...flat(n.children, depth + 1)])
+    const flat = (ns: Node[], depth = 0): Array<[number, number, number]> =>
+      ns.flatMap((n) => [[n.id, n.num, depth] as [number, number, number], ...flat(n.children, depth + 1)])
     expect(tree.map((n) => [n.id, n.name])).toEqual([[6, '全部']])
     expect(flat(tree)).toEqual([
       [6, 12, 0],
-      [61, 3, 1], [611, 2, 2], [612, 1, 2],
-      [62, 4, 1], [621, 1, 2], [622, 2, 2], [623, 1, 2],
-      [63, 5, 1], [631, 2, 2], [632, 1, 2], [633, 2, 2], [634, 0, 2],
+      [61, 3, 1],
+      [611, 2, 2],
+      [612, 1, 2],
+      [62, 4, 1],
+      [621, 1, 2],
+      [622, 2, 2],
+      [623, 1, 2],
+      [63, 5, 1],
+      [631, 2, 2],
+      [632, 1, 2],
+      [633, 2, 2],
+      [634, 0, 2],
     ])
   })
 
@@ -195,9 +228,12 @@ describe('wrong-question book', () => {
   })
 
   it('collects wrong exam answers once; a right answer in wrong-question practice takes a question out for good', async () => {
-    const exam = (await get<Paper>('/ashx/AjaxPage.ashx?typepage=StartExam&userid=1002&exid=4001&PaperId=5001&kcid=0&action=ListAndroid&durl=x')).data
+    const exam = (
+      await get<Paper>('/ashx/AjaxPage.ashx?typepage=StartExam&userid=1002&exid=4001&PaperId=5001&kcid=0&action=ListAndroid&durl=x')
+    ).data
     // two single choices (A) and a multiple choice (A,B,D) answered C
-    for (const r of exam.list.slice(0, 3)) await get(`/ashx/AjaxAndroid.ashx?id=${r.TempQuestionID}&uanswer=C&FenShu=10&func=updateXml&ChenJiID=${exam.MainChenJiID}`)
+    for (const r of exam.list.slice(0, 3))
+      await get(`/ashx/AjaxAndroid.ashx?id=${r.TempQuestionID}&uanswer=C&FenShu=10&func=updateXml&ChenJiID=${exam.MainChenJiID}`)
     await get(`/ashx/submitExam.ashx?ChenJiID=${exam.MainChenJiID}&examuserid=1002&exid=4001&PaperId=5001&kcid=0&State=0&durl=x`)
     expect((await get('/ashx/GetExErrorQuestion.ashx?userid=1002')).data).toMatchObject({ num: 3 })
     expect((await get('/ashx/GetPrErrorQuestion.ashx?userid=1002')).data).toMatchObject({ num: 0 })
@@ -250,7 +286,10 @@ describe('the wrong-question book and exams without review', () => {
   const keys = (paperId: number) =>
     box.sb.env.db.prepare('SELECT ID, Answer FROM exam_questions WHERE PaperID = ?').all(paperId) as Array<{ ID: number; Answer: string }>
   const exam = (exid: number, paperId: number) =>
-    get<Paper>('/ashx/AjaxPage.ashx?' + qs({ typepage: 'StartExam', userid: 1002, exid, PaperId: paperId, kcid: 0, action: 'ListAndroid', durl: 'x' }))
+    get<Paper>(
+      '/ashx/AjaxPage.ashx?' +
+        qs({ typepage: 'StartExam', userid: 1002, exid, PaperId: paperId, kcid: 0, action: 'ListAndroid', durl: 'x' }),
+    )
   const handIn = (p: Paper, exid: number, paperId: number) =>
     get(`/ashx/submitExam.ashx?ChenJiID=${p.MainChenJiID}&examuserid=1002&exid=${exid}&PaperId=${paperId}&kcid=0&State=0&durl=x`)
 
@@ -272,7 +311,8 @@ describe('the wrong-question book and exams without review', () => {
 
   it('an exam whose review is closed later takes its questions out of the book; opened again, they come back', async () => {
     const p = (await exam(4001, 5001)).data
-    for (const r of p.list.slice(0, 3)) await get(`/ashx/AjaxAndroid.ashx?id=${r.TempQuestionID}&uanswer=C&FenShu=10&func=updateXml&ChenJiID=${p.MainChenJiID}`)
+    for (const r of p.list.slice(0, 3))
+      await get(`/ashx/AjaxAndroid.ashx?id=${r.TempQuestionID}&uanswer=C&FenShu=10&func=updateXml&ChenJiID=${p.MainChenJiID}`)
     await handIn(p, 4001, 5001)
     const before = await bookCount()
     const ids = keys(5001).map((k) => k.ID)

@@ -9,16 +9,19 @@ type Paper = { MainChenJiID: number; list: Array<{ QuestionID: number }> }
 const qs = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString()
 
 async function practice(userid: number) {
-  const r = await get<Paper>(`/ashx/AjaxPage.ashx?${qs({ typepage: 'StartPractice', userid, exid: 4201, PaperId: 6201, kcid: 0, action: 'ListAndroid', durl: '' })}`)
+  const r = await get<Paper>(
+    `/ashx/AjaxPage.ashx?${qs({ typepage: 'StartPractice', userid, exid: 4201, PaperId: 6201, kcid: 0, action: 'ListAndroid', durl: '' })}`,
+  )
   return { ChenJiID: r.data.MainChenJiID, qid: r.data.list[0].QuestionID }
 }
 
 const report = (p: Record<string, string | number>, init?: RequestInit) =>
   get(`/ashx/SubmitQuestionError.ashx?${qs({ userid: 1001, errinfo: '答案不正确', errnote: '', ...p })}`, init)
-const stored = () => box.sb.env.db.prepare('SELECT user_id, attempt_id, question_id, kind, note FROM question_error_reports ORDER BY id').all()
+const stored = () =>
+  box.sb.env.db.prepare('SELECT user_id, attempt_id, question_id, kind, note FROM question_error_reports ORDER BY id').all()
 
 describe('SubmitQuestionError', () => {
-  it('stores each kind for a question of the trainee\'s practice attempt, the note as plain text, a repeat once', async () => {
+  it("stores each kind for a question of the trainee's practice attempt, the note as plain text, a repeat once", async () => {
     const a = await practice(1001)
     for (const kind of ERROR_KINDS) expect((await report({ ...a, errinfo: kind })).data).toBe('ok')
     const note = ` 选项"C"<b>与</b>解析'; DROP TABLE users; -- 不一致\n第二行 `
@@ -47,14 +50,16 @@ describe('SubmitQuestionError', () => {
     expect((await report({ ...a, errinfo: '其他错误', errnote: '错'.repeat(ERROR_NOTE_MAX) })).status).toBe(200)
   })
 
-  it('answers 403 without the session of the user named, and 404 for an exam attempt or another trainee\'s attempt', async () => {
+  it("answers 403 without the session of the user named, and 404 for an exam attempt or another trainee's attempt", async () => {
     const a = await practice(1001)
     // no session at all, and the session of another trainee
     expect((await report(a, { headers: { Cookie: 'PHPSESSID=none' } })).status).toBe(403)
     expect((await report({ ...a, userid: 1002 })).status).toBe(403)
     const theirs = await practice(1002)
     expect((await report(theirs)).status).toBe(403)
-    const exam = await get<Paper>(`/ashx/AjaxPage.ashx?${qs({ typepage: 'StartExam', userid: 1001, exid: 4001, PaperId: 5001, kcid: 0, action: 'ListAndroid', durl: '', khd: '', timgname: '', curryzresult: '' })}`)
+    const exam = await get<Paper>(
+      `/ashx/AjaxPage.ashx?${qs({ typepage: 'StartExam', userid: 1001, exid: 4001, PaperId: 5001, kcid: 0, action: 'ListAndroid', durl: '', khd: '', timgname: '', curryzresult: '' })}`,
+    )
     expect((await report({ ChenJiID: exam.data.MainChenJiID, qid: exam.data.list[0].QuestionID })).status).toBe(404)
     expect(stored()).toEqual([])
   })

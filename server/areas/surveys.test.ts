@@ -9,7 +9,9 @@ const get = (path: string, cookie?: string) => request<any>(path, withCookie(coo
 const login = box.login
 
 const list = (post: number, page = 1) =>
-  get(`/ashx/AjaxPage.ashx?typepage=DiaoChaList&currentPage=${page}&pageSize=6&userid=1001&gangweiid=${post}&gettype=List&action=ListAndroid&durl=x`)
+  get(
+    `/ashx/AjaxPage.ashx?typepage=DiaoChaList&currentPage=${page}&pageSize=6&userid=1001&gangweiid=${post}&gettype=List&action=ListAndroid&durl=x`,
+  )
 const show = (userid: number, dcid: number) =>
   get(`/ashx/AjaxPage.ashx?typepage=DiaoChaList&userid=${userid}&DCID=${dcid}&gettype=Show&action=ListAndroid&durl=x`)
 const answer = (cookie: string | undefined, qid: number, uanswer: string) =>
@@ -39,7 +41,12 @@ describe('survey questions and answers', () => {
     expect(qs.list.map((q: any) => q.QuestionType)).toEqual(['单选', '多选', '简答', '判断', '填空', '单选', '多选'])
     expect(qs.list.every((q: any) => q.HuiDa === '')).toBe(true)
     const [single, multi, short] = qs.list.map((q: any) => q.ID)
-    for (const [qid, v] of [[single, 'B'], [single, 'C'], [multi, 'C,A'], [short, '多安排<b>周末</b>课程']] as const) {
+    for (const [qid, v] of [
+      [single, 'B'],
+      [single, 'C'],
+      [multi, 'C,A'],
+      [short, '多安排<b>周末</b>课程'],
+    ] as const) {
       expect((await answer(zhang, qid, v)).status).toBe(200)
     }
     expect((await answer(lina, single, 'A')).status).toBe(200)

@@ -64,7 +64,10 @@ function seedSurveys(db: DB): void {
     `INSERT INTO survey_questions (survey_id, Sort, QuestionType, Title, AnswerA, AnswerB, AnswerC, AnswerD, AnswerE, AnswerF, AnswerG)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const add = ({ id, title, endDays, posts = '', closed = 0 }: { id: number; title: string; endDays: number; posts?: string; closed?: number }, qs: Q[]) => {
+  const add = (
+    { id, title, endDays, posts = '', closed = 0 }: { id: number; title: string; endDays: number; posts?: string; closed?: number },
+    qs: Q[],
+  ) => {
     survey.run(id, title, midnightIn(endDays), posts, closed)
     qs.forEach(([type, t, ...opts], i) => {
       const o = [...opts, '', '', '', '', '', '', ''].slice(0, 7)
@@ -84,7 +87,12 @@ function seedSurveys(db: DB): void {
 }
 
 function forPost(s: SurveyRow, post: string): boolean {
-  return s.Posts.trim() === '' || s.Posts.split(',').map((p) => p.trim()).includes(post.trim())
+  return (
+    s.Posts.trim() === '' ||
+    s.Posts.split(',')
+      .map((p) => p.trim())
+      .includes(post.trim())
+  )
 }
 
 function isOpen(s: SurveyRow, env: Env): boolean {
@@ -165,9 +173,7 @@ export const surveys = {
     AjaxDiaoChan(q, env, c) {
       const user = sessionUser(c, env)
       if (user === undefined) return c.text('not signed in', 403)
-      const question = env.db.prepare('SELECT * FROM survey_questions WHERE ID = ?').get(q.int('qid', -1)) as
-        | SurveyQuestionRow
-        | undefined
+      const question = env.db.prepare('SELECT * FROM survey_questions WHERE ID = ?').get(q.int('qid', -1)) as SurveyQuestionRow | undefined
       if (!question) return c.text('no such question', 404)
       const survey = env.db.prepare('SELECT * FROM surveys WHERE ID = ?').get(question.survey_id) as SurveyRow
       if (!forPost(survey, postOf(env.db, user))) return c.text('not your survey', 403)

@@ -6,9 +6,13 @@ const box = sandboxPerTest()
 const get = box.get
 
 const topics = (post: number, currentPage = 1) =>
-  get(`/ashx/AjaxPage.ashx?typepage=Map&currentPage=${currentPage}&pageSize=6&typeid=0&UserId=1001&GangWeiId=${post}&state=1&isok=0&action=ListAndroid&durl=http%3A%2F%2Fs`)
+  get(
+    `/ashx/AjaxPage.ashx?typepage=Map&currentPage=${currentPage}&pageSize=6&typeid=0&UserId=1001&GangWeiId=${post}&state=1&isok=0&action=ListAndroid&durl=http%3A%2F%2Fs`,
+  )
 const courses = (mapid: number, isok = 0) =>
-  get(`/ashx/AjaxPage.ashx?typepage=NetworkCourseXueXiZt&currentPage=1&pageSize=6&typeid=0&UserId=1001&mapid=${mapid}&state=1&isok=${isok}&action=ListAndroid&durl=http%3A%2F%2Fs`)
+  get(
+    `/ashx/AjaxPage.ashx?typepage=NetworkCourseXueXiZt&currentPage=1&pageSize=6&typeid=0&UserId=1001&mapid=${mapid}&state=1&isok=${isok}&action=ListAndroid&durl=http%3A%2F%2Fs`,
+  )
 
 describe('learning topics', () => {
   it('lists the topics of the post, closed ones with state 0, and a document where a topic has one', async () => {

@@ -39,11 +39,27 @@ export const topics = {
     );
   `,
   seed(db) {
-    const t = db.prepare('INSERT INTO learning_topics (ID, MapName, Img, XueXiYaoQiu, KaoHeYaoQiu, state, GangWei, NameUrl, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    const t = db.prepare(
+      'INSERT INTO learning_topics (ID, MapName, Img, XueXiYaoQiu, KaoHeYaoQiu, state, GangWei, NameUrl, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     const c = db.prepare('INSERT INTO topic_courses (map_id, course_id, sort) VALUES (?, ?, ?)')
     const list: Array<[string, string, string, number, string, number[]]> = [
-      ['党史学习教育专题', '学习要求：完成专题内全部必修课程，累计学习不少于120分钟', '考核要求：专题课程考试成绩均达到60分', 1, '', [2002, 2001, 2008]],
-      ['依法行政能力提升专题', '学习要求：完成专题内课程学习，累计学习不少于65分钟', '考核要求：完成课程考试并提交研讨交流', 1, '', [2005, 2003]],
+      [
+        '党史学习教育专题',
+        '学习要求：完成专题内全部必修课程，累计学习不少于120分钟',
+        '考核要求：专题课程考试成绩均达到60分',
+        1,
+        '',
+        [2002, 2001, 2008],
+      ],
+      [
+        '依法行政能力提升专题',
+        '学习要求：完成专题内课程学习，累计学习不少于65分钟',
+        '考核要求：完成课程考试并提交研讨交流',
+        1,
+        '',
+        [2005, 2003],
+      ],
       ['数字政府建设专题', '学习要求：完成专题内课程学习，累计学习不少于85分钟', '考核要求：专题课程考试成绩达到60分', 1, '', [2004, 2009]],
       ['应急管理专题（已结束）', '学习要求：完成专题内课程学习', '考核要求：完成课程考试', 0, '', [2007]],
       ['窗口服务规范专题', '学习要求：完成窗口礼仪课程学习', '考核要求：完成课程考试', 1, '80,81,82,83,84,85,86', [2011, 2006]],
@@ -58,7 +74,9 @@ export const topics = {
     Map(q, env) {
       const post = q.get('GangWeiId')
       const durl = q.get('durl')
-      const rows = (env.db.prepare('SELECT * FROM learning_topics ORDER BY sort, ID').all() as TopicRow[]).filter((r) => takesCourse(r, post))
+      const rows = (env.db.prepare('SELECT * FROM learning_topics ORDER BY sort, ID').all() as TopicRow[]).filter((r) =>
+        takesCourse(r, post),
+      )
       const list = rows.map((r) => ({
         ID: r.ID,
         MapName: r.MapName,

@@ -6,7 +6,13 @@ import { listContract } from '../shell/list-contract'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const course = (page: number, i: number) => ({ Img: `http://srv/kc${i}.png`, KeName: `课程${page}-${i}`, OkDate: '2025/7/1 9:00:00', XueFen: 1, ExamFenShu: 90 })
+const course = (page: number, i: number) => ({
+  Img: `http://srv/kc${i}.png`,
+  KeName: `课程${page}-${i}`,
+  OkDate: '2025/7/1 9:00:00',
+  XueFen: 1,
+  ExamFenShu: 90,
+})
 const records = (page: number, n = 10) => Array.from({ length: n }, (_, i) => course(page, i))
 const empty = ok({ RecordCount: 0, list: [] })
 const threePages: Responder = (params) => {
@@ -36,7 +42,6 @@ describe('credit record', () => {
     await flush()
     expect(p.model.state.records).toEqual(records(1))
   })
-
 })
 
 describe('score line', () => {

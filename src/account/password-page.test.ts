@@ -19,7 +19,7 @@ describe('change password', () => {
     ['a trailing space', 'abc', 'abc ', '两次密码不一致'],
     ['another case', 'Abc', 'abc', '两次密码不一致'],
     // the server refuses a longer one (400), which the page would otherwise pass over in silence
-    ['one character over the server\'s bound', 'a'.repeat(MAX_PASSWORD + 1), 'a'.repeat(MAX_PASSWORD + 1), '密码不能超过128位!'],
+    ["one character over the server's bound", 'a'.repeat(MAX_PASSWORD + 1), 'a'.repeat(MAX_PASSWORD + 1), '密码不能超过128位!'],
     ['65 characters outside the BMP (130 code units)', '𠀀'.repeat(65), '𠀀'.repeat(65), '密码不能超过128位!'],
     ['too long, and the second differs', 'a'.repeat(200), 'b', '密码不能超过128位!'],
   ])('%s: toast and no request', async (_n, a, b, toast) => {

@@ -21,7 +21,7 @@ function open(reply: Responder = ok({ xuefen: 3.5, xueshi: 2, cykcnount: 4 }), s
 }
 
 describe('personal centre', () => {
-  it('shows the stored user and asks for this year\'s figures with the store values in order', async () => {
+  it("shows the stored user and asks for this year's figures with the store values in order", async () => {
     const p = open()
     expect(Object.entries(p.server.last('GetUserZtinfo')!.params)).toEqual([
       ['userid', 1002],
@@ -36,12 +36,20 @@ describe('personal centre', () => {
 
   it.each([
     ['a browser, whose picture asks with the session itself', undefined, 'http://srv.test/uploads/face/lina.png'],
-    ['the native package: the picture fetched with the session', { src: async () => 'data:image/png;base64,AAAA' }, 'data:image/png;base64,AAAA'],
+    [
+      'the native package: the picture fetched with the session',
+      { src: async () => 'data:image/png;base64,AAAA' },
+      'data:image/png;base64,AAAA',
+    ],
     ['the native package, the picture refused', { src: async () => undefined }, ''],
   ])('draws the own face picture in %s', async (_n, pictures, drawn) => {
     const asked: string[] = []
     const device = pictures && { pictures: { src: (url: string) => (asked.push(url), pictures.src()) } }
-    const p = openPage(personalCentre, { store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' }, device, setup: (f) => f.server.on('GetUserZtinfo', ok({})) })
+    const p = openPage(personalCentre, {
+      store: { ...lina, faceimg: 'http://srv.test/uploads/face/lina.png' },
+      device,
+      setup: (f) => f.server.on('GetUserZtinfo', ok({})),
+    })
     await flush()
     expect(p.model.state.faceSrc).toBe(drawn)
     expect(asked).toEqual(pictures ? ['http://srv.test/uploads/face/lina.png'] : [])
@@ -82,33 +90,36 @@ describe('personal centre', () => {
     ['has no such request (404)', status(404, 'not found')],
     ['gives no reply', noReply],
     ['has not answered yet', 'held' as const],
-  ])('signs out behind a masked overlay, asks the server to end the session, then after 1500 ms restarts at the sign-in page, keeping the store: a server that %s', async (_n, reply) => {
-    const p = open()
-    if (reply === 'held') p.server.hold('endSession')
-    else p.server.on('endSession', reply)
-    await flush()
-    p.model.logout()
-    // asked at once, once: the overlay's time is the request's
-    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
-    expect(p.overlay()).toEqual({ title: '退出登录', mask: true })
-    // nothing reacts meanwhile: the menu, a second tap, the back key
-    p.model.openPassword()
-    p.model.openDetail()
-    p.model.logout()
-    expect(p.backKey()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(p.nav).toEqual([])
-    expect(p.overlay()).not.toBeNull()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(p.overlay()).toBeNull()
-    expect(p.nav).toEqual([{ op: 'relaunch', route: 'pages/index/login', query: {} }])
-    expect(p.ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
-    expect([p.store.get('loginname'), p.store.get('userid')]).toEqual(['lina', 1002])
-    expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
-    expect(p.toasts).toEqual([])
-  })
+  ])(
+    'signs out behind a masked overlay, asks the server to end the session, then after 1500 ms restarts at the sign-in page, keeping the store: a server that %s',
+    async (_n, reply) => {
+      const p = open()
+      if (reply === 'held') p.server.hold('endSession')
+      else p.server.on('endSession', reply)
+      await flush()
+      p.model.logout()
+      // asked at once, once: the overlay's time is the request's
+      expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
+      expect(p.overlay()).toEqual({ title: '退出登录', mask: true })
+      // nothing reacts meanwhile: the menu, a second tap, the back key
+      p.model.openPassword()
+      p.model.openDetail()
+      p.model.logout()
+      expect(p.backKey()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(p.nav).toEqual([])
+      expect(p.overlay()).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(p.overlay()).toBeNull()
+      expect(p.nav).toEqual([{ op: 'relaunch', route: 'pages/index/login', query: {} }])
+      expect(p.ui.filter((e) => e.kind === 'loading')).toHaveLength(1)
+      expect([p.store.get('loginname'), p.store.get('userid')]).toEqual(['lina', 1002])
+      expect(p.server.sent.map((s) => s.handler)).toEqual(['GetUserZtinfo', 'endSession'])
+      expect(p.toasts).toEqual([])
+    },
+  )
 
-  it('before sign-out the back key is the platform\'s', () => {
+  it("before sign-out the back key is the platform's", () => {
     expect(open().backKey()).toBe(false)
   })
 })
@@ -148,7 +159,9 @@ describe('personal centre: 长辈版', () => {
   it('the switch shows the kept choice, keeps a new one under its own key and draws it at once', () => {
     // the root element's classes, as the page draws them
     const shown = new Set<string>()
-    vi.stubGlobal('document', { documentElement: { classList: { toggle: (c: string, on: boolean) => void (on ? shown.add(c) : shown.delete(c)) } } })
+    vi.stubGlobal('document', {
+      documentElement: { classList: { toggle: (c: string, on: boolean) => void (on ? shown.add(c) : shown.delete(c)) } },
+    })
     try {
       const p = open()
       expect(p.model.state.elderMode).toBe(false)

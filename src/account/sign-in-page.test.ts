@@ -75,18 +75,21 @@ describe('sign-in', () => {
     expect(p.server.to('LoginAndroid')).toHaveLength(0)
   })
 
-  it.each(['painted', 'gone first'] as const)('"登录中..." stays over the home screen until it is painted, or until sign-in goes: %s', async (end) => {
-    const p = openPage(model, { route: 'pages/index/login', holdPaint: true })
-    p.server.on('LoginAndroid', ok({ RecordCount: 1, list: [user()] }))
-    p.model.state.loginName = 'lina'
-    p.model.state.loginPassword = 'pw'
-    await p.model.login()
-    expect(p.nav).toEqual([{ op: 'open', route: 'pages/main/mainjs', query: {} }])
-    expect(p.overlay()).toEqual({ title: '登录中...', mask: false })
-    if (end === 'painted') p.paint()
-    else p.unload()
-    expect(p.overlay()).toBeNull()
-  })
+  it.each(['painted', 'gone first'] as const)(
+    '"登录中..." stays over the home screen until it is painted, or until sign-in goes: %s',
+    async (end) => {
+      const p = openPage(model, { route: 'pages/index/login', holdPaint: true })
+      p.server.on('LoginAndroid', ok({ RecordCount: 1, list: [user()] }))
+      p.model.state.loginName = 'lina'
+      p.model.state.loginPassword = 'pw'
+      await p.model.login()
+      expect(p.nav).toEqual([{ op: 'open', route: 'pages/main/mainjs', query: {} }])
+      expect(p.overlay()).toEqual({ title: '登录中...', mask: false })
+      if (end === 'painted') p.paint()
+      else p.unload()
+      expect(p.overlay()).toBeNull()
+    },
+  )
 
   it('signs in: overlay, request form, store writes, home of the post', async () => {
     const p = open({ PHPSESSID: 'sess42' })
@@ -105,8 +108,23 @@ describe('sign-in', () => {
     expect(p.overlay()).toBeNull()
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/main/mainjs', query: {} }])
     const s = p.store
-    expect([s.get('userid'), s.get('username'), s.get('gangweiid'), s.get('bumenname'), s.get('bumenid'), s.get('loginname')]).toEqual([1002, '李娜', 78, '市教育局', 12, 'lina'])
-    expect([s.get('Sex'), s.get('Tel'), s.get('Birthday'), s.get('DanWeiXingzhi'), s.get('HangYe'), s.get('XueLi'), s.get('Hometown')]).toEqual(['女', '13800000078', '1990/7/2 0:00:00', '事业单位', '教育', '硕士研究生', '中级教师'])
+    expect([s.get('userid'), s.get('username'), s.get('gangweiid'), s.get('bumenname'), s.get('bumenid'), s.get('loginname')]).toEqual([
+      1002,
+      '李娜',
+      78,
+      '市教育局',
+      12,
+      'lina',
+    ])
+    expect([
+      s.get('Sex'),
+      s.get('Tel'),
+      s.get('Birthday'),
+      s.get('DanWeiXingzhi'),
+      s.get('HangYe'),
+      s.get('XueLi'),
+      s.get('Hometown'),
+    ]).toEqual(['女', '13800000078', '1990/7/2 0:00:00', '事业单位', '教育', '硕士研究生', '中级教师'])
     expect(s.get('faceimg')).toBe(deployment.serverUrl + '/images/nophoto.gif')
     expect(p.storage.dump()).not.toContain('p&ss word')
     expect(JSON.stringify(p.storage.dump())).not.toContain('p&ss word')
@@ -115,14 +133,26 @@ describe('sign-in', () => {
   it('a second sign-in as another user overwrites every key it writes', async () => {
     const p = open()
     p.server.once('LoginAndroid', ok({ RecordCount: 1, list: [user()] }))
-    p.server.once('LoginAndroid', ok({ RecordCount: 1, list: [{ ID: 1001, UserName: '张伟', GangWeiId: '75', CompanyName: '市委组织部', CompanyId: 11, FaceImage: 'face/z.png' }] }))
+    p.server.once(
+      'LoginAndroid',
+      ok({
+        RecordCount: 1,
+        list: [{ ID: 1001, UserName: '张伟', GangWeiId: '75', CompanyName: '市委组织部', CompanyId: 11, FaceImage: 'face/z.png' }],
+      }),
+    )
     p.model.state.loginName = 'lina'
     p.model.state.loginPassword = 'a'
     await p.model.login()
     p.model.state.loginName = 'zhangwei'
     await p.model.login()
     const s = p.store
-    expect([s.get('userid'), s.get('username'), s.get('gangweiid'), s.get('loginname'), s.get('faceimg')]).toEqual([1001, '张伟', '75', 'zhangwei', deployment.serverUrl + '/uploads/face/z.png'])
+    expect([s.get('userid'), s.get('username'), s.get('gangweiid'), s.get('loginname'), s.get('faceimg')]).toEqual([
+      1001,
+      '张伟',
+      '75',
+      'zhangwei',
+      deployment.serverUrl + '/uploads/face/z.png',
+    ])
     // fields the second reply lacks do not keep the first user's values
     expect([s.get('Sex'), s.get('Tel'), s.get('Birthday'), s.get('Hometown')]).toEqual(['', '', '', ''])
     expect(p.nav.map((n) => n.route)).toEqual(['pages/main/mainjs', 'pages/main/main'])
@@ -167,18 +197,21 @@ describe('sign-in: odd input, taps and silence', () => {
     ['a page of markup', status(429, '<html><body>Too Many Requests</body></html>'), '登录尝试过于频繁，请稍后再试'],
     ['JSON', status(429, { error: 'rate' }), '登录尝试过于频繁，请稍后再试'],
     ['a long text', status(429, '请'.repeat(200)), '登录尝试过于频繁，请稍后再试'],
-  ])('too many tries (429) with %s: says so in place of the overlay, not that the password is wrong; "登录" works again', async (_n, reply, said) => {
-    const p = open({ userinfo: 'x' })
-    p.server.on('LoginAndroid', reply)
-    p.model.state.loginName = 'lina'
-    p.model.state.loginPassword = 'pw'
-    await p.model.login()
-    expect(p.toasts).toEqual([{ title: said, icon: 'none', duration: 3000 }])
-    expect(p.overlay()).toBeNull()
-    expect([p.model.state.loginName, p.model.state.loginPassword]).toEqual(['lina', 'pw'])
-    await p.model.login()
-    expect(p.server.to('LoginAndroid')).toHaveLength(2)
-  })
+  ])(
+    'too many tries (429) with %s: says so in place of the overlay, not that the password is wrong; "登录" works again',
+    async (_n, reply, said) => {
+      const p = open({ userinfo: 'x' })
+      p.server.on('LoginAndroid', reply)
+      p.model.state.loginName = 'lina'
+      p.model.state.loginPassword = 'pw'
+      await p.model.login()
+      expect(p.toasts).toEqual([{ title: said, icon: 'none', duration: 3000 }])
+      expect(p.overlay()).toBeNull()
+      expect([p.model.state.loginName, p.model.state.loginPassword]).toEqual(['lina', 'pw'])
+      await p.model.login()
+      expect(p.server.to('LoginAndroid')).toHaveLength(2)
+    },
+  )
 
   it('a tap while the sign-in is out sends nothing more: one home screen opens', async () => {
     const p = open()
@@ -235,14 +268,21 @@ function androidUpdater(o: { status?: number; verified?: boolean } = {}) {
     verify: async (path) => (log.push('verify ' + path), o.verified ?? true),
     install: async (path) => void log.push('install ' + path),
   }
-  return { updater, log, progress: (n: number) => progress(n), fail: () => fail(new Error('connection reset')), finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }) }
+  return {
+    updater,
+    log,
+    progress: (n: number) => progress(n),
+    fail: () => fail(new Error('connection reset')),
+    finish: (s = o.status ?? 200) => finish({ status: s, file: s === 200 ? new Blob(['pkg']) : undefined }),
+  }
 }
 
 function openWithUpdate(device: object, answer = true) {
   return openPage(model, {
     route: 'pages/index/login',
     device,
-    setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))) })
+    setup: (f) => (f.answer(answer), f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))),
+  })
 }
 
 /** the update flow's own chunk has come and its check was sent and answered */

@@ -104,7 +104,11 @@ export default definePage((ctx) => {
     const session = String(ctx.store.get('PHPSESSID'))
     signingIn = true
     const r = await ctx.api
-      .get('LoginAndroid', { loginName, password: state.loginPassword }, { form: true, cookie: session ? 'PHPSESSID=' + session : undefined })
+      .get(
+        'LoginAndroid',
+        { loginName, password: state.loginPassword },
+        { form: true, cookie: session ? 'PHPSESSID=' + session : undefined },
+      )
       .finally(() => (signingIn = false))
     if (recordCount(r.data) > 0 && listOf(r.data).length > 0) {
       const rec = listOf(r.data)[0]

@@ -4,7 +4,7 @@ import { userStatistics } from './statistics'
 
 const signedIn = { userid: 1002, gangweiid: 78, bumenid: 12 }
 
-describe('the user\'s own figures', () => {
+describe("the user's own figures", () => {
   it('asks with the store values in order and reads the three figures as text', async () => {
     const f = fakeContext({ store: signedIn })
     f.server.on('GetUserZtinfo', ok({ xuefen: 3.5, xueshi: 2, cykcnount: 0 }))

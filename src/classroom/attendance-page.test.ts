@@ -7,7 +7,13 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('attendance record', () => {
-  const record = (i: number) => ({ KeName: `课程${i}`, QianDaoDate: '2026/12/3 9:05:00', KeShi: 60, XueFen: 1, Address: `江南省清河市明湖区学院路${i}号` })
+  const record = (i: number) => ({
+    KeName: `课程${i}`,
+    QianDaoDate: '2026/12/3 9:05:00',
+    KeShi: 60,
+    XueFen: 1,
+    Address: `江南省清河市明湖区学院路${i}号`,
+  })
 
   it('asks for ten a page, newest first by id, with the parameters in order', async () => {
     const p = openPage(records, {
@@ -31,4 +37,9 @@ describe('attendance record', () => {
   })
 })
 
-listContract('attendance record', records, { handler: 'AjaxPage:FaceCourseRpt', pullDown: false, toastDuration: 2000, emptyText: '暂无签到记录' })
+listContract('attendance record', records, {
+  handler: 'AjaxPage:FaceCourseRpt',
+  pullDown: false,
+  toastDuration: 2000,
+  emptyText: '暂无签到记录',
+})

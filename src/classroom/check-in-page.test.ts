@@ -114,12 +114,14 @@ describe('check-in page at load: route and permission', () => {
     expect(p.permissions.settingsOpened).toBe(times)
     expect(p.location.calls).toBe(0)
   })
-
 })
 
 describe('the address', () => {
   it.each([
-    [{ province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }, '江南省清河市明湖区学院路88号清河市行政学院'],
+    [
+      { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' },
+      '江南省清河市明湖区学院路88号清河市行政学院',
+    ],
     [{ province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '', poiName: '' }, '江南省清河市明湖区学院路'],
     [{ province: '江南省', city: '', district: '明湖区', street: '', streetNum: '5号', poiName: '区委党校' }, '江南省明湖区5号区委党校'],
   ])('the address is the parts run together: %j', async (parts, address) => {
@@ -146,7 +148,9 @@ describe('the address', () => {
   })
 })
 
-async function located(address = { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' }) {
+async function located(
+  address = { province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '清河市行政学院' },
+) {
   const p = open()
   await flush()
   p.location.answer(address)
@@ -155,7 +159,6 @@ async function located(address = { province: '江南省', city: '清河市', dis
 }
 
 describe('check-in: the code', () => {
-
   it.each(['7001', ' 7001 ', '\t7001\n'])('a code %j carries this course: the check-in goes with the address, in order', async (code) => {
     const p = await located()
     void p.model.scanCode()
@@ -172,7 +175,7 @@ describe('check-in: the code', () => {
     expect(p.toasts).toEqual([{ title: '签到成功', icon: 'none', duration: 2000 }])
   })
 
-  it.each(['签到成功', '已签到', '课程已结束，不能签到', '<b>原样</b> 显示'])('the server\'s msg %j is shown unchanged', async (msg) => {
+  it.each(['签到成功', '已签到', '课程已结束，不能签到', '<b>原样</b> 显示'])("the server's msg %j is shown unchanged", async (msg) => {
     const p = await located()
     p.server.on('AjaxPage:FaceCourseUserRelation', ok({ msg }))
     void p.model.scanCode()
@@ -193,7 +196,6 @@ describe('check-in: the code', () => {
     expect(p.server.to('AjaxPage:FaceCourseUserRelation')).toEqual([])
     expect(p.toasts).toEqual(toasts)
   })
-
 })
 
 describe('check-in: failures, timing and leaving', () => {
@@ -252,7 +254,7 @@ describe('check-in: failures, timing and leaving', () => {
   })
 })
 
-describe('check-in on an Android phone without Google\'s code scanner', () => {
+describe("check-in on an Android phone without Google's code scanner", () => {
   /** the scanner plugin of a phone without Google's services: the module check and its install never answer */
   const noModule = (): BarcodePlugin & { checks: number } => ({
     checks: 0,
@@ -281,7 +283,11 @@ describe('check-in on an Android phone without Google\'s code scanner', () => {
     const scanner = nativeScanner({ osName: 'android', scanner: plugin, webScanner: webReader() })
     const p = openPage(model, {
       query,
-      device: { permissions: Object.assign(new FakePermissions(), { answers: { call: async () => 1 } }), location: new FakeLocation(), scanner },
+      device: {
+        permissions: Object.assign(new FakePermissions(), { answers: { call: async () => 1 } }),
+        location: new FakeLocation(),
+        scanner,
+      },
       setup: (f) => f.server.on('AjaxPage:FaceCourseUserRelation', ok({ msg: '签到成功' })),
     })
     await flush()

@@ -20,7 +20,9 @@ const course = (i: number, over: Record<string, unknown> = {}) => ({
 })
 const page = (from: number, n: number, total = 7) => ok({ RecordCount: total, list: Array.from({ length: n }, (_, i) => course(from + i)) })
 
-function open(list: Responder = (p) => (p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] }))) {
+function open(
+  list: Responder = (p) => (p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] })),
+) {
   return openPage(model, { store: { userid: 1001 }, setup: (f) => f.server.on('AjaxPage:FaceCourseUserRelation', list) })
 }
 
@@ -68,7 +70,7 @@ describe('classroom course list', () => {
   })
 
   it.each([
-    ['the second course opened replaces the first one\'s description', course(2), '<p>课程2的说明</p>'],
+    ["the second course opened replaces the first one's description", course(2), '<p>课程2的说明</p>'],
     ['an empty description is stored empty', course(3, { MiaoShu: '' }), ''],
     ['a missing description is stored empty', course(4, { MiaoShu: undefined }), ''],
   ])('%s, and the check-in page shows it', async (_n, second, expected) => {

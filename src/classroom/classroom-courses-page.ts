@@ -6,7 +6,6 @@ import { listPage, listRequest } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 import { CLASSROOM_PICTURE } from './classroom'
 
-
 /** The course period: both texts without their midnight time, joined by "-". */
 export function periodLine(r: Rec): string {
   return withoutMidnight(r.StartTime) + '-' + withoutMidnight(r.EndTime)

@@ -22,12 +22,16 @@ function listOf(start: Rec[], attachTo?: Element) {
   const drawn: number[] = []
   const App = defineComponent({
     setup: () => () =>
-      h(ListView, { records: state.records, tag: 'ul', class: 'notices' }, {
-        default: ({ record, index }: { record: Rec; index: number }) => {
-          drawn.push(index)
-          return [h('li', { class: 'notice' }, String(record.Title))]
+      h(
+        ListView,
+        { records: state.records, tag: 'ul', class: 'notices' },
+        {
+          default: ({ record, index }: { record: Rec; index: number }) => {
+            drawn.push(index)
+            return [h('li', { class: 'notice' }, String(record.Title))]
+          },
         },
-      }),
+      ),
   })
   const w = mount(App, { attachTo })
   const rows = () => w.findAll('li.notice').map((r) => r.element)
@@ -49,7 +53,12 @@ describe('ListView', () => {
     expect(l.blocks()).toEqual([20, 20, 20, 5])
     expect(l.texts()).toEqual(records(1, 65).map((r) => r.Title))
     expect(Math.min(...l.drawn)).toBe(40)
-    expect(l.rows().slice(0, 45).every((r, i) => r === before[i])).toBe(true)
+    expect(
+      l
+        .rows()
+        .slice(0, 45)
+        .every((r, i) => r === before[i]),
+    ).toBe(true)
   })
 
   it('a record that changes redraws its own block alone', async () => {
@@ -127,7 +136,10 @@ describe('ListView blocks far from the view', () => {
     ])
     expect(blocks().map((b) => b.classList.contains('far'))).toEqual([true, false, false])
     // covered, the page's box sees nothing: the marks stay for its return
-    sight.report(blocks().map((target) => ({ target, isIntersecting: false })), false)
+    sight.report(
+      blocks().map((target) => ({ target, isIntersecting: false })),
+      false,
+    )
     expect(blocks().map((b) => b.classList.contains('far'))).toEqual([true, false, false])
     sight.report([
       { target: first, isIntersecting: true },
@@ -156,11 +168,17 @@ describe('ListView given the page', () => {
       setup() {
         provide(FRAME, { ctx: f.ctx, life: f.life, attach: (m) => void attached.push(m) })
         return () =>
-          h(ListView, { page: model, tag: 'ul', class: 'picks' }, {
-            before: () => [h('p', { class: 'head' }, '上')],
-            default: ({ record, page }: { record: Rec; page: ReturnType<typeof model> }) => [h('li', { class: 'pick' }, page.pick(record))],
-            after: () => [h('p', { class: 'foot' }, '下')],
-          })
+          h(
+            ListView,
+            { page: model, tag: 'ul', class: 'picks' },
+            {
+              before: () => [h('p', { class: 'head' }, '上')],
+              default: ({ record, page }: { record: Rec; page: ReturnType<typeof model> }) => [
+                h('li', { class: 'pick' }, page.pick(record)),
+              ],
+              after: () => [h('p', { class: 'foot' }, '下')],
+            },
+          )
       },
     })
     const w = mount(App)
@@ -169,7 +187,11 @@ describe('ListView given the page', () => {
     // the page fills the height; the list between its parts does not
     const root = w.find('.picks')
     expect([root.element.tagName, root.classes()]).toEqual(['DIV', ['list-view', 'picks']])
-    expect(root.findAll(':scope > *').map((e) => e.element.tagName + '.' + e.classes().join('.'))).toEqual(['P.head', 'UL.list-view.part', 'P.foot'])
+    expect(root.findAll(':scope > *').map((e) => e.element.tagName + '.' + e.classes().join('.'))).toEqual([
+      'P.head',
+      'UL.list-view.part',
+      'P.foot',
+    ])
     ;(attached[0] as ReturnType<typeof model>).state.records.push(...records(4, 1))
     await nextTick()
     expect(w.findAll('li.pick')).toHaveLength(4)
@@ -216,7 +238,7 @@ describe('ListView and the line saying the list holds nothing', () => {
 
   it.each([
     ['below the tabs of the catalogue', 'pages/netkclist/netkclist', '暂无课程', '.segmented'],
-    ['in the courses\' place of a stage without courses or exams', 'pages/MapKclist/MapKclist', '暂无记录', null],
+    ["in the courses' place of a stage without courses or exams", 'pages/MapKclist/MapKclist', '暂无记录', null],
   ])('is drawn %s', async (_name, route, text, above) => {
     const { w } = frameOn(route)
     await vi.waitFor(() => expect(w.findAll('.list-empty').map((e) => e.text())).toEqual([text]), { timeout: 10000 })
@@ -231,7 +253,10 @@ describe('ListView and the line saying the list holds nothing', () => {
   it('is drawn by the frame under a page without a list view', async () => {
     const { frame, w } = frameOn('pages/UpdatePwd/UpdatePwd')
     await vi.waitFor(() => expect(w.find('.scroll').element.children.length).toBeGreaterThan(0), { timeout: 10000 })
-    const list = pagedList(frame.ctx, { request: async () => ({ status: 200, data: { RecordCount: 0, list: [] }, text: '' }), emptyText: '暂无项目' })
+    const list = pagedList(frame.ctx, {
+      request: async () => ({ status: 200, data: { RecordCount: 0, list: [] }, text: '' }),
+      emptyText: '暂无项目',
+    })
     await list.load()
     await vi.waitFor(() => expect(w.findAll('.list-empty').map((e) => e.text())).toEqual(['暂无项目']))
     // under the page's view, which gives up its height for it
@@ -239,7 +264,7 @@ describe('ListView and the line saying the list holds nothing', () => {
     w.unmount()
   })
 
-  it('the slots: `empty` given the line in the rows\' place, `end` below the rows once everything is loaded; the line taken from the frame while the list is on the page', async () => {
+  it("the slots: `empty` given the line in the rows' place, `end` below the rows once everything is loaded; the line taken from the frame while the list is on the page", async () => {
     const status = reactive({ empty: '暂无记录', complete: true, taken: 0 })
     const list = reactive({ records: [] as Rec[], shown: true })
     const App = defineComponent({
@@ -255,11 +280,15 @@ describe('ListView and the line saying the list holds nothing', () => {
         })
         return () =>
           list.shown
-            ? h(ListView, { records: list.records, class: 'picks' }, {
-                default: ({ record }: { record: Rec }) => [h('p', { class: 'pick' }, String(record.Title))],
-                empty: ({ text }: { text: string }) => [h('p', { class: 'none' }, text)],
-                end: () => [h('p', { class: 'end' }, '到底了')],
-              })
+            ? h(
+                ListView,
+                { records: list.records, class: 'picks' },
+                {
+                  default: ({ record }: { record: Rec }) => [h('p', { class: 'pick' }, String(record.Title))],
+                  empty: ({ text }: { text: string }) => [h('p', { class: 'none' }, text)],
+                  end: () => [h('p', { class: 'end' }, '到底了')],
+                },
+              )
             : null
       },
     })

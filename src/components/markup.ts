@@ -15,4 +15,3 @@ export function isPlainText(markup: unknown): boolean {
 export function plainText(markup: unknown): string {
   return sourceOf(markup)
 }
-

@@ -27,7 +27,10 @@ describe('sanitizeHtml', () => {
     )
     expect(d.querySelector('td')!.getAttribute('colspan')).toBe('2')
     expect(d.querySelector('p')!.style.textAlign).toBe('center')
-    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['https://srv/a.png', 'data:image/png;base64,iVBORw0KGgo='])
+    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
+      'https://srv/a.png',
+      'data:image/png;base64,iVBORw0KGgo=',
+    ])
     const links = [...d.querySelectorAll('a')]
     expect(links.map((a) => [a.getAttribute('href'), a.target, a.rel])).toEqual([
       ['https://example.org/x?a=1&b=2', '_blank', 'noopener noreferrer'],
@@ -38,9 +41,17 @@ describe('sanitizeHtml', () => {
   it.each([
     ['a script', '<p>a</p><script>alert(1)</script>', 'script'],
     ['an event handler', '<img src="x" onerror="alert(1)"><p onclick="alert(1)">b</p>', '[onerror], [onclick]'],
-    ['a form and its controls', '<form action="/x"><input name="pwd"><button>ok</button><textarea></textarea><select></select></form>', 'form, input, button, textarea, select'],
+    [
+      'a form and its controls',
+      '<form action="/x"><input name="pwd"><button>ok</button><textarea></textarea><select></select></form>',
+      'form, input, button, textarea, select',
+    ],
     ['a frame or object', '<iframe src="https://x"></iframe><object data="x"></object><embed src="x">', 'iframe, object, embed'],
-    ['a style sheet, base or meta refresh', '<style>body{display:none}</style><link rel="stylesheet" href="x"><base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">', 'style, link, base, meta'],
+    [
+      'a style sheet, base or meta refresh',
+      '<style>body{display:none}</style><link rel="stylesheet" href="x"><base href="https://evil/"><meta http-equiv="refresh" content="0;url=https://evil/">',
+      'style, link, base, meta',
+    ],
     ['svg and math', '<svg><a href="javascript:alert(1)"><text>x</text></a></svg><math><mi>x</mi></math>', 'svg, math'],
   ])('removes %s', (_n, markup, selector) => {
     expect(dom(markup).querySelectorAll(selector)).toHaveLength(0)
@@ -58,14 +69,19 @@ describe('sanitizeHtml', () => {
     expect(a.textContent).toBe('点我')
   })
 
-  it.each(['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'javascript:alert(1)', 'data:text/html,x'])('drops the picture source %j', (src) => {
-    expect(dom(`<img src="${src}">`).querySelector('img')!.hasAttribute('src')).toBe(false)
-  })
+  it.each(['data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', 'javascript:alert(1)', 'data:text/html,x'])(
+    'drops the picture source %j',
+    (src) => {
+      expect(dom(`<img src="${src}">`).querySelector('img')!.hasAttribute('src')).toBe(false)
+    },
+  )
 })
 
 describe('sanitizeHtml against markup that reaches for the client', () => {
   it('takes away the declarations that lift an element over the client, keeps the rest', () => {
-    const p = dom('<div style="position:fixed;inset:0;z-index:9999;top:0;transform:scale(9);background:url(https://t/x.png);color:red">x</div>').querySelector('div')!
+    const p = dom(
+      '<div style="position:fixed;inset:0;z-index:9999;top:0;transform:scale(9);background:url(https://t/x.png);color:red">x</div>',
+    ).querySelector('div')!
     const s = p.style
     expect([s.position, s.inset, s.zIndex, s.top, s.transform, s.backgroundImage]).toEqual(['', '', '', '', '', ''])
     expect(s.color).toBe('red')
@@ -79,7 +95,7 @@ describe('sanitizeHtml against markup that reaches for the client', () => {
     expect(d.textContent).toBe('ab')
   })
 
-  it('prefixes ids and names so markup cannot shadow the client\'s globals', () => {
+  it("prefixes ids and names so markup cannot shadow the client's globals", () => {
     const d = dom('<p id="app">a</p><a name="top">b</a><img name="cookie" id="location">')
     expect(d.querySelector('p')!.id).toBe('user-content-app')
     expect(d.querySelector('a')!.getAttribute('name')).toBe('user-content-top')
@@ -174,7 +190,11 @@ describe('handler addresses in markup', () => {
 describe('markupText', () => {
   it.each([
     ['paragraphs and line breaks become lines', '<p>第一段<b>重点</b></p><p>第二行<br>第三行</p>', '第一段重点\n第二行\n第三行'],
-    ['entities become characters; nothing of a script stays', '<p>A &amp; B &lt;c&gt;</p><script>window.__x=1</script><img src="x" onerror="window.__x=1">', 'A & B <c>'],
+    [
+      'entities become characters; nothing of a script stays',
+      '<p>A &amp; B &lt;c&gt;</p><script>window.__x=1</script><img src="x" onerror="window.__x=1">',
+      'A & B <c>',
+    ],
     ['a text without markup stays as it is', '  两行\n文字 ', '  两行\n文字 '],
     ['anything but a text is nothing', null, ''],
   ])('%s', (_n, markup, expected) => {

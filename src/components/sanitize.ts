@@ -152,8 +152,26 @@ export function sanitizeHtml(markup: unknown, win: Window & typeof globalThis = 
   if (known !== undefined) return known
   const safe = purifierFor(win).sanitize(withoutHandlerAttributes(source), {
     FORBID_TAGS: [
-      'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'frameset',
-      'object', 'embed', 'link', 'meta', 'base', 'script', 'template', 'dialog', 'svg', 'math',
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'option',
+      'iframe',
+      'frame',
+      'frameset',
+      'object',
+      'embed',
+      'link',
+      'meta',
+      'base',
+      'script',
+      'template',
+      'dialog',
+      'svg',
+      'math',
     ],
     FORBID_ATTR: ['action', 'formaction', 'srcset', 'ping', 'target', 'autofocus', 'popover', 'class'],
     ALLOW_DATA_ATTR: false,
@@ -204,5 +222,8 @@ export function markupText(markup: unknown, win: Window & typeof globalThis = wi
   const doc = new win.DOMParser().parseFromString(sanitizeHtml(source, win), 'text/html')
   for (const br of Array.from(doc.body.querySelectorAll('br'))) br.replaceWith('\n')
   for (const el of Array.from(doc.body.querySelectorAll(BLOCKS))) el.append('\n')
-  return (doc.body.textContent ?? '').replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim()
+  return (doc.body.textContent ?? '')
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim()
 }

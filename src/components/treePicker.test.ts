@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { createTreePicker, nodeAt, visibleRows } from './treePicker'
 
 const tree = [
-  { id: 6, name: '全部', children: [{ id: 1, name: '政治理论', children: [{ id: 2, name: '党史学习' }] }, { id: 3, name: '业务能力', children: [] }] },
+  {
+    id: 6,
+    name: '全部',
+    children: [
+      { id: 1, name: '政治理论', children: [{ id: 2, name: '党史学习' }] },
+      { id: 3, name: '业务能力', children: [] },
+    ],
+  },
   { id: 9, name: '其他' },
   'junk',
   { id: 6, name: '全部（重复 id）', children: 'not a list' },

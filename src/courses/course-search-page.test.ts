@@ -6,7 +6,17 @@ import { listContract } from '../shell/list-contract'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const course = (id: number, state = 1) => ({ ID: id, KeName: `课程${id}`, Img: '', TypeName: '', kctype: '必修', DateNum: 0, KeShi: 30, XueFen: 1, state })
+const course = (id: number, state = 1) => ({
+  ID: id,
+  KeName: `课程${id}`,
+  Img: '',
+  TypeName: '',
+  kctype: '必修',
+  DateNum: 0,
+  KeShi: 30,
+  XueFen: 1,
+  state,
+})
 const found: Responder = (params) => ok({ RecordCount: 2, list: [course(Number(String(params.key).length)), course(99)] })
 
 function open(reply: Responder = found) {
@@ -19,8 +29,27 @@ describe('course search', () => {
     p.model.state.typed = typed
     await p.model.search()
     const sent = p.server.last('AjaxPage:NetworkCourseXueXi')!
-    expect(Object.keys(sent.params)).toEqual(['typepage', 'currentPage', 'pageSize', 'typeid', 'UserId', 'GangWeiId', 'state', 'action', 'durl', 'key'])
-    expect(sent.params).toMatchObject({ currentPage: 1, pageSize: 6, typeid: 0, UserId: 1004, GangWeiId: '86', state: 1, key: typed.trim() })
+    expect(Object.keys(sent.params)).toEqual([
+      'typepage',
+      'currentPage',
+      'pageSize',
+      'typeid',
+      'UserId',
+      'GangWeiId',
+      'state',
+      'action',
+      'durl',
+      'key',
+    ])
+    expect(sent.params).toMatchObject({
+      currentPage: 1,
+      pageSize: 6,
+      typeid: 0,
+      UserId: 1004,
+      GangWeiId: '86',
+      state: 1,
+      key: typed.trim(),
+    })
     expect(new URL(sent.url).searchParams.get('key')).toBe(typed.trim())
     expect([...new URL(sent.url).searchParams.keys()]).toHaveLength(10)
     expect(p.model.state.keyword).toBe(typed.trim())

@@ -7,7 +7,6 @@ import type { Rec } from '../shell/reply'
 import { courseList, courseQuery, drawn } from './course'
 import { routes } from '../shell/routes'
 
-
 export default definePage((ctx) => {
   // each search asks for page 1 alone; a newer search's results are the ones to show
   const results: PagedList = pagedList(ctx, {

@@ -16,7 +16,11 @@ const twoPages: Responder = (q) => (q.currentPage === 1 ? page(1) : q.currentPag
 function open(list: Responder = twoPages) {
   return openPage(model, {
     store: { userid: 1001, gangweiid: 75 },
-    setup: (f) => f.server.on('AjaxPage:NetCoursewareList', list).on('GetNetCoursewareTypeAndroid', ok(tree)).on('AjaxPage:NetworkCoursePlease', ok('')),
+    setup: (f) =>
+      f.server
+        .on('AjaxPage:NetCoursewareList', list)
+        .on('GetNetCoursewareTypeAndroid', ok(tree))
+        .on('AjaxPage:NetworkCoursePlease', ok('')),
   })
 }
 type Page = ReturnType<typeof open>
@@ -38,8 +42,19 @@ describe('elective list', () => {
   it('loads page 1 with key between currentPage and pageSize, empty without a keyword, and the category tree', async () => {
     const p = open()
     expect(Object.entries(p.server.last('AjaxPage:NetCoursewareList')!.params)).toEqual([
-      ['typepage', 'NetCoursewareList'], ['currentPage', 1], ['key', ''], ['pageSize', 6], ['typeid', '0'], ['UserId', 1001], ['GangWeiId', 75],
-      ['state', 1], ['IsSq', 1], ['SortWord', 'id'], ['SortDirection', 'desc'], ['action', 'List'], ['durl', 'http://srv.test'],
+      ['typepage', 'NetCoursewareList'],
+      ['currentPage', 1],
+      ['key', ''],
+      ['pageSize', 6],
+      ['typeid', '0'],
+      ['UserId', 1001],
+      ['GangWeiId', 75],
+      ['state', 1],
+      ['IsSq', 1],
+      ['SortWord', 'id'],
+      ['SortDirection', 'desc'],
+      ['action', 'List'],
+      ['durl', 'http://srv.test'],
     ])
     expect(p.server.last('AjaxPage:NetCoursewareList')!.url).toContain('currentPage=1&key=&pageSize=6&')
     await flush()
@@ -57,7 +72,21 @@ describe('elective list', () => {
     const url = new URL(sent.url)
     expect(url.searchParams.get('key')).toBe('公文 & 写作=规范#2')
     expect(url.hash).toBe('')
-    expect([...url.searchParams.keys()]).toEqual(['typepage', 'currentPage', 'key', 'pageSize', 'typeid', 'UserId', 'GangWeiId', 'state', 'IsSq', 'SortWord', 'SortDirection', 'action', 'durl'])
+    expect([...url.searchParams.keys()]).toEqual([
+      'typepage',
+      'currentPage',
+      'key',
+      'pageSize',
+      'typeid',
+      'UserId',
+      'GangWeiId',
+      'state',
+      'IsSq',
+      'SortWord',
+      'SortDirection',
+      'action',
+      'durl',
+    ])
   })
 
   it('keyword and category keep each other; an empty search lists all again', async () => {
@@ -102,7 +131,10 @@ describe('elective list', () => {
   })
 
   it('a failed category request leaves "全部" (6) alone', async () => {
-    const p = openPage(model, { store: { userid: 1001 }, setup: (f) => f.server.on('AjaxPage:NetCoursewareList', twoPages).on('GetNetCoursewareTypeAndroid', noReply) })
+    const p = openPage(model, {
+      store: { userid: 1001 },
+      setup: (f) => f.server.on('AjaxPage:NetCoursewareList', twoPages).on('GetNetCoursewareTypeAndroid', noReply),
+    })
     await flush()
     expect(p.model.state.listType).toEqual([{ id: 6, name: '全部' }])
   })
@@ -115,7 +147,12 @@ describe('enrolment', () => {
     await p.model.enrol(course(3))
     expect(p.modals).toEqual([expect.objectContaining({ title: '选修提示', content: '要选修此课程吗', answer: true })])
     expect(Object.entries(p.server.last('AjaxPage:NetworkCoursePlease')!.params)).toEqual([
-      ['typepage', 'NetworkCoursePlease'], ['UserId', 1001], ['GangWeiId', 75], ['id', '3'], ['action', 'Save'], ['durl', 'http://srv.test'],
+      ['typepage', 'NetworkCoursePlease'],
+      ['UserId', 1001],
+      ['GangWeiId', 75],
+      ['id', '3'],
+      ['action', 'Save'],
+      ['durl', 'http://srv.test'],
     ])
     expect(p.model.state.records).toEqual([])
     expect(asked(p).slice(before)).toEqual([[1, '管理', '3']])
@@ -139,7 +176,12 @@ describe('enrolment', () => {
   ])('an enrolment with %s leaves the list as it was and shows nothing', async (_n, reply) => {
     const p = await searched()
     p.server.on('AjaxPage:NetworkCoursePlease', reply)
-    const before = { records: [...p.model.state.records], page: p.model.state.currentPage, sent: p.server.sent.length, toasts: p.toasts.length }
+    const before = {
+      records: [...p.model.state.records],
+      page: p.model.state.currentPage,
+      sent: p.server.sent.length,
+      toasts: p.toasts.length,
+    }
     await p.model.enrol(course(3))
     await flush()
     expect(p.model.state.records).toEqual(before.records)

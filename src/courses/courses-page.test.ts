@@ -6,7 +6,17 @@ import { listContract } from '../shell/list-contract'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const course = (id: number, state: number | string = 1) => ({ ID: id, KeName: `课程${id}`, Img: `http://s/${id}.png`, TypeName: '业务能力', kctype: '必修', DateNum: 3, KeShi: 30, XueFen: 1.5, state })
+const course = (id: number, state: number | string = 1) => ({
+  ID: id,
+  KeName: `课程${id}`,
+  Img: `http://s/${id}.png`,
+  TypeName: '业务能力',
+  kctype: '必修',
+  DateNum: 3,
+  KeShi: 30,
+  XueFen: 1.5,
+  state,
+})
 const page = (from: number, n = 6, state: number | string = 1) => Array.from({ length: n }, (_, i) => course(from + i, state))
 const tree = [{ id: 6, name: '全部', children: [{ id: 3, name: '业务能力', children: [{ id: 5, name: '数字政务', children: [] }] }] }]
 
@@ -31,8 +41,16 @@ describe('course catalogue', () => {
   it('loads page 1 of tab 0 with its parameters in order, and the category tree once', async () => {
     const p = open()
     expect(Object.entries(p.server.last('AjaxPage:NetworkCourseXueXi')!.params)).toEqual([
-      ['typepage', 'NetworkCourseXueXi'], ['currentPage', 1], ['pageSize', 6], ['typeid', '0'], ['UserId', 1001], ['GangWeiId', '75'],
-      ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
+      ['typepage', 'NetworkCourseXueXi'],
+      ['currentPage', 1],
+      ['pageSize', 6],
+      ['typeid', '0'],
+      ['UserId', 1001],
+      ['GangWeiId', '75'],
+      ['state', 1],
+      ['isok', 0],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
     ])
     expect(p.server.last('GetNetCoursewareTypeAndroid')!.params).toEqual({})
     expect(p.model.state.listType).toEqual(ALL_TYPES)
@@ -42,12 +60,13 @@ describe('course catalogue', () => {
     expect(p.model.state.listType).toEqual(tree)
     expect(p.model.state.currentPage).toBe(2)
   })
-
 })
 
 describe('course catalogue: tabs and categories', () => {
   it('draws a record only when its state differs from the tab; a page of hidden records still moves currentPage', async () => {
-    const p = open(ok({ RecordCount: 6, list: [course(1, 0), course(2, '0'), course(3, 1), course(4, '2'), course(5, ''), course(6, 'x')] }))
+    const p = open(
+      ok({ RecordCount: 6, list: [course(1, 0), course(2, '0'), course(3, 1), course(4, '2'), course(5, ''), course(6, 'x')] }),
+    )
     await flush()
     expect(shown(p).map((c) => c.ID)).toEqual([3, 4, 5, 6])
     p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 6, list: [course(7, 1), course(8, '1')] }))

@@ -16,7 +16,8 @@ export default definePage((ctx) => {
   const list: PagedList = pagedList(ctx, {
     emptyText: '暂无课程',
     latestOnly: true,
-    request: (currentPage) => courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.tab === 0 ? 0 : 2 }),
+    request: (currentPage) =>
+      courseList(ctx, 'NetworkCourseXueXi', currentPage, { typeid: text(state.typeid), isok: state.tab === 0 ? 0 : 2 }),
   })
   const state = listState(list, {
     /** the selected tab: 0 "未完成", 1 "已完成" (`current`; sent as `isok` 0 or 2) */

@@ -60,7 +60,6 @@ describe('loading the paper', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect([p.model.state.attemptId, p.model.state.countdownText, p.server.to('submitExam').length]).toEqual(['777', '', 0])
   })
-
 })
 
 describe('course ids', () => {
@@ -145,7 +144,6 @@ describe('hand-in on request', () => {
     await settle()
     expect([p.modals.length, p.model.state.handInShown, p.overlay(), p.server.to('submitExam').length]).toEqual([0, true, null, 0])
   })
-
 })
 
 describe('the clock, not the ticks', () => {
@@ -166,7 +164,9 @@ describe('the clock, not the ticks', () => {
   })
 
   it('opening the answer card stops the countdown, reloads the paper and resets the time from the server', async () => {
-    const p = exam({ paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000, list: n === 1 ? LIST : LIST.map((q) => ({ ...q, HuiDa: 'A' })) }) })
+    const p = exam({
+      paper: (_q, n) => paper({ Date: n === 1 ? 1800 : 1000, list: n === 1 ? LIST : LIST.map((q) => ({ ...q, HuiDa: 'A' })) }),
+    })
     await settle()
     await vi.advanceTimersByTimeAsync(3000)
     p.model.step(1)
@@ -225,7 +225,9 @@ describe('answers', () => {
     p.model.textInput({ detail: { value: 'x' } }, 'updateXmlFill', '10', '14')
     await settle()
     expect(p.toasts).toContainEqual({ title: toast, icon: 'success', duration: 500 })
-    expect(p.nav).toEqual([{ op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } }])
+    expect(p.nav).toEqual([
+      { op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } },
+    ])
     await vi.advanceTimersByTimeAsync(3000)
     expect(p.server.to('submitExam')).toHaveLength(0)
   })

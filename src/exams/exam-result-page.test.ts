@@ -26,7 +26,10 @@ describe('exam result', () => {
     const p = open({ showcj: '1', showda: '1' })
     expect(Object.entries(p.server.last('GetChengJiInfo')!.params)).toEqual([['ChenJiID', '777']])
     await flush()
-    expect(p.model.state).toMatchObject({ title: '综合测试', result: { usedTime: '12分3秒', accuracy: '80%', handedInAt: '2026/6/1 9:12:03' } })
+    expect(p.model.state).toMatchObject({
+      title: '综合测试',
+      result: { usedTime: '12分3秒', accuracy: '80%', handedInAt: '2026/6/1 9:12:03' },
+    })
     expect(p.model.barWidth()).toBe('80%')
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
@@ -41,7 +44,11 @@ describe('exam result', () => {
     const p = open({ showcj, showda: '1' })
     await flush()
     const s = p.model.state
-    expect([p.model.published(s.result.right, '题'), p.model.published(s.result.wrong, '题'), p.model.published(s.result.score, '分')]).toEqual(figures)
+    expect([
+      p.model.published(s.result.right, '题'),
+      p.model.published(s.result.wrong, '题'),
+      p.model.published(s.result.score, '分'),
+    ]).toEqual(figures)
     expect(s.result.usedTime).toBe('12分3秒')
   })
 

@@ -23,7 +23,12 @@ describe('answer review', () => {
       ['durl', 'http://srv.test'],
     ])
     await flush()
-    expect([p.model.state.count, p.model.state.questions.length, p.model.state.pagerHeight, p.model.state.title]).toEqual([3, 3, '640px', '综合测试'])
+    expect([p.model.state.count, p.model.state.questions.length, p.model.state.pagerHeight, p.model.state.title]).toEqual([
+      3,
+      3,
+      '640px',
+      '综合测试',
+    ])
     await vi.advanceTimersByTimeAsync(1999)
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)

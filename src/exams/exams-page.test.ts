@@ -17,7 +17,9 @@ const exam = (i: number) => ({
 })
 const page = (from: number, n: number) => ok({ RecordCount: 7, list: Array.from({ length: n }, (_, i) => exam(from + i)) })
 
-function open(list: Responder = (p) => (p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] }))) {
+function open(
+  list: Responder = (p) => (p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] })),
+) {
   return openPage(model, { store: { userid: 1002 }, setup: (f) => f.server.on('AjaxPage:ExamSelect', list) })
 }
 

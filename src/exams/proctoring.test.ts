@@ -16,10 +16,15 @@ afterEach(() => {
 
 const PHOTO_QUERY = { ...FROM_LIST, ispz: '1', faceyz: '1' }
 
-function camera(photo: Blob | null | Error = new Blob(['raw'], { type: 'image/jpeg' }), small: Blob | Error = new Blob(['small'], { type: 'image/jpeg' })) {
+function camera(
+  photo: Blob | null | Error = new Blob(['raw'], { type: 'image/jpeg' }),
+  small: Blob | Error = new Blob(['small'], { type: 'image/jpeg' }),
+) {
   return {
     camera: { takePhoto: vi.fn(async () => (photo instanceof Error ? Promise.reject(photo) : photo)) },
-    images: { compress: vi.fn(async (_b: Blob, _o: { width: number; quality: number }) => (small instanceof Error ? Promise.reject(small) : small)) },
+    images: {
+      compress: vi.fn(async (_b: Blob, _o: { width: number; quality: number }) => (small instanceof Error ? Promise.reject(small) : small)),
+    },
   }
 }
 
@@ -78,10 +83,19 @@ describe('leaving the page', () => {
     await settle()
     p.hide()
     await settle()
-    expect(p.server.last('submitExam')!.params).toMatchObject({ ChenJiID: '777', examuserid: 1002, exid: '4001', PaperId: '5001', kcid: '0', State: 5 })
+    expect(p.server.last('submitExam')!.params).toMatchObject({
+      ChenJiID: '777',
+      examuserid: 1002,
+      exid: '4001',
+      PaperId: '5001',
+      kcid: '0',
+      State: 5,
+    })
     expect(p.toasts.at(-1)).toEqual({ title: '提交完成!', icon: 'success', duration: 500 })
     expect(p.model.features.proctoring.state.forcedOut).toBe(true)
-    expect(p.nav).toEqual([{ op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } }])
+    expect(p.nav).toEqual([
+      { op: 'replace', route: 'pages/examresult/examresult', query: { ChenJiID: '777', t: '综合测试', showcj: '1', showda: '0' } },
+    ])
     // the replace hides the page: that is no leave
     p.hide()
     expect(p.server.to('UpdateYdycNum')).toHaveLength(1)
@@ -172,7 +186,11 @@ describe('the photo', () => {
     ])
     expect(await up.file.text()).toBe('small')
     expect(p.ui.filter((e) => e.kind === 'loading').at(-1)).toMatchObject({ title: '正在上传...', mask: true })
-    expect([p.model.features.proctoring.state.photoPanelOpen, p.model.features.proctoring.state.photoDue, p.model.features.proctoring.state.photoPreview]).toEqual([false, false, '/static/person.png'])
+    expect([
+      p.model.features.proctoring.state.photoPanelOpen,
+      p.model.features.proctoring.state.photoDue,
+      p.model.features.proctoring.state.photoPreview,
+    ]).toEqual([false, false, '/static/person.png'])
     expect(p.toasts.at(-1)).toEqual({ title: '请继续考试!', icon: 'none', duration: 1000 })
   })
 

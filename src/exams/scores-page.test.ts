@@ -19,7 +19,10 @@ afterEach(() => vi.useRealTimers())
 
 describe('score records', () => {
   it('asks userAllinfo type "exam" with the parameters in order and opens a result with four parameters', async () => {
-    const p = openPage(model, { store: { userid: 1002 }, setup: (f) => f.server.on('AjaxPage:userAllinfo', ok({ RecordCount: 1, list: [rec()] })) })
+    const p = openPage(model, {
+      store: { userid: 1002 },
+      setup: (f) => f.server.on('AjaxPage:userAllinfo', ok({ RecordCount: 1, list: [rec()] })),
+    })
     expect(Object.entries(p.server.last('AjaxPage:userAllinfo')!.params)).toEqual([
       ['typepage', 'userAllinfo'],
       ['currentPage', 1],
@@ -34,7 +37,9 @@ describe('score records', () => {
     await flush()
     expect(p.model.state.picture).toBe('http://srv.test/images/kscj.png')
     p.model.open(p.model.state.records[0])
-    expect(p.nav).toEqual([{ op: 'open', route: 'pages/examresult/examresult', query: { ChenJiID: '50001', t: '综合测试', showcj: '1', showda: '0' } }])
+    expect(p.nav).toEqual([
+      { op: 'open', route: 'pages/examresult/examresult', query: { ChenJiID: '50001', t: '综合测试', showcj: '1', showda: '0' } },
+    ])
     expect(Object.keys(p.nav[0].query!)).toEqual(['ChenJiID', 't', 'showcj', 'showda'])
   })
 

@@ -5,7 +5,11 @@ import { deployment } from '../shell/settings'
 
 const signedIn = { userid: 1002, gangweiid: 78, bumenid: 12, username: '李娜', loginname: 'lina' }
 
-function open(kind: 'main' | 'invoice' | 'reflections', store: Record<string, string | number> = signedIn, stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 })) {
+function open(
+  kind: 'main' | 'invoice' | 'reflections',
+  store: Record<string, string | number> = signedIn,
+  stats = ok({ xuefen: 3.5, cykcnount: 4, xueshi: 2 }),
+) {
   return openPage(homePage(kind), {
     store,
     setup: (f) => {
@@ -64,7 +68,14 @@ describe('home screens', () => {
     for (const g of p.model.state.grids) p.model.tapGrid(g)
     p.model.openMiddle()
     p.model.openPersonalCentre()
-    expect(p.nav.map((n) => n.route)).toEqual(['pages/xinwen/xinwen', 'pages/netkclist/netkclist', 'pages/examlist/examlist', 'pages/zsshowjs/zsshow', 'pages/wenkulist/wenkulist', 'pages/my/my'])
+    expect(p.nav.map((n) => n.route)).toEqual([
+      'pages/xinwen/xinwen',
+      'pages/netkclist/netkclist',
+      'pages/examlist/examlist',
+      'pages/zsshowjs/zsshow',
+      'pages/wenkulist/wenkulist',
+      'pages/my/my',
+    ])
     expect(variants.invoice.grids[3].url).toBe('zsshowjs/zsshowjs')
     expect(variants.reflections.grids[3].url).toBe('zsshowjs/zsshowzt')
     const js = open('invoice')
@@ -88,7 +99,10 @@ describe('home screens: pull-down and notices', () => {
 
   it('pull-down: overlay and course list, indicator stopped after 500 ms, statistics not asked again', async () => {
     const p = open('main')
-    p.server.on('AjaxPage:NetworkCourseXueXi', ok({ RecordCount: 1, list: [{ ID: 2001, KeName: 'A&B', Img: 'i', DateNum: 3, KeShi: 30, XueFen: 1 }] }))
+    p.server.on(
+      'AjaxPage:NetworkCourseXueXi',
+      ok({ RecordCount: 1, list: [{ ID: 2001, KeName: 'A&B', Img: 'i', DateNum: 3, KeShi: 30, XueFen: 1 }] }),
+    )
     await flush()
     p.pull()
     p.model.onPullDownRefresh()
@@ -112,7 +126,11 @@ describe('home screens: pull-down and notices', () => {
     expect(p.view.refreshing).toBe(false)
     expect(p.server.to('GetUserZtinfo')).toHaveLength(1)
     p.model.openCourse(p.model.state.courses[0])
-    expect(p.nav[0]).toEqual({ op: 'open', route: 'pages/netkcshow/netkcshow', query: { id: '2001', t: 'A&B', img: 'i', yx: '3', ks: '30', xf: '1' } })
+    expect(p.nav[0]).toEqual({
+      op: 'open',
+      route: 'pages/netkcshow/netkcshow',
+      query: { id: '2001', t: 'A&B', img: 'i', yx: '3', ks: '30', xf: '1' },
+    })
   })
 
   it('opens a notice from a list record only when NewType is "1"', () => {

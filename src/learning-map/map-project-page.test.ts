@@ -17,7 +17,12 @@ describe('stage list', () => {
   it('loads once at load, with its parameters in order, and again each time it shows again, the new reply replacing the list', async () => {
     const p = openStages(ok({ RecordCount: 3, list: [stage(1, '1'), stage(2, '1'), stage(3, '0')] }))
     expect(Object.entries(p.server.last('AjaxPage:RouteMapRelationApp')!.params)).toEqual([
-      ['typepage', 'RouteMapRelationApp'], ['id', '801'], ['mapid', '901'], ['userid', 1001], ['action', 'List'], ['durl', 'http://srv.test'],
+      ['typepage', 'RouteMapRelationApp'],
+      ['id', '801'],
+      ['mapid', '901'],
+      ['userid', 1001],
+      ['action', 'List'],
+      ['durl', 'http://srv.test'],
     ])
     await flush()
     expect(p.server.to('AjaxPage:RouteMapRelationApp')).toHaveLength(1)

@@ -18,7 +18,14 @@ describe('learning projects', () => {
   it('asks for six a page with post, user and department in order; a project says how many stages it has', async () => {
     const p = open(projects(1, 6))
     expect(Object.entries(p.server.last('AjaxPage:LearningProjectXueXi')!.params)).toEqual([
-      ['typepage', 'LearningProjectXueXi'], ['currentPage', 1], ['pageSize', 6], ['gangweiid', 75], ['userid', 1001], ['bumenid', 11], ['action', 'List'], ['durl', 'http://srv.test'],
+      ['typepage', 'LearningProjectXueXi'],
+      ['currentPage', 1],
+      ['pageSize', 6],
+      ['gangweiid', 75],
+      ['userid', 1001],
+      ['bumenid', 11],
+      ['action', 'List'],
+      ['durl', 'http://srv.test'],
     ])
     await flush()
     expect(p.model.state.records.map((x) => x.ID)).toEqual([1, 2, 3, 4, 5, 6])

@@ -6,9 +6,26 @@ import { listContract } from '../shell/list-contract'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const course = (id: number, netisok = '0') => ({ Kcid: id, KeName: `课程${id} & 实务`, Img: `http://s/${id}.png`, XueFen: 1.5, KeShi: '30分钟', KeShi1: 30, yixueNum: 12, netisok })
+const course = (id: number, netisok = '0') => ({
+  Kcid: id,
+  KeName: `课程${id} & 实务`,
+  Img: `http://s/${id}.png`,
+  XueFen: 1.5,
+  KeShi: '30分钟',
+  KeShi1: 30,
+  yixueNum: 12,
+  netisok,
+})
 const courses = (from: number, n: number) => ok({ RecordCount: 150, list: Array.from({ length: n }, (_, i) => course(from + i)) })
-const exam = (isok: string) => ({ ID: 4001, PaperID: 5001, ExamTitle: '阶段考试', StartTime: '2025/1/1 0:00:00', EndTime: '2030/12/31 0:00:00', isok, JiGeFen: 60 })
+const exam = (isok: string) => ({
+  ID: 4001,
+  PaperID: 5001,
+  ExamTitle: '阶段考试',
+  StartTime: '2025/1/1 0:00:00',
+  EndTime: '2030/12/31 0:00:00',
+  isok,
+  JiGeFen: 60,
+})
 
 function open(list: Responder = courses(1, 2), exams: Responder = ok({ RecordCount: 1, list: [exam('0')] }), post = '80') {
   return openPage(model, {
@@ -25,11 +42,22 @@ describe('stage page', () => {
     const p = open()
     expect(order(p)).toEqual(['StageNetCourceRelation', 'RouteExam'])
     expect(Object.entries(p.server.last('AjaxPage:StageNetCourceRelation')!.params)).toEqual([
-      ['typepage', 'StageNetCourceRelation'], ['currentPage', 1], ['pageSize', 100], ['SortWord', 'ID'], ['SortDirection', 'desc'],
-      ['userid', 1001], ['StageId', '912'], ['action', 'List'], ['durl', 'http://srv.test'],
+      ['typepage', 'StageNetCourceRelation'],
+      ['currentPage', 1],
+      ['pageSize', 100],
+      ['SortWord', 'ID'],
+      ['SortDirection', 'desc'],
+      ['userid', 1001],
+      ['StageId', '912'],
+      ['action', 'List'],
+      ['durl', 'http://srv.test'],
     ])
     expect(Object.entries(p.server.last('AjaxPage:RouteExam')!.params)).toEqual([
-      ['typepage', 'RouteExam'], ['userid', 1001], ['id', '912'], ['action', 'GetModel'], ['durl', 'http://srv.test'],
+      ['typepage', 'RouteExam'],
+      ['userid', 1001],
+      ['id', '912'],
+      ['action', 'GetModel'],
+      ['durl', 'http://srv.test'],
     ])
     await flush()
     expect(p.model.state.records).toHaveLength(2)
@@ -48,7 +76,9 @@ describe('stage page', () => {
   })
 
   it('pages courses a hundred at a time: an empty later page keeps them, an empty first page clears them', async () => {
-    const p = open((q) => (q.currentPage === 1 ? courses(1, 100) : q.currentPage === 2 ? courses(101, 50) : ok({ RecordCount: 0, list: [] })))
+    const p = open((q) =>
+      q.currentPage === 1 ? courses(1, 100) : q.currentPage === 2 ? courses(101, 50) : ok({ RecordCount: 0, list: [] }),
+    )
     await flush()
     await p.model.onReachBottom()
     await flush()
@@ -63,7 +93,7 @@ describe('stage page', () => {
     expect([q.model.state.records, q.model.state.exams, q.toasts.map((t) => t.title)]).toEqual([[], [], ['已经加载全部']])
   })
 
-  it('showing again empties both lists and asks for page 1 of the courses, then the exams: the server\'s view now', async () => {
+  it("showing again empties both lists and asks for page 1 of the courses, then the exams: the server's view now", async () => {
     const p = open()
     await flush()
     await p.model.onReachBottom()
@@ -99,7 +129,13 @@ describe('stage page: opening a course, the marks', () => {
     const p = open(courses(1, 1), ok({ RecordCount: 0, list: [] }), post)
     await flush()
     p.model.openCourse(p.model.state.records[0])
-    expect(p.nav).toEqual([{ op: 'open', route: 'pages/netkcshow/netkcshow', query: { id: '1', t: '课程1 & 实务', img: 'http://s/1.png', yx: '12', ks: '30', xf: '1.5' } }])
+    expect(p.nav).toEqual([
+      {
+        op: 'open',
+        route: 'pages/netkcshow/netkcshow',
+        query: { id: '1', t: '课程1 & 实务', img: 'http://s/1.png', yx: '12', ks: '30', xf: '1.5' },
+      },
+    ])
     expect(Object.keys(p.nav[0].query!)).toEqual(['id', 't', 'img', 'yx', 'ks', 'xf'])
   })
 
@@ -136,8 +172,13 @@ describe('stage exam entry', () => {
     p.server.on('GetExamEnable', ok({ RecordCount: verdict }))
     await flush()
     await p.model.openExam(exam('0'))
-    expect(Object.entries(p.server.last('GetExamEnable')!.params)).toEqual([['exid', '4001'], ['userid', 1001]])
-    expect(p.nav).toEqual([{ op: 'open', route: 'pages/examshow/examshow', query: { exid: '4001', PaperId: '5001', t: '阶段考试', showcj: '1', showda: '1' } }])
+    expect(Object.entries(p.server.last('GetExamEnable')!.params)).toEqual([
+      ['exid', '4001'],
+      ['userid', 1001],
+    ])
+    expect(p.nav).toEqual([
+      { op: 'open', route: 'pages/examshow/examshow', query: { exid: '4001', PaperId: '5001', t: '阶段考试', showcj: '1', showda: '1' } },
+    ])
     expect(Object.keys(p.nav[0].query!)).toEqual(['exid', 'PaperId', 't', 'showcj', 'showda'])
   })
 

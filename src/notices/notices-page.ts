@@ -16,8 +16,7 @@ export default definePage((ctx) => {
     emptyText: '暂无通知',
     overlay: false,
     clearOnEmptyFirst: false,
-    request: (currentPage) =>
-      ctx.api.get('getdate', { type: 'tongzhi', pageSize: 20, currentPage, durl: ctx.serverUrl() }),
+    request: (currentPage) => ctx.api.get('getdate', { type: 'tongzhi', pageSize: 20, currentPage, durl: ctx.serverUrl() }),
     state: {},
   })
 

@@ -90,9 +90,7 @@ function lazyLocation(geocoderUrl: string): LocationService {
   return {
     locate: () =>
       later().then((m) =>
-        m
-          .browserLocation({ geocoderUrl, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined })
-          .locate(),
+        m.browserLocation({ geocoderUrl, geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined }).locate(),
       ),
   }
 }

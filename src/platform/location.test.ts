@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { ADDRESS_FAILED, addressFrom, browserLocation, geocoderQuery, NO_GEOLOCATION, POSITION_TIMEOUT, POSITION_UNAVAILABLE, type FetchLike, type GeolocationLike } from './location'
+import {
+  ADDRESS_FAILED,
+  addressFrom,
+  browserLocation,
+  geocoderQuery,
+  NO_GEOLOCATION,
+  POSITION_TIMEOUT,
+  POSITION_UNAVAILABLE,
+  type FetchLike,
+  type GeolocationLike,
+} from './location'
 import { AUTH_DENY } from './index'
 
 type Outcome = { coords: { latitude: number; longitude: number } } | { code: number }
@@ -27,7 +37,18 @@ const HERE = { coords: { latitude: 30.2741, longitude: 120.1551 } }
 
 describe('location with street address', () => {
   it('asks the geocoder at lat and lng and reads the six parts', async () => {
-    const g = geocoder({ status: 200, body: JSON.stringify({ province: '江南省', city: '清河市', district: '明湖区', street: '学院路', streetNum: '88号', poiName: '行政学院', extra: 1 }) })
+    const g = geocoder({
+      status: 200,
+      body: JSON.stringify({
+        province: '江南省',
+        city: '清河市',
+        district: '明湖区',
+        street: '学院路',
+        streetNum: '88号',
+        poiName: '行政学院',
+        extra: 1,
+      }),
+    })
     const p = await browserLocation({ geocoderUrl: 'https://geo.example.org/reverse', geolocation: geolocation(HERE), fetch: g.f }).locate()
     expect(g.asked).toEqual(['https://geo.example.org/reverse?lat=30.274100&lng=120.155100'])
     expect(p).toEqual({
@@ -39,7 +60,11 @@ describe('location with street address', () => {
   })
 
   it.each([
-    ['absent or mistyped parts are ""', { province: '江南省', city: null, district: 7, street: ['x'] }, { province: '江南省', city: '', district: '7', street: '', streetNum: '', poiName: '' }],
+    [
+      'absent or mistyped parts are ""',
+      { province: '江南省', city: null, district: 7, street: ['x'] },
+      { province: '江南省', city: '', district: '7', street: '', streetNum: '', poiName: '' },
+    ],
     ['a reply naming no part is no address', { province: '', city: '  ' }, null],
     ['a list is no address', ['江南省'], null],
   ])('%s', (_n, data, parts) => {
@@ -67,6 +92,8 @@ describe('location with street address', () => {
     ['no reply', 'down' as const],
   ])('a geocoder failure (%s) rejects with one plain message', async (_n, reply) => {
     const g = geocoder(reply)
-    await expect(browserLocation({ geocoderUrl: '/g', geolocation: geolocation(HERE), fetch: g.f }).locate()).rejects.toThrow(ADDRESS_FAILED)
+    await expect(browserLocation({ geocoderUrl: '/g', geolocation: geolocation(HERE), fetch: g.f }).locate()).rejects.toThrow(
+      ADDRESS_FAILED,
+    )
   })
 })

@@ -39,9 +39,17 @@ describe('browser permissions', () => {
   })
 
   it('a browser that cannot locate answers an error with a code; other permissions are refused', async () => {
-    expect(await browserPermissions({ navigator: nav({ geo: false }), secure: true }).request(ANDROID_LOCATION)).toEqual({ code: 'unavailable', message: CANNOT_LOCATE })
-    expect(await browserPermissions({ navigator: nav({ state: 'granted' }), secure: false }).request(IOS_LOCATION)).toEqual({ code: 'unavailable', message: CANNOT_LOCATE })
-    expect(await browserPermissions({ navigator: nav({ state: 'granted' }), secure: true }).request('android.permission.CAMERA')).toBe(REFUSED)
+    expect(await browserPermissions({ navigator: nav({ geo: false }), secure: true }).request(ANDROID_LOCATION)).toEqual({
+      code: 'unavailable',
+      message: CANNOT_LOCATE,
+    })
+    expect(await browserPermissions({ navigator: nav({ state: 'granted' }), secure: false }).request(IOS_LOCATION)).toEqual({
+      code: 'unavailable',
+      message: CANNOT_LOCATE,
+    })
+    expect(await browserPermissions({ navigator: nav({ state: 'granted' }), secure: true }).request('android.permission.CAMERA')).toBe(
+      REFUSED,
+    )
   })
 
   it.each([

@@ -56,7 +56,8 @@ describe('browser code scanner', () => {
     ['the camera is refused', 'camera'],
     ['the reader fails', 'reader'],
   ])('%s: null', async (_n, failing) => {
-    if (failing === 'camera') (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'))
+    if (failing === 'camera')
+      (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'))
     detect = async () => {
       throw new Error('broken')
     }

@@ -30,7 +30,11 @@ describe('practice list', () => {
       'http://srv.test/ashx/AjaxPage.ashx?typepage=Practice&currentPage=1&pageSize=6&typeid=0&userid=1002&action=ListAndroid&durl=http%3A%2F%2Fsrv.test',
     )
     await flush()
-    expect([p.model.state.records.length, p.model.state.picture, p.model.dateLine(p.model.state.records[0])]).toEqual([1, 'http://srv.test/images/exam.png', '2026/1/1 -2026/12/31 '])
+    expect([p.model.state.records.length, p.model.state.picture, p.model.dateLine(p.model.state.records[0])]).toEqual([
+      1,
+      'http://srv.test/images/exam.png',
+      '2026/1/1 -2026/12/31 ',
+    ])
   })
 
   it.each([
@@ -50,7 +54,11 @@ describe('practice list', () => {
     expect(p.toasts.at(-1)).toEqual(toast)
     if (opens) {
       expect(p.nav).toEqual([
-        { op: 'open', route: 'pages/practiceshow/practiceshow', query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '1', showda: '0' } },
+        {
+          op: 'open',
+          route: 'pages/practiceshow/practiceshow',
+          query: { exid: '3001', PaperId: '3101', t: '保密知识练习', showcj: '1', showda: '0' },
+        },
       ])
       // no dxgz and no kcid, unlike the exam list
       expect(Object.keys(p.nav[0].query!)).toEqual(['exid', 'PaperId', 't', 'showcj', 'showda'])

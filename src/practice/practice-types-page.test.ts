@@ -3,7 +3,14 @@ import model, { wrongCountLine } from './practice-types-page'
 import { flush, noReply, ok, openPage, status, type Responder } from '../shell/testing'
 
 const TREE = [
-  { id: 60, name: '法律法规', children: [{ id: 61, name: '行政法' }, { id: 62, name: '空分类' }] },
+  {
+    id: 60,
+    name: '法律法规',
+    children: [
+      { id: 61, name: '行政法' },
+      { id: 62, name: '空分类' },
+    ],
+  },
   { id: 70, name: '公文写作' },
 ]
 
@@ -32,7 +39,11 @@ describe('practice-type page', () => {
       ['GetPrErrorQuestion', [['userid', 1002]]],
       ['GetUserErrorQuestionNum', [['userid', 1002]]],
     ])
-    expect({ errorQuestionNum: wrongCountLine(p.model.state.wrongCount), zhlx: p.model.state.pictures.sets, ctlx: p.model.state.pictures.wrong }).toMatchObject({ errorQuestionNum: '0道', zhlx: 'http://srv.test/images/zhlx.png', ctlx: 'http://srv.test/images/ctlx.png' })
+    expect({
+      errorQuestionNum: wrongCountLine(p.model.state.wrongCount),
+      zhlx: p.model.state.pictures.sets,
+      ctlx: p.model.state.pictures.wrong,
+    }).toMatchObject({ errorQuestionNum: '0道', zhlx: 'http://srv.test/images/zhlx.png', ctlx: 'http://srv.test/images/ctlx.png' })
     await flush()
     expect([p.model.state.tree, wrongCountLine(p.model.state.wrongCount)]).toEqual([TREE, '3道'])
     // coming back from a practice or its result asks again
@@ -76,7 +87,8 @@ describe('practice-type page', () => {
     const p = open({ num: ok(num) })
     await flush()
     await p.model.treeConfirm([TREE[0].children![1]])
-    if (opens) expect(p.nav).toEqual([{ op: 'open', route: 'pages/zhangjielianxishow/zhangjielianxishow', query: { typeid: '62', t: '空分类' } }])
+    if (opens)
+      expect(p.nav).toEqual([{ op: 'open', route: 'pages/zhangjielianxishow/zhangjielianxishow', query: { typeid: '62', t: '空分类' } }])
     else {
       expect(p.nav).toEqual([])
       expect(p.toasts.at(-1)).toEqual({ title: '此分类没有可练习的试题!', icon: 'success', duration: 1000 })

@@ -8,8 +8,30 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const LIST = [
-  { QuestionType: '单选', TempQuestionID: 11, QuestionID: 901, FenShu: 10, HuiDa: '', Title: 'q1', AnswerA: 'a', AnswerB: 'b', Answer: 'A', JieXi: '' },
-  { QuestionType: '判断', TempQuestionID: 12, QuestionID: 902, FenShu: 10, HuiDa: '', Title: 'q2', AnswerA: '对', AnswerB: '错', Answer: 'A', JieXi: '' },
+  {
+    QuestionType: '单选',
+    TempQuestionID: 11,
+    QuestionID: 901,
+    FenShu: 10,
+    HuiDa: '',
+    Title: 'q1',
+    AnswerA: 'a',
+    AnswerB: 'b',
+    Answer: 'A',
+    JieXi: '',
+  },
+  {
+    QuestionType: '判断',
+    TempQuestionID: 12,
+    QuestionID: 902,
+    FenShu: 10,
+    HuiDa: '',
+    Title: 'q2',
+    AnswerA: '对',
+    AnswerB: '错',
+    Answer: 'A',
+    JieXi: '',
+  },
 ]
 const settle = () => flush(30)
 
@@ -65,7 +87,14 @@ describe('question error report', () => {
     e.choose('其他错误')
     e.state.note = '图片看不清'
     await e.send()
-    expect([e.state.open, e.state.kind, e.state.note, e.state.problem, e.state.sending, p.overlay()]).toEqual([true, '其他错误', '图片看不清', NOT_SENT, false, null])
+    expect([e.state.open, e.state.kind, e.state.note, e.state.problem, e.state.sending, p.overlay()]).toEqual([
+      true,
+      '其他错误',
+      '图片看不清',
+      NOT_SENT,
+      false,
+      null,
+    ])
     expect(p.toasts).toEqual([])
   })
 

@@ -76,7 +76,13 @@ function questionErrors(ctx: PageContext, attemptId: () => string) {
     ctx.ui.showLoading({ mask: true })
     const r = await ctx.api.get(
       'SubmitQuestionError',
-      { userid: ctx.userid(), ChenJiID: attemptId(), qid: state.questionId, errinfo: state.kind, errnote: state.note.trim().slice(0, ERROR_NOTE_MAX) },
+      {
+        userid: ctx.userid(),
+        ChenJiID: attemptId(),
+        qid: state.questionId,
+        errinfo: state.kind,
+        errnote: state.note.trim().slice(0, ERROR_NOTE_MAX),
+      },
       { timeoutMs: REPORT_TIMEOUT_MS },
     )
     state.sending = false

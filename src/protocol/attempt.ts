@@ -12,8 +12,7 @@ const OTHER_SPELLING: OtherSpelling = {
   GetErrorQuestionLxTel: 'chengjiid',
   UploadPotoTel: 'ChengJiID',
 }
-const spelling = (handler: string): string =>
-  handler in OTHER_SPELLING ? OTHER_SPELLING[handler as keyof OtherSpelling] : 'ChenJiID'
+const spelling = (handler: string): string => (handler in OTHER_SPELLING ? OTHER_SPELLING[handler as keyof OtherSpelling] : 'ChenJiID')
 
 /**
  * The attempt's id as a handler's request carries it: the one place the client spells it.

@@ -24,7 +24,10 @@ const paperMore = { MainChenJiID: s.scalar, swiperHeight: s.text, Date: s.scalar
 const paper = s.listReply(fields(question, s.scalar), paperMore)
 const practicePaper = s.listReply(fields([...question, 'Answer', 'JieXi'], s.scalar), paperMore)
 const review = s.listReply(fields([...question, 'Answer', 'JieXi', 'Result', 'DeFen'], s.scalar), { swiperHeight: s.text })
-const result = fields(['UseTime', 'TrueCount', 'FlaseCount', 'TrueBFB', 'FenShu', 'EndTime', 'JeGe', 'TongGuoInfo', 'WeiTongGuoInfo'], s.scalar)
+const result = fields(
+  ['UseTime', 'TrueCount', 'FlaseCount', 'TrueBFB', 'FenShu', 'EndTime', 'JeGe', 'TongGuoInfo', 'WeiTongGuoInfo'],
+  s.scalar,
+)
 
 /** a category tree: each node with the nodes below it */
 const tree = (more: readonly string[] = []): Shape => {
@@ -59,13 +62,27 @@ export interface Declaration {
 
 export const HANDLERS = {
   // ---- account
-  LoginAndroid: { params: ['loginName', 'password'], reply: list(['ID', 'LoginName', 'UserName', 'GangWeiId', 'CompanyId', 'CompanyName', 'FaceImage']) },
+  LoginAndroid: {
+    params: ['loginName', 'password'],
+    reply: list(['ID', 'LoginName', 'UserName', 'GangWeiId', 'CompanyId', 'CompanyName', 'FaceImage']),
+  },
   GetAppUpdata: { params: ['appid', 'version'], reply: fields(['status', 'url', 'note'], s.text) },
   updatepwd: { params: ['userid', 'pwd'], reply: stored },
   xdth: { params: ['title', 'userid'], reply: stored },
   GetUserZtinfo: { params: ['userid', 'gangweiid', 'bumenid'], reply: fields(['xuefen', 'xueshi', 'cykcnount'], s.scalar) },
   'AjaxPage:userAllinfo:StudyDetial': {
-    params: ['typepage=userAllinfo', 'currentPage', 'pageSize', 'type=StudyDetial', 'SortWord', 'isok', 'SortDirection', 'UserId', 'action=ListAndroid', 'durl'],
+    params: [
+      'typepage=userAllinfo',
+      'currentPage',
+      'pageSize',
+      'type=StudyDetial',
+      'SortWord',
+      'isok',
+      'SortDirection',
+      'UserId',
+      'action=ListAndroid',
+      'durl',
+    ],
     reply: list(['ID', 'KeName', 'Img', 'XueFen', 'KeShi', 'OkDate', 'ExamFenShu']),
   },
   // ---- home and notices
@@ -76,12 +93,32 @@ export const HANDLERS = {
   GetNetCoursewareTypeAndroid: { params: [], reply: tree() },
   'AjaxPage:NetworkCourseXueXi': { params: ['typepage=NetworkCourseXueXi', ...courseList], reply: list(courseRow) },
   'AjaxPage:NetworkCourseXueXiZt': { params: ['typepage=NetworkCourseXueXiZt', ...courseList], reply: list(courseRow) },
-  'AjaxPage:Map': { params: ['typepage=Map', ...courseList], reply: list(['ID', 'MapName', 'Img', 'XueXiYaoQiu', 'KaoHeYaoQiu', 'state', 'NameUrl']) },
+  'AjaxPage:Map': {
+    params: ['typepage=Map', ...courseList],
+    reply: list(['ID', 'MapName', 'Img', 'XueXiYaoQiu', 'KaoHeYaoQiu', 'state', 'NameUrl']),
+  },
   'AjaxPage:NetCoursewareList': {
-    params: ['typepage=NetCoursewareList', 'currentPage', 'key', 'pageSize', 'typeid', 'UserId', 'GangWeiId', 'state', 'IsSq', 'SortWord', 'SortDirection', 'action=List', 'durl'],
+    params: [
+      'typepage=NetCoursewareList',
+      'currentPage',
+      'key',
+      'pageSize',
+      'typeid',
+      'UserId',
+      'GangWeiId',
+      'state',
+      'IsSq',
+      'SortWord',
+      'SortDirection',
+      'action=List',
+      'durl',
+    ],
     reply: list(['ID', 'KeName', 'Img', 'TypeName', 'kctype']),
   },
-  'AjaxPage:NetworkCoursePlease': { params: ['typepage=NetworkCoursePlease', 'UserId', 'GangWeiId', 'id', 'action=Save', 'durl'], reply: stored },
+  'AjaxPage:NetworkCoursePlease': {
+    params: ['typepage=NetworkCoursePlease', 'UserId', 'GangWeiId', 'id', 'action=Save', 'durl'],
+    reply: stored,
+  },
   GetNetworkCourseModel: { params: ['id'], reply: fields(['ID', 'KeName', 'Img', 'KeShi', 'XueFen', 'KjNum'], s.scalar) },
   'AjaxPage:Courseware': {
     params: ['typepage=Courseware', 'userid', 'kcid', 'action=ListAndroid', 'durl'],
@@ -95,10 +132,23 @@ export const HANDLERS = {
   // a course without an exam answers `RecordCount` alone
   GetNetExamInfo: {
     params: ['kcid', 'userid'],
-    reply: fields(['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'showcj', 'showda', 'dxgz'], s.optional(s.scalar), { RecordCount: s.scalar }),
+    reply: fields(['isok', 'examNum', 'DateIs', 'examid', 'Paperid', 'ExamTitle', 'showcj', 'showda', 'dxgz'], s.optional(s.scalar), {
+      RecordCount: s.scalar,
+    }),
   },
   'AjaxPage:userAllinfo:netexam': {
-    params: ['typepage=userAllinfo', 'currentPage', 'pageSize', 'typeid', 'userid', 'netid', 'istel', 'type=netexam', 'action=ListAndroid', 'durl'],
+    params: [
+      'typepage=userAllinfo',
+      'currentPage',
+      'pageSize',
+      'typeid',
+      'userid',
+      'netid',
+      'istel',
+      'type=netexam',
+      'action=ListAndroid',
+      'durl',
+    ],
     reply: list(['ExamTitle', 'EndTime', 'State', 'ChenJi']),
   },
   // ---- learning map
@@ -111,7 +161,17 @@ export const HANDLERS = {
     reply: list(['id', 'examid', 'sname', 'state', 'tj', 'isxx']),
   },
   'AjaxPage:StageNetCourceRelation': {
-    params: ['typepage=StageNetCourceRelation', 'currentPage', 'pageSize', 'SortWord', 'SortDirection', 'userid', 'StageId', 'action=List', 'durl'],
+    params: [
+      'typepage=StageNetCourceRelation',
+      'currentPage',
+      'pageSize',
+      'SortWord',
+      'SortDirection',
+      'userid',
+      'StageId',
+      'action=List',
+      'durl',
+    ],
     reply: list(['Kcid', 'KeName', 'Img', 'XueFen', 'KeShi', 'KeShi1', 'yixueNum', 'netisok']),
   },
   'AjaxPage:RouteExam': {
@@ -144,7 +204,10 @@ export const HANDLERS = {
     reply: list(setRow),
   },
   GetPracticeEnable: { params: ['exid', 'userid'], reply: count },
-  'AjaxPage:StartPractice': { params: ['typepage=StartPractice', 'userid', 'exid', 'PaperId', 'kcid', 'action=ListAndroid', 'durl'], reply: practicePaper },
+  'AjaxPage:StartPractice': {
+    params: ['typepage=StartPractice', 'userid', 'exid', 'PaperId', 'kcid', 'action=ListAndroid', 'durl'],
+    reply: practicePaper,
+  },
   AjaxAndroidPractice: { params: answer, reply: stored },
   checkPracticeNum: { params: ['ChenJiID'], attempt: 'ChenJiID', reply: count },
   submitExamPractice: { params: handIn, attempt: 'ChenJiID', reply: status },

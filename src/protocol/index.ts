@@ -66,14 +66,22 @@ export type AttemptHandler =
   | { [U in UploadName]: WithAttempt<Uploads[U]> extends never ? never : U }[UploadName]
 type NamesOf<E> = E extends Endpoint ? keyof ParamsOf<E> & string : never
 /** The parameters a handler served under its own name is sent (an upload: its text fields). */
-export type ParamNames<H extends PlainHandler> = H extends Endpoint ? NamesOf<H> : H extends UploadName ? Uploads[H]['fields'][number] : never
+export type ParamNames<H extends PlainHandler> = H extends Endpoint
+  ? NamesOf<H>
+  : H extends UploadName
+    ? Uploads[H]['fields'][number]
+    : never
 /** The parameters a page of "AjaxPage" is sent, over every request it answers. */
 export type PageParamNames<T extends Typepage> = NamesOf<Extract<Endpoint, `AjaxPage:${T}` | `AjaxPage:${T}:${string}`>>
 /** The parameters a list of the page "userAllinfo" is sent. */
 export type ListTypeParamNames<T extends UserAllinfoType> = NamesOf<`AjaxPage:userAllinfo:${T}`>
 
 /** The parameter that names an attempt, as the handler spells it ("ChenJiID", "chengjiid", "ChengJiID"). */
-export type AttemptParam<H extends AttemptHandler> = H extends Endpoint ? WithAttempt<Declared[H]> : H extends UploadName ? WithAttempt<Uploads[H]> : never
+export type AttemptParam<H extends AttemptHandler> = H extends Endpoint
+  ? WithAttempt<Declared[H]>
+  : H extends UploadName
+    ? WithAttempt<Uploads[H]>
+    : never
 
 const byHandler = new Map<string, Array<{ key: string; decl: Declaration }>>()
 for (const [key, decl] of Object.entries(HANDLERS)) {

@@ -9,12 +9,33 @@ describe('reply shapes', () => {
   const node: ReturnType<typeof s.record> = s.record({ id: s.number, children: s.list(s.lazy(() => node)) })
   it.each([
     ['a list reply that fits', row, { RecordCount: 1, list: [{ ID: '7', Title: 't', more: 1 }] }, []],
-    ['an id sent as a number or a text alike', row, { RecordCount: '2', list: [{ ID: 7, Title: '' }, { ID: '8', Title: '' }] }, []],
+    [
+      'an id sent as a number or a text alike',
+      row,
+      {
+        RecordCount: '2',
+        list: [
+          { ID: 7, Title: '' },
+          { ID: '8', Title: '' },
+        ],
+      },
+      [],
+    ],
     ['a missing field', row, { RecordCount: 1, list: [{ ID: 7 }] }, ['reply.list[0].Title: missing']],
     ['a mistyped field', row, { RecordCount: 1, list: [{ ID: 7, Title: 3 }] }, ['reply.list[0].Title: a text, got 3']],
-    ['a mistyped optional field', row, { RecordCount: 0, list: [{ ID: 1, Title: '', note: null }] }, ['reply.list[0].note: a text, got null']],
+    [
+      'a mistyped optional field',
+      row,
+      { RecordCount: 0, list: [{ ID: 1, Title: '', note: null }] },
+      ['reply.list[0].note: a text, got null'],
+    ],
     ['a bare text for a record', row, 'server error', ['reply: a record, got "server error"']],
-    ['a tree, checked all the way down', s.list(node), [{ id: 1, children: [{ id: 2, children: [{ id: 'x', children: [] }] }] }], ['reply[0].children[0].children[0].id: a number, got "x"']],
+    [
+      'a tree, checked all the way down',
+      s.list(node),
+      [{ id: 1, children: [{ id: 2, children: [{ id: 'x', children: [] }] }] }],
+      ['reply[0].children[0].children[0].id: a number, got "x"'],
+    ],
     ['a list for a record', s.record({}), [], ['reply: a record, got []']],
     ['a number that is none', s.scalar, Number.NaN, ['reply: a number or text, got null']],
   ])('%s', (_n, shape, value, expected) => {
@@ -25,10 +46,49 @@ describe('reply shapes', () => {
 describe('the order a request is sent in', () => {
   it.each([
     ['the declaration, whatever order the caller wrote', 'checkExamNum', { ChenJiID: 1 }, [['ChenJiID', 1]]],
-    ['an optional parameter left out', 'AjaxAndroid', { func: 'f', ChenJiID: 9, id: 1, uanswer: 'A', FenShu: 2 }, [['id', 1], ['uanswer', 'A'], ['FenShu', 2], ['func', 'f'], ['ChenJiID', 9]]],
-    ['an optional parameter given', 'GetChengJiInfo_practice', { type: 'zzlx', ChenJiID: 3 }, [['ChenJiID', 3], ['type', 'zzlx']]],
-    ['the page its fixed values name', 'AjaxPage', { action: 'Edit', typepage: 'FaceCourseUserRelation', isAndroid: 'yes', id: 1, faceid: 2, address: 'a' }, [['typepage', 'FaceCourseUserRelation'], ['id', 1], ['faceid', 2], ['address', 'a'], ['action', 'Edit'], ['isAndroid', 'yes']]],
-    ['an undeclared handler: the caller\'s order', 'Unknown', { b: 1, a: 2 }, [['b', 1], ['a', 2]]],
+    [
+      'an optional parameter left out',
+      'AjaxAndroid',
+      { func: 'f', ChenJiID: 9, id: 1, uanswer: 'A', FenShu: 2 },
+      [
+        ['id', 1],
+        ['uanswer', 'A'],
+        ['FenShu', 2],
+        ['func', 'f'],
+        ['ChenJiID', 9],
+      ],
+    ],
+    [
+      'an optional parameter given',
+      'GetChengJiInfo_practice',
+      { type: 'zzlx', ChenJiID: 3 },
+      [
+        ['ChenJiID', 3],
+        ['type', 'zzlx'],
+      ],
+    ],
+    [
+      'the page its fixed values name',
+      'AjaxPage',
+      { action: 'Edit', typepage: 'FaceCourseUserRelation', isAndroid: 'yes', id: 1, faceid: 2, address: 'a' },
+      [
+        ['typepage', 'FaceCourseUserRelation'],
+        ['id', 1],
+        ['faceid', 2],
+        ['address', 'a'],
+        ['action', 'Edit'],
+        ['isAndroid', 'yes'],
+      ],
+    ],
+    [
+      "an undeclared handler: the caller's order",
+      'Unknown',
+      { b: 1, a: 2 },
+      [
+        ['b', 1],
+        ['a', 2],
+      ],
+    ],
   ])('%s', (_n, handler, params, expected) => {
     expect(inDeclaredOrder(handler, params)).toEqual(expected)
   })
@@ -41,7 +101,7 @@ describe('the order a request is sent in', () => {
     expect(at({ typepage: 'Nothing', action: 'ListAndroid' })).toBeUndefined()
   })
 
-  it('sends an upload\'s fields in their declared order', () => {
+  it("sends an upload's fields in their declared order", () => {
     expect(uploadFields('UploadPotoTel', { faceyz: '1', ChengJiID: '3', userid: '2', examid: '4' })).toEqual([
       ['examid', '4'],
       ['userid', '2'],
@@ -108,7 +168,7 @@ function writtenRequests(dir: string): Written[] {
   return out
 }
 
-describe('the client\'s requests as written', () => {
+describe("the client's requests as written", () => {
   const written = writtenRequests(join(import.meta.dirname, '..'))
 
   it('are found', () => {

@@ -57,7 +57,8 @@ describe('question pager', () => {
     expect(drawings).toBe(0)
     expect(shows()).toEqual({ track: 'translate3d(calc(-600% + 0px), 0, 0)', hidden: ['true', 'true', 'false'] })
     // a drag draws the pager again: it places the slides as the turn did
-    const ev = (type: string, x: number) => w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
+    const ev = (type: string, x: number) =>
+      w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
     await ev('pointerdown', 200)
     await ev('pointermove', 170)
     expect(drawings).toBeGreaterThan(0)
@@ -86,7 +87,8 @@ describe('question pager', () => {
   describe('what follows a turn, one short task at a time', () => {
     // a question of three parts, as the screens mark them: title, a choice, answer
     const part = () => h('p', { 'data-part': '' })
-    const screens = (count: number, index: number) => pager(count, index, (i) => h('div', { class: 'q', 'data-i': i }, [part(), part(), part()]), document.body)
+    const screens = (count: number, index: number) =>
+      pager(count, index, (i) => h('div', { class: 'q', 'data-i': i }, [part(), part(), part()]), document.body)
     const drawn = (w: ReturnType<typeof screens>, i: number) => w.find(`.slide[data-slide="${i}"]`).attributes('data-drawn') ?? 'all'
     /** a millisecond on: whatever task is due runs, and its changes are drawn */
     const step = async () => {
@@ -94,7 +96,8 @@ describe('question pager', () => {
       await nextTick()
     }
     const drag = async (w: ReturnType<typeof screens>, dx: number) => {
-      const ev = (type: string, x: number) => w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
+      const ev = (type: string, x: number) =>
+        w.trigger(type, { pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: 300, timeStamp: 0 })
       await ev('pointerdown', 200)
       await ev('pointermove', 200 + dx)
     }
@@ -205,7 +208,11 @@ describe('answer card', () => {
     const left = async (count: number) => {
       const questions = Array.from({ length: count }, (_, i) => toQuestion({ TempQuestionID: String(i), HuiDa: i % 2 ? 'A' : '' }))
       // the real fade, so the card hears that it has closed
-      const w = mount(AnswerCard, { props: { show: false, questions, closable: true }, attachTo: document.body, global: { stubs: { transition: false } } })
+      const w = mount(AnswerCard, {
+        props: { show: false, questions, closable: true },
+        attachTo: document.body,
+        global: { stubs: { transition: false } },
+      })
       await w.setProps({ show: true })
       await vi.waitFor(() => expect(document.querySelectorAll('.card-no')).toHaveLength(count))
       await w.setProps({ show: false })
@@ -236,7 +243,16 @@ describe('question deck', () => {
       },
       name: '试题纠错',
     }
-    const props = { kind: 'attempt' as const, state, ops: { ...pagerOps(state), openCard: () => {} }, top: true, cardButton: true, foot: true, aside, given: {} }
+    const props = {
+      kind: 'attempt' as const,
+      state,
+      ops: { ...pagerOps(state), openCard: () => {} },
+      top: true,
+      cardButton: true,
+      foot: true,
+      aside,
+      given: {},
+    }
     const w = mount(QuestionDeck, { props })
     expect(w.findAll('.q-aside').map((b) => [b.text(), b.attributes('aria-label')])).toEqual([
       ['纠错', '试题纠错'],
@@ -261,7 +277,9 @@ describe('question deck', () => {
       cardOpen: false,
     })
     const ops = pagerOps(state)
-    const w = mount(QuestionDeck, { props: { kind: 'attempt', state, ops: { ...ops, openCard: () => {} }, top: true, cardButton: true, foot: true } })
+    const w = mount(QuestionDeck, {
+      props: { kind: 'attempt', state, ops: { ...ops, openCard: () => {} }, top: true, cardButton: true, foot: true },
+    })
     const pick = async (letter: number) => {
       await w.find(`.question-screen[data-index="${state.current}"]`).findAll('input[type=radio]')[letter].trigger('click')
     }

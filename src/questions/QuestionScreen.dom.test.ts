@@ -23,7 +23,12 @@ describe('question screen', () => {
 
   it('markup, once the sanitiser is here: the safe title and options, on every screen of the question', async () => {
     await loadSanitizer()
-    const o = { QuestionType: '多选', Title: '<p>同一<i>题</i></p><img src=x onerror="window.__bad=1">', AnswerA: '<b>甲</b>', AnswerB: '乙' }
+    const o = {
+      QuestionType: '多选',
+      Title: '<p>同一<i>题</i></p><img src=x onerror="window.__bad=1">',
+      AnswerA: '<b>甲</b>',
+      AnswerB: '乙',
+    }
     for (const w of [screen(o), screen(o)]) {
       expect(w.find('.q-html').html()).toContain('<p>同一<i>题</i></p>')
       expect(w.find('.q-html').html()).not.toContain('onerror')

@@ -15,8 +15,30 @@ import { toQuestion } from './record'
 import type * as rows from './rows'
 
 const LIST = [
-  { QuestionType: '单选', TempQuestionID: 11, QuestionID: 901, FenShu: 10, HuiDa: '', Title: 'q1', AnswerA: 'a', AnswerB: 'b', Answer: 'A', JieXi: 'j1' },
-  { QuestionType: '多选', TempQuestionID: 12, QuestionID: 902, FenShu: 5, HuiDa: '', Title: 'q2', AnswerA: 'a', AnswerB: 'b', Answer: 'A,B', JieXi: 'j2' },
+  {
+    QuestionType: '单选',
+    TempQuestionID: 11,
+    QuestionID: 901,
+    FenShu: 10,
+    HuiDa: '',
+    Title: 'q1',
+    AnswerA: 'a',
+    AnswerB: 'b',
+    Answer: 'A',
+    JieXi: 'j1',
+  },
+  {
+    QuestionType: '多选',
+    TempQuestionID: 12,
+    QuestionID: 902,
+    FenShu: 5,
+    HuiDa: '',
+    Title: 'q2',
+    AnswerA: 'a',
+    AnswerB: 'b',
+    Answer: 'A,B',
+    JieXi: 'j2',
+  },
   { QuestionType: '填空', TempQuestionID: 14, QuestionID: 904, FenShu: 4, HuiDa: '', Title: 'q4', Answer: 'x', JieXi: 'j4' },
 ]
 const paper = (o: Record<string, unknown> = {}) =>
@@ -63,7 +85,9 @@ const ANSWER: Array<[string, unknown]> = [
 const FREE_RESULT = { route: 'pages/practiceresult/practiceresult' }
 
 /** The attempt rows `rows.ts` exports: each has its entry in the table below, or this file does not compile. */
-type RowName = { [K in keyof typeof rows]: (typeof rows)[K] extends { paper: unknown; answer: unknown; submit: unknown; features: unknown } ? K : never }[keyof typeof rows]
+type RowName = {
+  [K in keyof typeof rows]: (typeof rows)[K] extends { paper: unknown; answer: unknown; submit: unknown; features: unknown } ? K : never
+}[keyof typeof rows]
 
 /** Every attempt row with what its page sends and shows, keyed by the row's export in `rows.ts`. */
 const TABLE = {
@@ -175,7 +199,9 @@ describe('the table of rows', () => {
   it('holds every page built on a row, with that page as its model', () => {
     const sources = import.meta.glob<string>('../**/*-page.ts', { query: '?raw', import: 'default', eager: true })
     const pages = import.meta.glob<unknown>('../**/*-page.ts', { import: 'default', eager: true })
-    const built = Object.entries(sources).flatMap(([file, src]) => [...src.matchAll(/\battemptPage\(\s*(\w+)/g)].map((m) => [file, m[1]] as const))
+    const built = Object.entries(sources).flatMap(([file, src]) =>
+      [...src.matchAll(/\battemptPage\(\s*(\w+)/g)].map((m) => [file, m[1]] as const),
+    )
     expect(built.map(([, row]) => row).sort()).toEqual(Object.keys(TABLE).sort())
     for (const [file, row] of built) expect((TABLE as Record<string, Row>)[row]?.model, `${file}: attemptPage(${row})`).toBe(pages[file])
   })
@@ -200,7 +226,8 @@ function open(row: Row, o: FakeOptions & { paper?: Responder; replies?: Record<s
 
 const settle = () => flush(30)
 const entries = (r: { params: object } | undefined) => Object.entries(r?.params ?? {})
-const handlers = (p: ReturnType<typeof open>) => p.server.sent.map((s) => ('params' in s && s.params.typepage ? `AjaxPage:${String(s.params.typepage)}` : s.handler))
+const handlers = (p: ReturnType<typeof open>) =>
+  p.server.sent.map((s) => ('params' in s && s.params.typepage ? `AjaxPage:${String(s.params.typepage)}` : s.handler))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -272,7 +299,11 @@ describe.each(ROWS)('the $name row: the hand-in on request', (row) => {
       await settle()
       await p.m.handIn()
       await settle()
-      expect({ handInShown: p.m.state.handInShown, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({ handInShown: true, overlay: null, dialogs: 0 })
+      expect({ handInShown: p.m.state.handInShown, overlay: p.overlay(), dialogs: p.modals.length }).toEqual({
+        handInShown: true,
+        overlay: null,
+        dialogs: 0,
+      })
     }
   })
 
@@ -312,7 +343,12 @@ describe.each(ROWS)('the $name row: answers', (row) => {
     // an emptied text field sends nothing; unticking every box sends an empty value
     p.m.answer(toQuestion(LIST[2]), 'textInput', '')
     p.m.answer(toQuestion(LIST[1]), 'CheckboxChange', [])
-    expect(p.server.to(row.answer).slice(2).map((r) => [r.params.id, r.params.uanswer])).toEqual([['12', '']])
+    expect(
+      p.server
+        .to(row.answer)
+        .slice(2)
+        .map((r) => [r.params.id, r.params.uanswer]),
+    ).toEqual([['12', '']])
   })
 
   it('the answers of one question go one at a time and the latest value wins; other questions do not wait', async () => {
@@ -452,11 +488,15 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     expect(p.server.to(row.count)).toHaveLength(0)
     expect(p.server.to(row.submit)).toHaveLength(0)
     expect(p.toasts.at(-1)?.title).toBe(unsentToast(2))
-    expect([p.m.state.handInShown, (p.overlay() !== null)]).toEqual([true, false])
+    expect([p.m.state.handInShown, p.overlay() !== null]).toEqual([true, false])
     down = false
     await p.m.handIn()
     await settle()
-    const last = (id: string) => p.server.to(row.answer).filter((r) => r.params.id === id).at(-1)?.params.uanswer
+    const last = (id: string) =>
+      p.server
+        .to(row.answer)
+        .filter((r) => r.params.id === id)
+        .at(-1)?.params.uanswer
     expect([last('11'), last('12'), p.m.state.unsent]).toEqual(['B', 'A', 0])
     expect(p.server.to(row.submit).map((r) => r.params.State)).toEqual([0])
     expect(box.list('1002')).toEqual([])
@@ -487,7 +527,7 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     p.m.textInput({ detail: { value: 'x'.repeat(50) } }, 'updateXml', '4', '14')
     await settle()
     expect(p.toasts.at(-1)?.title).toBe(refusalText(3, 413))
-    expect([p.m.state.unsent, box.list('1002'), (p.overlay() !== null)]).toEqual([0, [], false])
+    expect([p.m.state.unsent, box.list('1002'), p.overlay() !== null]).toEqual([0, [], false])
     p.server.on(row.count, ok({ RecordCount: 0 }))
     await p.m.handIn()
     await settle()
@@ -508,7 +548,11 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     const again = open(row, { outbox: box })
     await settle()
     await vi.advanceTimersByTimeAsync(RESEND_TIMEOUT_MS)
-    const last = (id: string) => again.server.to(row.answer).filter((r) => r.params.id === id).at(-1)?.params.uanswer
+    const last = (id: string) =>
+      again.server
+        .to(row.answer)
+        .filter((r) => r.params.id === id)
+        .at(-1)?.params.uanswer
     expect([last('11'), last('12'), again.m.state.unsent, box.list('1002')]).toEqual(['B', 'A', 0, []])
   })
 
@@ -541,10 +585,10 @@ describe.each(ROWS)('the $name row: nothing lost', (row) => {
     const p = open(row, { replies: { [row.answer]: noReply } })
     await settle()
     p.m.choose({ detail: { value: 'B' } }, 'updateXml', '10', '11')
-    expect((p.overlay() !== null)).toBe(true)
+    expect(p.overlay() !== null).toBe(true)
     await settle()
     await vi.advanceTimersByTimeAsync(200)
-    expect((p.overlay() !== null)).toBe(false)
+    expect(p.overlay() !== null).toBe(false)
   })
 })
 
@@ -552,7 +596,7 @@ describe('two tabs, one attempt', () => {
   const row = TABLE.practiceAttempt
   const key = 'orvane:outbox:1002:answer:777:11'
 
-  it('the count and the hand-in read what every tab keeps: the other tab\'s undelivered answer counts here and goes with the hand-in', async () => {
+  it("the count and the hand-in read what every tab keeps: the other tab's undelivered answer counts here and goes with the hand-in", async () => {
     const storage = memoryStorage()
     const boxA = new Outbox(storage)
     const boxB = new Outbox(storage)

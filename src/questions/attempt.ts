@@ -210,7 +210,12 @@ interface Core<K extends string> {
 }
 
 /** The countdown: one tick a second from the clock; every feature sees each tick; zero hands in. */
-function useCountdown(ctx: PageContext, state: AttemptState, clock: AttemptClock, o: { over(): boolean; all(): Feature[]; atZero(): void }) {
+function useCountdown(
+  ctx: PageContext,
+  state: AttemptState,
+  clock: AttemptClock,
+  o: { over(): boolean; all(): Feature[]; atZero(): void },
+) {
   let timer: Timer | null = null
   let lastSecond = 0
 
@@ -314,7 +319,14 @@ function useAnswers<K extends string>(c: Core<K>) {
     sender,
     /** the question screen reports (question, operation, value) */
     answer(q: Question, op: Operation, raw: unknown): void {
-      give({ id: q.TempQuestionID, qid: q.QuestionID, FenShu: q.FenShu, func: funcCodeOf(q.QuestionType) ?? '', op, value: capturedValue(op, raw) })
+      give({
+        id: q.TempQuestionID,
+        qid: q.QuestionID,
+        FenShu: q.FenShu,
+        func: funcCodeOf(q.QuestionType) ?? '',
+        op,
+        value: capturedValue(op, raw),
+      })
     },
     /** a single choice or true/false (`RadioboxChange`) */
     choose: adapter('RadioboxChange'),
@@ -508,7 +520,17 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
     const flipAnswers = () => void (state.answersShown = !state.answersShown)
     // bound once the hand-in exists, below: a feature's own hand-in (the forced one) lets the answers go first
     let flushAnswers = (): Promise<void> => Promise.resolve()
-    const features = row.features({ ctx, ids, attempt, query: ctx.query, clock, over: () => over, finish, flipAnswers, flushAnswers: () => flushAnswers() })
+    const features = row.features({
+      ctx,
+      ids,
+      attempt,
+      query: ctx.query,
+      clock,
+      over: () => over,
+      finish,
+      flipAnswers,
+      flushAnswers: () => flushAnswers(),
+    })
     all = Object.values(features)
     const core: Core<K> = { ctx, row, ids, state, attempt, clock, all: () => all, over: () => over, finish }
     const answers = useAnswers(core)
@@ -555,7 +577,12 @@ export function attemptPage<K extends string, F extends Features>(row: AttemptRo
         if (!over) void sender.resend()
         for (const f of all) f.dispose?.()
       },
-      onBackPress: backKey(ctx, () => over, leave, () => all),
+      onBackPress: backKey(
+        ctx,
+        () => over,
+        leave,
+        () => all,
+      ),
     }
     for (const f of all) Object.assign(model, f.ops)
     return model as typeof model & OpsOf<F>

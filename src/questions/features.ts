@@ -77,4 +77,3 @@ export function showAnswer(env: FeatureEnv<string>) {
 export function cardClose() {
   return { view: { cardClose: true } } satisfies Feature
 }
-

@@ -28,4 +28,3 @@ export function loadParams<K extends string>(map: ParamMap<K>, query: Query): Id
   }
   return Object.freeze(out)
 }
-

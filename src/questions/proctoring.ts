@@ -93,7 +93,11 @@ function leaveReports(env: FeatureEnv<string>, o: ProctorOptions, state: Proctor
     exit(): void {
       if (env.over() || attempt.attemptId === '') return
       void (async () => {
-        const r = await ctx.api.get('UpdateYdycNum', { ...attemptId('UpdateYdycNum', attempt.attemptId), examid: o.exid }, { keepalive: true })
+        const r = await ctx.api.get(
+          'UpdateYdycNum',
+          { ...attemptId('UpdateYdycNum', attempt.attemptId), examid: o.exid },
+          { keepalive: true },
+        )
         if (r.status !== 200 || text(field(r.data, 'status')) !== 'false') return
         await o.forced({ keepalive: true })
       })()

@@ -33,7 +33,10 @@ type FuncCode = 'updateXml' | 'duox' | 'updateXmlFill' | 'updateXmlAnswer'
 export type Operation = 'RadioboxChange' | 'CheckboxChange' | 'textInput'
 
 /** The page operation each control's operation reaches: `choose`, `tick`, `textInput`. */
-export const BY_OPERATION = { RadioboxChange: 'choose', CheckboxChange: 'tick', textInput: 'textInput' } as const satisfies Record<Operation, string>
+export const BY_OPERATION = { RadioboxChange: 'choose', CheckboxChange: 'tick', textInput: 'textInput' } as const satisfies Record<
+  Operation,
+  string
+>
 type ControlKind = 'radio' | 'checkbox' | 'input' | 'textarea' | 'none'
 
 /** answer: exam and practice attempts; review: answer reviews; survey: the survey page */

@@ -12,7 +12,14 @@ afterEach(() => vi.useRealTimers())
 describe('result rows', () => {
   it.each([
     ['exam', examResultPage, {}, 'GetChengJiInfo', [['ChenJiID', '777']], 'pages/examJieXi/examJieXi'],
-    ['comprehensive practice', practiceResultPage, {}, 'GetChengJiInfo_practice', [['ChenJiID', '777']], 'pages/practiceJieXi/practiceJieXi'],
+    [
+      'comprehensive practice',
+      practiceResultPage,
+      {},
+      'GetChengJiInfo_practice',
+      [['ChenJiID', '777']],
+      'pages/practiceJieXi/practiceJieXi',
+    ],
     [
       'chapter or wrong-question practice',
       practiceResultPage,
@@ -42,7 +49,10 @@ describe('result rows', () => {
     })
     expect(p.server.sent.map((s) => [s.handler, Object.entries('params' in s ? s.params : {})])).toEqual([[handler, params]])
     await flush()
-    expect([p.model.published(p.model.state.result.right, '题'), p.model.verdict()]).toEqual(['未公布', { info: '继续努力', picture: '/static/ku.jpg' }])
+    expect([p.model.published(p.model.state.result.right, '题'), p.model.verdict()]).toEqual([
+      '未公布',
+      { info: '继续努力', picture: '/static/ku.jpg' },
+    ])
     p.model.openReview()
     expect(p.nav).toEqual([{ op: 'open', route: review, query: { ChenJiID: '777', t: '练习' } }])
   })

@@ -59,7 +59,17 @@ interface AttemptResult {
   failInfo: string
 }
 
-const NO_RESULT: AttemptResult = { usedTime: '', right: '', wrong: '', accuracy: '', score: '', handedInAt: '', passed: null, passInfo: '', failInfo: '' }
+const NO_RESULT: AttemptResult = {
+  usedTime: '',
+  right: '',
+  wrong: '',
+  accuracy: '',
+  score: '',
+  handedInAt: '',
+  passed: null,
+  passInfo: '',
+  failInfo: '',
+}
 
 /** The result reply read into its fields. */
 function resultOf(d: Rec): AttemptResult {
@@ -115,7 +125,10 @@ export const examResult: ResultRow = {
 export const practiceResult: ResultRow = {
   params: params({ present: 'type' }),
   request: (ctx, ids) =>
-    ctx.api.get('GetChengJiInfo_practice', { ...attemptId('GetChengJiInfo_practice', ids.attemptId), ...(ids.type === '1' ? { type: 'zzlx' } : {}) }),
+    ctx.api.get('GetChengJiInfo_practice', {
+      ...attemptId('GetChengJiInfo_practice', ids.attemptId),
+      ...(ids.type === '1' ? { type: 'zzlx' } : {}),
+    }),
   review: routes.practiceReview,
 }
 

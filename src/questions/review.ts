@@ -20,7 +20,10 @@ export const examReview: ReviewRow = { handler: 'GetChengJiJieXi', height: '700p
 export const practiceReview: ReviewRow = { handler: 'GetChengJiJieXi_practice', height: '800px' }
 
 // eslint-disable-next-line @typescript-eslint/no-duplicate-type-constituents -- the pages read the names both routes declare; the two are the same today
-const PARAMS: ParamMap<'attemptId' | 'title', NamesOf<typeof routes.examReview | typeof routes.practiceReview>> = { attemptId: { from: 'ChenJiID' }, title: { from: 't' } }
+const PARAMS: ParamMap<'attemptId' | 'title', NamesOf<typeof routes.examReview | typeof routes.practiceReview>> = {
+  attemptId: { from: 'ChenJiID' },
+  title: { from: 't' },
+}
 
 export function reviewPage(row: ReviewRow) {
   return definePage((ctx: PageContext) => {

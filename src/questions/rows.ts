@@ -29,16 +29,20 @@ type ExamId = 'exid' | 'paperid' | 'title' | 'showcj' | 'showda' | 'dxgz' | 'kci
 
 /** The exam's hand-ins: the core's 0 and 1, and 5 when the server ends the attempt after a leave report. */
 function submitExam({ ctx, ids, attempt }: RowCall<ExamId>, State: HandIn | 5, options?: RequestOptions) {
-  return ctx.api.get('submitExam', {
-    ...attemptId('submitExam', attempt.attemptId),
-    examuserid: userid(ctx),
-    exid: ids.exid,
-    PaperId: ids.paperid,
-    // the forced submission after a leave report always names no course
-    kcid: State === 5 ? '0' : ids.kcid,
-    State,
-    durl: ctx.serverUrl(),
-  }, options)
+  return ctx.api.get(
+    'submitExam',
+    {
+      ...attemptId('submitExam', attempt.attemptId),
+      examuserid: userid(ctx),
+      exid: ids.exid,
+      PaperId: ids.paperid,
+      // the forced submission after a leave report always names no course
+      kcid: State === 5 ? '0' : ids.kcid,
+      State,
+      durl: ctx.serverUrl(),
+    },
+    options,
+  )
 }
 
 function examFeatures(env: FeatureEnv<ExamId>) {
@@ -46,7 +50,9 @@ function examFeatures(env: FeatureEnv<ExamId>) {
   return {
     usedTime: used,
     minimumTime: minimumTime(env, used),
-    proctoring: proctoring(env, { exid: env.ids.exid, forced: async (o) => {
+    proctoring: proctoring(env, {
+      exid: env.ids.exid,
+      forced: async (o) => {
         // a hand-in the page waits for lets the unsent answers go first; one sent as the page goes cannot wait
         if (!o?.keepalive) await env.flushAnswers()
         return submitExam({ ctx: env.ctx, ids: env.ids, attempt: env.attempt }, 5, o)
@@ -184,11 +190,19 @@ const freeResult: PracticeRow['result'] = {
 export const chapterPractice: PracticeRow = {
   ...practiceBase,
   name: 'chapter',
-  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, title: { from: 't' } } satisfies ParamMap<PracticeId, NamesOf<typeof routes.chapterPractice>>,
+  params: { ...FREE, typeid: { from: 'typeid', absent: '0' }, title: { from: 't' } } satisfies ParamMap<
+    PracticeId,
+    NamesOf<typeof routes.chapterPractice>
+  >,
   // the time still runs and ends the attempt; it is not shown
   showTime: false,
   paper: ({ ctx, ids, attempt }) =>
-    ctx.api.get('GetZhangJieLxTel', { userid: userid(ctx), typeid: ids.typeid, ...attemptId('GetZhangJieLxTel', attempt.attemptId), durl: ctx.serverUrl() }),
+    ctx.api.get('GetZhangJieLxTel', {
+      userid: userid(ctx),
+      typeid: ids.typeid,
+      ...attemptId('GetZhangJieLxTel', attempt.attemptId),
+      durl: ctx.serverUrl(),
+    }),
   result: freeResult,
 }
 
@@ -202,13 +216,25 @@ export const wrongPractice: PracticeRow = {
   // the window's own title stays
   title: () => null,
   showTime: false,
-  paper: ({ ctx, attempt }) => ctx.api.get('GetErrorQuestionLxTel', { userid: userid(ctx), ...attemptId('GetErrorQuestionLxTel', attempt.attemptId), durl: ctx.serverUrl() }),
+  paper: ({ ctx, attempt }) =>
+    ctx.api.get('GetErrorQuestionLxTel', {
+      userid: userid(ctx),
+      ...attemptId('GetErrorQuestionLxTel', attempt.attemptId),
+      durl: ctx.serverUrl(),
+    }),
   answer: ({ ctx, attempt }, x, o) =>
     ctx.api.get(
       'Ajax_ErrorQuestionPractice',
-      { id: x.id, uanswer: x.value, FenShu: x.FenShu, func: x.func, qid: x.qid, ...attemptId('Ajax_ErrorQuestionPractice', attempt.attemptId), Tuserid: userid(ctx) },
+      {
+        id: x.id,
+        uanswer: x.value,
+        FenShu: x.FenShu,
+        func: x.func,
+        qid: x.qid,
+        ...attemptId('Ajax_ErrorQuestionPractice', attempt.attemptId),
+        Tuserid: userid(ctx),
+      },
       o,
     ),
   result: freeResult,
 }
-

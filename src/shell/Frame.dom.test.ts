@@ -22,7 +22,9 @@ vi.mock('./view-table', async (original) => {
   const password = views.PasswordPage
   views.PasswordPage = () => {
     offline.asked++
-    return offline.codeGone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://localhost:3000/assets/PasswordPage-x.js')) : password()
+    return offline.codeGone
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://localhost:3000/assets/PasswordPage-x.js'))
+      : password()
   }
   return { ...m, views }
 })
@@ -32,12 +34,19 @@ const box = vi.hoisted(() => ({ gone: false }))
 vi.mock('./refresh-box', async (original) => {
   const m = await original<typeof import('./refresh-box')>()
   const { loadOnce } = await import('./load-once')
-  return { loadRefreshBox: loadOnce(() => (box.gone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : m.loadRefreshBox())) }
+  return {
+    loadRefreshBox: loadOnce(() =>
+      box.gone ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : m.loadRefreshBox(),
+    ),
+  }
 })
 
 const idle = () => {}
 function frameOf(route: string) {
-  const api = { get: async () => ({ status: 0, data: '', text: '' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
+  const api = {
+    get: async () => ({ status: 0, data: '', text: '' }),
+    upload: async () => ({ status: 0, data: '', text: '' }),
+  } satisfies Api
   const stack = new PageStack({
     services: {
       store: createStore(memoryStorage()),

@@ -11,11 +11,7 @@ interface NoticeOptions {
   atOpen?: boolean
 }
 
-export function connectivityNotice(
-  ctx: PageContext,
-  onChange?: (connected: boolean) => void,
-  o: NoticeOptions = {},
-): void {
+export function connectivityNotice(ctx: PageContext, onChange?: (connected: boolean) => void, o: NoticeOptions = {}): void {
   let saved: string | null = null
   const changed = (connected: boolean) => {
     if (!connected) {

@@ -25,7 +25,8 @@ let held = false
 export function takeTap(doc: Document, launch: Element): boolean {
   const active = doc.activeElement
   // a button is focused by its tap: a tap made before the start-up script listened, and nothing since
-  const t = launch.hasAttribute(TAPPED_ATTRIBUTE) || (active instanceof Element && launch.contains(active) && active.closest('button') !== null)
+  const t =
+    launch.hasAttribute(TAPPED_ATTRIBUTE) || (active instanceof Element && launch.contains(active) && active.closest('button') !== null)
   launch.removeAttribute(TAPPED_ATTRIBUTE)
   return t
 }

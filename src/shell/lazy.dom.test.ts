@@ -8,7 +8,10 @@ import { loadOnce } from './load-once'
 const Shown = defineComponent({
   props: { label: { type: String, required: true } },
   emits: ['pick'],
-  setup: (props, { slots, emit }) => () => h('button', { class: 'shown', onClick: () => emit('pick') }, [props.label, slots.default?.()]),
+  setup:
+    (props, { slots, emit }) =>
+    () =>
+      h('button', { class: 'shown', onClick: () => emit('pick') }, [props.label, slots.default?.()]),
 })
 
 describe('a component loaded on first use', () => {
@@ -18,7 +21,9 @@ describe('a component loaded on first use', () => {
     const Lazy = lazyComponent(() => new Promise((r) => (arrive = r)), { mounted })
     const label = ref('甲')
     const pick = vi.fn()
-    const w = mount(defineComponent({ setup: () => () => h(Lazy, { label: label.value, class: 'extra', onPick: pick }, { default: () => '！' }) }))
+    const w = mount(
+      defineComponent({ setup: () => () => h(Lazy, { label: label.value, class: 'extra', onPick: pick }, { default: () => '！' }) }),
+    )
     await nextTick()
     expect(w.find('.shown').exists()).toBe(false)
     expect(mounted).not.toHaveBeenCalled()

@@ -24,9 +24,7 @@ export function lazyComponent(
   const ready = o.ready ?? ('ready' in load ? load.ready : undefined)
   let resolved: Component | undefined
   // a part that failed to load (the network dropped) is asked for again by the next page
-  const get = loadOnce(() =>
-    load().then((m) => (resolved = unwrap(m))),
-  )
+  const get = loadOnce(() => load().then((m) => (resolved = unwrap(m))))
   return defineComponent({
     inheritAttrs: false,
     setup() {

@@ -192,20 +192,23 @@ export function listContract<M extends ListModel = ListPageModel>(name: string, 
     it.each([
       ['status 500', status(500)],
       ['no reply', noReply],
-    ])(`a later page with %s ${overlay ? 'holds the overlay until 1000 ms after the request ends' : 'shows no overlay'}, and no toast`, async (_n, reply) => {
-      const p = open()
-      await vi.advanceTimersByTimeAsync(1000)
-      const held = p.server.hold(c.handler)
-      p.model.onReachBottom?.()
-      await vi.advanceTimersByTimeAsync(3000)
-      expect(p.overlay() !== null).toBe(overlay)
-      held.resolve(reply)
-      await vi.advanceTimersByTimeAsync(999)
-      expect(p.overlay() !== null).toBe(overlay)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(p.overlay()).toBeNull()
-      expect([shown(p), p.toasts]).toEqual([[records(1), 2], []])
-    })
+    ])(
+      `a later page with %s ${overlay ? 'holds the overlay until 1000 ms after the request ends' : 'shows no overlay'}, and no toast`,
+      async (_n, reply) => {
+        const p = open()
+        await vi.advanceTimersByTimeAsync(1000)
+        const held = p.server.hold(c.handler)
+        p.model.onReachBottom?.()
+        await vi.advanceTimersByTimeAsync(3000)
+        expect(p.overlay() !== null).toBe(overlay)
+        held.resolve(reply)
+        await vi.advanceTimersByTimeAsync(999)
+        expect(p.overlay() !== null).toBe(overlay)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(p.overlay()).toBeNull()
+        expect([shown(p), p.toasts]).toEqual([[records(1), 2], []])
+      },
+    )
 
     if (c.reloadsOnShow) {
       it('shown again after a page above it, it asks for page 1 again and replaces the list', async () => {
@@ -215,7 +218,10 @@ export function listContract<M extends ListModel = ListPageModel>(name: string, 
         p.hide()
         p.show()
         await flush()
-        expect([pages(p), shown(p)]).toEqual([[1, 2, 3, 1], [records(1), 2]])
+        expect([pages(p), shown(p)]).toEqual([
+          [1, 2, 3, 1],
+          [records(1), 2],
+        ])
       })
     }
 
@@ -328,23 +334,26 @@ function singlePageContract<M extends ListModel>(name: string, factory: PageFact
     it.each([
       ['status 500', status(500, 'server error')],
       ['no reply', noReply],
-    ])(`a page with %s ${again ? 'keeps the list' : 'leaves the list empty'}, says nothing${overlay ? ', and the overlay goes 1000 ms after the request ends' : ''}`, async (_n, reply) => {
-      const p = open(again ? one(100) : reply)
-      await flush()
-      if (again) {
-        await vi.advanceTimersByTimeAsync(1000)
-        p.server.on(c.handler, reply)
-        again(p)
+    ])(
+      `a page with %s ${again ? 'keeps the list' : 'leaves the list empty'}, says nothing${overlay ? ', and the overlay goes 1000 ms after the request ends' : ''}`,
+      async (_n, reply) => {
+        const p = open(again ? one(100) : reply)
         await flush()
-      }
-      expect([listed(p.model), ownToasts(p)]).toEqual([again ? page(100) : [], []])
-      if (overlay) {
-        await vi.advanceTimersByTimeAsync(999)
-        expect(p.overlay()).not.toBeNull()
-        await vi.advanceTimersByTimeAsync(1)
-      }
-      expect(p.overlay()).toBeNull()
-    })
+        if (again) {
+          await vi.advanceTimersByTimeAsync(1000)
+          p.server.on(c.handler, reply)
+          again(p)
+          await flush()
+        }
+        expect([listed(p.model), ownToasts(p)]).toEqual([again ? page(100) : [], []])
+        if (overlay) {
+          await vi.advanceTimersByTimeAsync(999)
+          expect(p.overlay()).not.toBeNull()
+          await vi.advanceTimersByTimeAsync(1)
+        }
+        expect(p.overlay()).toBeNull()
+      },
+    )
 
     it(`a reply that is no list (an error page with status 200) is an empty page: "${toast.title}"`, async () => {
       const p = open(again ? one(100) : ok('<html>oops</html>'))

@@ -56,7 +56,10 @@ describe('list pages', () => {
   it('are found in the route table by their view and model', () => {
     // the notice list joins it in its own test; a topic's courses in the topics' test
     expect(listPages.find((l) => l.route.path === 'pages/xinwen/xinwen')).toMatchObject({ handler: 'getdate', ownLine: true })
-    expect(listPages.find((l) => l.route.path === 'pages/wenkulist/mapkclist')).toMatchObject({ handler: 'AjaxPage:NetworkCourseXueXiZt', ownLine: true })
+    expect(listPages.find((l) => l.route.path === 'pages/wenkulist/mapkclist')).toMatchObject({
+      handler: 'AjaxPage:NetworkCourseXueXiZt',
+      ownLine: true,
+    })
     expect(listPages.length).toBeGreaterThanOrEqual(14)
   })
 

@@ -50,7 +50,11 @@ export function failedModule(e: unknown, origin: string | undefined = globalThis
  * module, it is asked for under a fresh address (`?retry=N`: the same file, and the modules
  * it imports are the ones already there). `again` counts the tries after the first.
  */
-export async function importAgain<M>(load: () => Promise<M>, again: number, importUrl: (url: string) => Promise<M> = (u) => import(/* @vite-ignore */ u)): Promise<M> {
+export async function importAgain<M>(
+  load: () => Promise<M>,
+  again: number,
+  importUrl: (url: string) => Promise<M> = (u) => import(/* @vite-ignore */ u),
+): Promise<M> {
   try {
     return await load()
   } catch (e) {

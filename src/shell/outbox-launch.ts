@@ -37,17 +37,29 @@ export async function sendKept(box: Outbox, api: Api, user: string, key: string,
 }
 
 /** Keeps a report (replacing an older one of the same key) and sends it. */
-export async function keepAndSend(box: Outbox, api: Api, user: string, key: string, req: KeptRequest, keepalive = false): Promise<Reply | null> {
+export async function keepAndSend(
+  box: Outbox,
+  api: Api,
+  user: string,
+  key: string,
+  req: KeptRequest,
+  keepalive = false,
+): Promise<Reply | null> {
   box.put<KeptRequest>(user, key, req)
   if (box.inFlight(user, key)) {
     // the request out carries an older total: the new one goes when it ends
     return null
   }
   let reply: Reply | null = null
-  await box.deliver<KeptRequest>(user, key, async (e) => {
-    reply = await resend(api, e.data, keepalive ? { keepalive: true } : {})
-    return reportOutcome(reply)
-  }, { lock: !keepalive })
+  await box.deliver<KeptRequest>(
+    user,
+    key,
+    async (e) => {
+      reply = await resend(api, e.data, keepalive ? { keepalive: true } : {})
+      return reportOutcome(reply)
+    },
+    { lock: !keepalive },
+  )
   // delivered, yet an entry is kept: a newer value came while this one was out, and goes now
   const sent: Reply | null = reply
   if (!keepalive && sent !== null && reportOutcome(sent) === 'done' && box.get(user, key)) await sendKept(box, api, user, key)

@@ -455,7 +455,9 @@ let notice: (() => void) | undefined
 export function appOutbox(): Outbox {
   if (shared) return shared
   const place = outboxPlace()
-  return place ? startOutbox(place.storage, () => place.tell(), place.target) : (shared = new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
+  return place
+    ? startOutbox(place.storage, () => place.tell(), place.target)
+    : (shared = new Outbox(memoryStorageLike(), { onUnavailable: () => notice?.() }))
 }
 
 /** The outbox over the given storage; other tabs' writes are heard through the storage event. */

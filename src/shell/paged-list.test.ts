@@ -12,7 +12,16 @@ const page = (ids: number[], total = 99) => ok({ RecordCount: ids.length ? total
 function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?: string; singlePage?: boolean; emptyText?: string } = {}) {
   const f = fakeContext()
   const list = pagedList(f.ctx, {
-    request: (currentPage) => f.ctx.api.get('AjaxPage', { typepage: 'ExamSelect', currentPage, pageSize: 6, typeid: 0, userid: 1, action: 'ListAndroid', durl: '' }),
+    request: (currentPage) =>
+      f.ctx.api.get('AjaxPage', {
+        typepage: 'ExamSelect',
+        currentPage,
+        pageSize: 6,
+        typeid: 0,
+        userid: 1,
+        action: 'ListAndroid',
+        durl: '',
+      }),
     ...o,
   })
   const state = reactive({ currentPage: list.currentPage, records: list.items })
@@ -22,7 +31,11 @@ function setup(o: { overlay?: boolean; clearOnEmptyFirst?: boolean; emptyToast?:
 describe('paged list', () => {
   it('replaces on page 1, appends later pages, and refresh starts again', async () => {
     const { f, list, state, ids } = setup()
-    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([3])).once('AjaxPage', page([4])).once('AjaxPage', page([9]))
+    f.server
+      .once('AjaxPage', page([1, 2]))
+      .once('AjaxPage', page([3]))
+      .once('AjaxPage', page([4]))
+      .once('AjaxPage', page([9]))
     await list.load()
     await list.load()
     await list.load()
@@ -34,7 +47,10 @@ describe('paged list', () => {
 
   it('appends a later page in place, every row keeping its key; a record a page repeats is a row of its own', async () => {
     const { f, list, state, ids } = setup()
-    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', page([2, 3])).once('AjaxPage', page([5]))
+    f.server
+      .once('AjaxPage', page([1, 2]))
+      .once('AjaxPage', page([2, 3]))
+      .once('AjaxPage', page([5]))
     await list.load()
     const rows = list.items.value
     const keys = state.records.map(rowKey)
@@ -109,7 +125,10 @@ describe('paged list replies that are no list, and no reply at all', () => {
     ['list missing', ok({ RecordCount: 3 })],
   ])('%s with status 200 is an empty page: page 1 empties the list and says "已经加载全部"', async (_n, reply) => {
     const { f, list, state, ids } = setup()
-    f.server.once('AjaxPage', page([1, 2])).once('AjaxPage', reply).once('AjaxPage', reply)
+    f.server
+      .once('AjaxPage', page([1, 2]))
+      .once('AjaxPage', reply)
+      .once('AjaxPage', reply)
     await list.load()
     await list.load()
     // a later page keeps what is shown
@@ -132,7 +151,10 @@ describe('paged list replies that are no list, and no reply at all', () => {
 
   it('no reply while records are shown keeps them, with no notice; a status 500 is no notice either', async () => {
     const { f, list, ids } = setup()
-    f.server.once('AjaxPage', page([1])).once('AjaxPage', noReply).once('AjaxPage', status(500))
+    f.server
+      .once('AjaxPage', page([1]))
+      .once('AjaxPage', noReply)
+      .once('AjaxPage', status(500))
     await list.load()
     await list.refresh()
     expect([ids(), f.failure.where]).toEqual([[1], null])
@@ -147,7 +169,12 @@ describe('paged list filling the screen', () => {
   it('fills the screen quietly until an empty page, and starts wanting again at page 1', async () => {
     const { f, list, state, ids } = setup()
     const filler = f.filler()!
-    f.server.once('AjaxPage', page([1])).once('AjaxPage', page([2])).once('AjaxPage', page([])).once('AjaxPage', page([])).once('AjaxPage', page([7]))
+    f.server
+      .once('AjaxPage', page([1]))
+      .once('AjaxPage', page([2]))
+      .once('AjaxPage', page([]))
+      .once('AjaxPage', page([]))
+      .once('AjaxPage', page([7]))
     await list.load()
     expect(filler.wants()).toBe(true)
     await filler.more()
@@ -186,7 +213,10 @@ describe('paged list filling the screen', () => {
   ])('a quiet load that fails (%s) stops the filling until the next asked-for load', async (_n, reply) => {
     const { f, list, ids } = setup()
     const filler = f.filler()!
-    f.server.once('AjaxPage', page([1])).once('AjaxPage', reply).once('AjaxPage', page([2]))
+    f.server
+      .once('AjaxPage', page([1]))
+      .once('AjaxPage', reply)
+      .once('AjaxPage', page([2]))
     await list.load()
     await filler.more()
     expect([ids(), filler.wants()]).toEqual([[1], false])

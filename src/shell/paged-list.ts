@@ -94,7 +94,12 @@ export const EMPTY_TEXT = '暂无记录'
  * order, then `action` "ListAndroid" and `durl` (and after them `tail`, for the few
  * lists that send more).
  */
-export function listRequest<T extends ListTypepage>(ctx: PageContext, typepage: T, params: ListParams<T>, tail: Partial<ListParams<T>> = {}): Promise<Reply> {
+export function listRequest<T extends ListTypepage>(
+  ctx: PageContext,
+  typepage: T,
+  params: ListParams<T>,
+  tail: Partial<ListParams<T>> = {},
+): Promise<Reply> {
   // the caller's parameters are checked against the page's declaration above
   const request: Params = { typepage, ...params, action: 'ListAndroid', durl: ctx.serverUrl(), ...tail }
   return ctx.api.get('AjaxPage', request as RequestParams<'AjaxPage'>)

@@ -33,7 +33,11 @@ describe('the query encoder', () => {
 })
 
 describe('the reply reader', () => {
-  const anyReply = fc.oneof(fc.json(), fc.string({ unit: 'binary' }), fc.jsonValue().map((v) => JSON.stringify({ list: [v, v], RecordCount: v })))
+  const anyReply = fc.oneof(
+    fc.json(),
+    fc.string({ unit: 'binary' }),
+    fc.jsonValue().map((v) => JSON.stringify({ list: [v, v], RecordCount: v })),
+  )
 
   it('never throws on any body, and never yields a non-record where a record is read', () => {
     fc.assert(
@@ -63,13 +67,17 @@ describe('route parameters through the page stack', () => {
 
   it('reach the page opened, replaced or relaunched exactly as sent, whatever characters they hold', () => {
     fc.assert(
-      fc.property(fc.dictionary(paramName, fc.oneof(anyText, fc.integer()), { maxKeys: 6 }), fc.constantFrom('open', 'replace', 'relaunch'), (query, how) => {
-        const s = stack()
-        s.relaunch('pages/index/login')
-        s[how]('pages/xinwenshow/xinwenshow', query)
-        const expected = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
-        expect({ ...s.top!.ctx.query }).toEqual(expected)
-      }),
+      fc.property(
+        fc.dictionary(paramName, fc.oneof(anyText, fc.integer()), { maxKeys: 6 }),
+        fc.constantFrom('open', 'replace', 'relaunch'),
+        (query, how) => {
+          const s = stack()
+          s.relaunch('pages/index/login')
+          s[how]('pages/xinwenshow/xinwenshow', query)
+          const expected = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))
+          expect({ ...s.top!.ctx.query }).toEqual(expected)
+        },
+      ),
       { numRuns: 300 },
     )
   })
@@ -78,7 +86,11 @@ describe('route parameters through the page stack', () => {
     fc.assert(
       fc.property(fc.dictionary(paramName, anyText, { maxKeys: 6 }), (query) => {
         const s = stack()
-        const path = 'pages/xinwenshow/xinwenshow?' + Object.entries(query).map(([k, v]) => `${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(v))}`).join('&')
+        const path =
+          'pages/xinwenshow/xinwenshow?' +
+          Object.entries(query)
+            .map(([k, v]) => `${encodeURIComponent(wellFormed(k))}=${encodeURIComponent(wellFormed(v))}`)
+            .join('&')
         s.relaunch(path)
         expect({ ...s.top!.ctx.query }).toEqual(Object.fromEntries(Object.entries(query).map(([k, v]) => [wellFormed(k), wellFormed(v)])))
       }),

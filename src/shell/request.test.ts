@@ -73,7 +73,12 @@ describe('replies', () => {
     const api = createApi({ fetch: f, serverUrl: () => 'http://srv' })
     expect(await api.get('GetAppUpdata', {})).toMatchObject({ status: 200, data: { status: '1' } })
 
-    const broken = createApi({ fetch: async () => { throw new TypeError('offline') }, serverUrl: () => 'http://srv' })
+    const broken = createApi({
+      fetch: async () => {
+        throw new TypeError('offline')
+      },
+      serverUrl: () => 'http://srv',
+    })
     expect(await broken.get('X')).toEqual({ status: 0, data: '', text: '' })
   })
 
@@ -104,9 +109,12 @@ describe('replies', () => {
   })
 })
 
-describe('a reply that is not the training server\'s', () => {
+describe("a reply that is not the training server's", () => {
   const PORTAL = '<!DOCTYPE html>\n<html><head><title>Wi-Fi 登录</title></head><body><form>…</form></body></html>'
-  const answer = (body: string, o: { status?: number; type?: string; url?: string; redirected?: boolean; kind?: ResponseType } = {}): Answer => ({
+  const answer = (
+    body: string,
+    o: { status?: number; type?: string; url?: string; redirected?: boolean; kind?: ResponseType } = {},
+  ): Answer => ({
     status: o.status ?? 200,
     text: async () => body,
     url: o.url,
@@ -119,10 +127,16 @@ describe('a reply that is not the training server\'s', () => {
   it.each<[string, Answer]>([
     ['a Wi-Fi sign-in page', answer(PORTAL, { type: 'text/html; charset=utf-8' })],
     ['an HTML document under another content type', answer('<html lang="zh"><body>请先登录</body></html>', { type: 'text/plain' })],
-    ['an HTML document after an XML declaration and a comment', answer('\uFEFF<?xml version="1.0"?>\n<!-- portal -->\n<!doctype html PUBLIC "-//W3C//DTD XHTML 1.0//EN"><html>', {})],
+    [
+      'an HTML document after an XML declaration and a comment',
+      answer('\uFEFF<?xml version="1.0"?>\n<!-- portal -->\n<!doctype html PUBLIC "-//W3C//DTD XHTML 1.0//EN"><html>', {}),
+    ],
     ['a page of markup sent as HTML', answer('<script>location.href="http://10.0.0.1/login"</script>', { type: 'text/html' })],
-    ['an HTML page with a refusal\'s status', answer(PORTAL, { status: 403, type: 'text/html' })],
-    ['a reply redirected to another origin', answer('{"RecordCount":0,"list":[]}', { type: 'application/json', url: 'http://10.0.0.1/portal?next=x', redirected: true })],
+    ["an HTML page with a refusal's status", answer(PORTAL, { status: 403, type: 'text/html' })],
+    [
+      'a reply redirected to another origin',
+      answer('{"RecordCount":0,"list":[]}', { type: 'application/json', url: 'http://10.0.0.1/portal?next=x', redirected: true }),
+    ],
     ['an opaque redirect', { ...answer(''), status: 0, type: 'opaqueredirect' }],
   ])('%s is no reply (status 0), and the log says why without the query', async (_name, reply) => {
     const lines: string[] = []
@@ -133,13 +147,13 @@ describe('a reply that is not the training server\'s', () => {
   })
 
   it.each<[string, Answer, unknown]>([
-    ['an empty 200 (the server\'s answer replies may be empty)', answer('', { type: 'text/html' }), ''],
+    ["an empty 200 (the server's answer replies may be empty)", answer('', { type: 'text/html' }), ''],
     ['a short text under an HTML content type', answer('ok', { type: 'text/html; charset=utf-8' }), 'ok'],
     ['JSON under an HTML content type', answer('{"status":"1"}', { type: 'text/html' }), { status: '1' }],
     ['a short text that holds markup, sent as text', answer('<b>1</b>', { type: 'text/plain' }), '<b>1</b>'],
-    ['a reply redirected within the server\'s origin', answer('false', { url: 'http://srv/ashx/Other.ashx', redirected: true }), false],
+    ["a reply redirected within the server's origin", answer('false', { url: 'http://srv/ashx/Other.ashx', redirected: true }), false],
     ['the same host moved to https', answer('42', { url: 'https://srv/ashx/AjaxAndroid.ashx', redirected: true }), 42],
-  ])('%s stays the server\'s reply', async (_name, reply, data) => {
+  ])("%s stays the server's reply", async (_name, reply, data) => {
     const api = createApi({ fetch: async () => reply, serverUrl: () => 'http://srv' })
     expect(await api.get('AjaxAndroid')).toMatchObject({ status: 200, data })
   })
@@ -175,11 +189,13 @@ describe('sign-in request form', () => {
 })
 
 describe('the sign-out request', () => {
-  it('posts to the server\'s sign-out address with the session the client carries, outliving the page; a missing one is a reply like any other', async () => {
+  it("posts to the server's sign-out address with the session the client carries, outliving the page; a missing one is a reply like any other", async () => {
     const { f, calls } = fakeFetch(() => new Response('not found', { status: 404 }))
     const api = createApi({ fetch: f, serverUrl: () => 'http://srv/train' })
     expect((await api.endSession()).status).toBe(404)
-    expect(calls.map((c) => [c.url, c.init.method, c.init.credentials, c.init.keepalive])).toEqual([['http://srv/train/session/signout', 'POST', 'same-origin', true]])
+    expect(calls.map((c) => [c.url, c.init.method, c.init.credentials, c.init.keepalive])).toEqual([
+      ['http://srv/train/session/signout', 'POST', 'same-origin', true],
+    ])
     const failing = createApi({ fetch: async () => Promise.reject(new Error('offline')), serverUrl: () => 'http://srv' })
     expect((await failing.endSession()).status).toBe(0)
   })

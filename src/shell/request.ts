@@ -163,12 +163,7 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const noReply = (): Reply => ({ status: 0, data: '', text: '' })
 
 /** A reply, or no reply (status 0) with the reason when it came but is not the server's. */
-async function send(
-  doFetch: Fetch,
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-): Promise<{ reply: Reply; foreign?: string }> {
+async function send(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<{ reply: Reply; foreign?: string }> {
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<{ reply: Reply }>((resolve) => {

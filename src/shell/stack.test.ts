@@ -11,7 +11,10 @@ function makeStack() {
   let answerDialog: (a: boolean) => void = () => {}
   const history = { pushState: vi.fn(), back: vi.fn() }
   const exit = vi.fn()
-  const api = { get: async () => ({ status: 200, data: 'x', text: 'x' }), upload: async () => ({ status: 0, data: '', text: '' }) } satisfies Api
+  const api = {
+    get: async () => ({ status: 200, data: 'x', text: 'x' }),
+    upload: async () => ({ status: 0, data: '', text: '' }),
+  } satisfies Api
   const stack = new PageStack({
     services: {
       store: createStore(memoryStorage()),
@@ -54,7 +57,16 @@ describe('page stack', () => {
     stack.open('pages/main/main')
     mount()
     stack.back()
-    expect(events).toEqual(['login:load:{}', 'login:show', 'login:hide', 'main:load:{}', 'main:show', 'main:hide', 'main:unload', 'login:show'])
+    expect(events).toEqual([
+      'login:load:{}',
+      'login:show',
+      'login:hide',
+      'main:load:{}',
+      'main:show',
+      'main:hide',
+      'main:unload',
+      'login:show',
+    ])
     expect(stack.frames.map((f) => f.route.path)).toEqual(['pages/index/login'])
   })
 
@@ -236,7 +248,7 @@ describe('page stack: overlays and toasts across pages', () => {
     vi.useRealTimers()
   })
 
-  it('a toast shown before a replacement stays for its time; the next page\'s overlay waits for it', () => {
+  it("a toast shown before a replacement stays for its time; the next page's overlay waits for it", () => {
     vi.useFakeTimers()
     const { stack, events, mount } = makeStack()
     stack.relaunch('pages/examshow/examshow')
@@ -294,7 +306,11 @@ describe('page stack: refresh indicator and faults', () => {
     const { stack, mount } = makeStack()
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     stack.relaunch('pages/index/login')
-    mount(stack.top, { onShow: () => { throw new Error('bad page') } })
+    mount(stack.top, {
+      onShow: () => {
+        throw new Error('bad page')
+      },
+    })
     stack.open('pages/nowhere/nowhere')
     expect(stack.frames).toHaveLength(1)
     expect(err).toHaveBeenCalled()

@@ -37,12 +37,17 @@ describe('deployment settings', () => {
   })
 
   it('take the build-time values, without a trailing slash', () => {
-    const d = deploymentSettings({ VITE_SERVER_URL: 'https://api.example.org/', VITE_WEB_URL: 'https://www.example.org', VITE_KHD: 'App' }, 'http://x')
+    const d = deploymentSettings(
+      { VITE_SERVER_URL: 'https://api.example.org/', VITE_WEB_URL: 'https://www.example.org', VITE_KHD: 'App' },
+      'http://x',
+    )
     expect(d.serverUrl).toBe('https://api.example.org')
     expect(d.webUrl).toBe('https://www.example.org')
     expect(d.invoiceUrl).toBe('https://api.example.org')
     expect(d.geocoderUrl).toBe('https://api.example.org/geocode/reverse')
     expect(d.khd).toBe('App')
-    expect(deploymentSettings({ VITE_GEOCODER_URL: 'https://geo.example.org/reverse/' }, 'http://x').geocoderUrl).toBe('https://geo.example.org/reverse')
+    expect(deploymentSettings({ VITE_GEOCODER_URL: 'https://geo.example.org/reverse/' }, 'http://x').geocoderUrl).toBe(
+      'https://geo.example.org/reverse',
+    )
   })
 })

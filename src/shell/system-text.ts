@@ -48,7 +48,11 @@ function drawRootSize(root: Element | undefined, elderOn: boolean): void {
 }
 
 /** Keeps the system's body text size as measured and draws the root by it. */
-export function showSystemTextSize(bodyPx: number, elderOn: boolean, root: Element | undefined = globalThis.document?.documentElement): void {
+export function showSystemTextSize(
+  bodyPx: number,
+  elderOn: boolean,
+  root: Element | undefined = globalThis.document?.documentElement,
+): void {
   if (!root) return
   measured.set(root, bodyPx)
   drawWithElderMode((on, r) => drawRootSize(r, on))

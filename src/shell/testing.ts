@@ -3,7 +3,19 @@
 // faults). Timers are the real timer functions, so vi.useFakeTimers() drives them.
 
 import { reactive, ref } from 'vue'
-import { createPageContext, PageLife, toQuery, type PageContext, type PageModel, type PageFactory, type Query, type QueryInput, type ScreenFiller, type FailurePlace, type NavOpen } from './page'
+import {
+  createPageContext,
+  PageLife,
+  toQuery,
+  type PageContext,
+  type PageModel,
+  type PageFactory,
+  type Query,
+  type QueryInput,
+  type ScreenFiller,
+  type FailurePlace,
+  type NavOpen,
+} from './page'
 import type { Api, Params, Reply, RequestOptions, UploadRequest } from './request'
 import { handlerUrl } from './request'
 import { SIGN_OUT_PATH } from '../protocol/session'
@@ -74,8 +86,7 @@ class FakeServer {
   /** requests sent to one handler (AjaxPage requests by typepage: "AjaxPage:ExamSelect") */
   to(handler: string): SentRequest[] {
     return this.sent.filter(
-      (s): s is SentRequest =>
-        s.handler !== 'upload' && (s.handler === handler || keyOf(s.handler, (s as SentRequest).params) === handler),
+      (s): s is SentRequest => s.handler !== 'upload' && (s.handler === handler || keyOf(s.handler, (s as SentRequest).params) === handler),
     )
   }
 
@@ -103,11 +114,11 @@ class FakeServer {
         this.sent.push({ handler, params: { ...params }, options, url: handlerUrl(this.serverUrl(), handler, params) })
         const key = keyOf(handler, params)
         const specific = this.queues.get(key)?.length || this.responders.has(key)
-        return (await this.respond(specific ? key : handler, params))
+        return await this.respond(specific ? key : handler, params)
       },
       upload: async (req: UploadRequest) => {
         this.sent.push({ ...req, handler: 'upload' })
-        return (await this.respond('upload', {}))
+        return await this.respond('upload', {})
       },
       endSession: async () => {
         this.sent.push({ handler: 'endSession', params: {}, options: {}, url: this.serverUrl() + SIGN_OUT_PATH })

@@ -14,7 +14,8 @@ const TOKENS = join(src, 'shell', 'tokens.css')
 
 const COLOUR = String.raw`#[0-9a-fA-F]{3,8}(?![\w-])|\b(?:rgba?|hsla?)\(`
 const NAMED = String.raw`\b(?:white|black|red|green|blue|yellow|orange|purple|pink|gr[ae]y|silver|navy|teal)\b`
-const COLOUR_PROPERTY = /^(?:color|background(?:-color|-image)?|border(?:-[a-z]+)*|outline(?:-color)?|box-shadow|text-shadow|fill|stroke|caret-color|accent-color|-webkit-tap-highlight-color)$/
+const COLOUR_PROPERTY =
+  /^(?:color|background(?:-color|-image)?|border(?:-[a-z]+)*|outline(?:-color)?|box-shadow|text-shadow|fill|stroke|caret-color|accent-color|-webkit-tap-highlight-color)$/
 const SPACING_PROPERTY = /^(?:padding|margin|gap|row-gap|column-gap)(?:-[a-z]+)*$/i
 /** the palette tier's names: a hue's scale (--grey-1), white and black, and their alphas (--white-92) */
 const PALETTE = /^--(?:white|black|grey|blue|red|orange|green|teal)(?:-\d+)?$/
@@ -39,7 +40,10 @@ function writtenColours(file: string, text: string): string[] {
     const written = value.replace(/--[\w-]+/g, '')
     for (const m of written.matchAll(new RegExp(COLOUR + named, 'g'))) found.push(`${prop}: ${m[0]}`)
   }
-  for (const m of template.replace(/<!--[\s\S]*?-->|--[\w-]+/g, '').matchAll(new RegExp(String.raw`(?:color|background|style)="[^"]*?(${COLOUR}|${NAMED})`, 'g'))) found.push(m[1])
+  for (const m of template
+    .replace(/<!--[\s\S]*?-->|--[\w-]+/g, '')
+    .matchAll(new RegExp(String.raw`(?:color|background|style)="[^"]*?(${COLOUR}|${NAMED})`, 'g')))
+    found.push(m[1])
   return found
 }
 
@@ -239,7 +243,9 @@ describe('the tiers of the tokens', () => {
 
   it('dark mode redraws roles and component variables, and the toolkit takes them, not the palette', () => {
     const dark = Object.keys(colourTokens(css, 'dark')).filter((t) => PALETTE.test(t))
-    const toolkit = Object.values(colourTokens(css, 'toolkit')).flatMap(refs).filter((t) => PALETTE.test(t))
+    const toolkit = Object.values(colourTokens(css, 'toolkit'))
+      .flatMap(refs)
+      .filter((t) => PALETTE.test(t))
     expect([...dark, ...toolkit]).toEqual([])
   })
 })

@@ -64,6 +64,10 @@ export const toolkit: ToastBackend = {
   },
   closeDialog() {
     // Only when the dialog was ever loaded; nothing to take down otherwise.
-    if (dialogModule.asked()) void dialogModule().then((m) => m.closeDialog(), () => {})
+    if (dialogModule.asked())
+      void dialogModule().then(
+        (m) => m.closeDialog(),
+        () => {},
+      )
   },
 }

@@ -18,7 +18,11 @@ describe('the transport fetched after the first page', () => {
     let arrive: (t: Transport) => void = () => {}
     const load = vi.fn(() => new Promise<Transport>((r) => (arrive = r)))
     const api = lazyTransport(load)
-    const replies = [api.get('LoginAndroid', { loginName: 'a' }), api.get('GetAppUpdata'), api.upload({ url: 'u', file: new Blob(), fileName: 'f', fileField: 'x', fields: [] })]
+    const replies = [
+      api.get('LoginAndroid', { loginName: 'a' }),
+      api.get('GetAppUpdata'),
+      api.upload({ url: 'u', file: new Blob(), fileName: 'f', fileField: 'x', fields: [] }),
+    ]
     api.load()
     expect(sent).toEqual([])
     arrive(t)

@@ -46,7 +46,11 @@ function open(up: PackageUpdater, answers: boolean[] = [], route = routes.signIn
   const opened: string[] = []
   const p = openPage(signIn, {
     route,
-    device: { info: { appId: 'x', versionName: '3.0.0', osName: 'android' }, updater: up, browser: { open: (u: string) => void opened.push(u) } },
+    device: {
+      info: { appId: 'x', versionName: '3.0.0', osName: 'android' },
+      updater: up,
+      browser: { open: (u: string) => void opened.push(u) },
+    },
     setup: (f) => {
       f.answer(...answers)
       f.server.on('GetAppUpdata', ok({ status: '1', url: 'http://s/app.apk', note: '修复若干问题' }))

@@ -12,7 +12,8 @@ const RELEASE = /^(0|[1-9]\d{0,3})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})$/
  */
 export function versionCodeOf(versionName: string): number {
   const m = RELEASE.exec(versionName)
-  if (!m) throw new Error(`package.json's version "${versionName}" is not major.minor.patch (each a whole number, minor and patch below 1000)`)
+  if (!m)
+    throw new Error(`package.json's version "${versionName}" is not major.minor.patch (each a whole number, minor and patch below 1000)`)
   const code = Number(m[1]) * 1_000_000 + Number(m[2]) * 1000 + Number(m[3])
   // Android's ceiling for a version code
   if (code > 2_100_000_000) throw new Error(`package.json's version "${versionName}" is too large for an Android version code`)

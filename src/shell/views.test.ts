@@ -4,7 +4,7 @@ import { routes } from './routes'
 
 const view = (name: string) => ({ default: { name } })
 
-describe('finding a route\'s view', () => {
+describe("finding a route's view", () => {
   it('sign-in comes without the table; other routes through it, a route without a view gets the fallback', async () => {
     const all = vi.fn(async (): Promise<ViewTable> => ({ MainHomePage: async () => view('home') }))
     const tables = { first: { SignInPage: async () => view('login') }, all }

@@ -15,7 +15,9 @@ describe('text laid out ahead', () => {
     const tokens = readFileSync(join(src, 'shell', 'tokens.css'), 'utf8')
     const declared = [...tokens.matchAll(/--font-size-([\w-]+)\s*:/g)].map((m) => m[1])
     expect([...TEXT_SIZES].sort()).toEqual([...new Set(declared)].sort())
-    const weights = new Set(styled(src).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/font-weight\s*:\s*(\d+|bold|normal)/g)].map((m) => m[1])))
+    const weights = new Set(
+      styled(src).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/font-weight\s*:\s*(\d+|bold|normal)/g)].map((m) => m[1])),
+    )
     const asNumber = [...weights].map((w) => (w === 'bold' ? 700 : w === 'normal' ? 400 : Number(w)))
     for (const w of asNumber) expect(TEXT_WEIGHTS).toContain(w)
   })

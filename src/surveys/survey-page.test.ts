@@ -47,14 +47,24 @@ describe('survey page', () => {
     await flush()
     expect(p.model.state.count).toBe(6)
     // only single choice, multiple choice and short answer take an answer here
-    expect(p.model.state.questions.map((q) => controlsOf(q, 'survey').kind)).toEqual(['radio', 'checkbox', 'textarea', 'none', 'none', 'none'])
+    expect(p.model.state.questions.map((q) => controlsOf(q, 'survey').kind)).toEqual([
+      'radio',
+      'checkbox',
+      'textarea',
+      'none',
+      'none',
+      'none',
+    ])
     expect(p.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(p.overlay()).toBeNull()
   })
 
   it('a failed load leaves the pager empty; the answer card loads again', async () => {
-    const p = openPage(model, { query: { dcid: '8001', t: 't' }, setup: (f) => f.server.once('AjaxPage:DiaoChaList', status(500)).on('AjaxPage:DiaoChaList', paper) })
+    const p = openPage(model, {
+      query: { dcid: '8001', t: 't' },
+      setup: (f) => f.server.once('AjaxPage:DiaoChaList', status(500)).on('AjaxPage:DiaoChaList', paper),
+    })
     await flush()
     expect(p.model.state.questions).toEqual([])
     await p.model.openCard()
@@ -119,7 +129,10 @@ describe('提交', () => {
     p.model.choose(ev('B'), 11)
     await flush()
     await p.model.submit()
-    expect(sentAnswers(p)).toEqual([['11', 'A'], ['11', 'B']])
+    expect(sentAnswers(p)).toEqual([
+      ['11', 'A'],
+      ['11', 'B'],
+    ])
     expect(p.nav).toEqual([{ op: 'back', n: 1 }])
   })
 
@@ -148,7 +161,10 @@ describe('提交', () => {
     await p.model.submit()
     expect(p.nav).toEqual([])
     expect(p.toasts.at(-1)).toEqual({ title: NOT_ALL_SENT, icon: 'none', duration: 3000 })
-    expect(sentAnswers(p)).toEqual([['12', 'B'], ['12', 'B']])
+    expect(sentAnswers(p)).toEqual([
+      ['12', 'B'],
+      ['12', 'B'],
+    ])
     p.server.on('AjaxDiaoChan', ok('ok'))
     await p.model.submit()
     expect(p.nav).toEqual([{ op: 'back', n: 1 }])
@@ -172,7 +188,10 @@ describe('unsent answers', () => {
     p.network.set(false)
     p.network.set(true)
     await flush()
-    expect(sentAnswers(p).slice(3).sort()).toEqual([['11', 'B'], ['13', '第一稿']])
+    expect(sentAnswers(p).slice(3).sort()).toEqual([
+      ['11', 'B'],
+      ['13', '第一稿'],
+    ])
     expect(p.model.pendingAnswers()).toBe(0)
   })
 
@@ -228,6 +247,9 @@ describe('unsent answers', () => {
     p.model.textInput(ev('草稿'), 13)
     await flush()
     p.unload()
-    expect(sentAnswers(p)).toEqual([['13', '草稿'], ['13', '草稿']])
+    expect(sentAnswers(p)).toEqual([
+      ['13', '草稿'],
+      ['13', '草稿'],
+    ])
   })
 })

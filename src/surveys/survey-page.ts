@@ -51,7 +51,11 @@ function useSurveyAnswers(ctx: PageContext, survey: () => string, numberOf: (id:
   const sender = answerSender({
     send: (a, o) => ctx.api.get('AjaxDiaoChan', { qid: a.id, uanswer: a.value }, o),
     // kept in the outbox under the user and the survey: a reload or a relaunch keeps them
-    ledger: new AnswerLedger<Answer>({ box: appOutbox(), user: () => String(ctx.userid()), scope: () => (survey() ? 'survey' + survey() : '') }),
+    ledger: new AnswerLedger<Answer>({
+      box: appOutbox(),
+      user: () => String(ctx.userid()),
+      scope: () => (survey() ? 'survey' + survey() : ''),
+    }),
     // the overlay of an answer goes down when its request ends, whatever the outcome
     onReply(_r, _a, isGiven) {
       if (isGiven) ctx.timers.after(100, () => ctx.ui.hideLoading())

@@ -14,7 +14,9 @@ describe('survey list', () => {
     return openPage(model, {
       store: { userid: 1001, gangweiid: 75 },
       setup: (f) =>
-        f.server.on('AjaxPage:DiaoChaList', (p) => (p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] }))),
+        f.server.on('AjaxPage:DiaoChaList', (p) =>
+          p.currentPage === 1 ? page(1, 6) : p.currentPage === 2 ? page(7, 1) : ok({ RecordCount: 0, list: [] }),
+        ),
     })
   }
 

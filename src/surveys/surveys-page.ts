@@ -4,7 +4,6 @@ import { routes } from '../shell/routes'
 import { listPage, listRequest } from '../shell/paged-list'
 import { text, withoutMidnight, type Rec } from '../shell/reply'
 
-
 export function closingLine(r: Rec): string {
   return '截止日期 ' + withoutMidnight(r.EndTime)
 }

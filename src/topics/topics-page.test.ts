@@ -7,8 +7,26 @@ import { listContract } from '../shell/list-contract'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const topic = (id: number, state: number, NameUrl = '') => ({ ID: id, MapName: `专题${id}`, Img: '', XueXiYaoQiu: '学习要求', KaoHeYaoQiu: '考核要求', state, NameUrl })
-const course = (id: number) => ({ ID: id, KeName: `课程${id}`, Img: 'http://s/p.png', TypeName: 't', kctype: '必修', DateNum: 5, KeShi: 30, XueFen: 1, state: 1 })
+const topic = (id: number, state: number, NameUrl = '') => ({
+  ID: id,
+  MapName: `专题${id}`,
+  Img: '',
+  XueXiYaoQiu: '学习要求',
+  KaoHeYaoQiu: '考核要求',
+  state,
+  NameUrl,
+})
+const course = (id: number) => ({
+  ID: id,
+  KeName: `课程${id}`,
+  Img: 'http://s/p.png',
+  TypeName: 't',
+  kctype: '必修',
+  DateNum: 5,
+  KeShi: 30,
+  XueFen: 1,
+  state: 1,
+})
 
 describe('learning topics', () => {
   it('asks for the topics with its parameters in order and draws only those whose state is not 0', async () => {
@@ -17,8 +35,16 @@ describe('learning topics', () => {
       setup: (f) => f.server.on('AjaxPage:Map', ok({ RecordCount: 3, list: [topic(1, 1, 'docs/a.pdf'), topic(2, 0), topic(3, 1)] })),
     })
     expect(Object.entries(p.server.last('AjaxPage:Map')!.params)).toEqual([
-      ['typepage', 'Map'], ['currentPage', 1], ['pageSize', 6], ['typeid', 0], ['UserId', 1001], ['GangWeiId', '75'],
-      ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
+      ['typepage', 'Map'],
+      ['currentPage', 1],
+      ['pageSize', 6],
+      ['typeid', 0],
+      ['UserId', 1001],
+      ['GangWeiId', '75'],
+      ['state', 1],
+      ['isok', 0],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
     ])
     await flush()
     expect(p.model.state.records.filter(p.model.drawn).map((t) => t.ID)).toEqual([1, 3])
@@ -30,7 +56,6 @@ describe('learning topics', () => {
       { op: 'open', route: 'pages/wenkulist/pdfshow', query: { url: 'docs/a.pdf' } },
     ])
   })
-
 })
 
 describe('topic courses', () => {
@@ -45,8 +70,16 @@ describe('topic courses', () => {
     const p = open('75')
     expect(p.model.state.topicId).toBe('501')
     expect(Object.entries(p.server.last('AjaxPage:NetworkCourseXueXiZt')!.params)).toEqual([
-      ['typepage', 'NetworkCourseXueXiZt'], ['currentPage', 1], ['pageSize', 6], ['typeid', 0], ['UserId', 1001], ['mapid', '501'],
-      ['state', 1], ['isok', 0], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
+      ['typepage', 'NetworkCourseXueXiZt'],
+      ['currentPage', 1],
+      ['pageSize', 6],
+      ['typeid', 0],
+      ['UserId', 1001],
+      ['mapid', '501'],
+      ['state', 1],
+      ['isok', 0],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
     ])
     await flush()
     expect(p.model.state.records.filter(p.model.drawn)).toEqual([course(2002)])

@@ -41,7 +41,9 @@ export function typeAndDescendants(db: DB, typeid: number): Set<number> {
 
 export function takesCourse(c: Pick<CourseRow, 'GangWei'>, post: string): boolean {
   if (!c.GangWei.trim()) return true
-  return c.GangWei.split(',').map((s) => s.trim()).includes(post.trim())
+  return c.GangWei.split(',')
+    .map((s) => s.trim())
+    .includes(post.trim())
 }
 
 /** Elective courses are taken on request: they reach a user's catalogue once the user enrols. */
@@ -51,13 +53,17 @@ export function isElective(db: DB, courseId: number): boolean {
 
 /** Enrols a user in an elective course; enrolling twice keeps one enrolment. */
 export function enrol(env: Env, userId: number, courseId: number): void {
-  env.db.prepare('INSERT OR IGNORE INTO course_enrolments (user_id, course_id, enrolled_at) VALUES (?, ?, ?)').run(userId, courseId, env.now())
+  env.db
+    .prepare('INSERT OR IGNORE INTO course_enrolments (user_id, course_id, enrolled_at) VALUES (?, ?, ?)')
+    .run(userId, courseId, env.now())
 }
 
 /** The courses open to a post, in id order: `elective` picks the elective ones (else the others). */
 export function coursesForPost(db: DB, post: string, elective: boolean): CourseRow[] {
   const rows = db
-    .prepare(`SELECT * FROM courses WHERE ${elective ? '' : 'NOT '}EXISTS (SELECT 1 FROM elective_courses e WHERE e.course_id = courses.ID) ORDER BY ID`)
+    .prepare(
+      `SELECT * FROM courses WHERE ${elective ? '' : 'NOT '}EXISTS (SELECT 1 FROM elective_courses e WHERE e.course_id = courses.ID) ORDER BY ID`,
+    )
     .all() as CourseRow[]
   return rows.filter((r) => takesCourse(r, post))
 }
@@ -65,9 +71,9 @@ export function coursesForPost(db: DB, post: string, elective: boolean): CourseR
 /** A user's catalogue: the courses of the post, and the electives the user enrolled in. */
 export function catalogue(db: DB, userId: number, post: string): CourseRow[] {
   const own = coursesForPost(db, post, false)
-  const enrolled = (db.prepare('SELECT c.* FROM course_enrolments e JOIN courses c ON c.ID = e.course_id WHERE e.user_id = ?').all(userId) as CourseRow[]).filter(
-    (r) => takesCourse(r, post),
-  )
+  const enrolled = (
+    db.prepare('SELECT c.* FROM course_enrolments e JOIN courses c ON c.ID = e.course_id WHERE e.user_id = ?').all(userId) as CourseRow[]
+  ).filter((r) => takesCourse(r, post))
   return [...own, ...enrolled].sort((a, b) => a.ID - b.ID)
 }
 
@@ -79,7 +85,9 @@ export function wholeNumber(v: string): number | null {
 
 /** Course list records as the list pages draw them, with the user's study. */
 export function courseRecords(env: Env, rows: CourseRow[], { userId, durl }: { userId: number; durl: string }) {
-  const typeName = new Map((env.db.prepare('SELECT id, name FROM course_types').all() as Array<{ id: number; name: string }>).map((t) => [t.id, t.name]))
+  const typeName = new Map(
+    (env.db.prepare('SELECT id, name FROM course_types').all() as Array<{ id: number; name: string }>).map((t) => [t.id, t.name]),
+  )
   const study = env.db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?')
   return rows.map((r) => {
     const st = study.get(userId, r.ID) as { seconds: number; completed: number } | undefined

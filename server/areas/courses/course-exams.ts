@@ -37,7 +37,11 @@ export interface CourseExamSource {
   results(env: Env, courseId: number, userId: number): CourseExamResult[]
 }
 
-function courseExamOf(sources: CourseExamSource[], env: Env, { courseId, userId }: { courseId: number; userId: number }): CourseExam | null {
+function courseExamOf(
+  sources: CourseExamSource[],
+  env: Env,
+  { courseId, userId }: { courseId: number; userId: number },
+): CourseExam | null {
   for (const s of sources) {
     const e = s.exam(env, courseId, userId)
     if (e) return e

@@ -2,7 +2,16 @@
 // positions and discussion contributions; the course lists and the courseware of a course.
 import type { Handlers, Pages } from '../../types'
 import { listReply, paged } from '../../types'
-import { catalogue, courseById, courseRecords, typeAndDescendants, typeTree, userExists, wholeNumber, type CoursewareRow } from './catalogue'
+import {
+  catalogue,
+  courseById,
+  courseRecords,
+  typeAndDescendants,
+  typeTree,
+  userExists,
+  wholeNumber,
+  type CoursewareRow,
+} from './catalogue'
 import { creditStudy, recordStudy } from './study'
 
 export const courseHandlers = {
@@ -12,20 +21,31 @@ export const courseHandlers = {
   GetNetworkCourseModel(q, env, c) {
     const r = courseById(env.db, q.int('id', -1))
     if (!r) return c.text('not found', 404)
-    const typeName = (env.db.prepare('SELECT name FROM course_types WHERE id = ?').get(r.TypeId) as { name: string } | undefined)?.name ?? ''
+    const typeName =
+      (env.db.prepare('SELECT name FROM course_types WHERE id = ?').get(r.TypeId) as { name: string } | undefined)?.name ?? ''
     const items = env.db.prepare('SELECT COUNT(*) AS n FROM coursewares WHERE course_id = ?').get(r.ID) as { n: number }
-    return { ID: r.ID, KeName: r.KeName, Img: r.Img, TypeName: typeName, kctype: r.kctype, KeShi: r.KeShi, XueFen: r.XueFen, KjNum: items.n }
+    return {
+      ID: r.ID,
+      KeName: r.KeName,
+      Img: r.Img,
+      TypeName: typeName,
+      kctype: r.kctype,
+      KeShi: r.KeShi,
+      XueFen: r.XueFen,
+      KjNum: items.n,
+    }
   },
   GetUserStudyDetail(q, env) {
     const userId = q.int('userid', -1)
     const courseId = q.int('kcid', -1)
     // the study page opens: the course's time counts from here
     if (courseById(env.db, courseId) && userExists(env.db, userId)) {
-      env.db.prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET since = excluded.since').run(userId, courseId, env.now())
+      env.db
+        .prepare('INSERT INTO study_clock (user_id, course_id, since) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET since = excluded.since')
+        .run(userId, courseId, env.now())
     }
     const r = env.db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
-      | { seconds: number }
-      | undefined
+      { seconds: number } | undefined
     const seconds = r?.seconds ?? 0
     return { DateNum: Math.floor(seconds / 60), DateSecond: seconds % 60 }
   },
@@ -56,9 +76,9 @@ export const courseHandlers = {
     return 'ok'
   },
   GetUserKeJianJd(q, env) {
-    const r = env.db.prepare('SELECT position FROM courseware_progress WHERE user_id = ? AND kjid = ?').get(q.int('userid', -1), q.int('kjid', -1)) as
-      | { position: number }
-      | undefined
+    const r = env.db
+      .prepare('SELECT position FROM courseware_progress WHERE user_id = ? AND kjid = ?')
+      .get(q.int('userid', -1), q.int('kjid', -1)) as { position: number } | undefined
     return { JdNum: r && r.position > 0 ? String(r.position) : '0' }
   },
   Addbj(q, env, c) {
@@ -66,7 +86,9 @@ export const courseHandlers = {
     const course = courseById(env.db, q.int('kcid', -1))
     const content = q.get('title').trim()
     if (!course || !userExists(env.db, userId) || !content) return c.text('bad request', 400)
-    env.db.prepare('INSERT INTO course_discussion (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(course.ID, userId, content, env.now())
+    env.db
+      .prepare('INSERT INTO course_discussion (course_id, user_id, content, created_at) VALUES (?, ?, ?, ?)')
+      .run(course.ID, userId, content, env.now())
     return 'ok'
   },
 } satisfies Handlers
@@ -90,7 +112,9 @@ export const coursePages = {
   },
   Courseware(q, env) {
     const durl = q.get('durl')
-    const rows = env.db.prepare('SELECT * FROM coursewares WHERE course_id = ? ORDER BY sort, KejianId').all(q.int('kcid', -1)) as CoursewareRow[]
+    const rows = env.db
+      .prepare('SELECT * FROM coursewares WHERE course_id = ? ORDER BY sort, KejianId')
+      .all(q.int('kcid', -1)) as CoursewareRow[]
     return listReply(
       rows.map((r) => ({
         KejianId: r.KejianId,

@@ -104,13 +104,17 @@ export function seedCourses(db: DB): void {
     ['档案管理实务 & 数字化', 4, '选修', 20, 0.5, ''],
     ['基层调研方法', 3, '选修', 20, 0.5, '80,81,82,83,84,85,86'],
   ]
-  names.forEach(([name, type, kind, ks, xf, posts], i) => c.run(2001 + i, name, `/uploads/kc/course${(i % 4) + 1}.png`, type, kind, ks, xf, posts))
+  names.forEach(([name, type, kind, ks, xf, posts], i) =>
+    c.run(2001 + i, name, `/uploads/kc/course${(i % 4) + 1}.png`, type, kind, ks, xf, posts),
+  )
   const e = db.prepare('INSERT INTO elective_courses (course_id) VALUES (?)')
   for (const id of [2012, 2013, 2014, 2015, 2016]) e.run(id)
 
   // Courseware: three clips, an audio lecture and a document are shared out over the
   // courses; each video item has an id of its own (the video host plays "<id>.mp4").
-  const k = db.prepare('INSERT INTO coursewares (KejianId, course_id, Name, Img, FileExtension, NameUrl, media, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const k = db.prepare(
+    'INSERT INTO coursewares (KejianId, course_id, Name, Img, FileExtension, NameUrl, media, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   let id = 3001
   names.forEach(([name], i) => {
     const course = 2001 + i

@@ -19,19 +19,30 @@ export const STUDY_TOLERANCE_S = 30
  *
  * Returns the total to store and the seconds of the claim that were refused.
  */
-export function creditStudy(env: Env, { userId, courseId, seconds }: { userId: number; courseId: number; seconds: number }): { total: number; credited: number; refused: number } {
+export function creditStudy(
+  env: Env,
+  { userId, courseId, seconds }: { userId: number; courseId: number; seconds: number },
+): { total: number; credited: number; refused: number } {
   const db = env.db
   const now = env.now()
-  const stored = (db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { seconds: number } | undefined)?.seconds ?? 0
+  const stored =
+    (
+      db.prepare('SELECT seconds FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+        { seconds: number } | undefined
+    )?.seconds ?? 0
   if (seconds <= stored) return { total: stored, credited: 0, refused: 0 }
   const claim = seconds - stored
-  const opened = db.prepare('SELECT since FROM study_clock WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { since: number } | undefined
+  const opened = db.prepare('SELECT since FROM study_clock WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+    { since: number } | undefined
   if (!opened) return { total: stored, credited: 0, refused: claim }
   const spent = (db.prepare('SELECT until FROM study_budget WHERE user_id = ?').get(userId) as { until: number } | undefined)?.until ?? 0
   const start = Math.max(spent, opened.since)
   const credit = Math.max(0, Math.min(claim, Math.floor((now + STUDY_TOLERANCE_S * 1000 - start) / 1000)))
   if (credit > 0) {
-    db.prepare('INSERT INTO study_budget (user_id, until) VALUES (?, ?) ON CONFLICT DO UPDATE SET until = excluded.until').run(userId, start + credit * 1000)
+    db.prepare('INSERT INTO study_budget (user_id, until) VALUES (?, ?) ON CONFLICT DO UPDATE SET until = excluded.until').run(
+      userId,
+      start + credit * 1000,
+    )
   }
   return { total: stored + credit, credited: credit, refused: claim - credit }
 }
@@ -42,12 +53,17 @@ export function recordStudy(env: Env, { userId, course, seconds }: { userId: num
   const now = env.now()
   db.transaction(() => {
     const cur = db.prepare('SELECT seconds, completed FROM course_study WHERE user_id = ? AND course_id = ?').get(userId, course.ID) as
-      | { seconds: number; completed: number }
-      | undefined
+      { seconds: number; completed: number } | undefined
     const total = Math.max(cur?.seconds ?? 0, seconds)
     const done = cur?.completed === 1 || Math.floor(total / 60) >= course.KeShi
     if (!cur) {
-      db.prepare('INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (?, ?, ?, ?, ?)').run(userId, course.ID, total, done ? 1 : 0, done ? now : null)
+      db.prepare('INSERT INTO course_study (user_id, course_id, seconds, completed, completed_at) VALUES (?, ?, ?, ?, ?)').run(
+        userId,
+        course.ID,
+        total,
+        done ? 1 : 0,
+        done ? now : null,
+      )
     } else {
       db.prepare(
         'UPDATE course_study SET seconds = ?, completed = ?, completed_at = CASE WHEN completed = 0 AND ? = 1 THEN ? ELSE completed_at END WHERE user_id = ? AND course_id = ?',

@@ -144,7 +144,9 @@ export function closeAttempt(db: DB, { attemptId, state, now }: { attemptId: num
 
 /** Closes the user's attempts whose time is over (time ran out). */
 export function expire(db: DB, now: number): void {
-  const stale = db.prepare('SELECT ID FROM exam_attempts WHERE state IS NULL AND deadline + ? < ?').all(GRACE_MS, now) as Array<{ ID: number }>
+  const stale = db.prepare('SELECT ID FROM exam_attempts WHERE state IS NULL AND deadline + ? < ?').all(GRACE_MS, now) as Array<{
+    ID: number
+  }>
   for (const s of stale) closeAttempt(db, { attemptId: s.ID, state: 1, now })
 }
 
@@ -164,7 +166,9 @@ export function admission(db: DB, examId: number, userId: number): 0 | 1 | 2 {
 /** The user's best handed-in attempt of an exam: its mark and whether it passed; null before any hand-in. */
 export function bestMark(db: DB, examId: number, userId: number): { score: number; passed: boolean } | null {
   const r = db
-    .prepare('SELECT score, passed FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NOT NULL ORDER BY score DESC, ID LIMIT 1')
+    .prepare(
+      'SELECT score, passed FROM exam_attempts WHERE exam_id = ? AND user_id = ? AND state IS NOT NULL ORDER BY score DESC, ID LIMIT 1',
+    )
     .get(examId, userId) as { score: number | null; passed: number | null } | undefined
   return r ? { score: r.score ?? 0, passed: r.passed === 1 } : null
 }
@@ -198,7 +202,10 @@ export function createAttempt(db: DB, { exam, userId, kcid, now, picked }: NewAt
   const id = Number(res.lastInsertRowid)
   const qs = picked
     ? picked.questions.map((ID, i) => ({ ID, Sort: i + 1 }))
-    : (db.prepare('SELECT ID, Sort FROM exam_questions WHERE PaperID = ? ORDER BY Sort, ID').all(exam.PaperID) as Array<{ ID: number; Sort: number }>)
+    : (db.prepare('SELECT ID, Sort FROM exam_questions WHERE PaperID = ? ORDER BY Sort, ID').all(exam.PaperID) as Array<{
+        ID: number
+        Sort: number
+      }>)
   const ins = db.prepare('INSERT INTO exam_answers (attempt_id, question_id, Sort) VALUES (?, ?, ?)')
   for (const q of qs) ins.run(id, q.ID, q.Sort)
   return id
@@ -244,7 +251,8 @@ export function inWindow(exam: Pick<ExamRow, 'StartTime' | 'EndTime'>, now: numb
   return !(now < start) && !(now >= end + 86400000)
 }
 
-export const QUESTION_FIELDS = 'a.ID AS TempQuestionID, q.ID AS QuestionID, q.QuestionType, q.Title, q.AnswerA, q.AnswerB, q.AnswerC, q.AnswerD, q.AnswerE, q.AnswerF, q.AnswerG, q.FenShu, a.HuiDa'
+export const QUESTION_FIELDS =
+  'a.ID AS TempQuestionID, q.ID AS QuestionID, q.QuestionType, q.Title, q.AnswerA, q.AnswerB, q.AnswerC, q.AnswerD, q.AnswerE, q.AnswerF, q.AnswerG, q.FenShu, a.HuiDa'
 
 /** What a paper's records carry beside the question: nothing (exam), the answer block (practice), the marking too (review). */
 export type PaperFields = 'exam' | 'practice' | 'review'
@@ -286,7 +294,8 @@ export function answerOf(db: DB, attemptId: number, answerId: number): AnswerRow
 
 /** The attempt an answer (`TempQuestionID`) belongs to. */
 export function attemptOfAnswer(db: DB, answerId: number): AttemptRow | undefined {
-  return db.prepare('SELECT t.* FROM exam_attempts t JOIN exam_answers a ON a.attempt_id = t.ID WHERE a.ID = ?').get(answerId) as AttemptRow | undefined
+  return db.prepare('SELECT t.* FROM exam_attempts t JOIN exam_answers a ON a.attempt_id = t.ID WHERE a.ID = ?').get(answerId) as
+    AttemptRow | undefined
 }
 
 /** Stores an answer text; false when it is too long to keep. */

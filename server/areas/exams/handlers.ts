@@ -5,8 +5,28 @@ import type { Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
 import type { ListTypeParamNames, PageParamNames, ParamNames } from '../../../src/protocol'
 import {
-  FORCED, MAX_PHOTO, STATE_TEXT, admission, answerOf, attemptById, closeAttempt, dateTime, examById, expire, idOf, isUser, openAttempt,
-  paperReply, picksQuestions, resultReply, reviewReply, storeAnswerText, unanswered, type AttemptRow, type ExamRow, type Kind,
+  FORCED,
+  MAX_PHOTO,
+  STATE_TEXT,
+  admission,
+  answerOf,
+  attemptById,
+  closeAttempt,
+  dateTime,
+  examById,
+  expire,
+  idOf,
+  isUser,
+  openAttempt,
+  paperReply,
+  picksQuestions,
+  resultReply,
+  reviewReply,
+  storeAnswerText,
+  unanswered,
+  type AttemptRow,
+  type ExamRow,
+  type Kind,
 } from './attempts'
 
 function startExam(q: Query<PageParamNames<'StartExam'>>, env: Env, c: Context) {
@@ -50,7 +70,12 @@ export function attemptOf(env: Env, q: Query, kinds: readonly Kind[]): { a: Atte
  * The hand-in: closes the user's attempt with one of `states`. `exid` names the exam or
  * practice set; 0 for an attempt whose questions the server picked.
  */
-export function handIn(q: Query, env: Env, c: Context, { kinds, states }: { kinds: readonly Kind[]; states: readonly string[] }): Response | AttemptRow {
+export function handIn(
+  q: Query,
+  env: Env,
+  c: Context,
+  { kinds, states }: { kinds: readonly Kind[]; states: readonly string[] },
+): Response | AttemptRow {
   const found = attemptOf(env, q, kinds)
   if (!found) return c.text('no such attempt', 404)
   const exid = picksQuestions(found.exam) ? 0 : found.a.exam_id

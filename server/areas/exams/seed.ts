@@ -251,17 +251,27 @@ const SEED_EXAMS: SeedExam[] = [
 type Given = { QuestionType: string; Answer: string }
 
 /** A past exam's wrong answer: the other true/false answer, a wrong letter, nothing for the rest. */
-const blankOrWrongChoice = (r: Given): string => (r.QuestionType === '判断' ? (r.Answer === '正确' ? '错误' : '正确') : r.QuestionType === '单选' ? 'D' : '')
+const blankOrWrongChoice = (r: Given): string =>
+  r.QuestionType === '判断' ? (r.Answer === '正确' ? '错误' : '正确') : r.QuestionType === '单选' ? 'D' : ''
 
 /** Answers a seeded past attempt gives: right for the first `right` questions, `wrong` for the others. */
 export function seedAttempt(
   db: DB,
-  { exam, userId, right, endedAt, state, wrong = blankOrWrongChoice }: { exam: ExamRow; userId: number; right: number; endedAt: number; state: number; wrong?: (r: Given) => string },
+  {
+    exam,
+    userId,
+    right,
+    endedAt,
+    state,
+    wrong = blankOrWrongChoice,
+  }: { exam: ExamRow; userId: number; right: number; endedAt: number; state: number; wrong?: (r: Given) => string },
 ): number {
   const started = endedAt - 9 * 60000 - 17000
   const id = createAttempt(db, { exam, userId, kcid: '0', now: started })
   const rows = db
-    .prepare('SELECT a.ID, q.QuestionType, q.Answer FROM exam_answers a JOIN exam_questions q ON q.ID = a.question_id WHERE a.attempt_id = ? ORDER BY a.Sort')
+    .prepare(
+      'SELECT a.ID, q.QuestionType, q.Answer FROM exam_answers a JOIN exam_questions q ON q.ID = a.question_id WHERE a.attempt_id = ? ORDER BY a.Sort',
+    )
     .all(id) as Array<{ ID: number } & Given>
   const upd = db.prepare('UPDATE exam_answers SET HuiDa = ? WHERE ID = ?')
   rows.forEach((r, i) => upd.run(i < right ? r.Answer : wrong(r), r.ID))
@@ -290,7 +300,10 @@ export function insertPaper(db: DB, paper: SeedPaper): void {
 }
 
 /** A question of a paper, or of the question bank (`PaperID` 0, with its `TypeId`). */
-export function insertQuestion(db: DB, question: Q & Pick<QuestionRow, 'PaperID' | 'Sort' | 'FenShu'> & Partial<Pick<QuestionRow, 'TypeId'>>): number {
+export function insertQuestion(
+  db: DB,
+  question: Q & Pick<QuestionRow, 'PaperID' | 'Sort' | 'FenShu'> & Partial<Pick<QuestionRow, 'TypeId'>>,
+): number {
   const res = db
     .prepare(
       `INSERT INTO exam_questions (PaperID, Sort, QuestionType, Title, AnswerA, AnswerB, AnswerC, AnswerD,

@@ -45,10 +45,12 @@ export function bankQuestions(db: DB, typeid: number): number[] {
 export function typeTree(db: DB) {
   const types = allTypes(db)
   const own = new Map(
-    (db.prepare('SELECT TypeId, COUNT(*) AS n FROM exam_questions WHERE PaperID = 0 GROUP BY TypeId').all() as Array<{ TypeId: number; n: number }>).map((r) => [
-      r.TypeId,
-      r.n,
-    ]),
+    (
+      db.prepare('SELECT TypeId, COUNT(*) AS n FROM exam_questions WHERE PaperID = 0 GROUP BY TypeId').all() as Array<{
+        TypeId: number
+        n: number
+      }>
+    ).map((r) => [r.TypeId, r.n]),
   )
   const num = (id: number) => [...withDescendants(types, id)].reduce((sum, t) => sum + (own.get(t) ?? 0), 0)
   return nest(types, (t) => ({ id: t.id, name: t.name, num: num(t.id) }))

@@ -10,8 +10,27 @@ import type { DB, Env, Handler, Handlers, Pages, Query } from '../../types'
 import { paged } from '../../types'
 import type { ParamNames } from '../../../src/protocol'
 import {
-  PRACTICE_KINDS, admission, answerOf, attemptById, attemptOf, attemptOfAnswer, attemptReplies, createAttempt, examById, expire, handIn, idOf,
-  isUser, markAnswer, openAttempt, paperReply, storeAnswerText, type AttemptRow, type ExamRow, type Kind, type QuestionRow,
+  PRACTICE_KINDS,
+  admission,
+  answerOf,
+  attemptById,
+  attemptOf,
+  attemptOfAnswer,
+  attemptReplies,
+  createAttempt,
+  examById,
+  expire,
+  handIn,
+  idOf,
+  isUser,
+  markAnswer,
+  openAttempt,
+  paperReply,
+  storeAnswerText,
+  type AttemptRow,
+  type ExamRow,
+  type Kind,
+  type QuestionRow,
 } from '../exams'
 import { bankQuestions, bookQuestions, collectWrong, takeOut, typeById, typeTree } from './bank'
 import { sessionUser } from '../core'
@@ -63,7 +82,11 @@ function storeWrongAnswer(q: Query<ParamNames<'Ajax_ErrorQuestionPractice'>>, en
  * (a closed one answers with no time left, so the page hands in and shows the result);
  * without it a new attempt starts over the questions `pick` gives.
  */
-function pickedPractice(kind: Kind, rulesId: number, pick: (q: Query, env: Env, userId: number) => { questions: number[]; minutes: number; typeid: number } | undefined) {
+function pickedPractice(
+  kind: Kind,
+  rulesId: number,
+  pick: (q: Query, env: Env, userId: number) => { questions: number[]; minutes: number; typeid: number } | undefined,
+) {
   return (q: Query, env: Env, c: Context) => {
     const db = env.db
     const now = env.now()
@@ -101,10 +124,12 @@ function collectAll(env: Env, userId: number): void {
   collectWrong(env.db, { userId, kinds: ['exam', ...PRACTICE_KINDS], now: env.now() })
 }
 
-const collecting = (kinds: readonly Kind[]): Handler => (q, env) => {
-  expire(env.db, env.now())
-  return { status: 'ok', num: collectWrong(env.db, { userId: idOf(q.get('userid')), kinds, now: env.now() }) }
-}
+const collecting =
+  (kinds: readonly Kind[]): Handler =>
+  (q, env) => {
+    expire(env.db, env.now())
+    return { status: 'ok', num: collectWrong(env.db, { userId: idOf(q.get('userid')), kinds, now: env.now() }) }
+  }
 
 const practice = attemptReplies(PRACTICE_KINDS)
 

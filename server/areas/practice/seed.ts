@@ -10,7 +10,9 @@ import { CHAPTER_ID, WRONG_ID } from './handlers'
 const PASSED = '恭喜您通过本次练习！请继续保持。'
 const FAILED = '本次练习未通过，请查看解析后继续练习。'
 
-const set = (o: Omit<SeedPaper, 'TongGuoInfo' | 'WeiTongGuoInfo' | 'pzdateList' | 'Kind' | 'CB_DuoXuanGuiZhe'> & Partial<SeedPaper>): SeedPaper => ({
+const set = (
+  o: Omit<SeedPaper, 'TongGuoInfo' | 'WeiTongGuoInfo' | 'pzdateList' | 'Kind' | 'CB_DuoXuanGuiZhe'> & Partial<SeedPaper>,
+): SeedPaper => ({
   Kind: 'practice',
   CB_DuoXuanGuiZhe: '1',
   pzdateList: '',
@@ -22,14 +24,86 @@ const set = (o: Omit<SeedPaper, 'TongGuoInfo' | 'WeiTongGuoInfo' | 'pzdateList' 
 const pick = (...idx: number[]) => idx.map((i) => POOL[i])
 
 const SEED_PRACTICE: SeedPaper[] = [
-  set({ ID: 4201, ExamTitle: '公文写作与处理练习', PaperID: 6201, FengZhongShu: 20, ExamNum: 5, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 1, questions: pick(0, 2, 3, 4, 5) }),
-  set({ ID: 4202, ExamTitle: '保密常识自测（不公布成绩和解析）', PaperID: 6202, FengZhongShu: 15, ExamNum: 3, IsShowChengJi: 0, IsShowBiaoZhuenDaAn: 0, Sort: 2, questions: pick(1, 8, 9, 10) }),
-  set({ ID: 4203, ExamTitle: '政务礼仪练习（限练一次）', PaperID: 6203, FengZhongShu: 10, ExamNum: 1, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 3, questions: pick(0, 2, 3, 4, 11) }),
-  set({ ID: 4204, ExamTitle: '随堂练习（限时一分钟）', PaperID: 6204, FengZhongShu: 1, ExamNum: 99, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 4, questions: pick(0, 3, 7) }),
-  set({ ID: 4205, ExamTitle: '廉政知识练习', PaperID: 6205, FengZhongShu: 10, ExamNum: 3, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 5, questions: pick(0, 3, 8, 4, 1) }),
+  set({
+    ID: 4201,
+    ExamTitle: '公文写作与处理练习',
+    PaperID: 6201,
+    FengZhongShu: 20,
+    ExamNum: 5,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 1,
+    questions: pick(0, 2, 3, 4, 5),
+  }),
+  set({
+    ID: 4202,
+    ExamTitle: '保密常识自测（不公布成绩和解析）',
+    PaperID: 6202,
+    FengZhongShu: 15,
+    ExamNum: 3,
+    IsShowChengJi: 0,
+    IsShowBiaoZhuenDaAn: 0,
+    Sort: 2,
+    questions: pick(1, 8, 9, 10),
+  }),
+  set({
+    ID: 4203,
+    ExamTitle: '政务礼仪练习（限练一次）',
+    PaperID: 6203,
+    FengZhongShu: 10,
+    ExamNum: 1,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 3,
+    questions: pick(0, 2, 3, 4, 11),
+  }),
+  set({
+    ID: 4204,
+    ExamTitle: '随堂练习（限时一分钟）',
+    PaperID: 6204,
+    FengZhongShu: 1,
+    ExamNum: 99,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 4,
+    questions: pick(0, 3, 7),
+  }),
+  set({
+    ID: 4205,
+    ExamTitle: '廉政知识练习',
+    PaperID: 6205,
+    FengZhongShu: 10,
+    ExamNum: 3,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 5,
+    questions: pick(0, 3, 8, 4, 1),
+  }),
   // the rules of the two practices whose questions the server picks
-  set({ ID: CHAPTER_ID, Kind: 'chapter', ExamTitle: '章节练习', PaperID: 0, FengZhongShu: 30, ExamNum: 0, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 90, questions: [] }),
-  set({ ID: WRONG_ID, Kind: 'wrong', ExamTitle: '错题练习', PaperID: 0, FengZhongShu: 30, ExamNum: 0, IsShowChengJi: 1, IsShowBiaoZhuenDaAn: 1, Sort: 91, questions: [] }),
+  set({
+    ID: CHAPTER_ID,
+    Kind: 'chapter',
+    ExamTitle: '章节练习',
+    PaperID: 0,
+    FengZhongShu: 30,
+    ExamNum: 0,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 90,
+    questions: [],
+  }),
+  set({
+    ID: WRONG_ID,
+    Kind: 'wrong',
+    ExamTitle: '错题练习',
+    PaperID: 0,
+    FengZhongShu: 30,
+    ExamNum: 0,
+    IsShowChengJi: 1,
+    IsShowBiaoZhuenDaAn: 1,
+    Sort: 91,
+    questions: [],
+  }),
 ]
 
 /** The question-type tree: id, name, parent, minutes of a chapter practice, the bank questions (from the pool). */

@@ -102,11 +102,9 @@ export function useStudyClock(ctx: PageContext, course: Course) {
   }
 
   // a player still running while the page goes reports nothing more
-  const live =
-    (fn: () => void) =>
-    (): void => {
-      if (ctx.alive()) fn()
-    }
+  const live = (fn: () => void) => (): void => {
+    if (ctx.alive()) fn()
+  }
 
   return {
     state,

@@ -54,7 +54,10 @@ function open(r: Replies = {}, o: FakeOptions = {}) {
 
 type Page = ReturnType<typeof open>
 const reports = (p: Page) => p.server.to('Studingfz').map((s) => [s.params.currfz, s.params.currsecond])
-const handlers = (p: Page) => p.server.sent.map((s) => (s.handler === 'AjaxPage' ? `AjaxPage:${String((s as { params: { typepage?: unknown } }).params.typepage)}` : s.handler))
+const handlers = (p: Page) =>
+  p.server.sent.map((s) =>
+    s.handler === 'AjaxPage' ? `AjaxPage:${String((s as { params: { typepage?: unknown } }).params.typepage)}` : s.handler,
+  )
 
 /** loaded, counter running from 12 min 5 s */
 async function started(r: Replies = {}, o: FakeOptions = {}) {
@@ -73,16 +76,49 @@ describe('loading', () => {
   it('takes the route, sets the title, and sends its requests in order with their parameters', async () => {
     const p = await started()
     expect(p.titles[0]).toBe(query.t)
-    expect(p.model.state).toMatchObject({ courseId: '2001', heading: query.t, picture: query.img, requiredMinutes: '30', credits: '1.5', resultPicture: 'http://srv.test/images/kscj.png' })
-    expect(handlers(p)).toEqual(['AjaxPage:Courseware', 'GetNetworkCourseModel', 'GetNetExamInfo', 'AjaxPage:userAllinfo', 'GetUserStudyDetail'])
+    expect(p.model.state).toMatchObject({
+      courseId: '2001',
+      heading: query.t,
+      picture: query.img,
+      requiredMinutes: '30',
+      credits: '1.5',
+      resultPicture: 'http://srv.test/images/kscj.png',
+    })
+    expect(handlers(p)).toEqual([
+      'AjaxPage:Courseware',
+      'GetNetworkCourseModel',
+      'GetNetExamInfo',
+      'AjaxPage:userAllinfo',
+      'GetUserStudyDetail',
+    ])
     const params = (h: string) => Object.entries(p.server.last(h)!.params)
-    expect(params('AjaxPage:Courseware')).toEqual([['typepage', 'Courseware'], ['userid', 1001], ['kcid', '2001'], ['action', 'ListAndroid'], ['durl', 'http://srv.test']])
+    expect(params('AjaxPage:Courseware')).toEqual([
+      ['typepage', 'Courseware'],
+      ['userid', 1001],
+      ['kcid', '2001'],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
+    ])
     expect(params('GetNetworkCourseModel')).toEqual([['id', '2001']])
-    expect(params('GetUserStudyDetail')).toEqual([['kcid', '2001'], ['userid', 1001]])
-    expect(params('GetNetExamInfo')).toEqual([['kcid', '2001'], ['userid', 1001]])
+    expect(params('GetUserStudyDetail')).toEqual([
+      ['kcid', '2001'],
+      ['userid', 1001],
+    ])
+    expect(params('GetNetExamInfo')).toEqual([
+      ['kcid', '2001'],
+      ['userid', 1001],
+    ])
     expect(params('AjaxPage:userAllinfo')).toEqual([
-      ['typepage', 'userAllinfo'], ['currentPage', 1], ['pageSize', 600], ['typeid', 0], ['userid', 1001], ['netid', '2001'],
-      ['istel', 1], ['type', 'netexam'], ['action', 'ListAndroid'], ['durl', 'http://srv.test'],
+      ['typepage', 'userAllinfo'],
+      ['currentPage', 1],
+      ['pageSize', 600],
+      ['typeid', 0],
+      ['userid', 1001],
+      ['netid', '2001'],
+      ['istel', 1],
+      ['type', 'netexam'],
+      ['action', 'ListAndroid'],
+      ['durl', 'http://srv.test'],
     ])
     expect(p.model.state.items).toEqual(items)
     expect(p.model.state.courseModel).toEqual({ ID: 2001, KeShi: 30 })
@@ -172,7 +208,12 @@ describe('viewing-time counter', () => {
       [12, 45],
     ])
     expect(Object.entries(p.server.last('Studingfz')!.params)).toEqual([
-      ['kcid', '2001'], ['KeShi', '30'], ['XueFen', '1.5'], ['yduserid', 1001], ['currfz', 12], ['currsecond', 45],
+      ['kcid', '2001'],
+      ['KeShi', '30'],
+      ['XueFen', '1.5'],
+      ['yduserid', 1001],
+      ['currfz', 12],
+      ['currsecond', 45],
     ])
   })
 
@@ -217,9 +258,20 @@ describe('choosing an item', () => {
     const p = await started()
     p.toasts.length = 0
     await choose(p, video1)
-    expect(Object.entries(p.server.last('GetUserKeJianJd')!.params)).toEqual([['kjid', '3001'], ['userid', 1001]])
+    expect(Object.entries(p.server.last('GetUserKeJianJd')!.params)).toEqual([
+      ['kjid', '3001'],
+      ['userid', 1001],
+    ])
     expect(p.toasts).toEqual([])
-    expect(p.model.state).toMatchObject({ currentItem: 3001, itemKind: '.mp4', startPosition: 0, showPicture: false, showVideo: true, heading: '第一讲', mediaUrl: `${deployment.videoUrl}/3001.mp4` })
+    expect(p.model.state).toMatchObject({
+      currentItem: 3001,
+      itemKind: '.mp4',
+      startPosition: 0,
+      showPicture: false,
+      showVideo: true,
+      heading: '第一讲',
+      mediaUrl: `${deployment.videoUrl}/3001.mp4`,
+    })
     expect(p.playerCalls).toEqual(['play'])
   })
 
@@ -233,14 +285,17 @@ describe('choosing an item', () => {
     expect(p.model.state.itemKind).toBe('.mp4')
   })
 
-  it.each([null, '', 'abc', '-3', undefined])('a stored position %j that is none starts from the beginning without the resume toast', async (JdNum) => {
-    const p = await started({ jd: ok({ JdNum }) })
-    p.toasts.length = 0
-    await choose(p, video1)
-    expect(p.toasts).toEqual([])
-    expect(p.model.state).toMatchObject({ startPosition: 0, showVideo: true })
-    expect(p.playerCalls).toEqual(['play'])
-  })
+  it.each([null, '', 'abc', '-3', undefined])(
+    'a stored position %j that is none starts from the beginning without the resume toast',
+    async (JdNum) => {
+      const p = await started({ jd: ok({ JdNum }) })
+      p.toasts.length = 0
+      await choose(p, video1)
+      expect(p.toasts).toEqual([])
+      expect(p.model.state).toMatchObject({ startPosition: 0, showVideo: true })
+      expect(p.playerCalls).toEqual(['play'])
+    },
+  )
 
   it('without an item-progress reply the video does not start', async () => {
     const p = await started({ jd: noReply })
@@ -265,7 +320,14 @@ describe('choosing an item', () => {
     const p = await started({ jd: ok({ JdNum: '4' }) })
     await choose(p, pdf)
     expect(p.playerCalls).toEqual(['stop'])
-    expect(p.model.state).toMatchObject({ currentItem: 3004, itemKind: 'pdf', counting: true, showPicture: true, showVideo: false, heading: '学习资料' })
+    expect(p.model.state).toMatchObject({
+      currentItem: 3004,
+      itemKind: 'pdf',
+      counting: true,
+      showPicture: true,
+      showVideo: false,
+      heading: '学习资料',
+    })
     expect(p.nav).toEqual([{ op: 'open', route: 'pages/netkcshow/pdfshow', query: { url: 'docs/2024/guide.pdf', jd: '4', kjid: '3004' } }])
     expect(Object.keys(p.nav[0].query!)).toEqual(['url', 'jd', 'kjid'])
     p.hide()
@@ -274,7 +336,10 @@ describe('choosing an item', () => {
     expect(reports(p)).toEqual([[12, 25]])
     p.show()
     expect(p.model.state.counting).toBe(false)
-    expect(reports(p)).toEqual([[12, 25], [12, 30]])
+    expect(reports(p)).toEqual([
+      [12, 25],
+      [12, 30],
+    ])
     await vi.advanceTimersByTimeAsync(3000)
     expect(p.model.state.clockText).toBe('12分30秒')
   })
@@ -283,7 +348,12 @@ describe('choosing an item', () => {
     const p = await started()
     await choose(p, video1)
     await choose(p, other)
-    expect(p.model.state).toMatchObject({ currentItem: 3005, itemKind: '.mp4', mediaUrl: `${deployment.videoUrl}/3001.mp4`, heading: '第一讲' })
+    expect(p.model.state).toMatchObject({
+      currentItem: 3005,
+      itemKind: '.mp4',
+      mediaUrl: `${deployment.videoUrl}/3001.mp4`,
+      heading: '第一讲',
+    })
     expect(p.nav).toEqual([])
     expect(p.playerCalls).toEqual(['play'])
   })
@@ -302,7 +372,13 @@ describe('leaving', () => {
     p.unload()
     expect(handlers(p).slice(before)).toEqual(['Studingfz', 'UpdateTelJd'])
     expect(reports(p).at(-1)).toEqual([12, 9])
-    expect(saves(p)).toEqual([[['Num', '3.456789'], ['kjid', '3001'], ['userid', 1001]]])
+    expect(saves(p)).toEqual([
+      [
+        ['Num', '3.456789'],
+        ['kjid', '3001'],
+        ['userid', 1001],
+      ],
+    ])
     await vi.advanceTimersByTimeAsync(60000)
     expect(p.server.sent.length).toBe(before + 2)
   })
@@ -358,12 +434,31 @@ describe('leaving', () => {
     await choose(p, video2)
     p.model.onTimeUpdate(1.5)
     p.unload()
-    expect(saves(p)).toEqual([[['Num', '1.5'], ['kjid', '3002'], ['userid', 1001]]])
+    expect(saves(p)).toEqual([
+      [
+        ['Num', '1.5'],
+        ['kjid', '3002'],
+        ['userid', 1001],
+      ],
+    ])
   })
 })
 
 describe('course exam', () => {
-  const info = (o: Record<string, string>) => ok({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '41', Paperid: '9', ExamTitle: '职业道德 & 考试', showcj: '1', showda: '0', dxgz: '2', ...o })
+  const info = (o: Record<string, string>) =>
+    ok({
+      RecordCount: '1',
+      isok: '0',
+      examNum: '1',
+      DateIs: '1',
+      examid: '41',
+      Paperid: '9',
+      ExamTitle: '职业道德 & 考试',
+      showcj: '1',
+      showda: '0',
+      dxgz: '2',
+      ...o,
+    })
 
   async function entry(minutes: number, atStart: Responder, onEntry: Responder | null = atStart) {
     const p = await started({ detail: ok({ DateNum: minutes, DateSecond: 0 }), examInfo: atStart })
@@ -390,7 +485,11 @@ describe('course exam', () => {
     expect(asked).toBe(1)
     expect(toasts).toEqual([])
     expect(p.nav).toEqual([
-      { op: 'open', route: 'pages/examshow/examshow', query: { exid: '41', PaperId: '9', t: '职业道德 & 考试', showcj: '1', showda: '0', dxgz: '2', kcid: '2001' } },
+      {
+        op: 'open',
+        route: 'pages/examshow/examshow',
+        query: { exid: '41', PaperId: '9', t: '职业道德 & 考试', showcj: '1', showda: '0', dxgz: '2', kcid: '2001' },
+      },
     ])
     expect(Object.keys(p.nav[0].query!)).toEqual(['exid', 'PaperId', 't', 'showcj', 'showda', 'dxgz', 'kcid'])
   })
@@ -455,7 +554,12 @@ describe('nothing lost offline', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     p.unload()
     await flush()
-    expect(box.list('1001').map((e) => e.key).sort()).toEqual(['position:3001', 'study:2001'])
+    expect(
+      box
+        .list('1001')
+        .map((e) => e.key)
+        .sort(),
+    ).toEqual(['position:3001', 'study:2001'])
     // still offline for study reports: the kept total goes before the stored time is read,
     // and the counter goes on from it rather than from the older stored 12:05
     const again = await started({}, { outbox: box, setup: (f) => f.server.on('Studingfz', noReply) })

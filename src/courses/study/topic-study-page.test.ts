@@ -7,7 +7,11 @@ afterEach(() => vi.useRealTimers())
 
 const query = { id: '2003', t: '公文写作规范与实务', img: 'http://s/kc.png', yx: '0', ks: '40', xf: '1' }
 
-function open(post = '80', addbj: Responder = ok('ok'), exam: Responder = ok({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '7', Paperid: '3' })) {
+function open(
+  post = '80',
+  addbj: Responder = ok('ok'),
+  exam: Responder = ok({ RecordCount: '1', isok: '0', examNum: '1', DateIs: '1', examid: '7', Paperid: '3' }),
+) {
   return openPage(model, {
     query,
     store: { userid: 1003, gangweiid: post },
@@ -54,7 +58,11 @@ describe('topic-course study page', () => {
 
     p.model.talk.draft = chars(30)
     await p.model.submitContribution()
-    expect(Object.entries(p.server.last('Addbj')!.params)).toEqual([['kcid', '2003'], ['title', chars(30)], ['userid', 1003]])
+    expect(Object.entries(p.server.last('Addbj')!.params)).toEqual([
+      ['kcid', '2003'],
+      ['title', chars(30)],
+      ['userid', 1003],
+    ])
   })
 
   it('sends a long contribution whole; on success the field empties, the tab stays and the overlay goes 100 ms later', async () => {

@@ -33,7 +33,7 @@ function readTlv(b: Uint8Array, at: number, limit = b.length): Tlv {
 /** the elements directly inside a constructed element */
 function children(b: Uint8Array, parent: Tlv): Tlv[] {
   const out: Tlv[] = []
-  for (let at = parent.body; at < parent.end; ) {
+  for (let at = parent.body; at < parent.end;) {
     const t = readTlv(b, at, parent.end)
     out.push(t)
     at = t.end

@@ -36,7 +36,7 @@ describe('package verifier over the signed fixtures', () => {
     expect(await verifyPackage(fixture(file), pins.pinned)).toMatchObject({ ok: false, reason })
   })
 
-  it('checks the other key\'s (ECDSA) signature before its certificate: pinned to it, it passes', async () => {
+  it("checks the other key's (ECDSA) signature before its certificate: pinned to it, it passes", async () => {
     expect(await verifyPackage(fixture('other.apk'), pins.other)).toMatchObject({ ok: true, certificateSha256: pins.other })
   })
 
@@ -62,8 +62,8 @@ describe('package verifier over damaged copies of the good package', () => {
     ['a byte of the central directory', () => flipped(good, cdOffset + 30), 'digest-mismatch'],
     ['the archive comment', () => new Uint8Array([...good.slice(0, eocd + 20), 1, 0, 0x41]), 'digest-mismatch'],
     ['the magic of the signing block', () => flipped(good, cdOffset - 1), 'unsigned'],
-    ['the block\'s leading size', () => flipped(good, blockStart), 'malformed'],
-    ['the end record\'s directory offset', () => flipped(good, eocd + 16), 'not-an-archive'],
+    ["the block's leading size", () => flipped(good, blockStart), 'malformed'],
+    ["the end record's directory offset", () => flipped(good, eocd + 16), 'not-an-archive'],
     ['everything but a few bytes', () => good.slice(0, 10), 'not-an-archive'],
     ['nothing at all', () => new Uint8Array(0), 'not-an-archive'],
   ])('refuses a change to %s', async (_n, make, reason) => {
@@ -103,13 +103,20 @@ describe('a signing key rotated from the pinned one (apksigner rotate)', () => {
   }
 
   it('refuses a rotation whose pinned key gave up the installed data, as Android refuses the update', async () => {
-    expect(await verifyPackage(fixture('gave-up.apk'), pins.pinned)).toMatchObject({ ok: false, reason: 'installed-data-revoked', detail: expect.stringContaining(pins.pinned) })
+    expect(await verifyPackage(fixture('gave-up.apk'), pins.pinned)).toMatchObject({
+      ok: false,
+      reason: 'installed-data-revoked',
+      detail: expect.stringContaining(pins.pinned),
+    })
     // the flags as apksigner wrote them: its defaults (all but rollback), the old key without the installed data
     const all = CAPABILITY.INSTALLED_DATA | CAPABILITY.SHARED_UID | CAPABILITY.PERMISSION | CAPABILITY.AUTH
     expect((await verifyLineage(lineageOf(fixture('gave-up.apk')))).map((n) => n.flags)).toEqual([all & ~CAPABILITY.INSTALLED_DATA, all])
     expect((await verifyLineage(lineageOf(fixture('rotated.apk')))).map((n) => n.flags)).toEqual([all, all])
     // an install signed with the new key takes it: pinned too, it is accepted
-    expect(await verifyPackage(fixture('gave-up.apk'), `${pins.pinned},${pins.rotated}`)).toMatchObject({ ok: true, certificateSha256: pins.rotated })
+    expect(await verifyPackage(fixture('gave-up.apk'), `${pins.pinned},${pins.rotated}`)).toMatchObject({
+      ok: true,
+      certificateSha256: pins.rotated,
+    })
   })
 
   it('checks every link of the lineage: the old key must have signed the new certificate', async () => {

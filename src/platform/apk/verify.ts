@@ -154,7 +154,7 @@ function layout(b: Uint8Array): Layout {
   if (size < 24 || blockStart < 0) throw new Refused('malformed', 'signing block size out of range')
   if (u64le(b, blockStart) !== size) throw new Refused('malformed', 'the two sizes of the signing block differ')
   const pairs = new Map<number, Uint8Array>()
-  for (let at = blockStart + 8; at < cdOffset - 24; ) {
+  for (let at = blockStart + 8; at < cdOffset - 24;) {
     if (at + 12 > cdOffset - 24) throw new Refused('malformed', 'truncated ID-value pair')
     const len = u64le(b, at)
     if (len < 4 || at + 8 + len > cdOffset - 24) throw new Refused('malformed', 'ID-value pair runs past the block')
@@ -349,7 +349,8 @@ export async function verifyLineage(value: Uint8Array): Promise<LineageNode[]> {
       } catch {
         valid = false
       }
-      if (!valid) throw new Refused('lineage-invalid', `link ${certificates.length + 1} of the proof-of-rotation is not signed by the key before it`)
+      if (!valid)
+        throw new Refused('lineage-invalid', `link ${certificates.length + 1} of the proof-of-rotation is not signed by the key before it`)
     }
     if (certificates.some((c) => equal(c, certificate))) throw new Refused('lineage-invalid', 'a certificate stands twice in the lineage')
     certificates.push(certificate)
@@ -419,7 +420,8 @@ export async function verifyPackage(apk: Uint8Array, pinned: string | readonly s
     for (const s of signers) {
       sha = await sha256Hex(s.certificate)
       if (trusted.has(sha)) continue
-      if (revoked) throw new Refused('installed-data-revoked', `rotated from pinned certificate ${revoked}, which gave up the installed app's data`)
+      if (revoked)
+        throw new Refused('installed-data-revoked', `rotated from pinned certificate ${revoked}, which gave up the installed app's data`)
       throw new Refused('certificate-not-pinned', `signed by certificate ${sha}`)
     }
     // the certificate that signs for the current platform: the v3 signer's, when there is one

@@ -12,7 +12,10 @@ function geolocation(o: { permission?: () => Promise<{ location: string }>; posi
   const asked: unknown[] = []
   const plugin: GeolocationPlugin = {
     requestPermissions: (p) => (asked.push(p), (o.permission ?? (async () => ({ location: 'granted' })))()),
-    getCurrentPosition: (p) => (asked.push(p), (o.position ?? (async () => ({ timestamp: 1, coords: { latitude: 30.5, longitude: 114.25 } })))()),
+    getCurrentPosition: (p) => (
+      asked.push(p),
+      (o.position ?? (async () => ({ timestamp: 1, coords: { latitude: 30.5, longitude: 114.25 } })))()
+    ),
   }
   return { plugin, asked }
 }
@@ -44,9 +47,17 @@ describe('native permissions', () => {
   it.each([
     ['granted', async () => ({ location: 'granted' }), 1],
     ['denied', async () => ({ location: 'denied' }), 0],
-    ['the location service switched off', async () => Promise.reject(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.')), 2],
+    [
+      'the location service switched off',
+      async () => Promise.reject(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled.')),
+      2,
+    ],
     ['refused by the plugin', async () => Promise.reject(pluginError('OS-PLUG-GLOC-0003')), 0],
-    ['another failure', async () => Promise.reject(pluginError('OS-PLUG-GLOC-0015', 'Google Play Services error.')), { code: 'OS-PLUG-GLOC-0015', message: 'Google Play Services error.' }],
+    [
+      'another failure',
+      async () => Promise.reject(pluginError('OS-PLUG-GLOC-0015', 'Google Play Services error.')),
+      { code: 'OS-PLUG-GLOC-0015', message: 'Google Play Services error.' },
+    ],
   ])('location %s answers %j, under either platform name', async (_n, permission, answer) => {
     for (const name of [IOS_LOCATION, ANDROID_LOCATION]) {
       const g = geolocation({ permission })
@@ -71,7 +82,14 @@ describe('native location', () => {
 
   it('the position from the plugin, the address from the installation geocoder', async () => {
     const g = geolocation()
-    const doFetch = geocoder({ province: '湖北省', city: '武汉市', district: '洪山区', street: '珞喻路', streetNum: '1号', poiName: '培训中心' })
+    const doFetch = geocoder({
+      province: '湖北省',
+      city: '武汉市',
+      district: '洪山区',
+      street: '珞喻路',
+      streetNum: '1号',
+      poiName: '培训中心',
+    })
     const where = await nativeLocation({ geolocation: g.plugin, geocoderUrl: 'https://geo.example.org/reverse', fetch: doFetch }).locate()
     expect(where).toEqual({
       latitude: 30.5,
@@ -94,7 +112,13 @@ describe('native location', () => {
 })
 
 describe('native code scanner', () => {
-  const web = (code: string | null = 'QD:web') => ({ scans: 0, scan: async function (this: { scans: number }) { this.scans += 1; return code } })
+  const web = (code: string | null = 'QD:web') => ({
+    scans: 0,
+    scan: async function (this: { scans: number }) {
+      this.scans += 1
+      return code
+    },
+  })
 
   it.each([
     ['a code', {}, 'QD:1001', ['scan'], []],
@@ -102,8 +126,20 @@ describe('native code scanner', () => {
     ['a cancelled scan', { scan: async () => Promise.reject(new Error('scan canceled.')) }, null, ['scan'], ['starting']],
     ['nothing read', { scan: async () => ({ barcodes: [] }) }, null, ['scan'], ['starting']],
     ['the Google scanner module missing', { available: [false] }, 'QD:web', ['install'], ['starting', 'fallback']],
-    ['the module check failing (no Google services)', { availability: () => Promise.reject(new Error('API unavailable')) }, 'QD:web', ['install'], ['starting', 'fallback']],
-    ['the module check never answering', { availability: () => new Promise<never>(() => {}) }, 'QD:web', ['install'], ['starting', 'fallback']],
+    [
+      'the module check failing (no Google services)',
+      { availability: () => Promise.reject(new Error('API unavailable')) },
+      'QD:web',
+      ['install'],
+      ['starting', 'fallback'],
+    ],
+    [
+      'the module check never answering',
+      { availability: () => new Promise<never>(() => {}) },
+      'QD:web',
+      ['install'],
+      ['starting', 'fallback'],
+    ],
     [
       'the module gone when the scan starts',
       { scan: async () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')) },
@@ -117,7 +153,9 @@ describe('native code scanner', () => {
       const s = scanner(o)
       const reader = web()
       const statuses: string[] = []
-      const reading = nativeScanner({ osName: 'android', scanner: s.plugin, webScanner: reader }).scan({ onStatus: (x) => statuses.push(x) })
+      const reading = nativeScanner({ osName: 'android', scanner: s.plugin, webScanner: reader }).scan({
+        onStatus: (x) => statuses.push(x),
+      })
       await vi.advanceTimersByTimeAsync(MODULE_CHECK_MS)
       expect(await reading).toBe(code)
       expect(s.calls).toEqual(calls)

@@ -1,7 +1,15 @@
 // Permissions, the position and the code scanner of the classroom check-in, on the native
 // plugins. The position's street address comes from the installation's reverse geocoder, as
 // in a browser (../location.ts), asked through the native HTTP layer.
-import { ANDROID_LOCATION, IOS_LOCATION, type CodeScanner, type LocationService, type PermissionAnswer, type Permissions, type ScanOptions } from '../index'
+import {
+  ANDROID_LOCATION,
+  IOS_LOCATION,
+  type CodeScanner,
+  type LocationService,
+  type PermissionAnswer,
+  type Permissions,
+  type ScanOptions,
+} from '../index'
 import { browserLocation, type GeolocationLike } from '../location'
 import type { HandlerFetch } from './http'
 import type { BarcodePlugin, GeolocationPlugin } from './plugins'
@@ -25,7 +33,12 @@ function errorOf(e: unknown): { code: string; message: string } {
  * which asks for the camera itself when a scan starts, and the app's settings page opens through
  * `openSettings`.
  */
-export function nativePermissions(o: { osName: string; geolocation: GeolocationPlugin; scanner: BarcodePlugin; openSettings?: () => Promise<void> }): Permissions {
+export function nativePermissions(o: {
+  osName: string
+  geolocation: GeolocationPlugin
+  scanner: BarcodePlugin
+  openSettings?: () => Promise<void>
+}): Permissions {
   return {
     isIOS: () => o.osName === 'ios',
     async request(name): Promise<PermissionAnswer> {
@@ -52,7 +65,11 @@ function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
   return {
     getCurrentPosition(ok, fail, options) {
       plugin
-        .getCurrentPosition({ enableHighAccuracy: options?.enableHighAccuracy ?? true, timeout: options?.timeout ?? 15000, maximumAge: options?.maximumAge ?? 0 })
+        .getCurrentPosition({
+          enableHighAccuracy: options?.enableHighAccuracy ?? true,
+          timeout: options?.timeout ?? 15000,
+          maximumAge: options?.maximumAge ?? 0,
+        })
         .then(
           (p) => ok({ coords: p.coords }),
           (e: unknown) => {
@@ -66,7 +83,11 @@ function geolocationOf(plugin: GeolocationPlugin): GeolocationLike {
 }
 
 export function nativeLocation(o: { geolocation: GeolocationPlugin; geocoderUrl: string; fetch: HandlerFetch }): LocationService {
-  return browserLocation({ geocoderUrl: o.geocoderUrl, geolocation: geolocationOf(o.geolocation), fetch: (url, init) => o.fetch(url, init ?? {}) })
+  return browserLocation({
+    geocoderUrl: o.geocoderUrl,
+    geolocation: geolocationOf(o.geolocation),
+    fetch: (url, init) => o.fetch(url, init ?? {}),
+  })
 }
 
 /** how long the check for Google's scanner module may take before the web view's reader serves instead */
@@ -87,7 +108,9 @@ export function nativeScanner(o: { osName: string; scanner: BarcodePlugin; webSc
   function installLater(): void {
     if (installAsked) return
     installAsked = true
-    o.scanner.installGoogleBarcodeScannerModule().catch((e: unknown) => console.warn('code scanner module not installed:', errorOf(e).message))
+    o.scanner
+      .installGoogleBarcodeScannerModule()
+      .catch((e: unknown) => console.warn('code scanner module not installed:', errorOf(e).message))
   }
 
   async function moduleReady(): Promise<boolean> {

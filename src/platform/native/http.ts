@@ -23,7 +23,14 @@ async function formParts(form: FormData): Promise<unknown[]> {
   const parts: unknown[] = []
   for (const [key, value] of form.entries()) {
     if (typeof value === 'string') parts.push({ key, value, type: 'string' })
-    else parts.push({ key, value: await base64Of(value), type: 'base64File', contentType: value.type || 'application/octet-stream', fileName: value.name })
+    else
+      parts.push({
+        key,
+        value: await base64Of(value),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: value.name,
+      })
   }
   return parts
 }
@@ -73,7 +80,13 @@ export function nativeFetch(http: HttpPlugin, timeoutMs: number): HandlerFetch {
     })
     const text = typeof r.data === 'string' ? r.data : r.data === undefined || r.data === null ? '' : JSON.stringify(r.data)
     const url = typeof r.url === 'string' && r.url !== '' ? r.url : undefined
-    return { status: r.status, text: async () => text, url, redirected: url !== undefined && url !== String(input), headers: replyHeaders(r.headers) }
+    return {
+      status: r.status,
+      text: async () => text,
+      url,
+      redirected: url !== undefined && url !== String(input),
+      headers: replyHeaders(r.headers),
+    }
   }
 }
 

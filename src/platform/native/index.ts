@@ -30,7 +30,8 @@ const files: P.FilesystemPlugin = {
 }
 
 const camera: P.CameraPlugin = {
-  takePhoto: (o) => Camera.takePhoto({ ...o, cameraDirection: o.cameraDirection === 'FRONT' ? CameraDirection.Front : CameraDirection.Rear }),
+  takePhoto: (o) =>
+    Camera.takePhoto({ ...o, cameraDirection: o.cameraDirection === 'FRONT' ? CameraDirection.Front : CameraDirection.Rear }),
 }
 
 const images: ImageCompressor = {

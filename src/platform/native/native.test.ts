@@ -44,10 +44,22 @@ describe('handler requests through the native HTTP layer', () => {
   })
 
   it.each([
-    ['a Wi-Fi sign-in page', { status: 200, data: '<html><body>登录</body></html>', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' }, 0],
-    ['markup under the HTML type, header named in lower case', { status: 200, data: '<script>go()</script>', headers: { 'content-type': 'text/html' } }, 0],
+    [
+      'a Wi-Fi sign-in page',
+      { status: 200, data: '<html><body>登录</body></html>', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' },
+      0,
+    ],
+    [
+      'markup under the HTML type, header named in lower case',
+      { status: 200, data: '<script>go()</script>', headers: { 'content-type': 'text/html' } },
+      0,
+    ],
     ['a redirect the layer followed to another origin', { status: 200, data: 'ok', headers: {}, url: 'http://192.168.1.1/portal' }, 0],
-    ['the server\'s own short text under an HTML type', { status: 200, data: 'ok', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' }, 200],
+    [
+      "the server's own short text under an HTML type",
+      { status: 200, data: 'ok', headers: { 'Content-Type': 'text/html' }, url: 'https://s/ashx/x.ashx?' },
+      200,
+    ],
   ])('%s: the final address and headers the layer tells are read', async (_n, reply, status) => {
     const api = createApi({ serverUrl: () => 'https://s', fetch: nativeFetch(fakeHttp(reply).http, 60000) })
     expect((await api.get('x')).status).toBe(status)
@@ -63,7 +75,16 @@ describe('handler requests through the native HTTP layer', () => {
     const { http, calls } = fakeHttp({ status: 200, data: 'ok|1.jpg' })
     const api = createApi({ serverUrl: () => 'https://s', fetch: nativeFetch(http, 60000) })
     const file = new Blob([new Uint8Array([0xff, 0xd8, 0x00, 0x41])], { type: 'image/jpeg' })
-    const r = await api.upload({ url: 'https://s/ashx/UploadPotoTel.ashx', file, fileName: 'face.jpg', fileField: 'testdoc', fields: [['userid', '7'], ['examid', '3']] })
+    const r = await api.upload({
+      url: 'https://s/ashx/UploadPotoTel.ashx',
+      file,
+      fileName: 'face.jpg',
+      fileField: 'testdoc',
+      fields: [
+        ['userid', '7'],
+        ['examid', '3'],
+      ],
+    })
     expect(r.data).toBe('ok|1.jpg')
     expect(calls[0]).toMatchObject({ method: 'POST', dataType: 'formData', headers: { 'Content-Type': 'multipart/form-data' } })
     expect(calls[0].data).toEqual([
@@ -75,7 +96,7 @@ describe('handler requests through the native HTTP layer', () => {
 })
 
 describe('the session through the native HTTP layer', () => {
-  it('sign-out posts to the server\'s sign-out address through the layer that keeps the session cookie', async () => {
+  it("sign-out posts to the server's sign-out address through the layer that keeps the session cookie", async () => {
     const { http, calls } = fakeHttp({ status: 204, data: '' })
     const api = createApi({ serverUrl: () => 'https://train.example.org', fetch: nativeFetch(http, 60000), cookieHeader: true })
     expect((await api.endSession()).status).toBe(204)
@@ -148,7 +169,10 @@ describe('the local store on native preferences', () => {
 describe('native device services', () => {
   it('network: the state read at start, then each change once', async () => {
     let push: (s: { connected: boolean }) => void = () => {}
-    const net: NetworkPlugin = { getStatus: async () => ({ connected: false }), addListener: async (_e, fn) => ((push = fn), { remove: async () => {} }) }
+    const net: NetworkPlugin = {
+      getStatus: async () => ({ connected: false }),
+      addListener: async (_e, fn) => ((push = fn), { remove: async () => {} }),
+    }
     const status = await nativeNetwork(net)
     const seen: boolean[] = []
     const off = status.onChange((c) => seen.push(c))
@@ -168,16 +192,13 @@ describe('native device services', () => {
     ['a photo without an address', async () => ({}), null],
   ])('camera: %s', async (_n, takePhoto, expected) => {
     const asked: unknown[] = []
-    const camera = nativeCamera(
-      { takePhoto: (o) => (asked.push(o), takePhoto()) },
-      async () => new Response(new Blob(['jpeg'])),
-    )
+    const camera = nativeCamera({ takePhoto: (o) => (asked.push(o), takePhoto()) }, async () => new Response(new Blob(['jpeg'])))
     const photo = await camera.takePhoto({ facing: 'front' })
     expect(photo ? await photo.text() : null).toBe(expected)
     expect(asked).toEqual([{ cameraDirection: 'FRONT', quality: 90, saveToGallery: false, correctOrientation: true }])
   })
 
-  it('the hardware back key is the page stack\'s back key; leaving asks the app to exit; the system browser opens the address', async () => {
+  it("the hardware back key is the page stack's back key; leaving asks the app to exit; the system browser opens the address", async () => {
     let press = () => {}
     const exitApp = vi.fn(async () => {})
     const backKey = vi.fn()

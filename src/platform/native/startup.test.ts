@@ -10,13 +10,18 @@ const PIN = 'b35c232222df14e6d57774143dcd09a8f81c9e99da2c5b539cc9e2123b790f79'
 function fakePlatform(platform: string) {
   const calls: string[] = []
   const note =
-    <T,>(name: string, answer: T) =>
+    <T>(name: string, answer: T) =>
     async () => (calls.push(name), answer)
   const handle = { remove: async () => {} }
   const plugins: NativePlugins = {
     platform,
     http: { request: note('http.request', { status: 200, data: '' }) },
-    preferences: { keys: note('preferences.keys', { keys: [] }), get: note('preferences.get', { value: null }), set: note('preferences.set', undefined), remove: note('preferences.remove', undefined) },
+    preferences: {
+      keys: note('preferences.keys', { keys: [] }),
+      get: note('preferences.get', { value: null }),
+      set: note('preferences.set', undefined),
+      remove: note('preferences.remove', undefined),
+    },
     network: { getStatus: note('network.getStatus', { connected: true }), addListener: note('network.addListener', handle) },
     camera: { takePhoto: note('camera.takePhoto', {}) },
     browser: { open: note('browser.open', undefined) },
@@ -48,7 +53,13 @@ function fakePlatform(platform: string) {
   return { plugins, calls }
 }
 
-const facts = { appId: 'com.orvane.training', versionName: '3.0.0', timeoutMs: 60000, apkCertSha256: PIN, geocoderUrl: 'https://geo.example.org/r' }
+const facts = {
+  appId: 'com.orvane.training',
+  versionName: '3.0.0',
+  timeoutMs: 60000,
+  apkCertSha256: PIN,
+  geocoderUrl: 'https://geo.example.org/r',
+}
 
 describe('native services chosen at start-up', () => {
   it('on iOS: no in-place update (the sign-in sends the trainee to the download page), the web view’s scanner, no back key', async () => {

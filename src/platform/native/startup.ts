@@ -82,7 +82,13 @@ export async function servicesOver(p: NativePlugins, facts: NativeFacts): Promis
   const handlerFetch = nativeFetch(p.http, facts.timeoutMs)
   let updater: Device['updater'] = browserUpdater
   if (android) {
-    const native = nativeUpdater({ transfer: p.transfer, files: p.files, opener: p.opener, pinnedCertSha256: facts.apkCertSha256, timeoutMs: facts.timeoutMs })
+    const native = nativeUpdater({
+      transfer: p.transfer,
+      files: p.files,
+      opener: p.opener,
+      pinnedCertSha256: facts.apkCertSha256,
+      timeoutMs: facts.timeoutMs,
+    })
     // a package handed to the installer at an earlier launch is no longer needed
     void native.clearDownloads()
     updater = native

@@ -68,7 +68,12 @@ function fakeAndroid(served: Record<string, string>, until: Record<string, Promi
 
 type Android = ReturnType<typeof fakeAndroid>
 
-function openLogin(file: string | null, pin = pins.pinned, android: Android = fakeAndroid(file ? { 'http://s/app.apk': file } : {}), shared?: ReturnType<typeof nativeUpdater>) {
+function openLogin(
+  file: string | null,
+  pin = pins.pinned,
+  android: Android = fakeAndroid(file ? { 'http://s/app.apk': file } : {}),
+  shared?: ReturnType<typeof nativeUpdater>,
+) {
   const updater = shared ?? nativeUpdater({ ...android, pinnedCertSha256: pin, timeoutMs: 60000, log: () => {} })
   const browsed: string[] = []
   const url = file?.startsWith('http') ? file : 'http://s/app.apk'
@@ -89,7 +94,11 @@ describe('in-place update on Android', () => {
   it('downloads with progress into the app storage, verifies, then opens the installer for the file', async () => {
     const { p, android } = openLogin('pinned.apk')
     const lines: string[] = []
-    watch(() => p.model.state.progress, (line) => void lines.push(line), { flush: 'sync' })
+    watch(
+      () => p.model.state.progress,
+      (line) => void lines.push(line),
+      { flush: 'sync' },
+    )
     await vi.waitFor(() => expect(android.opened).toHaveLength(1))
     expect(lines).toEqual(['正在更新...0%', '正在更新...50%', ''])
     expect(p.model.state.progressShown).toBe(false)
@@ -104,13 +113,16 @@ describe('in-place update on Android', () => {
     expect(p.toasts).toEqual([])
   })
 
-  it.each(['other.apk', 'altered.apk', 'unsigned.apk', 'gave-up.apk'])('refuses %s: deleted, never installed, the trainee is told and sent to the download page', async (file) => {
-    const { p, android, browsed } = openLogin(file)
-    await vi.waitFor(() => expect(p.toasts.map((t) => t.title)).toEqual([UNVERIFIED]))
-    expect(android.opened).toEqual([])
-    expect(android.disk.size).toBe(0)
-    expect(browsed).toEqual([deployment.updatePageUrl])
-  })
+  it.each(['other.apk', 'altered.apk', 'unsigned.apk', 'gave-up.apk'])(
+    'refuses %s: deleted, never installed, the trainee is told and sent to the download page',
+    async (file) => {
+      const { p, android, browsed } = openLogin(file)
+      await vi.waitFor(() => expect(p.toasts.map((t) => t.title)).toEqual([UNVERIFIED]))
+      expect(android.opened).toEqual([])
+      expect(android.disk.size).toBe(0)
+      expect(browsed).toEqual([deployment.updatePageUrl])
+    },
+  )
 
   it('installs a package signed with a key rotated from the pinned one', async () => {
     const { android } = openLogin('rotated.apk')
@@ -138,7 +150,8 @@ describe('in-place update on Android', () => {
 })
 
 describe('the updater on its own', () => {
-  const make = (android: Android, pin = pins.pinned) => nativeUpdater({ ...android, pinnedCertSha256: pin, timeoutMs: 60000, log: () => {} })
+  const make = (android: Android, pin = pins.pinned) =>
+    nativeUpdater({ ...android, pinnedCertSha256: pin, timeoutMs: 60000, log: () => {} })
 
   it('each download has its own file; a file changed after its verification is never installed', async () => {
     const android = fakeAndroid({ 'http://s/a.apk': 'pinned.apk', 'http://s/b.apk': 'other.apk' })
