@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import pxtorem from 'postcss-pxtorem'
 import { accessibleColours } from './scripts/accessible-colours.js'
+import { flatPalette } from './scripts/flat-palette.js'
 // Vant's icon font becomes a file of its own, fetched only when a glyph is drawn (see the plugin).
 import { vantIconFont } from './scripts/vant-icon-font.js'
 // The manifest and the service worker of the installable web app.
@@ -37,10 +38,11 @@ export default defineConfig({
   ],
   // Sizes follow the reader's font size: every px of our CSS and the toolkit's (its CSS
   // variables too) becomes rem of a 16 px root; hairlines (1 px) stay. Colours are drawn
-  // in shades that text can be read on (see the plugin).
+  // in shades that text can be read on (see the plugin), and the palette's names are replaced
+  // by their colours (the palette is the source's tier: the page carries each colour once).
   css: {
     postcss: {
-      plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, unitPrecision: 4 }), accessibleColours()],
+      plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, unitPrecision: 4 }), accessibleColours(), flatPalette()],
     },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

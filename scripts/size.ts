@@ -5,11 +5,14 @@
 // first page: the frame's notice and retries for page code that cannot be fetched, and the
 // style rules of 长辈版 and of dark mode, which the first paint already needs.
 //
-// Measured (gzip -9, January 2027): the route 44.58 KB (entry 38.65, first page 2.14, view
-// 0.83, settings 0.84, CSS 2.08) against the bare app's 22.08 KB: 2.02x. It was 1.96x before
+// Measured (gzip -9, January 2027): the route 44.94 KB (entry 38.87, first page 2.15, view
+// 0.86, settings 0.84, CSS 2.21) against the bare app's 22.08 KB: 2.04x. It was 1.96x before
 // the load-failure notice and retries (+0.5 KB in the entry), 长辈版 and dark mode (CSS
-// 1.45 -> 2.08 KB) came; the update flow, 0.9 KB, already loads after the form. The limit is
-// 2.05x: room for no more than the rules above, so that anything else new on the route shows.
+// 1.45 -> 2.08 KB) came; the update flow, 0.9 KB, already loads after the form. The design
+// tokens' tiers (palette, roles, component variables) cost no CSS on the page: the build puts
+// the palette's colours where they are named (scripts/flat-palette.ts), else the CSS would be
+// 2.56 KB. The list view's empty state and the list status add 0.2 KB to the entry. The limit
+// is 2.05x: room for no more than the rules above, so that anything else new on the route shows.
 //
 //   npm run size
 //
