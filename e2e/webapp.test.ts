@@ -17,6 +17,8 @@ async function controlled(page: Page): Promise<void> {
     .toBe('activated')
   await page.reload()
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 }).toBe(true)
+  // the client listens for a new build: an update from here on reaches its decision
+  await expect.poll(() => page.evaluate(() => window.orvaneWebAppListening === true), { timeout: 20000 }).toBe(true)
 }
 
 const registration = (page: Page) =>

@@ -20,6 +20,8 @@ interface Window {
   orvaneTestHooks?: boolean
   /** opens a route on the page stack (alone: as a relaunch); exists only when the journeys asked for it */
   orvaneOpen?: (route: string, query: Record<string, string>, alone?: boolean) => void
+  /** set once the client listens for a new build of the web app; the journeys' only */
+  orvaneWebAppListening?: boolean
   /** draws the root for the system's body text size as the iOS package measures it; the journeys' only */
   orvaneSystemText?: (bodyPx: number) => void
 }

@@ -144,11 +144,16 @@ if (import.meta.env.PROD && !isNativeShell()) {
       useWhenLoaded(
         () => import('./platform/web-app'),
         // the registration runs on its own: nothing waits for it, and a failure leaves the page as it is
+        // (the journeys that watch an update wait until the client listens for one)
         (w) =>
-          void w.startWebApp({
-            onEntryPage: () => stack.top?.route.path === entryRoute.path,
-            watchTop: (fn) => void watch(() => stack.top, fn),
-          }),
+          void w
+            .startWebApp({
+              onEntryPage: () => stack.top?.route.path === entryRoute.path,
+              watchTop: (fn) => void watch(() => stack.top, fn),
+            })
+            .then(() => {
+              if (window.orvaneTestHooks === true) window.orvaneWebAppListening = true
+            }),
         window,
       ),
     )
