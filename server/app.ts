@@ -173,8 +173,7 @@ export function createSandbox(options: ServerOptions = {}, areas: Area[] = compo
     const name = m[1].toLowerCase()
     const q = new Query(new URL(c.req.url).searchParams)
     let entry = handlers.get(name)
-    if (name === 'ajaxpage')
-      entry = pages.get(q.get('typepage').toLowerCase()) ?? handlers.get('ajaxpage:' + q.get('typepage').toLowerCase())
+    if (name === 'ajaxpage') entry = pages.get(q.get('typepage').toLowerCase())
     if (!entry) return c.text('not found', 404)
     // Handler replies carry user records: never kept by a cache.
     c.header('Cache-Control', 'no-store')
