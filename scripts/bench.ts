@@ -220,7 +220,8 @@ async function throttle(context: BrowserContext, page: Page, o: { network: boole
   return cdp
 }
 
-async function phone(browser: Browser, worker = false): Promise<BrowserContext> {
+/** A browser context on the phone profile, its init scripts run in every page it opens (the web-app worker only when asked). */
+async function phoneContext(browser: Browser, scripts: string[], worker = false): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -229,12 +230,12 @@ async function phone(browser: Browser, worker = false): Promise<BrowserContext> 
     locale: 'zh-CN',
     serviceWorkers: worker ? 'allow' : 'block',
   })
-  await context.addInitScript(MARKS)
-  await context.addInitScript(LCP_SEEN)
-  await context.addInitScript(PAINT_SEEN)
-  await context.addInitScript('window.__name = (f) => f')
+  for (const script of ['window.__name = (f) => f', ...scripts]) await context.addInitScript(script)
   return context
 }
+
+/** The launches' context: the marks, the paints and the largest paint seen by the page itself. */
+const phone = (browser: Browser, worker = false) => phoneContext(browser, [MARKS, LCP_SEEN, PAINT_SEEN], worker)
 
 const mark = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as { __marked: (n: string) => Promise<number> }).__marked(n), name)
@@ -540,17 +541,7 @@ async function afterCard(page: Page): Promise<number> {
 
 /** A fresh tab (a reload would come back to the kept stack) on the first question of a paper. */
 async function attemptPage(browser: Browser, url: string, title: string, count: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript(TURN)
-  await context.addInitScript(EVENTS)
+  const context = await phoneContext(browser, [TURN, EVENTS])
   const page = await context.newPage()
   await openPaper(page, url, title, count)
   return { context, page }
@@ -639,15 +630,8 @@ async function swipe(page: Page, where: Locator): Promise<void> {
 
 /** A plain button that changes one attribute (and so its colour) per tap, on the same phone profile. */
 async function plainButtonRuns(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser, [EVENTS])
   try {
-    await context.addInitScript(EVENTS)
     const page = await context.newPage()
     await page.route(url + '/plain-button', (r) =>
       r.fulfill({
@@ -737,17 +721,8 @@ async function listRuns(browser: Browser, url: string): Promise<ListRuns> {
   const nodes: Record<number, number[]> = Object.fromEntries(LIST_AT.map((n) => [n, []]))
   const last = LIST_AT[LIST_AT.length - 1] + 20 * (LIST_PAGES_EACH - 1)
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
+    const context = await phoneContext(browser, [LIST_PAGE])
     try {
-      await context.addInitScript('window.__name = (f) => f')
-      await context.addInitScript(LIST_PAGE)
       const page = await context.newPage()
       await page.goto(url + '/')
       await page.getByPlaceholder('用户名').fill('zhangwei')

@@ -17,6 +17,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** how often the live form has been submitted since this was called */
+function submits(live: Element): () => number {
+  let n = 0
+  live.querySelector('form')!.addEventListener('submit', (e) => {
+    e.preventDefault()
+    n++
+  })
+  return () => n
+}
+
 describe('taking the drawn sign-in form over', () => {
   it('moves what was typed, the focus and the selection to the live form, which reads them as typing', () => {
     const { live, drawn, draw } = page()
@@ -48,13 +58,9 @@ describe('taking the drawn sign-in form over', () => {
     holdLaunchForm(true)
     document.querySelector<HTMLButtonElement>('#launch button')!.click()
     draw()
-    let sent = 0
-    live.querySelector('form')!.addEventListener('submit', (e) => {
-      e.preventDefault()
-      sent++
-    })
+    const sent = submits(live)
     takeOver(live)
-    expect(sent).toBe(1)
+    expect(sent()).toBe(1)
   })
 
   it('makes a tap the start-up script kept once, wherever the focus went afterwards', () => {
@@ -65,13 +71,9 @@ describe('taking the drawn sign-in form over', () => {
     holdLaunchForm(true)
     document.querySelector<HTMLButtonElement>('#launch button')!.click()
     draw()
-    let sent = 0
-    live.querySelector('form')!.addEventListener('submit', (e) => {
-      e.preventDefault()
-      sent++
-    })
+    const sent = submits(live)
     takeOver(live)
-    expect(sent).toBe(1)
+    expect(sent()).toBe(1)
     expect(document.activeElement).toBe(live.querySelectorAll('input')[1])
   })
 
