@@ -4,23 +4,14 @@
 // before any script runs is readable in it.
 import { describe, expect, it } from 'vitest'
 import { accessFaults, browser, onTop, shot, top, type AccessFault } from './harness'
-import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
+import { eachPage, faultsLeft, PAGE_SHOTS, quietShot, signInForPages } from './every-page'
 import { freshChineseJourneys } from './chinese-font'
 
 /** a fresh journey whose page draws Chinese with a real font (the screenshots are for reading) */
 const fresh = freshChineseJourneys()
 
-/** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
-const SHOTS: Record<string, string> = {
-  'pages/index/login': 'sign-in',
-  'pages/main/main': 'home-75',
-  'pages/main/mainjs': 'home-78',
-  'pages/main/mainzt': 'home-other',
-  'pages/examshow/examshow': 'exam-question',
-  'pages/xinwen/xinwen': 'list-notices',
-  'pages/netkclist/netkclist': 'list-courses',
-  'pages/my/my': 'personal-centre',
-}
+/** the screenshots a person looks at: sign-in and the pages every look is shown on */
+const SHOTS: Record<string, string> = { 'pages/index/login': 'sign-in', ...PAGE_SHOTS }
 
 const LIGHT_BAR = 'rgb(0, 104, 224)'
 

@@ -66,3 +66,14 @@ export async function quietShot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
   await shot(page, name)
 }
+
+/** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
+export const PAGE_SHOTS: Record<string, string> = {
+  'pages/main/main': 'home-75',
+  'pages/main/mainjs': 'home-78',
+  'pages/main/mainzt': 'home-other',
+  'pages/examshow/examshow': 'exam-question',
+  'pages/xinwen/xinwen': 'list-notices',
+  'pages/netkclist/netkclist': 'list-courses',
+  'pages/my/my': 'personal-centre',
+}

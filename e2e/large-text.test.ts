@@ -11,24 +11,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromePath, distDir, onTop, root, shot, top } from './harness'
 import { layoutFaults, readerFontSize, sizeFaults } from './layout'
-import { eachPage, faultsLeft, quietShot, signInForPages } from './every-page'
+import { eachPage, faultsLeft, PAGE_SHOTS, quietShot, signInForPages } from './every-page'
 import { freshChineseJourneys, withChineseFont } from './chinese-font'
 import { startSandbox } from '../server/serve'
 
 /** a fresh journey whose page draws Chinese with the font */
 const fresh = freshChineseJourneys()
 const ELDER = { text: 18, line: 1.3, control: 60, glyph: 44 }
-
-/** the screenshots a person looks at: the home screens, an exam question, two lists, the personal centre */
-const SHOTS: Record<string, string> = {
-  'pages/main/main': 'home-75',
-  'pages/main/mainjs': 'home-78',
-  'pages/main/mainzt': 'home-other',
-  'pages/examshow/examshow': 'exam-question',
-  'pages/xinwen/xinwen': 'list-notices',
-  'pages/netkclist/netkclist': 'list-courses',
-  'pages/my/my': 'personal-centre',
-}
 
 const rootSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))
 
@@ -74,7 +63,7 @@ describe('长辈版', () => {
         ...(await sizeFaults(page, ELDER)),
       ])
       if (faults.length) seen[route] = faults
-      if (SHOTS[route]) await quietShot(page, 'elder-' + SHOTS[route])
+      if (PAGE_SHOTS[route]) await quietShot(page, 'elder-' + PAGE_SHOTS[route])
     })
     expect(seen).toEqual({})
   })
@@ -90,7 +79,7 @@ describe("the reader's text size", () => {
     await eachPage(page, async (route) => {
       const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
       if (faults.length) seen[route] = faults
-      if (SHOTS[route]) await quietShot(page, 'text-200-' + SHOTS[route])
+      if (PAGE_SHOTS[route]) await quietShot(page, 'text-200-' + PAGE_SHOTS[route])
     })
     expect(seen).toEqual({})
   })
@@ -136,7 +125,7 @@ describe("the reader's text size", () => {
       await eachPage(page, async (route) => {
         const faults = await faultsLeft(async () => (await layoutFaults(page)).map((f) => `${f.kind}: ${f.what}`))
         if (faults.length) seen[route] = faults
-        if (SHOTS[route]) await quietShot(page, 'min-font-' + SHOTS[route])
+        if (PAGE_SHOTS[route]) await quietShot(page, 'min-font-' + PAGE_SHOTS[route])
       })
       expect(seen).toEqual({})
     } finally {
@@ -172,7 +161,7 @@ describe("the system's text size in the iOS package", () => {
           ...(rules ? await sizeFaults(page, rules) : []),
         ])
         if (faults.length) seen[route] = faults
-        if (shots && SHOTS[route]) await quietShot(page, shots + SHOTS[route])
+        if (shots && PAGE_SHOTS[route]) await quietShot(page, shots + PAGE_SHOTS[route])
       },
       PAGES,
     )
