@@ -8,7 +8,7 @@ import { chromePath } from './chrome'
 import { join } from 'node:path'
 export { chromePath } from './chrome'
 import { startSandbox, type Running } from '../server/serve'
-import { nextFrames } from './settle'
+import { nextFrames, transitionsEnded } from './settle'
 import type { ServerOptions } from '../server/types'
 
 export const root = join(import.meta.dirname, '..')
@@ -143,9 +143,7 @@ export async function accessFaults(page: Page): Promise<AccessFault[]> {
   // two frames: a transition that the overlay's going or a reply set off has its classes by then
   await nextFrames(page)
   // a dialog or overlay fading in (just opened) or out (a closed dialog, while the next page is drawn) is measured half-drawn
-  await page
-    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
-    .catch(() => {})
+  await transitionsEnded(page, 3000).catch(() => {})
   const run = () =>
     new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

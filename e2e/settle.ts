@@ -76,8 +76,13 @@ export async function mediaSettled(page: Page | Frame, root = 'body'): Promise<v
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   await mediaSettled(page)
+  await transitionsEnded(page)
+}
+
+/** No transition of the toolkit (a dialog, a popup, a toast, a page) is still entering or leaving. */
+export async function transitionsEnded(page: Page, timeout = 15000): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, {
-    timeout: 15000,
+    timeout,
     polling: 'raf',
   })
 }
